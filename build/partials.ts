@@ -1,0 +1,17 @@
+// Shared markup written once: `<!--#include NAME-->` in a page becomes pages/partials/NAME.html.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+const INCLUDE = /<!--#include ([a-z0-9_-]+)-->/g;
+
+export function expandIncludes(html: string, partialsDir: string): string {
+  return html.replace(INCLUDE, (_, name: string) => readFileSync(resolve(partialsDir, `${name}.html`), 'utf8').trim());
+}
+
+export function partialsPlugin(partialsDir: string): Plugin {
+  return {
+    name: 'app-partials',
+    transformIndexHtml: { order: 'pre', handler: (html) => expandIncludes(html, partialsDir) },
+  };
+}

@@ -1,0 +1,54 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        console: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Service texts must never become markup.
+      'no-restricted-properties': [
+        'error',
+        { property: 'innerHTML', message: 'Build the DOM with DOM calls and textContent.' },
+        { property: 'outerHTML', message: 'Build the DOM with DOM calls and textContent.' },
+        { property: 'insertAdjacentHTML', message: 'Build the DOM with DOM calls and textContent.' },
+      ],
+      'no-eval': 'error',
+      'no-implied-eval': 'error',
+      'no-new-func': 'error',
+    },
+  },
+  {
+    // Only the phone layer may reach phone services and browser APIs for them.
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*', 'cordova-*', 'onesignal-*'], message: 'Use src/platform.' }] },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'navigator', message: 'Use src/platform.' },
+        { name: 'fetch', message: 'Use src/platform.' },
+        { name: 'alert', message: 'Use src/platform.' },
+        { name: 'localStorage', message: 'Use the store in src/shell/storage.' },
+      ],
+    },
+  },
+);

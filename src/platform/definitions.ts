@@ -1,0 +1,124 @@
+// What the app needs from the phone, in its own words. One implementation runs inside the
+// native shell (Capacitor and Cordova plugins), the other in a plain browser. Screens and shared
+// code reach the phone only through this interface.
+
+export interface DeviceIdentity {
+  /** The device's unique identifier. */
+  uuid: string;
+  /** Operating-system name, for instance "Android", "iOS" or "web". */
+  platform: string;
+  /** Operating-system version. */
+  version: string;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionOptions {
+  highAccuracy: boolean;
+  /** A cached position up to this age is accepted. */
+  maximumAgeMs: number;
+}
+
+export interface HttpRequest {
+  url: string;
+  headers?: Record<string, string>;
+  /** Give up after this long; the promise then rejects. */
+  timeoutMs: number;
+  /** Aborts the request; the promise then rejects. */
+  signal?: AbortSignal;
+}
+
+/** Status and body of a GET after redirects were followed. */
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface InAppBrowserEvents {
+  /** Each finished page load, with the page's address where it can be read. */
+  onLoad?: (address: string | null) => void;
+  /** The browser was closed, by the user or by `close`. */
+  onExit?: () => void;
+}
+
+export interface InAppBrowser {
+  close(): void;
+}
+
+/** The push client's switches, in the OneSignal client's own terms. */
+export interface PushOptions {
+  appId: string;
+  /** Log level, 6 = most verbose. */
+  logLevel: number;
+  /** On-screen alert level, 0 = none. */
+  visualLevel: number;
+  /** iOS "kOSSettingsKeyAutoPrompt". */
+  autoPrompt: boolean;
+  /** iOS "kOSSettingsKeyInAppLaunchURL". */
+  inAppLaunchUrl: boolean;
+  /** Notifications that arrive while the app is in front are shown as ordinary ones. */
+  showInForeground: boolean;
+  /** A tapped notification. */
+  onOpened: (notification: unknown) => void;
+}
+
+export interface Platform {
+  readonly kind: 'native' | 'browser';
+
+  /** Resolves once the phone reports itself ready. */
+  ready(): Promise<void>;
+
+  deviceIdentity(): Promise<DeviceIdentity>;
+
+  /** Asks for the coarse-location permission: true when held. Rejects when the request itself fails. */
+  requestCoarseLocation(): Promise<boolean>;
+  currentPosition(options: PositionOptions): Promise<Position>;
+
+  onNetworkLost(handler: () => void): void;
+  onNetworkBack(handler: () => void): void;
+
+  onBackButton(handler: () => void): void;
+  /** The app came back to the foreground. */
+  onResume(handler: () => void): void;
+  /** The app was opened through a link of its own scheme; the whole link as text. */
+  onAppLink(handler: (link: string) => void): void;
+  minimizeApp(): void;
+  exitApp(): void;
+
+  /** One HTTP GET with no body. Rejects on no connection, time-out or abort. */
+  httpGet(request: HttpRequest): Promise<HttpResponse>;
+
+  /** Opens an address in the in-app browser, without an address bar. */
+  openInAppBrowser(address: string, events?: InAppBrowserEvents): InAppBrowser;
+  /** Opens an address in the phone's own browser, outside the app. */
+  openSystemBrowser(address: string): void;
+  dial(number: string): void;
+  composeMail(address: string): void;
+  /** The phone's standard alert dialog. */
+  alert(message: string, title?: string): Promise<void>;
+
+  /** Registers with the push service. Resolves with the answer to the permission prompt. */
+  registerPush(options: PushOptions): Promise<boolean>;
+  /** Sends a named event to the advertising-analytics pixel. */
+  pixelEvent(name: string, data?: Record<string, string | number>): void;
+
+  /** Loads another page of the app. */
+  openPage(page: string): void;
+}
+
+/** What the browser stand-in records instead of doing (push, pixel, minimise, exit, dialler...). */
+export interface RecordedCall {
+  call: string;
+  args: (string | number | boolean | null)[];
+}
+
+/** Drives the phone events of the browser stand-in: used by tests and by the device bar. */
+export interface DeviceSimulator {
+  back(): void;
+  leaveAndReturn(): void;
+  openLink(link: string): void;
+  calls(): RecordedCall[];
+}

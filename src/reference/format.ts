@@ -1,0 +1,79 @@
+// Amount formatting. Amounts travel as plain decimal text ("1234.5"); screens show them with ","
+// thousands separators and, once formatted, exactly two decimals.
+
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function isDigit(ch: string | undefined): boolean {
+  return ch !== undefined && ch >= '0' && ch <= '9';
+}
+
+/** Inserts "," between two digits wherever a positive multiple of three digits follows. */
+function groupThousands(integerPart: string): string {
+  let digitsLeft = 0;
+  for (const ch of integerPart) if (isDigit(ch)) digitsLeft++;
+  let out = '';
+  for (let i = 0; i < integerPart.length; i++) {
+    const ch = integerPart[i] as string;
+    if (isDigit(ch)) {
+      if (i > 0 && isDigit(integerPart[i - 1]) && digitsLeft % 3 === 0) out += ',';
+      digitsLeft--;
+    }
+    out += ch;
+  }
+  return out;
+}
+
+/** Separators for an amount as it is typed; the fraction and anything after it stay as typed. */
+export function numberWithCommas(text: string): string {
+  const point = text.indexOf('.');
+  if (point < 0) return groupThousands(text);
+  return groupThousands(text.slice(0, point)) + text.slice(point);
+}
+
+/** Removes every "," so that typed amounts can be sent or formatted. */
+export function revformatNumeric(text: string): string {
+  return text.replaceAll(',', '');
+}
+
+function toNumber(value: number | string): number {
+  if (typeof value === 'number') return value;
+  const text = value.trim();
+  if (text === '') return 0;
+  return DECIMAL_TEXT.test(text) ? Number(text) : NaN;
+}
+
+/** Fixed-point text with two decimals; toFixed switches to exponent form from 1e21 on. */
+function fixed2(n: number): string {
+  if (Math.abs(n) < 1e21) return n.toFixed(2);
+  // So large a double is a whole number: BigInt gives its exact digits.
+  return `${BigInt(n).toString()}.00`;
+}
+
+/**
+ * Display form of every amount, rate and fee: rounded to hundredths in double precision
+ * (halves up, so 1.005 gives "1.00" because 1.005 * 100 is just below 100.5), two decimals,
+ * "," separators. Text that is not a plain decimal number, separators included, gives "NaN",
+ * the value the amount fields look for to empty themselves; so do infinities.
+ */
+export function formatNumeric(value: number | string): string {
+  const n = toNumber(value);
+  if (!Number.isFinite(n)) return 'NaN';
+  const scaled = n * 100;
+  // Beyond about 1.8e306 the product overflows; such a double is a whole number already.
+  const rounded = Number.isFinite(scaled) ? Math.round(scaled) / 100 : n;
+  const text = fixed2(rounded);
+  const negative = text.startsWith('-');
+  const unsigned = negative ? text.slice(1) : text;
+  const point = unsigned.indexOf('.');
+  return (negative ? '-' : '') + groupThousands(unsigned.slice(0, point)) + unsigned.slice(point);
+}
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+/** Today's date line in local time, for example "Thursday, 25 Jul 2019" (the month as the locale abbreviates it). */
+export function setDate(now: Date = new Date()): string {
+  const date = new Intl.DateTimeFormat('en-AU', { day: 'numeric', month: 'short', year: 'numeric' }).format(
+    now,
+  );
+  return `${WEEKDAYS[now.getDay()]}, ${date.replace(/\s/g, ' ')}`;
+}

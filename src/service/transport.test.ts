@@ -1,0 +1,160 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { callsOf, fakePlatform, settle, wrapped, type FakePlatform } from '../test-support/fake-platform.ts';
+
+const phone = vi.hoisted(() => ({ current: null as unknown as FakePlatform }));
+vi.mock('../platform/index.ts', () => ({
+  platform: () => phone.current,
+  initPlatform: async () => phone.current,
+  deviceSimulator: () => null,
+}));
+
+const { ajaxCall, abandonRequests } = await import('./transport.ts');
+const { registerScreenHandler } = await import('./dispatch.ts');
+
+const serviceCalls = () =>
+  callsOf(phone.current, 'httpGet')
+    .map((c) => String(c.args[0]))
+    .filter((u) => u.includes('/devuvedude/'));
+const probes = () => callsOf(phone.current, 'httpGet').filter((c) => String(c.args[0]).endsWith('/site/maintenance/'));
+const opened = () => callsOf(phone.current, 'openPage').map((c) => c.args[0]);
+
+beforeEach(() => {
+  abandonRequests();
+  phone.current = fakePlatform();
+  localStorage.clear();
+  document.body.replaceChildren();
+  const wait = document.createElement('div');
+  wait.id = 'wait';
+  document.body.append(wait);
+});
+
+describe('ajaxCall', () => {
+  it('sends one request at a time in issue order, each answer to its own handler', async () => {
+    const seen: string[] = [];
+    registerScreenHandler('calculate', (a) => seen.push(`calculate:${String(a.n)}`));
+    registerScreenHandler('currencyCode', (a) => seen.push(`currency:${String(a.n)}`));
+    phone.current.route = (r) => (r.url.includes('/devuvedude/') ? 'open' : { status: 404, body: '' });
+
+    ajaxCall('calculate.aspx', [['amt', '1']], 'calculate');
+    ajaxCall('parameters.aspx', [['reqType', 'check_rates']], 'currencyCode');
+    await settle();
+    expect(serviceCalls()).toHaveLength(1);
+
+    phone.current.pending.shift()!.resolve(wrapped({ n: 1 }));
+    await settle();
+    expect(serviceCalls()).toHaveLength(2);
+    expect(serviceCalls()[1]).toContain('/devuvedude/parameters.aspx?reqType=check_rates&myIP=');
+    phone.current.pending.shift()!.resolve(wrapped({ n: 2 }));
+    await settle();
+    expect(seen).toEqual(['calculate:1', 'currency:2']);
+  });
+
+  it('carries myIP "null" while no address is stored, and the echoed address once it is', async () => {
+    phone.current.route = (r) =>
+      r.url.includes('/ipecho/') ? { status: 200, body: 'ipEcho({"ip":"81.2.69.160"})' } : wrapped({});
+    registerScreenHandler('calculate', () => {});
+    ajaxCall('calculate.aspx', [], 'calculate');
+    await settle();
+    ajaxCall('calculate.aspx', [], 'calculate');
+    await settle();
+    expect(serviceCalls().map((u) => u.slice(u.indexOf('myIP=')))).toEqual(['myIP=null', 'myIP=81.2.69.160']);
+    expect(localStorage.getItem('ip')).toBe('81.2.69.160');
+  });
+
+  it.each([
+    ['HTTP 500', { status: 500, body: 'myJsonMethod({"n":1})' }],
+    ['a body without the wrapper', { status: 200, body: '{"n":1}' }],
+    ['malformed JSON', { status: 200, body: 'myJsonMethod({n:1' }],
+    ['code instead of data', { status: 200, body: 'myJsonMethod(alert(1))' }],
+    ['no connection', new Error('offline')],
+  ])('takes the failure path on %s: wait hidden, no handler, probe sent', async (_, answer) => {
+    const handler = vi.fn();
+    registerScreenHandler('calculate', handler);
+    document.getElementById('wait')!.hidden = false;
+    phone.current.route = (r) => (r.url.includes('/devuvedude/') ? answer : { status: 404, body: '' });
+    ajaxCall('calculate.aspx', [], 'calculate');
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(document.getElementById('wait')!.hidden).toBe(true);
+    expect(probes()).toHaveLength(1);
+    expect(opened()).toEqual([]);
+  });
+
+  it('probes after an empty answer and calls no handler', async () => {
+    const handler = vi.fn();
+    registerScreenHandler('calculate', handler);
+    phone.current.route = (r) => (r.url.includes('/devuvedude/') ? wrapped(null) : { status: 404, body: '' });
+    ajaxCall('calculate.aspx', [], 'calculate');
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(probes()).toHaveLength(1);
+    expect(probes()[0]!.args[1]).toEqual({
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Credentials': 'true',
+      'Content-Type': 'application/json',
+    });
+  });
+
+  it.each([
+    [200, ['maintenance_page']],
+    [404, []],
+    [403, []],
+  ])('maintenance address answering %i after a failure opens %j', async (status, screens) => {
+    phone.current.route = (r) => (r.url.includes('/devuvedude/') ? { status: 500, body: '' } : { status, body: '' });
+    ajaxCall('calculate.aspx', [], 'calculate');
+    await settle();
+    expect(opened()).toEqual(screens);
+  });
+
+  it('gives up on a request without an answer, so the queue goes on', async () => {
+    vi.useFakeTimers();
+    try {
+      const handler = vi.fn();
+      registerScreenHandler('currencyCode', handler);
+      // The fake honours the abort signal only; the time-out belongs to the phone layer,
+      // so here the hung request is failed as the layer would fail it.
+      phone.current.route = (r) =>
+        r.url.includes('calculate') ? 'open' : r.url.includes('/devuvedude/') ? wrapped({ ok: 1 }) : { status: 404, body: '' };
+      ajaxCall('calculate.aspx', [], 'calculate');
+      ajaxCall('parameters.aspx', [], 'currencyCode');
+      await vi.advanceTimersByTimeAsync(10);
+      expect(phone.current.pending[0]!.request.timeoutMs).toBe(30000);
+      phone.current.pending.shift()!.reject(new Error('timed out'));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(handler).toHaveBeenCalledWith({ ok: 1 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('drops what is outstanding when the screen is left', async () => {
+    const handler = vi.fn();
+    registerScreenHandler('calculate', handler);
+    phone.current.route = (r) => (r.url.includes('/devuvedude/') ? 'open' : { status: 404, body: '' });
+    ajaxCall('calculate.aspx', [], 'calculate');
+    ajaxCall('calculate.aspx', [], 'calculate');
+    await settle();
+    const { openScreen } = await import('../shell/navigation.ts');
+    openScreen('login');
+    await settle();
+    expect(phone.current.pending).toHaveLength(1);
+    phone.current.pending[0]!.resolve(wrapped({ late: true }));
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(serviceCalls()).toHaveLength(1);
+  });
+
+  it('never hands an answer to another request type, and survives a failing handler', async () => {
+    const other = vi.fn();
+    registerScreenHandler('currencyCode', other);
+    registerScreenHandler('calculate', () => {
+      throw new Error('boom');
+    });
+    document.getElementById('wait')!.hidden = false;
+    phone.current.route = (r) => (r.url.includes('/devuvedude/') ? wrapped({ x: 1 }) : { status: 404, body: '' });
+    ajaxCall('calculate.aspx', [], 'calculate');
+    await settle();
+    expect(other).not.toHaveBeenCalled();
+    expect(document.getElementById('wait')!.hidden).toBe(true);
+  });
+});

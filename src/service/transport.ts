@@ -1,0 +1,80 @@
+// The one way to the company's service: one GET at a time, in the order asked, each answer
+// decoded without running it and handed to its own request type's handler.
+import { platform } from '../platform/index.ts';
+import { debug } from '../shell/log.ts';
+import { onLeave } from '../shell/navigation.ts';
+import { hideWait } from '../shell/overlays.ts';
+import { manageResponse, type SendableRequestType } from './dispatch.ts';
+import { myIP } from './lookups.ts';
+import { checkMaintenance } from './maintenance.ts';
+import { absolute, settings } from './settings.ts';
+import { asAnswer, buildQuery, isEmptyAnswer, unwrapJsonp, type Param } from './wire.ts';
+
+export type { Param } from './wire.ts';
+
+const CALLBACK_NAME = 'myJsonMethod';
+
+interface Request {
+  endpoint: string;
+  params: readonly Param[];
+  callFrom: SendableRequestType;
+}
+
+const waiting: Request[] = [];
+let running: AbortController | null = null;
+
+/** Sends a request to the service; the answer reaches the handler of `callFrom`. */
+export function ajaxCall(endpoint: string, params: readonly Param[], callFrom: SendableRequestType): void {
+  waiting.push({ endpoint, params, callFrom });
+  if (running === null) void sendNext();
+}
+
+async function sendNext(): Promise<void> {
+  const request = waiting.shift();
+  if (request === undefined) return;
+  const control = new AbortController();
+  running = control;
+  try {
+    await perform(request, control.signal);
+  } finally {
+    if (running === control) {
+      running = null;
+      void sendNext();
+    }
+  }
+}
+
+async function perform({ endpoint, params, callFrom }: Request, signal: AbortSignal): Promise<void> {
+  const address = absolute(settings.devuvedude) + endpoint;
+  debug(`request ${address} (${callFrom})`);
+  let decoded;
+  try {
+    const response = await platform().httpGet({
+      url: `${address}?${buildQuery(params, myIP())}`,
+      timeoutMs: settings.requestTimeoutMs,
+      signal,
+    });
+    decoded = response.status >= 200 && response.status < 300 ? unwrapJsonp(response.body, CALLBACK_NAME) : null;
+  } catch {
+    decoded = null;
+  }
+  if (signal.aborted) return;
+  checkMaintenance();
+  if (decoded === null || !decoded.ok) {
+    // Failures are silent: only the wait overlay goes.
+    debug(`request failed (${callFrom})`);
+    hideWait();
+    return;
+  }
+  if (isEmptyAnswer(decoded.value)) return;
+  await manageResponse(asAnswer(decoded.value), callFrom);
+}
+
+/** Drops every request still waiting or outstanding: their answers are never handled. */
+export function abandonRequests(): void {
+  waiting.length = 0;
+  running?.abort();
+  running = null;
+}
+
+onLeave(abandonRequests);

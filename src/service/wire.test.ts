@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { buildQuery, encodeValue, isEmptyAnswer, text, unwrapJsonp } from './wire.ts';
+
+describe('encodeValue', () => {
+  it.each([
+    ['a&b=c', 'a%26b%3Dc'],
+    ['1+1 #2 %', '1%2B1%20%232%20%25'],
+    ["-_.!~*'()", "-_.!~*'()"],
+    ['José Ñoño', 'Jos%C3%A9%20%C3%91o%C3%B1o'],
+    ['马尼拉', '%E9%A9%AC%E5%B0%BC%E6%8B%89'],
+    ['a|b', 'a%7Cb'],
+    ['\uD800x', '%EF%BF%BDx'],
+  ])('%s', (value, encoded) => {
+    expect(encodeValue(value)).toBe(encoded);
+    if (!value.includes('\uD800')) expect(decodeURIComponent(encoded)).toBe(value);
+  });
+});
+
+describe('buildQuery', () => {
+  it('keeps the order, appends myIP, and sends absent values as "null"', () => {
+    expect(
+      buildQuery(
+        [
+          ['b', '2'],
+          ['a', null],
+          ['c', ''],
+        ],
+        '81.2.69.160',
+      ),
+    ).toBe('b=2&a=null&c=&myIP=81.2.69.160');
+  });
+
+  it.each([
+    [null, 'myIP=null'],
+    ['', 'myIP='],
+  ])('myIP for a stored address of %j', (ip, query) => {
+    expect(buildQuery([], ip)).toBe(query);
+  });
+});
+
+describe('unwrapJsonp', () => {
+  it.each([
+    ['myJsonMethod({"a":1})', { a: 1 }],
+    ['  myJsonMethod ( {"a":1} ) ; ', { a: 1 }],
+    ['myJsonMethod(null)', null],
+    ['myJsonMethod({"t":"(x);)"});', { t: '(x);)' }],
+    ['myJsonMethod([1,2])', [1, 2]],
+  ])('decodes %s', (body, value) => {
+    expect(unwrapJsonp(body, 'myJsonMethod')).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    ['{"a":1}'],
+    ['otherName({"a":1})'],
+    ['myJsonMethod({"a":1}'],
+    ['myJsonMethod({bad json'],
+    ['myJsonMethod(alert(1))'],
+    ['myJsonMethod({"a":1});alert(1)'],
+    ['myJsonMethod({"a":1}),alert(1)'],
+    ['myJsonMethod({"a":1})(2)'],
+    ['alert(1);myJsonMethod({"a":1})'],
+    ['window.myJsonMethod({"a":1})'],
+    ['myJsonMethod()'],
+    [''],
+  ])('refuses %s', (body) => {
+    expect(unwrapJsonp(body, 'myJsonMethod')).toEqual({ ok: false });
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    [null, true],
+    [false, true],
+    [0, true],
+    ['', true],
+    [{}, false],
+    ['0', false],
+    [[], false],
+  ])('%j is empty: %s', (value, empty) => {
+    expect(isEmptyAnswer(value)).toBe(empty);
+  });
+
+  it('reads codes as text', () => {
+    const answer = { a: 0, b: '0', c: null, d: { x: 1 }, e: true };
+    expect(['a', 'b', 'c', 'd', 'e', 'missing'].map((f) => text(answer, f))).toEqual(['0', '0', '', '', 'true', '']);
+  });
+});

@@ -1,0 +1,68 @@
+// The request and answer forms of the company's service.
+
+/** A parameter as the caller holds it; null stands for a stored key that is absent. */
+export type Param = readonly [name: string, value: string | null];
+
+// encodeURIComponent refuses lone surrogates; the service gets the replacement character instead.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Percent-encodes a value once, as a browser encodes a query-string component. */
+export function encodeValue(value: string): string {
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/** The query in the caller's order, then `myIP`; an absent value travels as the text "null". */
+export function buildQuery(params: readonly Param[], ip: string | null): string {
+  return [...params, ['myIP', ip] as const].map(([n, v]) => `${n}=${encodeValue(v ?? 'null')}`).join('&');
+}
+
+export type Decoded = { ok: true; value: unknown } | { ok: false };
+
+/**
+ * Strips a JSONP wrapper of the given name and parses the JSON inside. The whole body must be
+ * the name, "(", one JSON value, ")" and an optional ";", with blanks around the pieces.
+ * The body is never run.
+ */
+export function unwrapJsonp(body: string, callbackName: string): Decoded {
+  const open = body.indexOf('(');
+  if (open < 0 || body.slice(0, open).trim() !== callbackName) return { ok: false };
+  const rest = body.slice(open + 1).trimEnd();
+  const withoutSemicolon = rest.endsWith(';') ? rest.slice(0, -1).trimEnd() : rest;
+  if (!withoutSemicolon.endsWith(')')) return { ok: false };
+  try {
+    return { ok: true, value: JSON.parse(withoutSemicolon.slice(0, -1)) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** null, false, zero and the empty text: answers that reach no handler. */
+export function isEmptyAnswer(value: unknown): boolean {
+  return value === null || value === false || value === 0 || value === '';
+}
+
+/** A decoded answer as handlers see it: its fields, each one untrusted. */
+export type Answer = Readonly<Record<string, unknown>>;
+
+export function asAnswer(value: unknown): Answer {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Answer) : {};
+}
+
+/** A field as text ("0" and 0 are the same code); absent, null or a structure gives "". */
+export function text(answer: Answer, field: string): string {
+  const v = answer[field];
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+}
+
+/** A field as text, or null when absent. */
+export function optionalText(answer: Answer, field: string): string | null {
+  return Object.hasOwn(answer, field) && answer[field] !== null && answer[field] !== undefined
+    ? text(answer, field)
+    : null;
+}
+
+/** A field holding a list of records; anything else gives an empty list. */
+export function list(answer: Answer, field: string): Answer[] {
+  const v = answer[field];
+  return Array.isArray(v) ? v.map(asAnswer) : [];
+}

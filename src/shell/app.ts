@@ -1,0 +1,147 @@
+// Start-up on every screen: the screen records itself, the phone's events are subscribed, and
+// when the phone is ready the device data, location, network and push steps run, then the
+// screen's own ready work.
+import { logout } from '../account/logout.ts';
+import type { Platform, Position } from '../platform/definitions.ts';
+import { initPlatform, platform } from '../platform/index.ts';
+import { settings } from '../service/settings.ts';
+import { afterCurrentEvent } from './dom.ts';
+import { mountFooter, networkBack, networkLost } from './footer.ts';
+import { debug } from './log.ts';
+import { openScreen } from './navigation.ts';
+import { backActionFor, SCREENS, type ScreenName } from './screens.ts';
+import { isBlank, read, write } from './storage.ts';
+
+export interface ScreenStart {
+  screen: ScreenName;
+  /** Runs as the page loads, before the phone is ready. */
+  load?: () => void;
+  /** Runs when the phone and the page are ready. */
+  ready?: () => void | Promise<void>;
+}
+
+/** Screens on which the coarse location is asked for. */
+const LOCATION_SCREENS: readonly string[] = [SCREENS.index, SCREENS.signup, SCREENS.login];
+const POSITION_MAX_AGE_MS = 3600000;
+
+const backSteps = new Map<string, () => void>();
+
+/** A step within a screen that the back button walks back (for instance sign-up's address step). */
+export function onBackStep(step: 'signupAddress', handler: () => void): void {
+  backSteps.set(step, handler);
+}
+
+export async function startScreen({ screen, load, ready }: ScreenStart): Promise<void> {
+  write('NOW', SCREENS[screen]);
+  load?.();
+  const phone = await initPlatform();
+  phone.onBackButton(() => afterCurrentEvent(onBackPressed));
+  phone.onResume(() => afterCurrentEvent(onResume));
+  phone.onAppLink(handleOpenURL);
+  await phone.ready();
+  mountFooter();
+  await onDeviceReady(phone);
+  await ready?.();
+  document.documentElement.dataset.ready = 'true';
+}
+
+export async function onDeviceReady(phone: Platform): Promise<void> {
+  if (isBlank('Platform')) {
+    try {
+      const device = await phone.deviceIdentity();
+      write('MyUUID', device.uuid);
+      write('DeviceVersion', device.version);
+      write('Platform', device.platform);
+    } catch (e) {
+      debug(e instanceof Error ? e.message : 'device identity unavailable');
+    }
+  }
+  askLocation(phone);
+  phone.onNetworkLost(networkLost);
+  phone.onNetworkBack(networkBack);
+  registerPush(phone);
+}
+
+function askLocation(phone: Platform): void {
+  const location = read('MyLocation');
+  if (!(location === null || location === '' || location === 'OFF')) return;
+  if (!LOCATION_SCREENS.includes(read('NOW') ?? '')) return;
+  phone.requestCoarseLocation().then(
+    (held) => {
+      if (!held) {
+        write('MyLocation', 'DENIED');
+        return;
+      }
+      phone.currentPosition({ highAccuracy: true, maximumAgeMs: POSITION_MAX_AGE_MS }).then(
+        (position) => write('MyLocation', positionText(position)),
+        () => write('MyLocation', 'OFF'),
+      );
+    },
+    () => debug('Location permission is not turned on'),
+  );
+}
+
+/** Shortest exact decimal form, never an exponent. */
+export function decimalText(n: number): string {
+  const s = String(n);
+  if (!/e/i.test(s)) return s;
+  const [mantissa = '', exponentText = '0'] = s.split(/e/i);
+  const exponent = Number(exponentText);
+  const negative = mantissa.startsWith('-');
+  const [whole = '', fraction = ''] = mantissa.replace('-', '').split('.');
+  const digits = whole + fraction;
+  const point = whole.length + exponent;
+  const body =
+    point <= 0
+      ? `0.${'0'.repeat(-point)}${digits}`
+      : point >= digits.length
+        ? digits + '0'.repeat(point - digits.length)
+        : `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return (negative ? '-' : '') + body;
+}
+
+/** The position as the service reads it; the label is spelt so on purpose. */
+export function positionText({ latitude, longitude }: Position): string {
+  return `Latitute:${decimalText(latitude)}|Longitude:${decimalText(longitude)}`;
+}
+
+function registerPush(phone: Platform): void {
+  phone
+    .registerPush({
+      appId: settings.oneSignalAppId,
+      logLevel: 6,
+      visualLevel: 0,
+      autoPrompt: false,
+      inAppLaunchUrl: false,
+      showInForeground: true,
+      onOpened: () => debug('notification opened'),
+    })
+    .then(
+      (accepted) => debug(`push permission: ${accepted ? 'accepted' : 'not accepted'}`),
+      () => debug('push registration failed'),
+    );
+}
+
+/** Coming back to the app without a login token ends on the home screen. */
+export function onResume(): void {
+  if (isBlank('tokenKey')) logout();
+}
+
+const APP_LINKS: Readonly<Record<string, ScreenName>> = {
+  'zuzodazorevur://?view=sm': 'send_money',
+  'zuzodazorevur://?view=kovra': 'rarerazu',
+  'zuzodazorevur://?view=dashboard': 'dashboard',
+};
+
+export function handleOpenURL(link: string): void {
+  if (isBlank('tokenKey')) platform().exitApp();
+  else openScreen(Object.hasOwn(APP_LINKS, link) ? APP_LINKS[link]! : 'transaction_history');
+}
+
+export function onBackPressed(): void {
+  const action = backActionFor(read('NOW'));
+  if (action === null) logout();
+  else if ('minimise' in action) platform().minimizeApp();
+  else if ('open' in action) openScreen(action.open);
+  else backSteps.get(action.step)?.();
+}

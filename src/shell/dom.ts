@@ -1,0 +1,57 @@
+// Small DOM helpers. Nothing here turns text into markup.
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export function show(id: string): void {
+  byId(id)?.removeAttribute('hidden');
+}
+
+export function hide(id: string): void {
+  byId(id)?.setAttribute('hidden', '');
+}
+
+export function isShown(id: string): boolean {
+  const el = byId(id);
+  return el !== null && !el.hasAttribute('hidden');
+}
+
+export function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+/** Value of an input (or hidden value); empty when the element is missing. */
+export function valueOf(id: string): string {
+  return byId<HTMLInputElement>(id)?.value ?? '';
+}
+
+export function setValue(id: string, value: string): void {
+  const el = byId<HTMLInputElement>(id);
+  if (el) el.value = value;
+}
+
+// The line-break markup that service texts may hold: <br>, <br/>, <br />, any case.
+const LINE_BREAK = /<br\s*\/?>/i;
+
+/**
+ * Shows a service text with its line breaks, and nothing else of any markup: every other
+ * tag stays visible text and nothing in it can run.
+ */
+export function setServiceText(el: HTMLElement, text: string): void {
+  el.replaceChildren();
+  text.split(LINE_BREAK).forEach((line, i) => {
+    if (i > 0) el.appendChild(document.createElement('br'));
+    if (line !== '') el.appendChild(document.createTextNode(line));
+  });
+}
+
+export function on(id: string, event: string, handler: (e: Event) => void): void {
+  byId(id)?.addEventListener(event, handler);
+}
+
+/** Runs a handler after the current event has finished. */
+export function afterCurrentEvent(fn: () => void): void {
+  setTimeout(fn, 0);
+}

@@ -1,0 +1,66 @@
+// The home screen: carousel, the three entries, and the check for a newer app version.
+import { platform } from '../platform/index.ts';
+import { lookupIp } from '../service/lookups.ts';
+import { settings } from '../service/settings.ts';
+import { ajaxCall } from '../service/transport.ts';
+import { optionalText, type Answer } from '../service/wire.ts';
+import { startScreen } from './app.ts';
+import { byId, hide, on, show } from './dom.ts';
+import { openScreen } from './navigation.ts';
+import { read, write } from './storage.ts';
+
+export const MOBILE_VERSION = '4.2.3';
+export const APP_BUILD = '422';
+
+export function getAppVersion(): void {
+  ajaxCall('parameters.aspx', [['reqType', 'appVersion']], 'appVersion');
+}
+
+/** Versions are compared as numbers written as text: "422" equals 422. */
+export function getAppVersionResponse(answer: Answer): void {
+  const version = optionalText(answer, 'version');
+  const current = version !== null && version.trim() !== '' && Number(version) === Number(read('appVersion'));
+  if (current) hide('alertMe');
+  else show('alertMe');
+}
+
+function wireCarousel(): void {
+  const track = byId('carousel');
+  const dots = Array.from(document.querySelectorAll<HTMLButtonElement>('#carouselDots button'));
+  if (!track) return;
+  const slideWidth = () => track.clientWidth || 1;
+  const mark = () => {
+    const current = Math.round(track.scrollLeft / slideWidth());
+    dots.forEach((dot, i) => dot.setAttribute('aria-current', String(i === current)));
+  };
+  track.addEventListener('scroll', mark, { passive: true });
+  dots.forEach((dot, i) =>
+    dot.addEventListener('click', () => track.scrollTo({ left: i * slideWidth(), behavior: 'smooth' })),
+  );
+  mark();
+}
+
+export function startIndex(): void {
+  void startScreen({
+    screen: 'index',
+    load: () => write('statusVerification', 0),
+    ready: () => {
+      write('mobileVersion', MOBILE_VERSION);
+      write('NOW', 'index');
+      write('appVersion', APP_BUILD);
+      getAppVersion();
+      void lookupIp();
+      write('ctry_code', '');
+      write('lblmsg', '');
+      wireCarousel();
+      on('btnSignup', 'click', () => openScreen('signup'));
+      on('btnLogin', 'click', () => openScreen('login'));
+      on('btnCheckRates', 'click', () => openScreen('check_rates'));
+      on('btnDownload', 'click', () => {
+        platform().openSystemBrowser(settings.storePage);
+        hide('alertMe');
+      });
+      on('btnCloseVersion', 'click', () => hide('alertMe'));
+    },
+  });
+}

@@ -1,0 +1,62 @@
+// The overlays that every screen shares: wait overlay, alert box, alert popup, advisory,
+// field error lines. Their markup is in pages/partials; service texts shown here keep their
+// line breaks and nothing else of any markup.
+import { byId, hide, setServiceText, show } from './dom.ts';
+
+export function showWait(): void {
+  show('wait');
+}
+
+export function hideWait(): void {
+  hide('wait');
+}
+
+export function showMain(): void {
+  show('MainBlock');
+}
+
+export function hideMain(): void {
+  hide('MainBlock');
+}
+
+/** Puts a message into the inline alert box and shows the box. */
+export function alertUser(message: string): void {
+  const msg = byId('msg');
+  if (msg) setServiceText(msg, message);
+  show('alertBox');
+}
+
+export function closeAlertBox(): void {
+  hide('alertBox');
+}
+
+/** Puts a message into the alert popup and shows it. */
+export function showAlert(message: string): void {
+  const msg = byId('alertMsg');
+  if (msg) setServiceText(msg, message);
+  show('alertMe');
+}
+
+export function closeAlert(): void {
+  hide('alertMe');
+}
+
+export function showAdvisory(message: string): void {
+  const msg = byId('advisoryMsg');
+  if (msg) setServiceText(msg, message);
+  show('advisory');
+}
+
+export function closeAdvisory(): void {
+  hide('advisory');
+}
+
+/** Writes a field error line (the app's own texts, which may end in a line break). */
+export function setInputError(id: string, message: string): void {
+  const el = byId(id);
+  if (el) setServiceText(el, message);
+}
+
+export function clearInputError(id: string): void {
+  byId(id)?.replaceChildren();
+}

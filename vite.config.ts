@@ -1,0 +1,34 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import { flagsPlugin } from './build/flags.ts';
+import { partialsPlugin } from './build/partials.ts';
+import { readSettings } from './build/settings.ts';
+
+const pagesDir = resolve(import.meta.dirname, 'pages');
+
+// Every screen is a page of its own, emitted at the build folder's root under its name.
+const input = Object.fromEntries(
+  readdirSync(pagesDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
+);
+
+export default defineConfig(() => {
+  const settings = readSettings(process.env);
+  return {
+    root: pagesDir,
+    base: './',
+    publicDir: resolve(import.meta.dirname, 'public'),
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    plugins: [partialsPlugin(resolve(pagesDir, 'partials')), flagsPlugin()],
+    server: { fs: { allow: [import.meta.dirname] } },
+    build: {
+      outDir: resolve(import.meta.dirname, 'dist'),
+      emptyOutDir: true,
+      target: 'es2020',
+      modulePreload: { polyfill: false },
+      rolldownOptions: { input },
+    },
+  };
+});
