@@ -6,7 +6,9 @@ import type { Plugin } from 'vite';
 const INCLUDE = /<!--#include ([a-z0-9_-]+)-->/g;
 
 export function expandIncludes(html: string, partialsDir: string): string {
-  return html.replace(INCLUDE, (_, name: string) => readFileSync(resolve(partialsDir, `${name}.html`), 'utf8').trim());
+  return html.replace(INCLUDE, (_, name: string) =>
+    readFileSync(resolve(partialsDir, `${name}.html`), 'utf8').trim(),
+  );
 }
 
 export function partialsPlugin(partialsDir: string): Plugin {

@@ -16,7 +16,12 @@ function pick(env: Env, name: string, fallback: string): string {
  * them must be HTTPS. Loopback is allowed over plain HTTP for the stand-in service; an address
  * relative to the page (browser builds served by the stand-in) is allowed for browser builds only.
  */
-export function checkAddress(name: string, value: string, target: AppSettings['target'], mustEndWithSlash: boolean) {
+export function checkAddress(
+  name: string,
+  value: string,
+  target: AppSettings['target'],
+  mustEndWithSlash: boolean,
+) {
   if (mustEndWithSlash && !value.endsWith('/')) throw new Error(`${name} must end with "/": ${value}`);
   if (value.startsWith('/') && !value.startsWith('//')) {
     if (target === 'phone') throw new Error(`${name} must be an absolute HTTPS address in a phone build`);
@@ -46,9 +51,11 @@ function office(env: Env, region: Region, heading: string, address: string): Off
 
 export function readSettings(env: Env): AppSettings {
   const target = pick(env, 'APP_TARGET', 'browser');
-  if (target !== 'browser' && target !== 'phone') throw new Error(`APP_TARGET must be browser or phone: ${target}`);
+  if (target !== 'browser' && target !== 'phone')
+    throw new Error(`APP_TARGET must be browser or phone: ${target}`);
   const timeout = Number(pick(env, 'APP_REQUEST_TIMEOUT_MS', '30000'));
-  if (!Number.isInteger(timeout) || timeout <= 0) throw new Error('APP_REQUEST_TIMEOUT_MS must be a positive integer');
+  if (!Number.isInteger(timeout) || timeout <= 0)
+    throw new Error('APP_REQUEST_TIMEOUT_MS must be a positive integer');
   const s: AppSettings = {
     target,
     appId: pick(env, 'APP_ID', 'com.devuvedude.app'),
@@ -64,9 +71,19 @@ export function readSettings(env: Env): AppSettings {
     supportEmail: pick(env, 'APP_SUPPORT_EMAIL', 'support@devuvedude.example'),
     chatLink: pick(env, 'APP_CHAT_URL', 'https://m.me/devuvedude'),
     offices: {
-      UK: office(env, 'UK', 'London Office', 'DevuvEdude Ltd;1 Example Street;London EC1A 1AA;United Kingdom'),
+      UK: office(
+        env,
+        'UK',
+        'London Office',
+        'DevuvEdude Ltd;1 Example Street;London EC1A 1AA;United Kingdom',
+      ),
       ES: office(env, 'ES', 'Madrid Office', 'DevuvEdude Europe S.L.;Calle Ejemplo 1;28001 Madrid;Spain'),
-      PH: office(env, 'PH', 'Manila Office', 'DevuvEdude Philippines Inc.;1 Ayala Avenue;Makati City 1226;Philippines'),
+      PH: office(
+        env,
+        'PH',
+        'Manila Office',
+        'DevuvEdude Philippines Inc.;1 Ayala Avenue;Makati City 1226;Philippines',
+      ),
     },
     forbiddenChar: '|',
     requestTimeoutMs: timeout,

@@ -48,7 +48,9 @@ async function handlerFor(callFrom: SendableRequestType): Promise<Handler | null
   if (isPaymentType(callFrom)) {
     // Read now, as the answer arrives: the customer may have changed the option meanwhile.
     const paymentType = valueOf(PAYMENT_TYPE_FIELD[callFrom]);
-    const handler = (await (SHARED_HANDLERS as Record<string, Loader<PaymentRequestType>>)[callFrom]!()) as PaymentHandler;
+    const handler = (await (SHARED_HANDLERS as Record<string, Loader<PaymentRequestType>>)[
+      callFrom
+    ]!()) as PaymentHandler;
     return (answer) => handler(answer, paymentType);
   }
   return (await SHARED_HANDLERS[callFrom as keyof typeof SHARED_HANDLERS]()) as Handler;

@@ -15,7 +15,8 @@ const serviceCalls = () =>
   callsOf(phone.current, 'httpGet')
     .map((c) => String(c.args[0]))
     .filter((u) => u.includes('/devuvedude/'));
-const probes = () => callsOf(phone.current, 'httpGet').filter((c) => String(c.args[0]).endsWith('/site/maintenance/'));
+const probes = () =>
+  callsOf(phone.current, 'httpGet').filter((c) => String(c.args[0]).endsWith('/site/maintenance/'));
 const opened = () => callsOf(phone.current, 'openPage').map((c) => c.args[0]);
 
 beforeEach(() => {
@@ -100,7 +101,8 @@ describe('ajaxCall', () => {
     [404, []],
     [403, []],
   ])('maintenance address answering %i after a failure opens %j', async (status, screens) => {
-    phone.current.route = (r) => (r.url.includes('/devuvedude/') ? { status: 500, body: '' } : { status, body: '' });
+    phone.current.route = (r) =>
+      r.url.includes('/devuvedude/') ? { status: 500, body: '' } : { status, body: '' };
     ajaxCall('calculate.aspx', [], 'calculate');
     await settle();
     expect(opened()).toEqual(screens);
@@ -114,7 +116,11 @@ describe('ajaxCall', () => {
       // The fake honours the abort signal only; the time-out belongs to the phone layer,
       // so here the hung request is failed as the layer would fail it.
       phone.current.route = (r) =>
-        r.url.includes('calculate') ? 'open' : r.url.includes('/devuvedude/') ? wrapped({ ok: 1 }) : { status: 404, body: '' };
+        r.url.includes('calculate')
+          ? 'open'
+          : r.url.includes('/devuvedude/')
+            ? wrapped({ ok: 1 })
+            : { status: 404, body: '' };
       ajaxCall('calculate.aspx', [], 'calculate');
       ajaxCall('parameters.aspx', [], 'currencyCode');
       await vi.advanceTimersByTimeAsync(10);
@@ -151,7 +157,8 @@ describe('ajaxCall', () => {
       throw new Error('boom');
     });
     document.getElementById('wait')!.hidden = false;
-    phone.current.route = (r) => (r.url.includes('/devuvedude/') ? wrapped({ x: 1 }) : { status: 404, body: '' });
+    phone.current.route = (r) =>
+      r.url.includes('/devuvedude/') ? wrapped({ x: 1 }) : { status: 404, body: '' };
     ajaxCall('calculate.aspx', [], 'calculate');
     await settle();
     expect(other).not.toHaveBeenCalled();

@@ -54,7 +54,8 @@ async function perform({ endpoint, params, callFrom }: Request, signal: AbortSig
       timeoutMs: settings.requestTimeoutMs,
       signal,
     });
-    decoded = response.status >= 200 && response.status < 300 ? unwrapJsonp(response.body, CALLBACK_NAME) : null;
+    decoded =
+      response.status >= 200 && response.status < 300 ? unwrapJsonp(response.body, CALLBACK_NAME) : null;
   } catch {
     decoded = null;
   }

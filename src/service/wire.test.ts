@@ -82,6 +82,13 @@ describe('answers', () => {
 
   it('reads codes as text', () => {
     const answer = { a: 0, b: '0', c: null, d: { x: 1 }, e: true };
-    expect(['a', 'b', 'c', 'd', 'e', 'missing'].map((f) => text(answer, f))).toEqual(['0', '0', '', '', 'true', '']);
+    expect(['a', 'b', 'c', 'd', 'e', 'missing'].map((f) => text(answer, f))).toEqual([
+      '0',
+      '0',
+      '',
+      '',
+      'true',
+      '',
+    ]);
   });
 });

@@ -20,16 +20,19 @@ beforeEach(() => {
   localStorage.clear();
   document.body.replaceChildren();
   phone.current = fakePlatform();
-  phone.current.route = (r) => (r.url.includes('/devuvedude/') ? wrapped({ err_code: '0' }) : { status: 404, body: '' });
+  phone.current.route = (r) =>
+    r.url.includes('/devuvedude/') ? wrapped({ err_code: '0' }) : { status: 404, body: '' };
 });
 
 describe('start-up', () => {
   it('records the screen, captures the device once, and marks the page ready', async () => {
     await app.startScreen({ screen: 'settings' });
     expect(localStorage.getItem('NOW')).toBe('setting');
-    expect([localStorage.getItem('Platform'), localStorage.getItem('MyUUID'), localStorage.getItem('DeviceVersion')]).toEqual(
-      ['Android', 'uuid-1', '14'],
-    );
+    expect([
+      localStorage.getItem('Platform'),
+      localStorage.getItem('MyUUID'),
+      localStorage.getItem('DeviceVersion'),
+    ]).toEqual(['Android', 'uuid-1', '14']);
     expect(document.documentElement.dataset.ready).toBe('true');
     expect(callsOf(phone.current, 'registerPush')[0]!.args).toEqual([6, 0]);
   });
@@ -53,8 +56,22 @@ describe('start-up', () => {
 describe('location', () => {
   it.each([
     // screen, stored, permission, position, asked, stored after
-    ['index', null, true, { latitude: 51.5074, longitude: -0.1278 }, true, 'Latitute:51.5074|Longitude:-0.1278'],
-    ['login', 'OFF', true, { latitude: 14.5995, longitude: 120.9842 }, true, 'Latitute:14.5995|Longitude:120.9842'],
+    [
+      'index',
+      null,
+      true,
+      { latitude: 51.5074, longitude: -0.1278 },
+      true,
+      'Latitute:51.5074|Longitude:-0.1278',
+    ],
+    [
+      'login',
+      'OFF',
+      true,
+      { latitude: 14.5995, longitude: 120.9842 },
+      true,
+      'Latitute:14.5995|Longitude:120.9842',
+    ],
     ['signup', '', true, new Error('no fix'), true, 'OFF'],
     ['index', null, false, null, true, 'DENIED'],
     ['index', 'DENIED', true, null, false, 'DENIED'],
@@ -76,7 +93,10 @@ describe('location', () => {
   it('asks for a high-accuracy position up to an hour old', async () => {
     await app.startScreen({ screen: 'index' });
     await settle();
-    expect(callsOf(phone.current, 'currentPosition')[0]!.args[0]).toEqual({ highAccuracy: true, maximumAgeMs: 3600000 });
+    expect(callsOf(phone.current, 'currentPosition')[0]!.args[0]).toEqual({
+      highAccuracy: true,
+      maximumAgeMs: 3600000,
+    });
   });
 
   it.each([

@@ -5,16 +5,12 @@ const FOOTER_ID = 'connectionFooter';
 
 interface FooterLook {
   colour: string;
-  icon: string;
+  online: boolean;
   message: string;
 }
 
-const LOST: FooterLook = {
-  colour: '#c32f2f',
-  icon: './assets/images/no-connection.svg',
-  message: 'Check your internet connection',
-};
-const BACK: FooterLook = { colour: '#007e00', icon: './assets/images/connected.svg', message: 'Back online' };
+const LOST: FooterLook = { colour: '#c32f2f', online: false, message: 'Check your internet connection' };
+const BACK: FooterLook = { colour: '#007e00', online: true, message: 'Back online' };
 
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -27,11 +23,11 @@ function footer(): HTMLElement {
   el.setAttribute('role', 'status');
   el.setAttribute('aria-live', 'polite');
   el.hidden = true;
-  const icon = document.createElement('img');
-  icon.alt = '';
-  icon.width = 20;
-  icon.height = 20;
+  const icon = document.createElement('span');
+  icon.className = 'footer-icon';
+  icon.setAttribute('aria-hidden', 'true');
   const message = document.createElement('span');
+  message.className = 'footer-message';
   el.append(icon, message);
   document.body.appendChild(el);
   return el;
@@ -40,8 +36,9 @@ function footer(): HTMLElement {
 function paint(look: FooterLook): HTMLElement {
   const el = footer();
   el.style.backgroundColor = look.colour;
-  el.querySelector('img')!.src = look.icon;
-  el.querySelector('span')!.textContent = look.message;
+  el.classList.toggle('is-online', look.online);
+  el.classList.toggle('is-offline', !look.online);
+  el.querySelector('.footer-message')!.textContent = look.message;
   return el;
 }
 

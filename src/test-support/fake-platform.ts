@@ -17,7 +17,11 @@ export interface FakePlatform extends Platform {
 }
 
 export function fakePlatform(): FakePlatform {
-  const handlers = { back: [] as (() => void)[], resume: [] as (() => void)[], link: [] as ((l: string) => void)[] };
+  const handlers = {
+    back: [] as (() => void)[],
+    resume: [] as (() => void)[],
+    link: [] as ((l: string) => void)[],
+  };
   const net = { lost: [] as (() => void)[], back: [] as (() => void)[] };
   const fake: FakePlatform = {
     kind: 'browser',
@@ -80,7 +84,10 @@ export function fakePlatform(): FakePlatform {
 }
 
 /** The service's wrapper around a JSON value. */
-export const wrapped = (value: unknown): HttpResponse => ({ status: 200, body: `myJsonMethod(${JSON.stringify(value)})` });
+export const wrapped = (value: unknown): HttpResponse => ({
+  status: 200,
+  body: `myJsonMethod(${JSON.stringify(value)})`,
+});
 
 /** Lets queued promises and zero-delay timers run. */
 export async function settle(rounds = 5): Promise<void> {

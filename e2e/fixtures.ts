@@ -1,0 +1,172 @@
+// The browser tests' shared setup: one stand-in service per worker, reset before every test,
+// with the app served from dist/ and every console error counted as a failure.
+import { test as base, expect, type Page, type Response } from '@playwright/test';
+import { startSandbox } from '../sandbox/server.ts';
+
+export type SandboxHandle = Awaited<ReturnType<typeof startSandbox>>;
+
+/** One entry of the stand-in's request log. */
+export interface LoggedRequest {
+  target: string;
+  path: string;
+  names: string[];
+  params: [string, string][];
+  /** Only for the maintenance probe: its request headers, names in lower case. */
+  headers?: Record<string, string>;
+  at: string;
+}
+
+export type FaultKind = 'http500' | 'nowrapper' | 'malformed' | 'code' | 'null' | 'delay' | 'hang';
+
+export interface Fault {
+  /** An endpoint such as "parameters.aspx", or "maintenance", "ipecho", "geo". */
+  target: string;
+  kind: FaultKind;
+  delayMs?: number;
+  /** How many requests the fault applies to; until cleared when absent. */
+  times?: number;
+}
+
+export interface GeoRow {
+  address: string;
+  country_code: string;
+  country: string;
+  country_name?: string;
+}
+
+export interface Admin {
+  requests(target?: string): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
+  fault(body: Fault): Promise<void>;
+  clearFaults(): Promise<void>;
+  maintenance(on: boolean): Promise<void>;
+  setting(key: string, value: string): Promise<void>;
+  /** The address the IP echo answers with; null for the caller's own. */
+  echo(ip: string | null): Promise<void>;
+  geo(row: GeoRow): Promise<void>;
+  reset(): Promise<void>;
+}
+
+async function call(sandbox: SandboxHandle, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${sandbox.url}/__admin/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? null : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} /__admin/${path} answered ${res.status}: ${text}`);
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+/** The stand-in's admin API: what it received, and switches for faults and settings. */
+export function admin(sandbox: SandboxHandle): Admin {
+  return {
+    async requests(target) {
+      const query = target === undefined ? '' : `?target=${encodeURIComponent(target)}`;
+      return (await call(sandbox, 'GET', `requests${query}`)) as LoggedRequest[];
+    },
+    async clearRequests() {
+      await call(sandbox, 'DELETE', 'requests');
+    },
+    async fault(body) {
+      await call(sandbox, 'POST', 'fault', body);
+    },
+    async clearFaults() {
+      await call(sandbox, 'DELETE', 'fault');
+    },
+    async maintenance(on) {
+      await call(sandbox, 'POST', 'maintenance', { on });
+    },
+    async setting(key, value) {
+      await call(sandbox, 'POST', 'setting', { key, value });
+    },
+    async echo(ip) {
+      await call(sandbox, 'POST', 'echo', { ip });
+    },
+    async geo(row) {
+      await call(sandbox, 'POST', 'geo', row);
+    },
+    async reset() {
+      await call(sandbox, 'POST', 'reset');
+    },
+  };
+}
+
+/** Opens a screen by its name and waits until its start-up has run. */
+export async function gotoScreen(page: Page, name: string): Promise<Response | null> {
+  const response = await page.goto(`/${name}.html`);
+  await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
+  return response;
+}
+
+/**
+ * The maintenance probe's 404 is how the site says "no maintenance", and Chromium logs every
+ * unsuccessful load as a console error; any other failed load still counts.
+ */
+function isMaintenanceProbeMiss(text: string, url: string): boolean {
+  if (!text.startsWith('Failed to load resource: the server responded with a status of 404')) return false;
+  try {
+    return new URL(url).pathname.endsWith('/maintenance/');
+  } catch {
+    return false;
+  }
+}
+
+interface TestFixtures {
+  /** Set with `test.use({ allowConsoleErrors: true })` where errors are the point of the test. */
+  allowConsoleErrors: boolean;
+  /** Console errors and uncaught page errors seen so far in this test. */
+  consoleErrors: string[];
+  resetSandbox: void;
+}
+
+interface WorkerFixtures {
+  sandbox: SandboxHandle;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: 'dist', quiet: true });
+      await use(sandbox);
+      await sandbox.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ sandbox }, use) => {
+    await use(sandbox.url);
+  },
+
+  resetSandbox: [
+    async ({ sandbox }, use) => {
+      await admin(sandbox).reset();
+      await use();
+    },
+    { auto: true },
+  ],
+
+  allowConsoleErrors: [false, { option: true }],
+
+  consoleErrors: [
+    async ({ context, allowConsoleErrors }, use) => {
+      const errors: string[] = [];
+      context.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const { url, lineNumber } = message.location();
+        if (isMaintenanceProbeMiss(message.text(), url)) return;
+        errors.push(`console.error: ${message.text()}${url === '' ? '' : ` (${url}:${lineNumber + 1})`}`);
+      });
+      context.on('weberror', (webError) => {
+        const error = webError.error();
+        errors.push(`uncaught: ${error.stack ?? error.message}`);
+      });
+      await use(errors);
+      if (!allowConsoleErrors) expect(errors, 'console errors or uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

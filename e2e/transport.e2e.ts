@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test';
+import { admin, expect, gotoScreen, test } from './fixtures.ts';
+
+/** Logout sends the stored token as it stands: a way to put any text on the wire. */
+async function sendAsToken(page: Page, token: string) {
+  await page.evaluate((t) => {
+    localStorage.setItem('tokenKey', t);
+    localStorage.setItem('NOW', 'no such screen');
+    window.__device!.back();
+  }, token);
+  await expect(page).toHaveURL(/\/index\.html$/);
+}
+
+test.describe('request transport', () => {
+  test('values reach the service exactly as the app held them', async ({ page, sandbox }) => {
+    const values = ['a&b=c', '1+1 = 2', '#hash %25 %', 'Ñoño José Müller', '马尼拉 مرحبا 🇵🇭', "-_.!~*'()"];
+    await gotoScreen(page, 'maintenance_page');
+    for (const value of values) {
+      await sendAsToken(page, value);
+      await gotoScreen(page, 'maintenance_page');
+    }
+    const logouts = await admin(sandbox).requests('login.aspx');
+    expect(logouts.map((r) => r.names)).toEqual(values.map(() => ['appRequest', 'tokenKey', 'myIP']));
+    expect(logouts.map((r) => r.params[1]![1])).toEqual(values);
+  });
+
+  test('requests issued back to back arrive in order and reach their own handlers', async ({
+    page,
+    sandbox,
+  }) => {
+    await admin(sandbox).setting('appVersion', '423');
+    await admin(sandbox).fault({ target: 'parameters.aspx', kind: 'delay', delayMs: 400 });
+    await page.goto('/index.html');
+    // The version request is outstanding; going back now queues the logout behind it.
+    await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
+    await page.evaluate(() => {
+      localStorage.setItem('NOW', 'unknown');
+      window.__device!.back();
+    });
+    await expect(page.locator('#alertMe')).toBeVisible();
+    await expect(page).toHaveURL(/\/index\.html$/);
+    const log = (await admin(sandbox).requests()).filter((r) => r.path.startsWith('/devuvedude/'));
+    expect(log.map((r) => `${r.target}:${r.params[0]![1]}`).slice(0, 2)).toEqual([
+      'parameters.aspx:appVersion',
+      'login.aspx:logout',
+    ]);
+  });
+
+  test('an answer wrapping null probes and calls no handler', async ({ page, sandbox }) => {
+    await admin(sandbox).setting('appVersion', '423');
+    await admin(sandbox).fault({ target: 'parameters.aspx', kind: 'null' });
+    await gotoScreen(page, 'index');
+    await expect.poll(async () => (await admin(sandbox).requests('maintenance')).length).toBeGreaterThan(0);
+    await page.waitForTimeout(200);
+    await expect(page.locator('#alertMe')).toBeHidden();
+  });
+
+  for (const kind of ['http500', 'nowrapper', 'malformed', 'code'] as const) {
+    test.describe(kind, () => {
+      // Chromium reports the HTTP 500 itself as a console error.
+      test.use({ allowConsoleErrors: kind === 'http500' });
+      test(`a ${kind} answer takes the failure path`, async ({ page, sandbox }) => {
+        let dialogs = 0;
+        page.on('dialog', (d) => {
+          dialogs++;
+          void d.dismiss();
+        });
+        await admin(sandbox).setting('appVersion', '423');
+        await admin(sandbox).fault({ target: 'parameters.aspx', kind });
+        await gotoScreen(page, 'index');
+        await expect
+          .poll(async () => (await admin(sandbox).requests('maintenance')).length)
+          .toBeGreaterThan(0);
+        await page.waitForTimeout(200);
+        await expect(page.locator('#alertMe')).toBeHidden();
+        await expect(page.locator('#wait')).toBeHidden();
+        await expect(page).toHaveURL(/\/index\.html$/);
+        expect(dialogs).toBe(0);
+      });
+    });
+  }
+
+  test.describe('with a server error', () => {
+    test.use({ allowConsoleErrors: true });
+    test('a failure while the site is in maintenance moves to the maintenance screen', async ({
+      page,
+      sandbox,
+    }) => {
+      await admin(sandbox).fault({ target: 'parameters.aspx', kind: 'http500' });
+      await admin(sandbox).maintenance(true);
+      await page.goto('/index.html');
+      await expect(page).toHaveURL(/\/maintenance_page\.html$/);
+      const [probe] = await admin(sandbox).requests('maintenance');
+      expect(probe!.headers).toMatchObject({
+        'access-control-allow-origin': '*',
+        'access-control-allow-credentials': 'true',
+        'content-type': 'application/json',
+      });
+    });
+  });
+
+  test('an answer during maintenance moves to the maintenance screen too', async ({ page, sandbox }) => {
+    await admin(sandbox).maintenance(true);
+    await page.goto('/index.html');
+    await expect(page).toHaveURL(/\/maintenance_page\.html$/);
+  });
+});

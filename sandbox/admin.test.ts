@@ -1,0 +1,128 @@
+import { networkInterfaces } from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isLoopback, plainAddress } from './admin.ts';
+import type { Sandbox } from './server.ts';
+import { admin, requests, startTestSandbox } from './test-support.ts';
+
+let sb: Sandbox;
+beforeAll(async () => {
+  sb = await startTestSandbox();
+});
+afterAll(() => sb.close());
+
+const get = (path: string) => fetch(`${sb.url}${path}`);
+const text = async (path: string) => (await get(path)).text();
+
+describe('reset', () => {
+  it('brings back the seeded state and clears every switch', async () => {
+    await admin(sb, 'POST', 'setting', { key: 'appVersion', value: '999' });
+    await admin(sb, 'POST', 'maintenance', { on: true });
+    await admin(sb, 'POST', 'echo', { ip: '5.39.0.1' });
+    await admin(sb, 'POST', 'geo', { address: '81.2.69.160', country_code: 'PH' });
+    await admin(sb, 'POST', 'geo', { address: '8.8.8.8', country_code: 'US' });
+    await admin(sb, 'POST', 'fault', { target: 'login.aspx', kind: 'http500' });
+    await get('/ipecho/');
+    expect(await text('/devuvedude/parameters.aspx?reqType=appVersion&myIP=null')).toContain('999');
+
+    const res = await admin(sb, 'POST', 'reset');
+    expect(res).toEqual({ status: 200, json: { ok: true } });
+
+    expect(await requests(sb)).toEqual([]);
+    expect(await text('/devuvedude/parameters.aspx?reqType=appVersion&myIP=null')).toBe(
+      'myJsonMethod({"version":"422"})',
+    );
+    expect((await get('/site/maintenance/')).status).toBe(404);
+    expect(await text('/ipecho/?format=jsonp&callback=cb')).toBe('cb({"ip":"127.0.0.1"})');
+    expect(await (await get('/geo/81.2.69.160/json')).json()).toMatchObject({ country_code: 'GB' });
+    expect((await get('/geo/8.8.8.8/json')).status).toBe(404);
+    expect((await get('/devuvedude/login.aspx?appRequest=logout&tokenKey=x&myIP=null')).status).toBe(200);
+  });
+
+  it('also turns off a maintenance the sandbox was started with', async () => {
+    const own = await startTestSandbox({ maintenance: true });
+    try {
+      await admin(own, 'POST', 'reset');
+      expect((await fetch(`${own.url}/site/maintenance/`)).status).toBe(404);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('the admin API itself', () => {
+  it.each([
+    ['GET', 'nothing'],
+    ['GET', 'reset'],
+    ['POST', 'requests'],
+    ['PUT', 'fault'],
+  ])('%s %s is an unknown admin route, never a static file', async (method, path) => {
+    const res = await admin(sb, method, path);
+    expect(res.status).toBe(404);
+    expect(res.json.error).toBeTruthy();
+  });
+
+  it('answers JSON', async () => {
+    const res = await fetch(`${sb.url}/__admin/maintenance`, { method: 'POST', body: '{"on":false}' });
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toEqual({ ok: true, maintenance: false });
+  });
+
+  it('allows the methods it uses in a browser preflight', async () => {
+    const res = await fetch(`${sb.url}/__admin/fault`, {
+      method: 'OPTIONS',
+      headers: {
+        'Access-Control-Request-Method': 'DELETE',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, DELETE, OPTIONS');
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.45.6.7', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.1', false],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.1', false],
+    ['fe80::1', false],
+    ['', false],
+    [undefined, false],
+  ])('%s is loopback: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
+  });
+
+  it.each([
+    ['::ffff:127.0.0.1', '127.0.0.1'],
+    ['::FFFF:81.2.69.160', '81.2.69.160'],
+    ['::1', '::1'],
+    ['2001:db8::ffff:1.2.3.4', '2001:db8::ffff:1.2.3.4'],
+    ['10.1.2.3', '10.1.2.3'],
+  ])('the socket address %s is shown as %s', (socket, plain) => {
+    expect(plainAddress(socket)).toBe(plain);
+  });
+
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+
+  it.skipIf(outside === undefined)(
+    'refuses clients that are not on loopback, yet serves them the rest',
+    async () => {
+      const open = await startTestSandbox({ host: '0.0.0.0' });
+      try {
+        const at = `http://${outside}:${open.port}`;
+        const refused = await fetch(`${at}/__admin/reset`, { method: 'POST' });
+        expect(refused.status).toBe(403);
+        expect((await fetch(`${at}/__admin/requests`)).status).toBe(403);
+        const echo = await fetch(`${at}/ipecho/`);
+        expect(await echo.json()).toEqual({ ip: outside });
+        expect((await fetch(`${open.url}/__admin/requests`)).status).toBe(200);
+      } finally {
+        await open.close();
+      }
+    },
+  );
+});

@@ -1,0 +1,101 @@
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { parseArgs } from './main.ts';
+import { PROJECT_ROOT } from './server.ts';
+
+describe('parseArgs', () => {
+  it('reads every option', () => {
+    const o = parseArgs(
+      [
+        '--port',
+        '9000',
+        '--host',
+        '0.0.0.0',
+        '--db',
+        'x.db',
+        '--app',
+        'build-out',
+        '--maintenance',
+        '--quiet',
+        '--fault',
+        'parameters.aspx=http500',
+        '--fault',
+        'geo=delay:2500',
+      ],
+      {},
+    );
+    expect(o).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      db: 'x.db',
+      appDir: 'build-out',
+      maintenance: true,
+      quiet: true,
+      faults: [
+        { target: 'parameters.aspx', kind: 'http500' },
+        { target: 'geo', kind: 'delay', delayMs: 2500 },
+      ],
+    });
+  });
+
+  it('takes the port from PORT unless --port says otherwise, and --memory for the database', () => {
+    expect(parseArgs(['--memory'], { PORT: '8123' })).toMatchObject({ port: 8123, db: ':memory:' });
+    expect(parseArgs(['--port', '0'], { PORT: '8123' }).port).toBe(0);
+    expect(parseArgs([], {}).port).toBeUndefined();
+  });
+
+  it.each([
+    [['--nope']],
+    [['--port']],
+    [['--port', 'abc']],
+    [['--port', '70000']],
+    [['--fault', 'parameters.aspx']],
+    [['--fault', 'geo=delay:soon']],
+  ])('refuses %j', (argv) => {
+    expect(() => parseArgs(argv, {})).toThrow();
+  });
+});
+
+function run(args: string[]) {
+  const tsx = resolve(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, [resolve(PROJECT_ROOT, 'sandbox', 'main.ts'), ...args], { cwd: PROJECT_ROOT });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  const listening = new Promise<string>((found, fail) => {
+    const look = () => {
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m?.[1]) found(m[1]);
+    };
+    child.stdout.on('data', look);
+    void exited.then(() => fail(new Error(`exited early: ${err}`)));
+  });
+  // A run that is meant to fail never listens; only the tests that wait for it care.
+  listening.catch(() => {});
+  return { child, listening, exited, output: () => out, errors: () => err };
+}
+
+describe('the command line', () => {
+  it('prints its address and the demo login, applies faults, and stops on SIGTERM', async () => {
+    const p = run(['--memory', '--port', '0', '--quiet', '--fault', 'parameters.aspx=null']);
+    try {
+      const url = await p.listening;
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(p.output()).toContain('demo@example.com');
+      const res = await fetch(`${url}/devuvedude/parameters.aspx?reqType=appVersion&myIP=null`);
+      expect(await res.text()).toBe('myJsonMethod(null)');
+    } finally {
+      p.child.kill('SIGTERM');
+    }
+    expect(await p.exited).toBe(0);
+  }, 20_000);
+
+  it('exits with an error for a fault it cannot apply', async () => {
+    const p = run(['--memory', '--port', '0', '--fault', 'nothing.aspx=http500']);
+    expect(await p.exited).not.toBe(0);
+    expect(p.errors()).toContain('target');
+  }, 20_000);
+});

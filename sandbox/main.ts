@@ -1,0 +1,120 @@
+// Command line: tsx sandbox/main.ts [--port N] [--host H] [--db PATH | --memory] [--app DIR]
+//   [--maintenance] [--fault TARGET=KIND[:MS]]... [--quiet]
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { demoCredentials } from './db.ts';
+import type { FaultRequest } from './admin.ts';
+import { startSandbox } from './server.ts';
+import type { SandboxOptions } from './server.ts';
+
+const USAGE = `Usage: tsx sandbox/main.ts [options]
+  --port N               port to listen on (default: $PORT or 8080; 0 = any free port)
+  --host H               address to listen on (default 127.0.0.1)
+  --db PATH              database file (default sandbox/data/sandbox.db)
+  --memory               keep the database in memory only
+  --app DIR              folder of the built app served at / (default dist)
+  --maintenance          start with the maintenance switch on
+  --fault TARGET=KIND    inject a fault, e.g. parameters.aspx=http500 or geo=delay:5000 (repeatable)
+  --quiet                no request lines`;
+
+export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): SandboxOptions {
+  const options: SandboxOptions = { faults: [] };
+  const port = (v: string) => {
+    const n = Number(v);
+    if (!/^\d+$/.test(v) || n > 65535) throw new Error(`Not a port: ${v}`);
+    return n;
+  };
+  if (env.PORT) options.port = port(env.PORT);
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${arg} needs a value`);
+      return v;
+    };
+    switch (arg) {
+      case '--port':
+        options.port = port(value());
+        break;
+      case '--host':
+        options.host = value();
+        break;
+      case '--db':
+        options.db = value();
+        break;
+      case '--memory':
+        options.db = ':memory:';
+        break;
+      case '--app':
+        options.appDir = value();
+        break;
+      case '--maintenance':
+        options.maintenance = true;
+        break;
+      case '--quiet':
+        options.quiet = true;
+        break;
+      case '--fault': {
+        const given = value();
+        const m = /^([^=]+)=([a-z0-9]+)(?::(\d+))?$/.exec(given);
+        if (!m) throw new Error(`--fault takes TARGET=KIND or TARGET=delay:MS, not ${given}`);
+        const fault: FaultRequest = { target: m[1], kind: m[2] };
+        if (m[3] !== undefined) fault.delayMs = Number(m[3]);
+        options.faults?.push(fault);
+        break;
+      }
+      case '--help':
+      case '-h':
+        console.log(USAGE);
+        process.exit(0);
+        break;
+      default:
+        throw new Error(`Unknown option: ${arg}`);
+    }
+  }
+  return options;
+}
+
+async function main() {
+  let options: SandboxOptions;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (err) {
+    console.error((err as Error).message);
+    console.error(USAGE);
+    process.exit(2);
+  }
+  const sandbox = await startSandbox(options);
+  const demo = demoCredentials();
+  // One write, so that a script waiting for the address sees the rest with it.
+  console.log(
+    [
+      `Sandbox listening on ${sandbox.url}`,
+      `  service ${sandbox.url}/devuvedude/  site ${sandbox.url}/site/  admin ${sandbox.url}/__admin/`,
+      `  demo login: ${demo.email} / ${demo.password}`,
+    ].join('\n'),
+  );
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: closing the sandbox`);
+    sandbox.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+// Only when run as the program, so that tests can import parseArgs.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,417 @@
+// The stand-in for the company's service and web site, the IP echo and the geolocation service,
+// with the built app served beside them so that a browser sees one origin.
+import { realpath, readFile, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, isAbsolute, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { createAdaptorServer } from '@hono/node-server';
+import type { HttpBindings } from '@hono/node-server';
+import { adminRoutes, checkFault, createState, logRequest, plainAddress, takeFault } from './admin.ts';
+import type { FaultRequest, SandboxState } from './admin.ts';
+import { canonicalAddress, getGeo, LOOPBACK_GEO_ADDRESS, openDb } from './db.ts';
+import type { Db } from './db.ts';
+import { login } from './login.ts';
+import { parameters } from './parameters.ts';
+import { maintenancePage, SITE_CSP, sitePage } from './site.ts';
+import { CALLBACK_NAME, param, parseQuery, rawQuery, SERVICE_CALLBACK } from './wire.ts';
+import type { Params } from './wire.ts';
+
+export interface SandboxOptions {
+  port?: number; // 0 = any free port; default 8080
+  host?: string; // default '127.0.0.1'
+  db?: string; // a file path (relative to the project root), or ':memory:'; default 'sandbox/data/sandbox.db'
+  appDir?: string | null; // folder of the built app served at '/'; default 'dist'; null = none
+  maintenance?: boolean;
+  quiet?: boolean; // no request lines on stdout
+  /** Faults in place from the start, as POST /__admin/fault takes them. */
+  faults?: FaultRequest[];
+}
+
+export interface Sandbox {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** What an endpoint module gets for one service request. */
+export interface ServiceRequest {
+  params: Params;
+  db: Db;
+  state: SandboxState;
+  clientAddress: string;
+}
+
+/** An endpoint answers with the JSON value that goes inside the wrapper. */
+export type Endpoint = (request: ServiceRequest) => unknown;
+
+export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
+  'parameters.aspx': parameters,
+  'login.aspx': login,
+};
+
+export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+export const DEFAULT_DB = resolve(PROJECT_ROOT, 'sandbox', 'data', 'sandbox.db');
+export const DEFAULT_APP_DIR = resolve(PROJECT_ROOT, 'dist');
+
+const JS = 'application/javascript; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const HTML = 'text/html; charset=utf-8';
+const TEXT = 'text/plain; charset=utf-8';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': HTML,
+  '.js': JS,
+  '.mjs': JS,
+  '.css': 'text/css; charset=utf-8',
+  '.json': JSON_TYPE,
+  '.map': JSON_TYPE,
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': TEXT,
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+};
+
+type Env = { Bindings: HttpBindings };
+type Ctx = Context<Env>;
+
+/** Timers of delayed answers, cleared when the sandbox closes. */
+type Timers = Set<ReturnType<typeof setTimeout>>;
+
+function reply(
+  status: number,
+  type: string,
+  body: string | Uint8Array | null,
+  extra?: Record<string, string>,
+) {
+  const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-store', ...extra };
+  return new Response(body as BodyInit | null, { status, headers });
+}
+
+function text(status: number, message: string) {
+  return reply(status, TEXT, `${message}\n`);
+}
+
+function methodNotAllowed(allow = 'GET, OPTIONS') {
+  return reply(405, TEXT, 'Method Not Allowed\n', { Allow: allow });
+}
+
+/** The raw request target as the client sent it, which keeps the query exactly as it travelled. */
+function target(c: Ctx): string {
+  return c.env.incoming.url ?? '/';
+}
+
+function query(c: Ctx) {
+  return parseQuery(rawQuery(target(c)));
+}
+
+/** Waits for a delay fault; the timer is cleared if the sandbox closes first. */
+function sleep(timers: Timers, ms: number): Promise<void> {
+  return new Promise<void>((done) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      done();
+    }, ms);
+    timers.add(t);
+  });
+}
+
+/** Never settles; the connection stays open until the client gives up or the sandbox closes. */
+function hang(): Promise<Response> {
+  return new Promise<Response>(() => {});
+}
+
+interface Normal {
+  status: number;
+  type: string;
+  value: unknown;
+}
+
+/**
+ * An answer, unless a fault is set for the target. `wrapper` is the callback name around the
+ * normal body (null for plain JSON), so that broken bodies look like broken versions of it.
+ */
+async function answer(
+  state: SandboxState,
+  timers: Timers,
+  faultTarget: string,
+  normal: () => Normal,
+  wrapper: string | null,
+): Promise<Response> {
+  const wrapped = (inner: string) => (wrapper === null ? inner : `${wrapper}(${inner})`);
+  const fault = takeFault(state, faultTarget);
+  if (fault?.kind === 'http500') return text(500, 'Internal Server Error');
+  if (fault?.kind === 'hang') return hang();
+  if (fault?.kind === 'delay') await sleep(timers, fault.delayMs);
+  // The endpoint runs (with its effects) whenever an answer of some kind goes out.
+  const r = normal();
+  switch (fault?.kind) {
+    case 'nowrapper':
+      return reply(200, r.type, JSON.stringify(r.value));
+    case 'malformed':
+      return reply(200, r.type, wrapper === null ? '{bad json' : `${wrapper}({bad json`);
+    case 'code':
+      return reply(200, r.type, wrapped('alert(1)'));
+    case 'null':
+      return reply(200, r.type, wrapped('null'));
+    default:
+      return reply(r.status, r.type, wrapped(JSON.stringify(r.value)));
+  }
+}
+
+/** A static file of the built app, refusing any path that would leave the folder. */
+async function staticFile(c: Ctx, appDir: string | null): Promise<Response> {
+  if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed('GET, HEAD, OPTIONS');
+  if (appDir === null) return text(404, 'Not Found');
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(c.req.url).pathname);
+  } catch {
+    return text(400, 'Bad Request');
+  }
+  if (path.includes('\0')) return text(400, 'Bad Request');
+  if (path.endsWith('/')) path += 'index.html';
+  const root = resolve(appDir);
+  let file = resolve(root, `.${path}`);
+  if (!file.startsWith(root + sep)) return text(403, 'Forbidden');
+  try {
+    if ((await stat(file)).isDirectory()) file = resolve(file, 'index.html');
+    // A link inside the folder must not lead out of it either.
+    const real = await realpath(file);
+    const realRoot = await realpath(root);
+    if (!real.startsWith(realRoot + sep)) return text(403, 'Forbidden');
+    const body = await readFile(real);
+    const type = CONTENT_TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream';
+    return reply(200, type, new Uint8Array(body), { 'Cache-Control': 'no-cache' });
+  } catch {
+    return text(404, 'Not Found');
+  }
+}
+
+function createApp(state: SandboxState, appDir: string | null, timers: Timers, quiet: boolean) {
+  const app = new Hono<Env>();
+
+  app.onError((err) => {
+    console.error('sandbox:', err);
+    return text(500, 'Internal Server Error');
+  });
+
+  if (!quiet) {
+    app.use('*', async (c, next) => {
+      const started = Date.now();
+      await next();
+      // The path only: queries carry tokens and password digests.
+      console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Date.now() - started}ms`);
+    });
+  }
+
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') {
+      const admin = new URL(c.req.url).pathname.startsWith('/__admin/');
+      const headers: Record<string, string> = {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': admin ? 'GET, POST, DELETE, OPTIONS' : 'GET, OPTIONS',
+        'Access-Control-Max-Age': '600',
+        Vary: 'Access-Control-Request-Headers',
+      };
+      const asked = c.req.header('access-control-request-headers');
+      if (asked) headers['Access-Control-Allow-Headers'] = asked;
+      if (c.req.header('access-control-request-private-network') === 'true') {
+        headers['Access-Control-Allow-Private-Network'] = 'true';
+      }
+      return new Response(null, { status: 204, headers });
+    }
+    await next();
+    c.res.headers.set('Access-Control-Allow-Origin', '*');
+  });
+
+  app.route('/__admin', adminRoutes(state));
+
+  const service = async (c: Ctx) => {
+    if (c.req.method !== 'GET') return methodNotAllowed();
+    const q = query(c);
+    if (!q.ok) return text(400, q.reason);
+    const path = new URL(c.req.url).pathname;
+    const name = path.slice('/devuvedude/'.length);
+    logRequest(state, name, path, q.params);
+    const endpoint = ENDPOINTS[name];
+    if (!endpoint) return text(404, `Unknown endpoint: ${name}`);
+    const request: ServiceRequest = {
+      params: q.params,
+      db: state.db,
+      state,
+      clientAddress: plainAddress(c.env.incoming.socket.remoteAddress),
+    };
+    return answer(
+      state,
+      timers,
+      name,
+      () => ({ status: 200, type: JS, value: endpoint(request) }),
+      SERVICE_CALLBACK,
+    );
+  };
+  app.all('/devuvedude', service);
+  app.all('/devuvedude/*', service);
+
+  app.all('/site/maintenance/', async (c) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed('GET, HEAD, OPTIONS');
+    const q = query(c);
+    if (!q.ok) return text(400, q.reason);
+    const headers = Object.fromEntries([...c.req.raw.headers].map(([k, v]) => [k.toLowerCase(), v]));
+    logRequest(state, 'maintenance', '/site/maintenance/', q.params, headers);
+    const fault = takeFault(state, 'maintenance');
+    if (fault?.kind === 'http500') return text(500, 'Internal Server Error');
+    if (fault?.kind === 'hang') return hang();
+    if (fault?.kind === 'delay') await sleep(timers, fault.delayMs);
+    return state.maintenance
+      ? reply(200, HTML, maintenancePage(), { 'Content-Security-Policy': SITE_CSP })
+      : text(404, 'Not Found');
+  });
+
+  app.all('/site/*', (c) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed('GET, HEAD, OPTIONS');
+    const path = new URL(c.req.url).pathname;
+    const page = sitePage(path.slice('/site/'.length));
+    if (page === undefined) return text(404, 'Not Found');
+    logRequest(state, 'site', path, []);
+    return reply(200, HTML, page, { 'Content-Security-Policy': SITE_CSP });
+  });
+
+  const ipecho = (c: Ctx) => {
+    if (c.req.method !== 'GET') return methodNotAllowed();
+    const q = query(c);
+    if (!q.ok) return text(400, q.reason);
+    logRequest(state, 'ipecho', new URL(c.req.url).pathname, q.params);
+    const jsonp = param(q.params, 'format') === 'jsonp';
+    const callback = param(q.params, 'callback');
+    if (jsonp && (callback === undefined || !CALLBACK_NAME.test(callback))) {
+      return text(400, 'The callback must be a JavaScript identifier of at most 64 characters');
+    }
+    const ip = state.echoIp ?? plainAddress(c.env.incoming.socket.remoteAddress);
+    return answer(
+      state,
+      timers,
+      'ipecho',
+      () => ({ status: 200, type: jsonp ? JS : JSON_TYPE, value: { ip } }),
+      jsonp ? (callback ?? null) : null,
+    );
+  };
+  app.all('/ipecho', ipecho);
+  app.all('/ipecho/', ipecho);
+
+  app.all('/geo/*', (c) => {
+    if (c.req.method !== 'GET') return methodNotAllowed();
+    const m = /^\/geo\/([^/]+)\/json$/.exec(new URL(c.req.url).pathname);
+    if (!m) return reply(404, JSON_TYPE, JSON.stringify({ error: true, reason: 'Not found' }));
+    let address: string;
+    try {
+      address = decodeURIComponent(m[1] ?? '');
+    } catch {
+      address = m[1] ?? '';
+    }
+    logRequest(state, 'geo', new URL(c.req.url).pathname, [['address', address]]);
+    return answer(state, timers, 'geo', () => geoAnswer(state.db, address), null);
+  });
+
+  app.all('*', (c) => staticFile(c, appDir));
+
+  return app;
+}
+
+function isLoopbackGeo(address: string): boolean {
+  return address === '::1' || /^127\./.test(address);
+}
+
+/** ipapi-style answer for an address: its row, or the loopback row for any other loopback address. */
+function geoAnswer(db: Db, address: string): { status: number; type: string; value: unknown } {
+  const canonical = canonicalAddress(address);
+  if (canonical === null) {
+    return { status: 400, type: JSON_TYPE, value: { error: true, reason: 'Invalid IP Address' } };
+  }
+  const row =
+    getGeo(db, canonical) ?? (isLoopbackGeo(canonical) ? getGeo(db, LOOPBACK_GEO_ADDRESS) : undefined);
+  if (!row) return { status: 404, type: JSON_TYPE, value: { error: true, reason: 'Not found' } };
+  const value: Record<string, string> = { ip: address };
+  if (row.country_code !== null) value.country_code = row.country_code;
+  if (row.country !== null) value.country = row.country;
+  if (row.country_name !== null) value.country_name = row.country_name;
+  return { status: 200, type: JSON_TYPE, value };
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Starts the sandbox and resolves once it is listening. */
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const host = options.host ?? '127.0.0.1';
+  const dbPath = options.db ?? DEFAULT_DB;
+  const appDir =
+    options.appDir === null
+      ? null
+      : resolve(PROJECT_ROOT, options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir);
+  // Relative paths count from the project root, like the app folder, wherever the sandbox was started.
+  const db = openDb(dbPath === ':memory:' || isAbsolute(dbPath) ? dbPath : resolve(PROJECT_ROOT, dbPath));
+  const state = createState(db, Object.keys(ENDPOINTS), options.maintenance ?? false);
+  for (const f of options.faults ?? []) {
+    const checked = checkFault(state, f);
+    if (typeof checked === 'string') {
+      db.close();
+      throw new Error(`Fault ${JSON.stringify(f)}: ${checked}`);
+    }
+    state.faults.set(checked.target, checked.fault);
+  }
+  const timers: Timers = new Set();
+  const app = createApp(state, appDir, timers, options.quiet ?? false);
+  const server = createAdaptorServer({ fetch: app.fetch, createServer }) as Server;
+
+  await new Promise<void>((ok, fail) => {
+    const onError = (err: Error) => {
+      db.close();
+      fail(err);
+    };
+    server.once('error', onError);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', onError);
+      ok();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost(host)}:${port}`,
+    port,
+    close() {
+      closing ??= new Promise<void>((done) => {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        server.close(() => {
+          db.close();
+          done();
+        });
+        // Hanging and delayed answers hold their connections open; cut them.
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

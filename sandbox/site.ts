@@ -1,0 +1,87 @@
+// The company web site's few pages: plain HTML with no scripts.
+
+interface Page {
+  title: string;
+  heading: string;
+  paragraphs: readonly string[];
+}
+
+const COMPANY = 'DevuvEdude Ltd';
+
+const PAGES: Readonly<Record<string, Page>> = {
+  'terms.aspx': {
+    title: 'Terms and Conditions',
+    heading: 'Terms and Conditions',
+    paragraphs: [
+      `These terms govern your use of the money transfer and bills payment services of ${COMPANY}, a company registered in England and Wales, authorised by the Financial Conduct Authority as a payment institution and registered with HM Revenue & Customs as a money service business.`,
+      'Before we accept a transfer we will show you the amount you send, our fee, the exchange rate and the amount your beneficiary receives. The exchange rate is fixed once your payment is received and the transfer is booked.',
+      'We must verify your identity and may ask for proof of address or of the source of funds. We may refuse, delay or cancel a transfer where the law requires it or where we suspect fraud, and we will tell you unless we are not allowed to.',
+      'You may cancel a transfer free of charge until it has been paid out to your beneficiary. Refunds are made to the account or card you paid from, normally within five working days.',
+      'If something goes wrong, contact our customer service first. If you are not satisfied with our answer you may refer your complaint to the Financial Ombudsman Service.',
+    ],
+  },
+  'privacy.aspx': {
+    title: 'Privacy Policy',
+    heading: 'Privacy Policy',
+    paragraphs: [
+      `${COMPANY} is the controller of the personal data you give us when you open an account, send money or pay a bill. We process it under the UK General Data Protection Regulation and the Data Protection Act 2018.`,
+      'We use your name, address, date of birth, contact details and identity documents to verify who you are, to carry out your transfers and to meet our duties under the Money Laundering Regulations.',
+      'We share your data only with the banks, payout partners and identity verification providers that take part in your transfer, and with public authorities where the law requires it. We never sell your data.',
+      'We keep transaction records for five years after our business relationship ends, as anti-money-laundering law requires. You may ask for a copy of your data, its correction or, where the law allows, its deletion.',
+      "If you are unhappy with how we handle your data you may complain to the Information Commissioner's Office.",
+    ],
+  },
+  'faq.aspx': {
+    title: 'Frequently Asked Questions',
+    heading: 'Frequently Asked Questions',
+    paragraphs: [
+      'How long does a transfer take? Most transfers to bank accounts and e-wallets in the Philippines arrive within minutes once we have received your payment; cash pick-up is usually ready the same day.',
+      'How much does it cost? Our fee starts at £2.99 per transfer. The app shows the fee and the exchange rate before you confirm, and there are no hidden charges.',
+      'How can I pay? By instant bank transfer through open banking, by a regular bank transfer to our collection account, or by debit card.',
+      'Why do you ask for my documents? As a regulated payment institution we must confirm the identity of every customer. Uploading a clear photo of your passport or driving licence is usually enough.',
+      'Can I cancel a transfer? Yes, free of charge until it has been paid out. Call or message our customer service, who are available around the clock.',
+    ],
+  },
+};
+
+const MAINTENANCE: Page = {
+  title: 'Scheduled maintenance',
+  heading: 'Scheduled maintenance',
+  paragraphs: [
+    'Our systems are being updated and are temporarily unavailable.',
+    'We expect to be back within a few hours. Thank you for your patience.',
+  ],
+};
+
+/** No scripts may run on these pages; inline styles are all they use. */
+export const SITE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+
+// Every text here is a constant of this module, so no escaping is needed.
+function render(page: Page): string {
+  const body = page.paragraphs.map((p) => `    <p>${p.replace(/&/g, '&amp;')}</p>`).join('\n');
+  return `<!doctype html>
+<html lang="en-GB">
+  <head>
+    <meta charset="utf-8">
+    <meta name="viewport" content="width=device-width, initial-scale=1">
+    <link rel="icon" href="data:,">
+    <title>${page.title} | DevuvEdude</title>
+    <style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}</style>
+  </head>
+  <body>
+    <h1>${page.heading}</h1>
+${body}
+  </body>
+</html>
+`;
+}
+
+/** The page for a path under the site, or undefined. */
+export function sitePage(name: string): string | undefined {
+  const page = PAGES[name];
+  return page ? render(page) : undefined;
+}
+
+export function maintenancePage(): string {
+  return render(MAINTENANCE);
+}

@@ -1,0 +1,50 @@
+// Shared by the sandbox's tests: a sandbox on a free port and short calls to its admin API.
+import { request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { LogEntry } from './admin.ts';
+import { startSandbox } from './server.ts';
+import type { Sandbox, SandboxOptions } from './server.ts';
+
+export function startTestSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  return startSandbox({ port: 0, db: ':memory:', appDir: null, quiet: true, ...options });
+}
+
+export async function admin(sb: Sandbox, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${sb.url}/__admin/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+export async function requests(sb: Sandbox, target?: string): Promise<LogEntry[]> {
+  const q = target === undefined ? '' : `?target=${encodeURIComponent(target)}`;
+  const res = await fetch(`${sb.url}/__admin/requests${q}`);
+  return (await res.json()) as LogEntry[];
+}
+
+/** The service's query as the app builds it: each value encoded once, names as they are. */
+export function serviceQuery(params: ReadonlyArray<readonly [string, string]>): string {
+  return params.map(([n, v]) => `${n}=${encodeURIComponent(v)}`).join('&');
+}
+
+/**
+ * A GET with the request target exactly as given. fetch would normalise "/../" and the like,
+ * which is what the traversal tests must get past.
+ */
+export function rawGet(
+  sb: Sandbox,
+  path: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((ok, fail) => {
+    const req = httpRequest({ host: '127.0.0.1', port: sb.port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}

@@ -1,0 +1,110 @@
+// A strip of phone buttons above the app for trying it in a desktop browser.
+import type { DeviceSimulator } from './definitions.ts';
+import type { NetworkSimulator } from './web.ts';
+
+export const DEVICE_BAR_HEIGHT_PX = 28;
+const DEFAULT_LINK = 'zuzodazorevur://?view=dashboard';
+
+function button(label: string, onClick: () => void): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.textContent = label;
+  Object.assign(b.style, {
+    font: '12px/1 system-ui, sans-serif',
+    height: '22px',
+    padding: '0 8px',
+    color: '#fff',
+    background: '#3a3a3a',
+    border: '1px solid #777',
+    borderRadius: '3px',
+    cursor: 'pointer',
+  });
+  b.addEventListener('click', onClick);
+  return b;
+}
+
+/**
+ * Mounts the bar at the top edge and pushes the page down by its height.
+ * Returns a function that removes it again.
+ */
+export function mountDeviceBar(sim: DeviceSimulator, net: NetworkSimulator): () => void {
+  // A landmark of its own, so that it reads as apart from the app's content.
+  const region = document.createElement('aside');
+  region.setAttribute('aria-label', 'Device simulator');
+  Object.assign(region.style, {
+    position: 'fixed',
+    top: '0',
+    left: '0',
+    right: '0',
+    height: `${DEVICE_BAR_HEIGHT_PX}px`,
+    zIndex: '2147483646',
+    background: '#111',
+    color: '#fff',
+    borderBottom: '1px solid #555',
+    boxSizing: 'border-box',
+  });
+
+  const bar = document.createElement('div');
+  bar.setAttribute('role', 'toolbar');
+  bar.setAttribute('aria-label', 'Device');
+  Object.assign(bar.style, {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '6px',
+    height: '100%',
+    padding: '0 6px',
+    overflowX: 'auto',
+  });
+
+  let offline = false;
+  const network = button('Go offline', () => {
+    // A page cannot take its tab offline: only the app's network handlers hear of it.
+    offline = !offline;
+    if (offline) net.lose();
+    else net.restore();
+    network.textContent = offline ? 'Go online' : 'Go offline';
+  });
+
+  const buttons = [
+    button('Back', () => sim.back()),
+    button('Leave and return', () => sim.leaveAndReturn()),
+    button('Open link…', () => {
+      const link = window.prompt('Link to open in the app', DEFAULT_LINK);
+      if (link) sim.openLink(link);
+    }),
+    network,
+  ];
+  bar.append(...buttons);
+
+  // Arrow keys move along the toolbar, as toolbars do.
+  bar.addEventListener('keydown', (e) => {
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    if (at < 0) return;
+    const to =
+      e.key === 'ArrowRight'
+        ? (at + 1) % buttons.length
+        : e.key === 'ArrowLeft'
+          ? (at - 1 + buttons.length) % buttons.length
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? buttons.length - 1
+              : -1;
+    if (to < 0) return;
+    e.preventDefault();
+    buttons[to]?.focus();
+  });
+
+  region.append(bar);
+  document.body.prepend(region);
+
+  const body = document.body.style;
+  const previousPadding = body.paddingTop;
+  const computed = window.getComputedStyle(document.body).paddingTop || '0px';
+  body.paddingTop = `calc(${computed} + ${DEVICE_BAR_HEIGHT_PX}px)`;
+
+  return () => {
+    region.remove();
+    body.paddingTop = previousPadding;
+  };
+}

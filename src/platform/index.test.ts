@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const nativeStandIn = { kind: 'native' } as const;
+
+async function freshLayer(options: { native?: boolean; deviceBar?: boolean } = {}) {
+  vi.resetModules();
+  vi.doMock('./native.ts', () => ({ createNativePlatform: () => nativeStandIn }));
+  vi.doMock('../service/settings.ts', async (importOriginal) => {
+    const real = await importOriginal<typeof import('../service/settings.ts')>();
+    return { ...real, settings: { ...real.settings, deviceBar: options.deviceBar ?? true } };
+  });
+  if (options.native) {
+    (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+  }
+  return import('./index.ts');
+}
+
+beforeEach(() => {
+  delete (window as { Capacitor?: unknown }).Capacitor;
+  delete window.__device;
+});
+
+afterEach(() => {
+  vi.doUnmock('./native.ts');
+  vi.doUnmock('../service/settings.ts');
+  delete (window as { Capacitor?: unknown }).Capacitor;
+  document.body.replaceChildren();
+  document.body.removeAttribute('style');
+});
+
+describe('choosing the phone layer', () => {
+  it('refuses to hand out a platform before it has been chosen', async () => {
+    const layer = await freshLayer();
+    expect(() => layer.platform()).toThrow(/initPlatform/);
+  });
+
+  it('uses the browser stand-in outside the native shell, once', async () => {
+    const layer = await freshLayer();
+    const [a, b] = await Promise.all([layer.initPlatform(), layer.initPlatform()]);
+    expect(a.kind).toBe('browser');
+    expect(b).toBe(a);
+    expect(await layer.initPlatform()).toBe(a);
+    expect(layer.platform()).toBe(a);
+    expect(layer.deviceSimulator()).not.toBeNull();
+    expect(window.__device).toBe(layer.deviceSimulator());
+  });
+
+  it('lets the simulator on window drive the chosen platform', async () => {
+    const layer = await freshLayer();
+    const p = await layer.initPlatform();
+    const links: string[] = [];
+    p.onAppLink((l) => links.push(l));
+    window.__device?.openLink('zuzodazorevur://?view=sm');
+    expect(links).toEqual(['zuzodazorevur://?view=sm']);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('mounts the device bar when the setting is %s', async (deviceBar, bars) => {
+    const layer = await freshLayer({ deviceBar });
+    await layer.initPlatform();
+    expect(document.querySelectorAll('[role="toolbar"][aria-label="Device"]')).toHaveLength(bars);
+  });
+
+  it('loads the native implementation inside the shell, with no simulator or bar', async () => {
+    const layer = await freshLayer({ native: true });
+    expect(await layer.initPlatform()).toBe(nativeStandIn);
+    expect(layer.platform()).toBe(nativeStandIn);
+    expect(layer.deviceSimulator()).toBeNull();
+    expect(window.__device).toBeUndefined();
+    expect(document.querySelector('[role="toolbar"]')).toBeNull();
+  });
+});

@@ -1,0 +1,231 @@
+// The phone layer inside the native shell: Capacitor's plugins, and the Cordova plugins for
+// what Capacitor has none of (the in-app browser without address bar, OneSignal push).
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { CapacitorHttp } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Geolocation } from '@capacitor/geolocation';
+import { Network } from '@capacitor/network';
+import type {
+  DeviceIdentity,
+  HttpRequest,
+  HttpResponse,
+  InAppBrowser,
+  InAppBrowserEvents,
+  Platform,
+  Position,
+  PositionOptions,
+  PushOptions,
+} from './definitions.ts';
+import { documentLoaded, openAppPage, timeoutError } from './common.ts';
+
+// The parts of the Cordova plugins' globals that the app uses.
+
+interface CordovaBrowserWindow {
+  addEventListener(type: 'loadstop', listener: (event: { url?: string }) => void): void;
+  addEventListener(type: 'exit', listener: () => void): void;
+  close(): void;
+}
+
+interface OneSignalWillDisplayEvent {
+  preventDefault(discard?: boolean): void;
+  getNotification(): { display(): void };
+}
+
+interface OneSignalClient {
+  Debug: { setLogLevel(level: number): void; setAlertLevel(level: number): void };
+  initialize(appId: string): void;
+  Notifications: {
+    addEventListener(type: 'click', listener: (event: unknown) => void): void;
+    addEventListener(
+      type: 'foregroundWillDisplay',
+      listener: (event: OneSignalWillDisplayEvent) => void,
+    ): void;
+    requestPermission(fallbackToSettings?: boolean): Promise<boolean>;
+  };
+}
+
+interface FacebookPixel {
+  logEvent(name: string, params?: Record<string, string | number>): void;
+}
+
+interface PhoneGlobals {
+  cordova?: { InAppBrowser?: { open(url: string, target: string, options: string): CordovaBrowserWindow } };
+  plugins?: { OneSignal?: OneSignalClient };
+  OneSignal?: OneSignalClient;
+  facebookConnectPlugin?: FacebookPixel;
+}
+
+const POSITION_TIMEOUT_MS = 15000;
+
+// Capacitor gives lower-case names; the service has always received these.
+const OS_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', windows: 'Windows', mac: 'macOS' };
+
+function phone(): PhoneGlobals {
+  return window as unknown as PhoneGlobals;
+}
+
+function asText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === null || data === undefined) return '';
+  // The plugin parses JSON answers whatever responseType asks for.
+  return JSON.stringify(data);
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.warn(`${what} failed:`, error instanceof Error ? error.message : error);
+}
+
+function openCordovaBrowser(address: string, events: InAppBrowserEvents): InAppBrowser {
+  const iab = phone().cordova?.InAppBrowser;
+  if (!iab) {
+    // Without the plugin the page still opens, in the system's browser view.
+    console.warn('The in-app browser plugin is missing');
+    void Browser.open({ url: address }).catch(logFailure('Browser.open'));
+    return { close: () => void Browser.close().catch(logFailure('Browser.close')) };
+  }
+  const ref = iab.open(address, '_blank', 'location=no');
+  let exited = false;
+  ref.addEventListener('loadstop', (e) => events.onLoad?.(e.url ?? null));
+  ref.addEventListener('exit', () => {
+    if (exited) return;
+    exited = true;
+    events.onExit?.();
+  });
+  return { close: () => ref.close() };
+}
+
+export function createNativePlatform(): Platform {
+  return {
+    kind: 'native',
+
+    // Capacitor's bridge is in place before the page's scripts run; no deviceready to wait for.
+    ready: documentLoaded,
+
+    async deviceIdentity(): Promise<DeviceIdentity> {
+      const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
+      const os = OS_NAMES[info.operatingSystem] ?? info.platform;
+      return { uuid: id.identifier, platform: os, version: info.osVersion };
+    },
+
+    async requestCoarseLocation(): Promise<boolean> {
+      const status = await Geolocation.requestPermissions({ permissions: ['coarseLocation'] });
+      return status.coarseLocation === 'granted' || status.location === 'granted';
+    },
+
+    async currentPosition(options: PositionOptions): Promise<Position> {
+      const p = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: options.highAccuracy,
+        maximumAge: options.maximumAgeMs,
+        timeout: POSITION_TIMEOUT_MS,
+      });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    },
+
+    onNetworkLost(handler) {
+      void Network.addListener('networkStatusChange', (s) => {
+        if (!s.connected) handler();
+      });
+    },
+    onNetworkBack(handler) {
+      void Network.addListener('networkStatusChange', (s) => {
+        if (s.connected) handler();
+      });
+    },
+
+    onBackButton(handler) {
+      // A listener replaces Android's default of closing the app.
+      void App.addListener('backButton', () => handler());
+    },
+    onResume(handler) {
+      void App.addListener('resume', () => handler());
+    },
+    onAppLink(handler) {
+      void App.addListener('appUrlOpen', (e) => handler(e.url));
+    },
+    minimizeApp() {
+      // Android only; iOS has no such thing.
+      App.minimizeApp().catch(logFailure('minimizeApp'));
+    },
+    exitApp() {
+      App.exitApp().catch(logFailure('exitApp'));
+    },
+
+    httpGet({ url, headers, timeoutMs, signal }: HttpRequest): Promise<HttpResponse> {
+      return new Promise((resolve, reject) => {
+        if (signal?.aborted) {
+          reject(signal.reason);
+          return;
+        }
+        // The plugin cannot cancel a request: the deadline and the caller's abort stop the waiting.
+        let settled = false;
+        const settle = (act: () => void): void => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          signal?.removeEventListener('abort', onAbort);
+          act();
+        };
+        const onAbort = (): void => settle(() => reject(signal?.reason));
+        const timer = setTimeout(() => settle(() => reject(timeoutError())), timeoutMs);
+        signal?.addEventListener('abort', onAbort, { once: true });
+        CapacitorHttp.get({
+          url,
+          headers: headers ?? {},
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+          responseType: 'text',
+        }).then(
+          (r) => settle(() => resolve({ status: r.status, body: asText(r.data) })),
+          (error: unknown) => settle(() => reject(error)),
+        );
+      });
+    },
+
+    openInAppBrowser(address: string, events: InAppBrowserEvents = {}): InAppBrowser {
+      return openCordovaBrowser(address, events);
+    },
+    openSystemBrowser(address: string) {
+      Browser.open({ url: address }).catch(logFailure('Browser.open'));
+    },
+    dial(number: string) {
+      window.open('tel:' + number, '_system');
+    },
+    composeMail(address: string) {
+      window.open('mailto:' + encodeURIComponent(address), '_system');
+    },
+    async alert(message: string, title?: string): Promise<void> {
+      await Dialog.alert(title === undefined ? { message } : { title, message });
+    },
+
+    async registerPush(options: PushOptions): Promise<boolean> {
+      const g = phone();
+      const push = g.plugins?.OneSignal ?? g.OneSignal;
+      if (!push) {
+        console.warn('The push client is missing');
+        return false;
+      }
+      push.Debug.setLogLevel(options.logLevel);
+      push.Debug.setAlertLevel(options.visualLevel);
+      // The v5 client never prompts on its own, and whether notification links open inside the
+      // app is native configuration: autoPrompt and inAppLaunchUrl have nothing to set here.
+      push.initialize(options.appId);
+      push.Notifications.addEventListener('click', (event) => options.onOpened(event));
+      push.Notifications.addEventListener('foregroundWillDisplay', (event) => {
+        event.preventDefault();
+        if (options.showInForeground) event.getNotification().display();
+      });
+      return push.Notifications.requestPermission(true);
+    },
+
+    pixelEvent(name: string, data?: Record<string, string | number>) {
+      const pixel = phone().facebookConnectPlugin;
+      if (!pixel) return;
+      if (data) pixel.logEvent(name, data);
+      else pixel.logEvent(name);
+    },
+
+    openPage: openAppPage,
+  };
+}

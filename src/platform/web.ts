@@ -1,0 +1,355 @@
+// The phone layer in a plain browser: real browser services where there are any (fetch,
+// geolocation, online/offline), and a record of the calls where a browser has nothing to offer
+// (push, pixel, minimise, dialler...). Phone-only events are fired by the simulator.
+import type {
+  DeviceIdentity,
+  DeviceSimulator,
+  HttpRequest,
+  HttpResponse,
+  InAppBrowser,
+  InAppBrowserEvents,
+  Platform,
+  Position,
+  PositionOptions,
+  PushOptions,
+  RecordedCall,
+} from './definitions.ts';
+import { documentLoaded, notifyAll, openAppPage, timeoutError } from './common.ts';
+
+/** The layer's own key: the app's logout clears its keys, never this one. */
+export const DEVICE_ID_KEY = 'platform.deviceId';
+
+const POSITION_TIMEOUT_MS = 15000;
+
+// Query parameters whose values must never reach the record: login tokens, passwords and the
+// customer's public address ride along in payment and identity-check addresses.
+const SECRET_PARAM = /token|key|pass|pwd|secret|^(my)?ip$/i;
+
+/** Fires the network events of the browser stand-in; used by the device bar. */
+export interface NetworkSimulator {
+  lose(): void;
+  restore(): void;
+}
+
+export interface WebPlatform {
+  platform: Platform;
+  simulator: DeviceSimulator;
+  network: NetworkSimulator;
+}
+
+let memoryDeviceId: string | null = null;
+
+function newId(): string {
+  // randomUUID exists only in secure contexts; a page served over plain HTTP on a LAN has none.
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function deviceId(): string {
+  try {
+    let id = localStorage.getItem(DEVICE_ID_KEY);
+    if (!id) {
+      id = newId();
+      localStorage.setItem(DEVICE_ID_KEY, id);
+    }
+    return id;
+  } catch {
+    // Storage blocked (private mode, policies): stable for this page at least.
+    memoryDeviceId ??= newId();
+    return memoryDeviceId;
+  }
+}
+
+const BROWSERS: [string, RegExp][] = [
+  ['Edge', /Edg(?:e|A|iOS)?\/(\d+)/],
+  ['Opera', /OPR\/(\d+)/],
+  ['Firefox', /(?:Firefox|FxiOS)\/(\d+)/],
+  ['Chrome', /(?:Chrome|CriOS)\/(\d+)/],
+  ['Safari', /Version\/(\d+).*Safari\//],
+];
+
+/** Browser name and major version: enough to tell devices apart without the whole user agent. */
+export function browserVersion(userAgent: string): string {
+  for (const [name, pattern] of BROWSERS) {
+    const m = pattern.exec(userAgent);
+    if (m) return `${name} ${m[1]}`;
+  }
+  return 'unknown';
+}
+
+/** The address with the values of secret-looking query parameters replaced. */
+export function redactAddress(address: string): string {
+  const q = address.indexOf('?');
+  if (q < 0) return address;
+  const hash = address.indexOf('#', q);
+  const end = hash < 0 ? address.length : hash;
+  const query = address
+    .slice(q + 1, end)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      return eq >= 0 && SECRET_PARAM.test(pair.slice(0, eq)) ? pair.slice(0, eq) + '=redacted' : pair;
+    })
+    .join('&');
+  return address.slice(0, q + 1) + query + address.slice(end);
+}
+
+function followLink(href: string): void {
+  // target _blank hands tel: and mailto: to their handler without unloading the app's page.
+  const a = document.createElement('a');
+  a.href = href;
+  a.target = '_blank';
+  a.rel = 'noopener';
+  a.hidden = true;
+  document.body.append(a);
+  a.click();
+  a.remove();
+}
+
+function askPosition(geo: Geolocation, options: globalThis.PositionOptions): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => geo.getCurrentPosition(resolve, reject, options));
+}
+
+function openFrame(address: string, events: InAppBrowserEvents): InAppBrowser {
+  const dialog = document.createElement('dialog');
+  dialog.setAttribute('aria-label', 'In-app browser');
+  Object.assign(dialog.style, {
+    position: 'fixed',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    maxWidth: 'none',
+    maxHeight: 'none',
+    margin: '0',
+    padding: '0',
+    border: '0',
+    display: 'flex',
+    flexDirection: 'column',
+    background: '#fff',
+    zIndex: '2147483647',
+  });
+
+  const bar = document.createElement('div');
+  Object.assign(bar.style, {
+    display: 'flex',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    flex: '0 0 auto',
+    height: '36px',
+    padding: '0 8px',
+    background: '#f2f2f2',
+    borderBottom: '1px solid #ccc',
+  });
+  const closeButton = document.createElement('button');
+  closeButton.type = 'button';
+  closeButton.textContent = 'Close';
+  Object.assign(closeButton.style, { font: '14px sans-serif', minHeight: '28px', padding: '0 12px' });
+  bar.append(closeButton);
+
+  const frame = document.createElement('iframe');
+  frame.title = 'In-app browser';
+  Object.assign(frame.style, { flex: '1 1 auto', width: '100%', border: '0' });
+  frame.addEventListener('load', () => {
+    let loaded: string | null = null;
+    try {
+      // Readable only for pages of the app's own origin; others throw or give nothing.
+      loaded = frame.contentWindow?.location.href ?? null;
+    } catch {
+      loaded = null;
+    }
+    events.onLoad?.(loaded);
+  });
+  // Set before insertion so that no load of a blank page is reported first.
+  frame.src = address;
+
+  dialog.append(bar, frame);
+  document.body.append(dialog);
+
+  let closed = false;
+  const close = (): void => {
+    if (closed) return;
+    closed = true;
+    dialog.remove();
+    events.onExit?.();
+  };
+  closeButton.addEventListener('click', close);
+  // Escape closes a modal dialog: treat it as the user closing the browser.
+  dialog.addEventListener('cancel', (e) => {
+    e.preventDefault();
+    close();
+  });
+
+  if (typeof dialog.showModal === 'function') dialog.showModal();
+  else dialog.setAttribute('open', '');
+  return { close };
+}
+
+export function createWebPlatform(): WebPlatform {
+  const recorded: RecordedCall[] = [];
+  const record = (call: string, ...args: RecordedCall['args']): void => {
+    recorded.push({ call, args });
+  };
+  const unavailable = (call: string): void => {
+    record(call);
+    console.info(`${call} is not available in a browser`);
+  };
+
+  const lost: (() => void)[] = [];
+  const back: (() => void)[] = [];
+  const backButton: (() => void)[] = [];
+  const resume: (() => void)[] = [];
+  const appLink: ((link: string) => void)[] = [];
+
+  window.addEventListener('offline', () => notifyAll(lost));
+  window.addEventListener('online', () => notifyAll(back));
+
+  // As the phone shell does in a browser: coming back to a hidden page is a resume.
+  let hidden = document.visibilityState === 'hidden';
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') hidden = true;
+    else if (hidden) {
+      hidden = false;
+      notifyAll(resume);
+    }
+  });
+
+  const platform: Platform = {
+    kind: 'browser',
+
+    ready: documentLoaded,
+
+    async deviceIdentity(): Promise<DeviceIdentity> {
+      return { uuid: deviceId(), platform: 'web', version: browserVersion(navigator.userAgent) };
+    },
+
+    async requestCoarseLocation(): Promise<boolean> {
+      const geo = navigator.geolocation as Geolocation | undefined;
+      if (!geo) throw new Error('Geolocation is not available');
+      let state: PermissionState | undefined;
+      try {
+        state = (await navigator.permissions?.query({ name: 'geolocation' }))?.state;
+      } catch {
+        state = undefined;
+      }
+      if (state === 'granted') return true;
+      if (state === 'denied') return false;
+      // A browser asks for the permission only when a position is wanted.
+      try {
+        await askPosition(geo, { maximumAge: Infinity, timeout: POSITION_TIMEOUT_MS });
+        return true;
+      } catch (error) {
+        return (error as GeolocationPositionError).code !== 1; // PERMISSION_DENIED
+      }
+    },
+
+    async currentPosition(options: PositionOptions): Promise<Position> {
+      const geo = navigator.geolocation as Geolocation | undefined;
+      if (!geo) throw new Error('Geolocation is not available');
+      try {
+        const p = await askPosition(geo, {
+          enableHighAccuracy: options.highAccuracy,
+          maximumAge: options.maximumAgeMs,
+          timeout: POSITION_TIMEOUT_MS,
+        });
+        return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+      } catch (error) {
+        const message = (error as GeolocationPositionError | undefined)?.message;
+        throw new Error(message || 'Position not available');
+      }
+    },
+
+    onNetworkLost: (handler) => void lost.push(handler),
+    onNetworkBack: (handler) => void back.push(handler),
+    onBackButton: (handler) => void backButton.push(handler),
+    onResume: (handler) => void resume.push(handler),
+    onAppLink: (handler) => void appLink.push(handler),
+
+    minimizeApp: () => unavailable('minimizeApp'),
+    exitApp: () => unavailable('exitApp'),
+
+    async httpGet({ url, headers, timeoutMs, signal }: HttpRequest): Promise<HttpResponse> {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(timeoutError()), timeoutMs);
+      const onAbort = (): void => controller.abort(signal?.reason);
+      if (signal?.aborted) onAbort();
+      else signal?.addEventListener('abort', onAbort, { once: true });
+      try {
+        const response = await fetch(url, {
+          method: 'GET',
+          headers: headers ?? {},
+          redirect: 'follow',
+          cache: 'no-store',
+          credentials: 'omit',
+          signal: controller.signal,
+        });
+        return { status: response.status, body: await response.text() };
+      } finally {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+      }
+    },
+
+    openInAppBrowser(address: string, events: InAppBrowserEvents = {}): InAppBrowser {
+      record('openInAppBrowser', redactAddress(address));
+      return openFrame(address, events);
+    },
+
+    openSystemBrowser(address: string): void {
+      record('openSystemBrowser', redactAddress(address));
+      window.open(address, '_blank', 'noopener');
+    },
+
+    dial(number: string): void {
+      record('dial', number);
+      followLink('tel:' + number);
+    },
+
+    composeMail(address: string): void {
+      record('composeMail', address);
+      followLink('mailto:' + encodeURIComponent(address));
+    },
+
+    async alert(message: string): Promise<void> {
+      record('alert', message);
+      window.alert(message);
+    },
+
+    async registerPush(options: PushOptions): Promise<boolean> {
+      // The app id stays out of the record; only the switches are kept.
+      record(
+        'registerPush',
+        options.logLevel,
+        options.visualLevel,
+        options.autoPrompt,
+        options.inAppLaunchUrl,
+        options.showInForeground,
+      );
+      return false;
+    },
+
+    pixelEvent(name: string): void {
+      // The event data may hold personal data: the name is enough to follow the flow.
+      record('pixelEvent', name);
+    },
+
+    openPage: openAppPage,
+  };
+
+  const simulator: DeviceSimulator = {
+    back: () => notifyAll(backButton),
+    leaveAndReturn: () => notifyAll(resume),
+    openLink: (link: string) => notifyAll(appLink, link),
+    calls: () => recorded.map((c) => ({ call: c.call, args: [...c.args] })),
+  };
+
+  const network: NetworkSimulator = {
+    lose: () => notifyAll(lost),
+    restore: () => notifyAll(back),
+  };
+
+  return { platform, simulator, network };
+}
