@@ -5,6 +5,7 @@ import { logout } from '../account/logout.ts';
 import type { Platform, Position } from '../platform/definitions.ts';
 import { initPlatform, platform } from '../platform/index.ts';
 import { settings } from '../service/settings.ts';
+import { wireSharedControls } from './controls.ts';
 import { afterCurrentEvent } from './dom.ts';
 import { mountFooter, networkBack, networkLost } from './footer.ts';
 import { debug } from './log.ts';
@@ -40,6 +41,7 @@ export async function startScreen({ screen, load, ready }: ScreenStart): Promise
   phone.onAppLink(handleOpenURL);
   await phone.ready();
   mountFooter();
+  wireSharedControls(screen);
   await onDeviceReady(phone);
   await ready?.();
   document.documentElement.dataset.ready = 'true';

@@ -1,0 +1,96 @@
+// Controls that every screen shares: the alert popup's follow-up, the eye control, header close
+// marks, the tab bar, in-screen dialogs and the field error lines.
+import { logout } from '../account/logout.ts';
+import { byId, hide, show, valueOf } from './dom.ts';
+import { openScreen } from './navigation.ts';
+import { closeAdvisory, closeAlert, closeAlertBox, clearInputError } from './overlays.ts';
+import { isScreenName } from './screens.ts';
+
+let sendVerificationCode: (() => void) | null = null;
+
+/** The screens that can lead to the SMS step give the way to send its code. */
+export function onVerificationTarget(send: () => void): void {
+  sendVerificationCode = send;
+}
+
+/** Carries out the follow-up target `txtGoTo` when the alert popup is closed. */
+export function redirectMe(): void {
+  const target = valueOf('txtGoTo');
+  if (target === '#') {
+    closeAlert();
+  } else if (target === 'x') {
+    logout();
+  } else if (target === 'smsver' || target === 'sms_verification') {
+    closeAlert();
+    if (sendVerificationCode) sendVerificationCode();
+    else openScreen('sms_verification');
+  } else if (isScreenName(target)) {
+    openScreen(target);
+  } else {
+    closeAlert();
+  }
+}
+
+const EYE_OPEN = './assets/images/eye-open.svg';
+const EYE_CLOSED = './assets/images/eye-closed.svg';
+
+/** Switches a password input between hidden and readable text; the eye shows what a tap does. */
+export function toggle_password(inputId: string): void {
+  const input = byId<HTMLInputElement>(inputId);
+  if (!input) return;
+  const readable = input.type === 'password';
+  input.type = readable ? 'text' : 'password';
+  const eye = document.querySelector<HTMLElement>(`[data-toggle-password="${inputId}"]`);
+  if (!eye) return;
+  eye.setAttribute('aria-pressed', String(readable));
+  eye.setAttribute('aria-label', readable ? 'Hide password' : 'Show password');
+  const picture = eye.querySelector('img');
+  if (picture) picture.src = readable ? EYE_CLOSED : EYE_OPEN;
+}
+
+export function openDialog(id: string): void {
+  show(id);
+  document.body.classList.add('dialog-open');
+}
+
+export function closeDialog(id: string): void {
+  hide(id);
+  if (!document.querySelector('.dialog:not([hidden])')) document.body.classList.remove('dialog-open');
+}
+
+/**
+ * Wires the shared markup found on the page: alert popup and box, advisory, header close marks
+ * (`data-open`), eye controls (`data-toggle-password`), dialogs (`data-dialog`, `data-close-dialog`),
+ * error lines of inputs (`data-error`), and the tab bar entry of the current screen.
+ */
+export function wireSharedControls(current: string): void {
+  byId('alertOk')?.addEventListener('click', redirectMe);
+  byId('alertClose')?.addEventListener('click', redirectMe);
+  byId('alertBoxClose')?.addEventListener('click', closeAlertBox);
+  byId('advisoryClose')?.addEventListener('click', closeAdvisory);
+  document.querySelectorAll<HTMLElement>('[data-open]').forEach((el) =>
+    el.addEventListener('click', (e) => {
+      e.preventDefault();
+      const screen = el.dataset.open ?? '';
+      if (isScreenName(screen)) openScreen(screen);
+    }),
+  );
+  document
+    .querySelectorAll<HTMLElement>('[data-toggle-password]')
+    .forEach((el) => el.addEventListener('click', () => toggle_password(el.dataset.togglePassword ?? '')));
+  document.querySelectorAll<HTMLElement>('[data-dialog]').forEach((el) =>
+    el.addEventListener('click', (e) => {
+      e.preventDefault();
+      openDialog(el.dataset.dialog ?? '');
+    }),
+  );
+  document
+    .querySelectorAll<HTMLElement>('[data-close-dialog]')
+    .forEach((el) => el.addEventListener('click', () => closeDialog(el.dataset.closeDialog ?? '')));
+  document
+    .querySelectorAll<HTMLElement>('[data-error]')
+    .forEach((el) => el.addEventListener('focus', () => clearInputError(el.dataset.error ?? '')));
+  document.querySelectorAll<HTMLElement>('.tab-bar [data-open]').forEach((el) => {
+    if (el.dataset.open === current) el.setAttribute('aria-current', 'page');
+  });
+}
