@@ -24,7 +24,8 @@ export default defineConfig(() => {
     plugins: [partialsPlugin(resolve(pagesDir, 'partials')), flagsPlugin()],
     server: { fs: { allow: [import.meta.dirname] } },
     build: {
-      outDir: resolve(import.meta.dirname, 'dist'),
+      // APP_OUT_DIR lets parallel work build and test side by side.
+      outDir: resolve(import.meta.dirname, process.env.APP_OUT_DIR ?? 'dist'),
       emptyOutDir: true,
       target: 'es2020',
       modulePreload: { polyfill: false },

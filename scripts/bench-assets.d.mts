@@ -1,0 +1,10 @@
+export declare function pageAssets(html: string): { scripts: string[]; styles: string[] };
+export declare function staticImports(js: string): string[];
+export declare function resolveReference(distDir: string, fromFile: string, reference: string): string | null;
+export declare function screenFiles(
+  distDir: string,
+  htmlFile: string,
+): { js: string[]; css: string[]; missing: string[] };
+export declare function gzipBytes(files: string[]): number;
+export declare function emptyPage(html: string): string;
+export declare function median(values: number[]): number;

@@ -1,0 +1,148 @@
+// What a built screen loads before it can start: its scripts and stylesheets, found the way the
+// browser finds them (the HTML's tags, then the static imports of each module), and the same page
+// with all of that taken out, as the baseline for its start-up time.
+import { existsSync, readFileSync } from 'node:fs';
+import { relative, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const ORIGIN = 'http://bench.invalid';
+
+function attributes(text) {
+  const attrs = new Map();
+  const pattern = /([^\s=/>]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g;
+  for (const m of text.matchAll(pattern)) {
+    attrs.set(m[1].toLowerCase(), m[2] ?? m[3] ?? m[4] ?? '');
+  }
+  return attrs;
+}
+
+/** The scripts, module preloads and stylesheets a page's HTML names, in document order. */
+export function pageAssets(html) {
+  const scripts = [];
+  const styles = [];
+  const text = html.replace(/<!--[\s\S]*?-->/g, '');
+  for (const m of text.matchAll(/<(script|link)\b([^>]*)>/gi)) {
+    const attrs = attributes(m[2]);
+    if (m[1].toLowerCase() === 'script') {
+      // Build output has module scripts only; a classic one would still load before start-up.
+      if (attrs.get('src')) scripts.push(attrs.get('src'));
+      continue;
+    }
+    const rel = (attrs.get('rel') ?? '').toLowerCase().split(/\s+/);
+    const href = attrs.get('href');
+    if (!href) continue;
+    if (rel.includes('modulepreload')) scripts.push(href);
+    else if (rel.includes('stylesheet')) styles.push(href);
+  }
+  return { scripts, styles };
+}
+
+const LEADING_IMPORT =
+  /import\s*(?:(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s+[\w$]+)?\s*from\s*)?(["'])([^"'\n]+)\1\s*;?/y;
+const RE_EXPORT = /(?:^|[;}\s])export\s*(?:\*(?:\s*as\s+[\w$]+)?|\{[^}]*\})\s*from\s*(["'])([^"'\n]+)\1/g;
+
+/**
+ * The specifiers a built module imports statically: the import statements at its top (bundlers
+ * hoist them there) and any `export ... from`. Dynamic `import()` is left out on purpose: those
+ * chunks load on demand, not at start-up.
+ */
+export function staticImports(js) {
+  const found = [];
+  let pos = 0;
+  for (;;) {
+    const space = /(?:\s+|\/\*[\s\S]*?\*\/|\/\/[^\n]*(?:\n|$))*/y;
+    space.lastIndex = pos;
+    space.exec(js);
+    pos = space.lastIndex;
+    LEADING_IMPORT.lastIndex = pos;
+    const m = LEADING_IMPORT.exec(js);
+    if (m === null) break;
+    found.push(m[2]);
+    pos = LEADING_IMPORT.lastIndex;
+  }
+  for (const m of js.matchAll(RE_EXPORT)) found.push(m[2]);
+  return [...new Set(found)];
+}
+
+/**
+ * The file under `distDir` that a reference from the built file `fromFile` points to, or null for
+ * another origin, a bare specifier, or a path outside the build.
+ */
+export function resolveReference(distDir, fromFile, reference) {
+  if (!/^(?:\.{1,2}\/|\/(?!\/))/.test(reference)) return null;
+  const base = new URL(relative(distDir, fromFile).split(sep).join('/'), `${ORIGIN}/`);
+  const url = new URL(reference, base);
+  if (url.origin !== ORIGIN) return null;
+  const file = resolve(distDir, '.' + decodeURIComponent(url.pathname));
+  return file.startsWith(resolve(distDir) + sep) ? file : null;
+}
+
+/** Every JavaScript and CSS file a screen loads at start-up, each once, as absolute paths. */
+export function screenFiles(distDir, htmlFile) {
+  const { scripts, styles } = pageAssets(readFileSync(htmlFile, 'utf8'));
+  const js = new Set();
+  const css = new Set();
+  const missing = [];
+  const pending = [];
+  for (const ref of scripts) pending.push([htmlFile, ref]);
+  while (pending.length > 0) {
+    const [from, ref] = pending.pop();
+    const file = resolveReference(distDir, from, ref);
+    if (file === null || js.has(file)) continue;
+    if (!existsSync(file)) {
+      missing.push(ref);
+      continue;
+    }
+    js.add(file);
+    for (const next of staticImports(readFileSync(file, 'utf8'))) {
+      // A module may import a stylesheet only in development; built CSS arrives through <link>.
+      if (next.endsWith('.css')) continue;
+      pending.push([file, next]);
+    }
+  }
+  for (const ref of styles) {
+    const file = resolveReference(distDir, htmlFile, ref);
+    if (file === null) continue;
+    if (existsSync(file)) css.add(file);
+    else missing.push(ref);
+  }
+  return { js: [...js].sort(), css: [...css].sort(), missing };
+}
+
+/** Bytes after gzip at level 9, as a server compressing hard would send them. */
+export function gzipBytes(files) {
+  let total = 0;
+  for (const file of files) total += gzipSync(readFileSync(file), { level: 9 }).length;
+  return total;
+}
+
+/** The page without its scripts and stylesheets, marking itself ready as soon as it is parsed. */
+export function emptyPage(html) {
+  const stripped = html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, '')
+    .replace(/<style\b[^>]*>[\s\S]*?<\/style\s*>/gi, '')
+    .replace(/<link\b([^>]*)>/gi, (tag, inside) => {
+      const attrs = attributes(inside);
+      const rel = (attrs.get('rel') ?? '').toLowerCase().split(/\s+/);
+      const as = (attrs.get('as') ?? '').toLowerCase();
+      const loadsCode = rel.includes('preload') && (as === 'script' || as === 'style');
+      return rel.includes('stylesheet') || rel.includes('modulepreload') || loadsCode ? '' : tag;
+    });
+  // The page's own policy allows only scripts from its origin, which would block the inline mark.
+  const withoutPolicy = stripped.replace(
+    /<meta\b[^>]*http-equiv\s*=\s*["']?content-security-policy[^>]*>/gi,
+    '',
+  );
+  const ready = "<script>document.documentElement.dataset.ready='true'</script>";
+  const close = withoutPolicy.search(/<\/body\s*>/i);
+  return close === -1
+    ? withoutPolicy + ready
+    : withoutPolicy.slice(0, close) + ready + withoutPolicy.slice(close);
+}
+
+export function median(values) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}

@@ -1,0 +1,68 @@
+// Shared by the project's commands: where the repository is, running tools, installing what is missing.
+import { spawn } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const root = resolve(import.meta.dirname, '..');
+
+/** `npx` and `npm` are .cmd files on Windows, which only a shell starts. */
+const useShell = process.platform === 'win32';
+
+/** The exit status a shell would report: the code, or 128 + the signal's number. */
+export function exitStatus(code, signal) {
+  if (code !== null) return code;
+  const number = signal === null ? undefined : constants.signals[signal];
+  return number === undefined ? 1 : 128 + number;
+}
+
+/**
+ * Runs a command in the repository and resolves with its exit status. `toStderr` sends the
+ * command's output to our stderr, for commands whose stdout is reserved for a machine-read report.
+ */
+export function run(command, args, { env = process.env, toStderr = false } = {}) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env,
+      shell: useShell,
+      stdio: toStderr ? ['ignore', 2, 2] : 'inherit',
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolvePromise(exitStatus(code, signal)));
+  });
+}
+
+/**
+ * Why dependencies must be installed, or null when node_modules is current. npm writes
+ * node_modules/.package-lock.json at the end of every install, so a lock file newer than it
+ * means the tree was installed from an older lock.
+ */
+export function installReason(dir = root) {
+  const modules = join(dir, 'node_modules');
+  const installed = join(modules, '.package-lock.json');
+  const lock = join(dir, 'package-lock.json');
+  if (!existsSync(modules)) return 'node_modules is missing';
+  if (!existsSync(installed)) return 'node_modules/.package-lock.json is missing';
+  if (existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs) {
+    return 'package-lock.json is newer than node_modules';
+  }
+  return null;
+}
+
+/** Runs `npm ci` when node_modules is missing or stale; throws when it fails. */
+export async function ensureDependencies({ log = console.log, toStderr = false } = {}) {
+  const reason = installReason();
+  if (reason === null) return;
+  log(`${reason}: running npm ci`);
+  const status = await run('npm', ['ci'], { toStderr });
+  if (status !== 0) throw new CommandError('npm ci', status);
+}
+
+export class CommandError extends Error {
+  constructor(command, status) {
+    super(`${command} failed with exit status ${status}`);
+    this.command = command;
+    this.status = status;
+  }
+}

@@ -1,0 +1,125 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findChromium, findOnPath } from './chromium.mjs';
+import { exitStatus, installReason } from './common.mjs';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'scripts-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function file(path: string, mode = 0o644, mtime?: number) {
+  const full = join(dir, path);
+  mkdirSync(join(full, '..'), { recursive: true });
+  writeFileSync(full, '#!/bin/sh\n');
+  chmodSync(full, mode);
+  if (mtime !== undefined) utimesSync(full, mtime, mtime);
+  return full;
+}
+
+describe('installReason', () => {
+  it.each<[string, [string, number][], string | null]>([
+    ['no node_modules', [], 'node_modules is missing'],
+    [
+      'node_modules without npm’s record',
+      [['node_modules/x/index.js', 100]],
+      'node_modules/.package-lock.json is missing',
+    ],
+    [
+      'a lock newer than the install',
+      [
+        ['node_modules/.package-lock.json', 100],
+        ['package-lock.json', 200],
+      ],
+      'package-lock.json is newer than node_modules',
+    ],
+    [
+      'an install newer than the lock',
+      [
+        ['package-lock.json', 100],
+        ['node_modules/.package-lock.json', 200],
+      ],
+      null,
+    ],
+    ['no lock file at all', [['node_modules/.package-lock.json', 100]], null],
+  ])('%s', (_name, files, expected) => {
+    for (const [path, mtime] of files) file(path, 0o644, mtime);
+    expect(installReason(dir)).toBe(expected);
+  });
+});
+
+describe('exitStatus', () => {
+  it.each([
+    [0, null, 0],
+    [3, null, 3],
+    [null, 'SIGINT', 130],
+    [null, 'SIGTERM', 143],
+    [null, null, 1],
+  ])('code %s, signal %s gives %d', (code, signal, expected) => {
+    expect(exitStatus(code, signal)).toBe(expected);
+  });
+});
+
+describe('findOnPath', () => {
+  it('takes the first executable file in PATH order, skipping other files and folders', () => {
+    file('a/tool', 0o644);
+    mkdirSync(join(dir, 'b', 'tool'), { recursive: true });
+    const wanted = file('c/tool', 0o755);
+    file('d/tool', 0o755);
+    const path = ['a', 'b', '', 'c', 'd'].map((d) => (d === '' ? '' : join(dir, d))).join(delimiter);
+    expect(findOnPath('tool', path)).toBe(wanted);
+    expect(findOnPath('other', path)).toBeNull();
+  });
+});
+
+interface Setup {
+  chromium?: boolean;
+  browser?: boolean;
+  chromePath?: 'set' | 'missing' | '';
+}
+
+describe('findChromium', () => {
+  it.each<[string, Setup, string, string, boolean]>([
+    [
+      'CHROME_PATH first',
+      { chromium: true, browser: true, chromePath: 'set' },
+      'custom',
+      'CHROME_PATH',
+      true,
+    ],
+    [
+      'a missing CHROME_PATH is reported, not replaced',
+      { chromium: true, chromePath: 'missing' },
+      'missing',
+      'CHROME_PATH',
+      false,
+    ],
+    ['chromium on PATH', { chromium: true, browser: true, chromePath: '' }, 'chromium', 'PATH', true],
+    ['chromium-browser when chromium is absent', { browser: true }, 'chromium-browser', 'PATH', true],
+  ])('%s', (_name, setup, expectedName, source, usable) => {
+    if (setup.chromium) file('bin1/chromium', 0o755);
+    if (setup.browser) file('bin2/chromium-browser', 0o755);
+    const custom = file('opt/custom', 0o755);
+    const chromePath =
+      setup.chromePath === 'set'
+        ? custom
+        : setup.chromePath === 'missing'
+          ? join(dir, 'missing')
+          : setup.chromePath;
+    const env = { PATH: [join(dir, 'bin1'), join(dir, 'bin2')].join(delimiter), CHROME_PATH: chromePath };
+    const found = findChromium(env);
+    expect(found).not.toBeNull();
+    expect(found?.path.endsWith(expectedName)).toBe(true);
+    expect(found?.source).toBe(source);
+    expect(found?.usable).toBe(usable);
+  });
+
+  it('is null when there is nothing to run', () => {
+    expect(findChromium({ PATH: join(dir, 'empty') })).toBeNull();
+  });
+});
