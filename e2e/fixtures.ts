@@ -128,7 +128,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: process.env.APP_OUT_DIR ?? 'dist', quiet: true });
+      const sandbox = await startSandbox({
+        port: 0,
+        db: ':memory:',
+        appDir: process.env.APP_OUT_DIR ?? 'dist',
+        quiet: true,
+      });
       await use(sandbox);
       await sandbox.close();
     },
