@@ -116,7 +116,15 @@ export function gzipBytes(files) {
   return total;
 }
 
-/** The page without its scripts and stylesheets, marking itself ready as soon as it is parsed. */
+/** The script of the empty twin: it only marks the page ready. */
+export const EMPTY_READY_SCRIPT = "document.documentElement.dataset.ready='true';\n";
+export const EMPTY_READY_PATH = '/__empty-ready.js';
+
+/**
+ * The page without its scripts and stylesheets. It marks itself ready from one external module
+ * script of one line, as every screen starts from a module script (the pages' policy allows no
+ * inline script): the ratio then weighs what the app's code and styles add to that.
+ */
 export function emptyPage(html) {
   const stripped = html
     .replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, '')
@@ -128,16 +136,9 @@ export function emptyPage(html) {
       const loadsCode = rel.includes('preload') && (as === 'script' || as === 'style');
       return rel.includes('stylesheet') || rel.includes('modulepreload') || loadsCode ? '' : tag;
     });
-  // The page's own policy allows only scripts from its origin, which would block the inline mark.
-  const withoutPolicy = stripped.replace(
-    /<meta\b[^>]*http-equiv\s*=\s*["']?content-security-policy[^>]*>/gi,
-    '',
-  );
-  const ready = "<script>document.documentElement.dataset.ready='true'</script>";
-  const close = withoutPolicy.search(/<\/body\s*>/i);
-  return close === -1
-    ? withoutPolicy + ready
-    : withoutPolicy.slice(0, close) + ready + withoutPolicy.slice(close);
+  const ready = `<script type="module" src=".${EMPTY_READY_PATH}"></script>`;
+  const close = stripped.search(/<\/head\s*>/i);
+  return close === -1 ? ready + stripped : stripped.slice(0, close) + ready + stripped.slice(close);
 }
 
 export function median(values) {

@@ -145,20 +145,18 @@ describe('screenFiles', () => {
 });
 
 describe('emptyPage', () => {
-  it('keeps the markup but no script, stylesheet or policy, and marks itself ready at the end', () => {
+  it('keeps the markup but no script or stylesheet of its own, and marks itself ready from one module', () => {
     const page = emptyPage(VITE_HEAD);
-    expect(page).not.toMatch(
-      /assets\/index-A1\.js|app-B2\.js|app-C3\.css|window\.inline|<style|Content-Security/,
-    );
+    expect(page).not.toMatch(/assets\/index-A1\.js|app-B2\.js|app-C3\.css|window\.inline|<style/);
     expect(page).toContain('<link rel="icon" href="data:," />');
     expect(page).toContain('<img src="./assets/images/logo.svg" alt="logo"><p>Hello</p>');
-    expect(page).toMatch(/<script>document\.documentElement\.dataset\.ready='true'<\/script>\s*<\/body>/);
+    expect(page).toMatch(/<script type="module" src="\.\/__empty-ready\.js"><\/script>\s*<\/head>/);
     expect(page.match(/<script/g)).toHaveLength(1);
   });
 
-  it('appends the mark to a page without a closing body tag', () => {
+  it('puts the mark first in a page without a head', () => {
     expect(emptyPage('<p>x</p><script src="a.js"></script>')).toBe(
-      "<p>x</p><script>document.documentElement.dataset.ready='true'</script>",
+      '<script type="module" src="./__empty-ready.js"></script><p>x</p>',
     );
   });
 

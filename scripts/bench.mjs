@@ -8,7 +8,14 @@ import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { CommandError, ensureDependencies, root, run } from './common.mjs';
 import { CHROMIUM_ARGS, PHONE, findChromium } from './chromium.mjs';
-import { emptyPage, gzipBytes, median, screenFiles } from './bench-assets.mjs';
+import {
+  EMPTY_READY_PATH,
+  EMPTY_READY_SCRIPT,
+  emptyPage,
+  gzipBytes,
+  median,
+  screenFiles,
+} from './bench-assets.mjs';
 
 const BUDGET_GZIP_BYTES = 30_000;
 const BUDGET_RATIO = 1.3;
@@ -56,6 +63,11 @@ function startEmptyServer(screens) {
   );
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    if (path === EMPTY_READY_PATH) {
+      res.writeHead(200, { 'content-type': CONTENT_TYPES['.js'], 'cache-control': 'no-store' });
+      res.end(EMPTY_READY_SCRIPT);
+      return;
+    }
     const page = pages.get(path);
     if (page !== undefined) {
       res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'cache-control': 'no-store' });

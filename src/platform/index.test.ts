@@ -7,7 +7,7 @@ async function freshLayer(options: { native?: boolean; deviceBar?: boolean } = {
   vi.doMock('./native.ts', () => ({ createNativePlatform: () => nativeStandIn }));
   vi.doMock('../service/settings.ts', async (importOriginal) => {
     const real = await importOriginal<typeof import('../service/settings.ts')>();
-    return { ...real, settings: { ...real.settings, deviceBar: options.deviceBar ?? true } };
+    return { ...real, settings: { ...real.settings, deviceBar: options.deviceBar ?? false } };
   });
   if (options.native) {
     (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
@@ -60,7 +60,11 @@ describe('choosing the phone layer', () => {
   ])('mounts the device bar when the setting is %s', async (deviceBar, bars) => {
     const layer = await freshLayer({ deviceBar });
     await layer.initPlatform();
-    expect(document.querySelectorAll('[role="toolbar"][aria-label="Device"]')).toHaveLength(bars);
+    // The bar mounts in the background, without holding up the start.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() =>
+      expect(document.querySelectorAll('[role="toolbar"][aria-label="Device"]')).toHaveLength(bars),
+    );
   });
 
   it('loads the native implementation inside the shell, with no simulator or bar', async () => {

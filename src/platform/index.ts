@@ -33,9 +33,12 @@ async function choose(): Promise<Platform> {
   simulator = web.simulator;
   window.__device = web.simulator;
   if (settings.deviceBar) {
-    const { mountDeviceBar } = await import('./devicebar.ts');
-    if (!document.body) await chosen.ready();
-    mountDeviceBar(web.simulator, web.network);
+    // The bar is a development aid: it must not hold up the screen's start.
+    const ready = chosen.ready();
+    void import('./devicebar.ts').then(async ({ mountDeviceBar }) => {
+      await ready;
+      mountDeviceBar(web.simulator, web.network);
+    });
   }
   return chosen;
 }
