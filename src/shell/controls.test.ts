@@ -1,0 +1,165 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { callsOf, fakePlatform, settle, wrapped, type FakePlatform } from '../test-support/fake-platform.ts';
+
+const phone = vi.hoisted(() => ({ current: null as unknown as FakePlatform }));
+vi.mock('../platform/index.ts', () => ({
+  platform: () => phone.current,
+  initPlatform: async () => phone.current,
+  deviceSimulator: () => null,
+}));
+
+const controls = await import('./controls.ts');
+const { alertUser, showAlert } = await import('./overlays.ts');
+const { abandonRequests } = await import('../service/transport.ts');
+
+function page(markup: string[]): void {
+  const template = document.createElement('template');
+  // Test fixtures only: the app itself never parses markup.
+  // eslint-disable-next-line no-restricted-properties
+  template.innerHTML = markup.join('');
+  document.body.replaceChildren(template.content);
+}
+
+const opened = () => callsOf(phone.current, 'openPage').map((c) => c.args[0]);
+
+beforeEach(() => {
+  abandonRequests();
+  localStorage.clear();
+  phone.current = fakePlatform();
+  phone.current.route = (r) => (r.url.includes('/devuvedude/') ? wrapped({}) : { status: 404, body: '' });
+  document.body.classList.remove('dialog-open');
+  page([
+    '<div id="wait" hidden></div>',
+    '<div id="alertBox" hidden><p id="msg"></p><button id="alertBoxClose"></button></div>',
+    '<div id="alertMe" hidden><p id="alertMsg"></p><button id="alertClose"></button><button id="alertOk"></button>',
+    '<input type="hidden" id="txtGoTo" value="#"></div>',
+    '<div id="advisory"><p id="advisoryMsg"></p><button id="advisoryClose"></button></div>',
+    '<header><button id="hdrClose" data-open="dashboard"></button></header>',
+    '<input id="txtPwd" type="password"><button id="eye" data-toggle-password="txtPwd"><img src="x"></button>',
+    '<a id="openDlg" data-dialog="dlg" href="#dlg"></a>',
+    '<div id="dlg" class="dialog" hidden><button id="closeDlg" data-close-dialog="dlg"></button></div>',
+    '<input id="txtEmail" data-error="err1"><div id="err1">Please enter your email.<br></div>',
+    '<nav class="tab-bar"><a id="tabHistory" data-open="transaction_history"></a><a id="tabSupport" data-open="support"></a></nav>',
+  ]);
+  controls.wireSharedControls('support');
+});
+
+const click = (id: string) => document.getElementById(id)!.click();
+
+describe('alert popup follow-up', () => {
+  it.each([
+    ['#', [], false],
+    ['dashboard', ['dashboard'], true],
+    ['complete_profile', ['complete_profile'], true],
+    ['not-a-screen', [], false],
+  ])('target %j', async (target, screens, popupStays) => {
+    showAlert('Hello');
+    (document.getElementById('txtGoTo') as HTMLInputElement).value = target;
+    click('alertOk');
+    await settle();
+    expect(opened()).toEqual(screens);
+    expect(document.getElementById('alertMe')!.hidden).toBe(!popupStays);
+  });
+
+  it('"x" logs out', async () => {
+    localStorage.setItem('tokenKey', 'T');
+    (document.getElementById('txtGoTo') as HTMLInputElement).value = 'x';
+    click('alertClose');
+    expect(localStorage.getItem('tokenKey')).toBeNull();
+    await settle();
+    const urls = callsOf(phone.current, 'httpGet').map((c) => String(c.args[0]));
+    expect(urls.some((u) => u.includes('appRequest=logout&tokenKey=T'))).toBe(true);
+    expect(opened()).toEqual(['index']);
+  });
+
+  it.each(['smsver', 'sms_verification'])('%s sends a code first through the registered sender', (target) => {
+    const send = vi.fn();
+    controls.onVerificationTarget(send);
+    (document.getElementById('txtGoTo') as HTMLInputElement).value = target;
+    click('alertOk');
+    expect(send).toHaveBeenCalledOnce();
+    expect(opened()).toEqual([]);
+  });
+});
+
+describe('service texts', () => {
+  it('shows a line break as two lines', () => {
+    alertUser('First line<br>Second line<BR/>Third');
+    const msg = document.getElementById('msg')!;
+    expect(msg.querySelectorAll('br')).toHaveLength(2);
+    expect(Array.from(msg.childNodes, (n) => n.textContent)).toEqual([
+      'First line',
+      '',
+      'Second line',
+      '',
+      'Third',
+    ]);
+    expect(document.getElementById('alertBox')!.hidden).toBe(false);
+  });
+
+  it.each([
+    '<img src=x onerror="window.__ran=1">',
+    '<script>window.__ran=1</script>',
+    '<a href="javascript:window.__ran=1">tap</a>',
+    '<b onclick="window.__ran=1">bold</b><br><iframe src="x"></iframe>',
+  ])('never turns %s into markup', (text) => {
+    showAlert(text);
+    const msg = document.getElementById('alertMsg')!;
+    expect(msg.querySelectorAll('*:not(br)')).toHaveLength(0);
+    expect(msg.textContent).toBe(text.replace(/<br>/g, ''));
+    expect((window as { __ran?: number }).__ran).toBeUndefined();
+  });
+});
+
+describe('shared controls', () => {
+  it('header close marks open their screen', () => {
+    click('hdrClose');
+    expect(opened()).toEqual(['dashboard']);
+  });
+
+  it('the eye switches the password between hidden and readable', () => {
+    const input = document.getElementById('txtPwd') as HTMLInputElement;
+    const eye = document.getElementById('eye')!;
+    click('eye');
+    expect([input.type, eye.querySelector('img')!.getAttribute('src')]).toEqual([
+      'text',
+      './assets/images/eye-closed.svg',
+    ]);
+    click('eye');
+    expect([input.type, eye.querySelector('img')!.getAttribute('src')]).toEqual([
+      'password',
+      './assets/images/eye-open.svg',
+    ]);
+  });
+
+  it('a dialog stops the page behind from scrolling while open', () => {
+    click('openDlg');
+    expect([document.getElementById('dlg')!.hidden, document.body.classList.contains('dialog-open')]).toEqual(
+      [false, true],
+    );
+    click('closeDlg');
+    expect([document.getElementById('dlg')!.hidden, document.body.classList.contains('dialog-open')]).toEqual(
+      [true, false],
+    );
+  });
+
+  it('touching an input clears its error line', () => {
+    document.getElementById('txtEmail')!.dispatchEvent(new Event('focus'));
+    expect(document.getElementById('err1')!.childNodes).toHaveLength(0);
+  });
+
+  it('the alert box and the advisory close', () => {
+    alertUser('x');
+    click('alertBoxClose');
+    click('advisoryClose');
+    expect([
+      document.getElementById('alertBox')!.hidden,
+      document.getElementById('advisory')!.hidden,
+    ]).toEqual([true, true]);
+  });
+
+  it('highlights the tab of the screen on show', () => {
+    expect(document.getElementById('tabSupport')!.getAttribute('aria-current')).toBe('page');
+    expect(document.getElementById('tabHistory')!.hasAttribute('aria-current')).toBe(false);
+  });
+});
