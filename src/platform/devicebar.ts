@@ -10,9 +10,10 @@ function button(label: string, onClick: () => void): HTMLButtonElement {
   b.type = 'button';
   b.textContent = label;
   Object.assign(b.style, {
-    font: '12px/1 system-ui, sans-serif',
+    font: '11px/1 system-ui, sans-serif',
     height: '22px',
-    padding: '0 8px',
+    padding: '0 6px',
+    whiteSpace: 'nowrap',
     color: '#fff',
     background: '#3a3a3a',
     border: '1px solid #777',
