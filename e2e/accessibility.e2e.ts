@@ -1,0 +1,28 @@
+import AxeBuilder from '@axe-core/playwright';
+import { admin, expect, gotoScreen, test } from './fixtures.ts';
+
+// Screens join this list as they are built.
+const SCREENS = ['index', 'maintenance_page'];
+
+test.describe('accessibility', () => {
+  for (const screen of SCREENS) {
+    test(`${screen} has no WCAG A/AA violations at 360 px`, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await gotoScreen(page, screen);
+      const result = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      expect(
+        result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
+    });
+  }
+
+  test('the version notice is an accessible dialog', async ({ page, sandbox }) => {
+    await admin(sandbox).setting('appVersion', '423');
+    await gotoScreen(page, 'index');
+    await expect(page.getByRole('alertdialog', { name: 'Alert' })).toBeVisible();
+    const result = await new AxeBuilder({ page }).include('#alertMe').analyze();
+    expect(result.violations.map((v) => v.id)).toEqual([]);
+  });
+});
