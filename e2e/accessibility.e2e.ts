@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { admin, expect, gotoScreen, test } from './fixtures.ts';
 
 // Screens join this list as they are built.
-const SCREENS = ['index', 'maintenance_page'];
+const SCREENS = ['index', 'maintenance_page', 'login', 'check_rates'];
 
 test.describe('accessibility', () => {
   for (const screen of SCREENS) {

@@ -19,7 +19,20 @@ const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const TABLES = ['challenges', 'customers', 'geo', 'settings', 'tokens'];
+const TABLES = [
+  'beneficiaries',
+  'challenges',
+  'customers',
+  'geo',
+  'quote_countries',
+  'quote_fees',
+  'quote_limits',
+  'quote_rates',
+  'reset_requests',
+  'settings',
+  'tokens',
+  'transfers',
+];
 
 describe('schema', () => {
   it('creates every table once and records its version', () => {
@@ -76,13 +89,13 @@ describe('schema', () => {
 describe('seed', () => {
   it('holds the demo customer as salt and digest only', () => {
     const db = openDb(':memory:', {});
-    const c = db.prepare('SELECT * FROM customers').all() as Array<Record<string, unknown>>;
-    expect(c).toHaveLength(1);
+    const c = db.prepare('SELECT * FROM customers ORDER BY id').all() as Array<Record<string, unknown>>;
+    expect(c.map((row) => row.status)).toEqual(['complete', 'Incomplete', 'Not Verified']);
     const demo = c[0] ?? {};
     expect(demo).toMatchObject({ email: DEMO_EMAIL, status: 'complete', country: 'UK', failed_attempts: 0 });
     expect(demo.salt).toMatch(/^[0-9a-f]{16}$/);
     expect(demo.password_digest).toBe(md5(DEMO_PASSWORD + String(demo.salt)));
-    expect(Object.values(demo)).not.toContain(DEMO_PASSWORD);
+    expect(c.flatMap((row) => Object.values(row))).not.toContain(DEMO_PASSWORD);
     db.close();
   });
 
@@ -107,7 +120,7 @@ describe('seed', () => {
     db.prepare("INSERT INTO geo (address, country_code) VALUES ('8.8.8.8', 'US')").run();
     seed(db, {});
     const count = (t: string) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get();
-    expect([count('tokens'), count('challenges'), count('customers'), count('geo')]).toEqual([0, 0, 1, 6]);
+    expect([count('tokens'), count('challenges'), count('customers'), count('geo')]).toEqual([0, 0, 3, 6]);
     db.close();
   });
 });

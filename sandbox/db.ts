@@ -4,6 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { QUOTE_SCHEMA, QUOTE_TABLES, quoteSeedSql } from './calculate.ts';
+import { BENEFICIARY_SCHEMA, beneficiarySeedSql, seedBeneficiaries } from './beneficiaries.ts';
 
 export type Db = Database.Database;
 
@@ -21,6 +23,8 @@ export function demoCredentials(env: NodeJS.ProcessEnv = process.env): { email: 
 /** Settings the seed writes; the admin API may change only these keys. */
 export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = {
   appVersion: '422',
+  /** "yes" or "no" forces the quotes' weekend advisory on or off; anything else follows the clock. */
+  forceWeekend: 'auto',
 };
 
 export interface GeoRow {
@@ -127,10 +131,36 @@ const MIGRATIONS: readonly string[] = [
     ended INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Quotes: an existing database gets the seeded rates and the weekend switch at once.
+  `${QUOTE_SCHEMA}
+  ${quoteSeedSql()}
+  INSERT INTO settings (key, value) SELECT 'forceWeekend', 'auto' WHERE EXISTS (SELECT 1 FROM settings);
+  `,
+  // Password-reset requests: every one is recorded, with its customer when the address is known.
+  `
+  CREATE TABLE reset_requests (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    customer_id INTEGER REFERENCES customers(id) ON DELETE CASCADE,
+    requested_at INTEGER NOT NULL
+  );
+  `,
+  // Beneficiaries and their transfers: an existing database gets the seeded ones at once.
+  `${BENEFICIARY_SCHEMA}
+  ${beneficiarySeedSql()}
+  `,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */
-const TABLES_CHILD_FIRST = ['tokens', 'challenges', 'customers', 'geo', 'settings'] as const;
+const TABLES_CHILD_FIRST = [
+  'reset_requests',
+  'tokens',
+  'challenges',
+  'customers',
+  'geo',
+  'settings',
+  ...QUOTE_TABLES,
+] as const;
 
 export function schemaVersion(db: Db): number {
   return db.pragma('user_version', { simple: true }) as number;
@@ -163,6 +193,40 @@ export function newSalt(): string {
   return randomBytes(8).toString('hex');
 }
 
+export const INCOMPLETE_EMAIL = 'incomplete@example.com';
+export const UNVERIFIED_EMAIL = 'unverified@example.com';
+
+const SEED_CUSTOMERS = [
+  {
+    email: INCOMPLETE_EMAIL,
+    status: 'Incomplete',
+    cif: '1000002',
+    name: 'Maria Santos',
+    country: 'UK',
+    mobile: '+447700900456',
+    dob: null,
+    add1: null,
+    add2: null,
+    add3: null,
+    add_id: null,
+    postcode: null,
+  },
+  {
+    email: UNVERIFIED_EMAIL,
+    status: 'Not Verified',
+    cif: '1000003',
+    name: 'Carlos García',
+    country: 'ES',
+    mobile: '+34612345678',
+    dob: '02/11/1991',
+    add1: 'Calle Mayor 5',
+    add2: '2º B',
+    add3: 'Madrid',
+    add_id: '',
+    postcode: '28013',
+  },
+] as const;
+
 /** Empties every table and writes the seeded state. */
 export function seed(db: Db, env: NodeJS.ProcessEnv = process.env): void {
   const demo = demoCredentials(env);
@@ -174,6 +238,7 @@ export function seed(db: Db, env: NodeJS.ProcessEnv = process.env): void {
       'INSERT INTO geo (address, country_code, country, country_name) VALUES (?, ?, ?, ?)',
     );
     for (const [address, code] of SEED_GEO) addGeo.run(address, code, code, countryName(code));
+    db.exec(quoteSeedSql());
     const salt = newSalt();
     db.prepare(
       `INSERT INTO customers (id, email, salt, password_digest, status, cif, name, country, mobile, dob,
@@ -181,6 +246,18 @@ export function seed(db: Db, env: NodeJS.ProcessEnv = process.env): void {
        VALUES (1, @email, @salt, @digest, 'complete', '1000001', 'Jane Demo', 'UK', '+447700900123',
          '14/03/1988', 'Flat 2', '18 Chapel Street', 'London', '11223344', 'EC1A 1BB')`,
     ).run({ email: demo.email, salt, digest: passwordDigest(demo.password, salt) });
+    // Two accounts that are not ready yet, with the demo password.
+    const addCustomer = db.prepare(
+      `INSERT INTO customers (email, salt, password_digest, status, cif, name, country, mobile, dob,
+         add1, add2, add3, add_id, postcode)
+       VALUES (@email, @salt, @digest, @status, @cif, @name, @country, @mobile, @dob,
+         @add1, @add2, @add3, @add_id, @postcode)`,
+    );
+    for (const c of SEED_CUSTOMERS.filter((c) => c.email !== demo.email)) {
+      const own = newSalt();
+      addCustomer.run({ ...c, salt: own, digest: passwordDigest(demo.password, own) });
+    }
+    seedBeneficiaries(db);
   })();
 }
 

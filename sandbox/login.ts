@@ -1,16 +1,113 @@
-// "login.aspx": logging in and out.
+// "login.aspx": logging in with the challenge digest, logging out, and password-reset requests.
+import { createHash } from 'node:crypto';
+import { liveChallenges, spendChallenges } from './challenge.ts';
+import { customerByEmail, issueToken, sameDigest, type Customer } from './auth.ts';
 import { endToken } from './db.ts';
+import type { Db } from './db.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
+import type { Params } from './wire.ts';
+
+/** Wrong passwords in a row after which the account takes no login until its password is reset. */
+export const MAX_FAILED_LOGINS = 3;
+
+const LOCKED = { err_code: '2', err_message: '0' } as const;
+
+/** What the app reads beside "0" for a profile that is not ready yet; anything else means complete. */
+const LOGGED_IN: Readonly<Record<Customer['status'], string>> = {
+  complete: 'Login successful',
+  Incomplete: 'Incomplete',
+  'Not Verified': 'Not Verified',
+};
+
+/** The digest the app sends: MD5 of the address, the stored password digest and the challenge code. */
+function expectedDigest(customer: Customer, code: string): string {
+  return createHash('md5')
+    .update(customer.email.toLowerCase() + customer.password_digest + code, 'utf8')
+    .digest('hex');
+}
+
+function loginAnswer(db: Db, customer: Customer, now: number): Record<string, string> {
+  const answer: Record<string, string> = {
+    err_code: '0',
+    err_message: LOGGED_IN[customer.status],
+    rem_cif: customer.cif ?? '',
+    tokenKey: issueToken(db, customer.id, now),
+    country: customer.country ?? '',
+    email: customer.email,
+    mobile_num: customer.mobile ?? '',
+    name: customer.name ?? '',
+    add1: customer.add1 ?? '',
+    add2: customer.add2 ?? '',
+    add3: customer.add3 ?? '',
+    addId: customer.add_id ?? '',
+    postcode: customer.postcode ?? '',
+  };
+  // A profile without a date of birth sends none.
+  if (customer.dob !== null) answer.dob = customer.dob;
+  return answer;
+}
+
+function logIn(params: Params, db: Db, now: number): unknown {
+  const email = param(params, 'txtEmail');
+  const digest = param(params, 'txtPassword');
+  if (param(params, 'txtType') !== 'v2' || email === undefined || digest === undefined) {
+    return { err_code: '-1', err_message: 'Invalid login request' };
+  }
+  const customer = customerByEmail(db, email);
+  if (customer === null) return { err_code: '4', err_message: 'E-mail address/Username not found' };
+  if (customer.failed_attempts >= MAX_FAILED_LOGINS) {
+    spendChallenges(db, customer.email);
+    return LOCKED;
+  }
+  const codes = liveChallenges(db, customer.email, now);
+  if (codes.length === 0) return { err_code: '6', err_message: 'User authentication code has expired' };
+  const answered = codes.find((code) => sameDigest(expectedDigest(customer, code), digest));
+  if (answered === undefined) {
+    // A wrong answer spends every outstanding challenge: each guess needs a fresh one.
+    spendChallenges(db, customer.email);
+    const failed = customer.failed_attempts + 1;
+    db.prepare('UPDATE customers SET failed_attempts = ? WHERE id = ?').run(failed, customer.id);
+    const left = MAX_FAILED_LOGINS - failed;
+    return left > 0 ? { err_code: '3', err_message: String(left) } : LOCKED;
+  }
+  spendChallenges(db, customer.email, answered);
+  db.prepare('UPDATE customers SET failed_attempts = 0 WHERE id = ?').run(customer.id);
+  return loginAnswer(db, customer, now);
+}
+
+/** Every request is recorded; only a known address gets the instructions. */
+function forgotPassword(params: Params, db: Db, now: number): unknown {
+  const email = param(params, 'email') ?? '';
+  if (email.trim() === '') return { err_code: '1', err_message: 'Please enter your email address.' };
+  const customer = customerByEmail(db, email);
+  db.prepare('INSERT INTO reset_requests (email, customer_id, requested_at) VALUES (?, ?, ?)').run(
+    email,
+    customer?.id ?? null,
+    now,
+  );
+  if (customer === null) {
+    return {
+      err_code: '1',
+      err_message: 'E-mail address not found.<br>Please check if correct or Sign-up!',
+    };
+  }
+  return { err_code: '0', err_message: 'Request to reset password has been sent.' };
+}
 
 export function login({ params, db }: ServiceRequest): unknown {
+  const now = Date.now();
   switch (param(params, 'appRequest')) {
+    case 'login':
+      return logIn(params, db, now);
     case 'logout': {
       // The app leaves whatever the answer says, so an unknown or spent token is no error either.
       const token = param(params, 'tokenKey');
       if (token !== undefined && token !== '') endToken(db, token);
       return { err_code: '0' };
     }
+    case 'forgortPwd':
+      return forgotPassword(params, db, now);
     default:
       return UNKNOWN_REQUEST;
   }

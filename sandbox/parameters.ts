@@ -1,4 +1,6 @@
 // "parameters.aspx": the service's lookup of fixed values, one request word per kind.
+import { currencyList } from './calculate.ts';
+import { getCurrency } from './currency.ts';
 import { getSetting } from './db.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
@@ -7,6 +9,10 @@ export function parameters({ params, db }: ServiceRequest): unknown {
   switch (param(params, 'reqType')) {
     case 'appVersion':
       return { version: getSetting(db, 'appVersion') ?? '' };
+    case 'check_rates':
+      return currencyList(db);
+    case 'getCurrency':
+      return getCurrency(params);
     default:
       return UNKNOWN_REQUEST;
   }

@@ -14,6 +14,9 @@ import { adminRoutes, checkFault, createState, logRequest, plainAddress, takeFau
 import type { FaultRequest, SandboxState } from './admin.ts';
 import { canonicalAddress, getGeo, LOOPBACK_GEO_ADDRESS, openDb } from './db.ts';
 import type { Db } from './db.ts';
+import { customer, transactionHistory } from './beneficiaries.ts';
+import { calculate } from './calculate.ts';
+import { challenge } from './challenge.ts';
 import { login } from './login.ts';
 import { parameters } from './parameters.ts';
 import { maintenancePage, SITE_CSP, sitePage } from './site.ts';
@@ -51,6 +54,10 @@ export type Endpoint = (request: ServiceRequest) => unknown;
 export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   'parameters.aspx': parameters,
   'login.aspx': login,
+  'getChallengeCode.aspx': challenge,
+  'calculate.aspx': calculate,
+  'customer.aspx': customer,
+  'transaction_history.aspx': transactionHistory,
 };
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');

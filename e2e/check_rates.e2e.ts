@@ -1,0 +1,290 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { admin, expect, gotoScreen, test, type LoggedRequest, type SandboxHandle } from './fixtures.ts';
+
+/** Where a screen is only opened: stands in for the target screen's page. */
+async function stubScreens(page: Page, screens: string[]) {
+  for (const screen of screens) {
+    await page.route(`**/${screen}.html`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><link rel="icon" href="data:,"><title>${screen}</title>`,
+      }),
+    );
+  }
+}
+
+/** The visitor's stored address (as the home screen's echo leaves it) and the app version. */
+async function visitorAt(page: Page, ip: string) {
+  await page.addInitScript((address) => {
+    localStorage.setItem('ip', address);
+    localStorage.setItem('mobileVersion', '4.2.3');
+  }, ip);
+}
+
+const quotes = async (sandbox: SandboxHandle) => admin(sandbox).requests('calculate.aspx');
+const value = (request: LoggedRequest | undefined, name: string) =>
+  request?.params.find(([n]) => n === name)?.[1];
+
+async function openCheckRates(page: Page, sandbox: SandboxHandle) {
+  await gotoScreen(page, 'check_rates');
+  // The first answer and the currency list are in.
+  await expect(page.locator('#fxRate')).not.toHaveText('');
+  await expect(page.locator('#sourceCCY option')).not.toHaveCount(0);
+  await expect.poll(async () => (await quotes(sandbox)).length).toBe(1);
+}
+
+test.beforeEach(async ({ sandbox }) => {
+  await admin(sandbox).setting('forceWeekend', 'no');
+});
+
+test.describe('check rates', () => {
+  test('opens on a quote from the UK to the Philippines for 500.00', async ({ page, sandbox }) => {
+    await visitorAt(page, '81.2.69.160');
+    await openCheckRates(page, sandbox);
+    const [first] = await quotes(sandbox);
+    expect(first!.params).toEqual([
+      ['product', '1'],
+      ['Corridor', 'UK'],
+      ['hCorridor', 'PH'],
+      ['amt', '500.00'],
+      ['mode', '0'],
+      ['tokenKey', ''],
+      ['callFrom', 'calculator'],
+      ['spID', ''],
+      ['random', expect.stringMatching(/^\d{13}$/) as unknown as string],
+      ['myIP', '81.2.69.160'],
+    ]);
+    const [list] = await admin(sandbox).requests('parameters.aspx');
+    expect(list!.params).toEqual([
+      ['reqType', 'check_rates'],
+      ['checkRates', 'checkrates'],
+      ['myIP', '81.2.69.160'],
+    ]);
+
+    await expect(page.getByRole('heading', { name: 'Check Rates' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: "Today's Exchange Rate" })).toBeVisible();
+    await expect(page.locator('#dt')).toHaveText(/^[A-Z][a-z]+day, \d{1,2} [A-Z][a-z]{2} \d{4}$/);
+    await expect(page.locator('.rate-line')).toHaveText('£ 1 = ₱ 72.05');
+    await expect(page.getByLabel('You Send', { exact: true })).toHaveValue('500.00');
+    await expect(page.getByLabel('Recipient Gets', { exact: true })).toHaveValue('36,025.00');
+    await expect(page.locator('#sourceCCY option')).toHaveText(['GBP', 'PHP']);
+    await expect(page.locator('#sourceCCYDest option')).toHaveText(['GBP', 'EUR', 'PHP']);
+    await expect(page.locator('#sourceCCYDest')).toHaveValue('PH');
+    await expect(page.locator('#countryFlag')).toHaveAttribute('src', /uk-flag\.svg$/);
+    await expect(page.locator('#countryFlag_dest')).toHaveAttribute('src', /ph-flag\.svg$/);
+    await expect(page.locator('.fee-line').first()).toHaveText(/Online Bank Transfer\s*Fee: £ 2\.99/);
+    await expect(page.locator('.fee-line.removeFromPh')).toHaveText(/Debit Card\s*Fee: £ 3\.99/);
+    await expect(page.locator('#crVersion')).toHaveText('Version 4.2.3');
+    expect(await page.evaluate(() => localStorage.getItem('check_rate_countryCode'))).toBe('UK');
+  });
+
+  test.describe('when the country lookup fails', () => {
+    // Chromium reports the geolocation service's 500 as a console error.
+    test.use({ allowConsoleErrors: true });
+
+    test('the first quote is the same', async ({ page, sandbox }) => {
+      await visitorAt(page, '81.2.69.160');
+      await admin(sandbox).fault({ target: 'geo', kind: 'http500' });
+      await openCheckRates(page, sandbox);
+      const [first] = await quotes(sandbox);
+      expect(['Corridor', 'hCorridor', 'product', 'amt'].map((n) => value(first, n))).toEqual([
+        'UK',
+        'PH',
+        '1',
+        '500.00',
+      ]);
+      await expect(page.locator('.rate-line')).toHaveText('£ 1 = ₱ 72.05');
+    });
+  });
+
+  test('a visitor in Spain starts from euros', async ({ page, sandbox }) => {
+    await visitorAt(page, '88.26.241.1');
+    await openCheckRates(page, sandbox);
+    const [first] = await quotes(sandbox);
+    expect([value(first, 'Corridor'), value(first, 'hCorridor')]).toEqual(['ES', 'PH']);
+    await expect(page.locator('.rate-line')).toHaveText('€ 1 = ₱ 61.37');
+    await expect(page.locator('#sourceCCY option:checked')).toHaveText('EUR');
+    await expect(page.locator('#countryFlag')).toHaveAttribute('src', /euro-flag\.svg$/);
+    await expect(page.locator('.fee-line.removeFromPh')).toBeVisible();
+  });
+
+  test('typing sends one request per burst, 2800 ms after its first keystroke', async ({ page, sandbox }) => {
+    await page.clock.install();
+    await visitorAt(page, '81.2.69.160');
+    await openCheckRates(page, sandbox);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+    const send = page.getByLabel('You Send', { exact: true });
+    await send.click();
+    await page.keyboard.type('1234');
+    await expect(send).toHaveValue('1,234');
+    await page.clock.runFor(2799);
+    expect(await quotes(sandbox)).toHaveLength(1);
+    await page.clock.runFor(1);
+    await expect.poll(async () => (await quotes(sandbox)).length).toBe(2);
+    const typed = (await quotes(sandbox))[1];
+    expect(['amt', 'mode', 'Corridor', 'hCorridor'].map((n) => value(typed, n))).toEqual([
+      '1,234',
+      '0',
+      'UK',
+      'PH',
+    ]);
+    await expect(send).toHaveValue('1,234.00');
+    await expect(page.getByLabel('Recipient Gets', { exact: true })).toHaveValue('88,909.70');
+    await expect(page.locator('.fee-line').first()).toHaveText(/Fee: £ 1\.99/);
+
+    // Nothing else was scheduled by that burst; the next burst asks once more.
+    await page.clock.runFor(10_000);
+    await send.click();
+    await page.keyboard.type('20');
+    await page.clock.runFor(2800);
+    await expect.poll(async () => (await quotes(sandbox)).length).toBe(3);
+    expect(value((await quotes(sandbox))[2], 'amt')).toBe('20');
+    await page.clock.runFor(10_000);
+    await expect(send).toHaveValue('20.00');
+    expect(await quotes(sandbox)).toHaveLength(3);
+  });
+
+  test('the recipient field asks in reverse after 3400 ms', async ({ page, sandbox }) => {
+    await page.clock.install();
+    await visitorAt(page, '81.2.69.160');
+    await openCheckRates(page, sandbox);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const dest = page.getByLabel('Recipient Gets', { exact: true });
+    await dest.click();
+    await page.keyboard.type('7205');
+    await expect(dest).toHaveValue('7,205');
+    await page.clock.runFor(3399);
+    expect(await quotes(sandbox)).toHaveLength(1);
+    await page.clock.runFor(1);
+    await expect.poll(async () => (await quotes(sandbox)).length).toBe(2);
+    const reverse = (await quotes(sandbox))[1];
+    expect(['amt', 'mode'].map((n) => value(reverse, n))).toEqual(['7,205', '1']);
+    await expect(page.getByLabel('You Send', { exact: true })).toHaveValue('100.00');
+  });
+
+  test('deleting the amount empties both fields; the scheduled request goes out empty', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    await visitorAt(page, '81.2.69.160');
+    await openCheckRates(page, sandbox);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const send = page.getByLabel('You Send', { exact: true });
+    await send.click();
+    await page.keyboard.press('Backspace');
+    await expect(send).toHaveValue('');
+    await expect(page.getByLabel('Recipient Gets', { exact: true })).toHaveValue('');
+    await page.clock.runFor(2800);
+    await expect.poll(async () => (await quotes(sandbox)).length).toBe(2);
+    expect(value((await quotes(sandbox))[1], 'amt')).toBe('');
+    // The service refuses an empty amount, and the refusal is shown like any other.
+    await expect(page.getByRole('alert').filter({ hasText: 'Please enter a valid amount.' })).toBeVisible();
+    await expect(send).toHaveValue('0.00');
+  });
+
+  test('a refused quote shows the message and zeroes the rate, the amounts and the fees', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    await visitorAt(page, '81.2.69.160');
+    await openCheckRates(page, sandbox);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.getByLabel('You Send', { exact: true }).click();
+    await page.keyboard.type('20000');
+    await page.clock.runFor(2800);
+    const box = page.locator('#alertBox');
+    await expect(box).toContainText('You can send from GBP 1.00 to GBP 10,000.00.');
+    await expect(page.locator('.rate-line')).toHaveText('£ 1 = ₱ 0.00');
+    await expect(page.getByLabel('You Send', { exact: true })).toHaveValue('0.00');
+    await expect(page.getByLabel('Recipient Gets', { exact: true })).toHaveValue('0.00');
+    await expect(page.locator('#OBTFee')).toHaveText('0.00');
+    await expect(page.locator('#DCFee')).toHaveText('0.00');
+    await box.getByRole('button', { name: 'Close' }).click();
+    await expect(box).toBeHidden();
+  });
+
+  test('currency choices set the flags, the symbols, the card fee and the delivery options', async ({
+    page,
+    sandbox,
+  }) => {
+    await visitorAt(page, '81.2.69.160');
+    await openCheckRates(page, sandbox);
+
+    await page.locator('#sourceCCY').selectOption({ label: 'PHP' });
+    await expect(page.locator('.rate-line')).toHaveText('₱ 1 = ₱ 1.00');
+    await expect(page.locator('.fee-line.removeFromPh')).toBeHidden();
+    await expect(page.locator('#countryFlag')).toHaveAttribute('src', /ph-flag\.svg$/);
+    await expect(page.locator('#OBTFeeCcySymbol')).toHaveText('₱');
+
+    await page.locator('#sourceCCY').selectOption({ label: 'GBP' });
+    await expect(page.locator('.fee-line.removeFromPh')).toBeVisible();
+    await page.locator('#txtProduct').selectOption({ label: 'Cash Pickup' });
+    await page.locator('#sourceCCYDest').selectOption({ label: 'EUR' });
+    await expect(page.locator('.rate-line')).toHaveText('£ 1 = € 1.1600');
+    await expect(page.locator('#txtProduct')).toHaveValue('1');
+    const offered = () =>
+      page.locator('#txtProduct').evaluate((s: HTMLSelectElement) =>
+        Array.from(s.options)
+          .filter((o) => !o.hidden && !o.disabled)
+          .map((o) => o.text),
+      );
+    expect(await offered()).toEqual(['Credit to Bank Account']);
+
+    await page.locator('#sourceCCYDest').selectOption({ label: 'PHP' });
+    await expect(page.locator('.rate-line')).toHaveText('£ 1 = ₱ 72.05');
+    expect(await offered()).toEqual(['Credit to Bank Account', 'E-Wallet', 'Cash Pickup']);
+
+    const sent = (await quotes(sandbox)).map((q) =>
+      ['Corridor', 'hCorridor', 'product'].map((n) => value(q, n)),
+    );
+    expect(sent).toEqual([
+      ['UK', 'PH', '1'],
+      ['PH', 'PH', '1'],
+      ['UK', 'PH', '1'],
+      // The delivery option asks in the mode of the last typed amount: none yet, so in reverse.
+      ['UK', 'PH', '0'],
+      ['UK', 'ES', '1'],
+      ['UK', 'PH', '1'],
+    ]);
+    expect(value((await quotes(sandbox))[3], 'mode')).toBe('1');
+  });
+
+  test('leads to the start screen, sign-up and login', async ({ page, sandbox }) => {
+    await stubScreens(page, ['index', 'signup', 'login']);
+    await visitorAt(page, '81.2.69.160');
+    for (const [name, screen] of [
+      ['Sign Up', 'signup'],
+      ['Log in', 'login'],
+      ['Close', 'index'],
+    ] as const) {
+      await openCheckRates(page, sandbox);
+      await admin(sandbox).clearRequests();
+      await page.getByRole('button', { name, exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`/${screen}\\.html$`));
+    }
+  });
+
+  test('has no WCAG A/AA violations at 360 px, with its quote shown', async ({ page, sandbox }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await visitorAt(page, '81.2.69.160');
+    await openCheckRates(page, sandbox);
+    const result = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(
+      result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
+  });
+
+  test('the back button leads to the start screen', async ({ page, sandbox }) => {
+    await stubScreens(page, ['index']);
+    await visitorAt(page, '81.2.69.160');
+    await openCheckRates(page, sandbox);
+    await page.getByRole('toolbar', { name: 'Device' }).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/index\.html$/);
+  });
+});

@@ -1,0 +1,43 @@
+// "getChallengeCode.aspx": the first step of a login. The answer gives the customer's salt and a
+// one-time challenge code that the login digest must include before it expires.
+import { randomBytes } from 'node:crypto';
+import { customerByEmail } from './auth.ts';
+import type { Db } from './db.ts';
+import type { ServiceRequest } from './server.ts';
+import { param } from './wire.ts';
+
+/** A challenge must be answered within this time. */
+export const CHALLENGE_LIFETIME_MS = 5 * 60 * 1000;
+
+export function challenge({ params, db }: ServiceRequest): unknown {
+  const email = param(params, 'txtEmail');
+  if (email === undefined) return { error_code: '-1' };
+  const customer = customerByEmail(db, email);
+  if (customer === null) return { error_code: '-5' };
+  return { error_code: '0', salt: customer.salt, challenge_code: issueChallenge(db, customer.email) };
+}
+
+export function issueChallenge(db: Db, email: string, now = Date.now()): string {
+  const code = randomBytes(16).toString('hex');
+  db.prepare('DELETE FROM challenges WHERE expires_at <= ?').run(now);
+  db.prepare('INSERT INTO challenges (code, email, expires_at) VALUES (?, ?, ?)').run(
+    code,
+    email,
+    now + CHALLENGE_LIFETIME_MS,
+  );
+  return code;
+}
+
+/** The customer's challenges that may still be answered, oldest first. */
+export function liveChallenges(db: Db, email: string, now = Date.now()): string[] {
+  return db
+    .prepare('SELECT code FROM challenges WHERE email = ? AND expires_at > ? ORDER BY expires_at')
+    .pluck()
+    .all(email, now) as string[];
+}
+
+/** A challenge serves one login attempt only; with no code given, all of the customer's go. */
+export function spendChallenges(db: Db, email: string, code?: string): void {
+  if (code === undefined) db.prepare('DELETE FROM challenges WHERE email = ?').run(email);
+  else db.prepare('DELETE FROM challenges WHERE email = ? AND code = ?').run(email, code);
+}

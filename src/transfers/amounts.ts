@@ -1,0 +1,73 @@
+// The two-way amount fields of the calculators: the send field asks forward, the recipient field
+// reverse. They are reformatted on every key release without any request; the throttle decides
+// when a request leaves.
+import { formatNumeric, numberWithCommas, revformatNumeric } from '../reference/format.ts';
+import { byId } from '../shell/dom.ts';
+import type { QuoteMode } from './quote.ts';
+
+export interface AmountFields {
+  /** The amount sent: its key releases ask forward. */
+  send: string;
+  /** The amount the recipient gets: its key releases ask reverse. */
+  dest: string;
+}
+
+export interface Throttle {
+  editFlag(): boolean;
+  compute(mode: QuoteMode): void;
+}
+
+/** Empty, or a number of 0 or less; a lone "." is neither. */
+function isNoAmount(plain: string): boolean {
+  return plain === '' || Number(plain) <= 0;
+}
+
+function emptyBoth(fields: AmountFields): void {
+  for (const id of [fields.send, fields.dest]) {
+    const input = byId<HTMLInputElement>(id);
+    if (input) input.value = '';
+  }
+}
+
+/** Key release in an amount field: digits and "." only, separators as typed, then the throttle. */
+export function amountKeyUp(
+  input: HTMLInputElement,
+  mode: QuoteMode,
+  fields: AmountFields,
+  throttle: Throttle,
+): void {
+  const filtered = input.value.replace(/[^0-9.]/g, '');
+  const shown = numberWithCommas(revformatNumeric(filtered));
+  // Rewriting an unchanged text would move the caret for nothing.
+  if (input.value !== shown) input.value = shown;
+  if (!throttle.editFlag()) throttle.compute(mode);
+  // The request already scheduled still goes, carrying whatever the field holds then.
+  if (isNoAmount(filtered)) emptyBoth(fields);
+}
+
+/** Leaving an amount field: the two-decimal form, or both fields empty. Sends nothing. */
+export function amountBlur(input: HTMLInputElement, fields: AmountFields): void {
+  const plain = revformatNumeric(input.value);
+  if (isNoAmount(plain)) {
+    emptyBoth(fields);
+    return;
+  }
+  const formatted = formatNumeric(plain);
+  if (formatted === 'NaN') emptyBoth(fields);
+  else input.value = formatted;
+}
+
+export function wireAmountFields(fields: AmountFields, throttle: Throttle): void {
+  const pairs: [string, QuoteMode][] = [
+    [fields.send, 0],
+    [fields.dest, 1],
+  ];
+  for (const [id, mode] of pairs) {
+    const input = byId<HTMLInputElement>(id);
+    if (!input) continue;
+    input.addEventListener('keyup', () => amountKeyUp(input, mode, fields, throttle));
+    input.addEventListener('blur', () => amountBlur(input, fields));
+    // A tap selects the whole amount, so typing replaces it.
+    input.addEventListener('click', () => input.select());
+  }
+}
