@@ -24,9 +24,11 @@ const PAYMENT_TYPE_FIELD: Record<PaymentRequestType, string> = {
 const SHARED_HANDLERS = {
   appVersion: () => import('../shell/home.ts').then((m) => m.getAppVersionResponse),
   logout: () => import('../account/logout.ts').then((m) => m.logoutResponse),
-  currencyCodeDashboard: () => import('../transfers/dashboard.ts').then((m) => m.responseGetCurrencyDashboard),
+  currencyCodeDashboard: () =>
+    import('../transfers/dashboard.ts').then((m) => m.responseGetCurrencyDashboard),
   beneSummary: () => import('../beneficiaries/beneficiary_details.ts').then((m) => m.beneSummaryResponse),
-  deleteBene: () => import('../beneficiaries/beneficiary_details.ts').then((m) => m.deleteBeneficiaryResponse),
+  deleteBene: () =>
+    import('../beneficiaries/beneficiary_details.ts').then((m) => m.deleteBeneficiaryResponse),
   loginToken: () => import('../account/login.ts').then((m) => m.responseLoginToken),
   login: () => import('../account/login.ts').then((m) => m.loginResponse),
   forgotpwd: () => import('../account/forgot_password.ts').then((m) => m.responseForgotPassword),

@@ -18,7 +18,10 @@ const { setDate } = await import('../reference/format.ts');
 /** The page's own markup, partials included, without its start-up script. */
 const PAGE = (() => {
   const file = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-  const html = expandIncludes(readFileSync(file('../../pages/dashboard.html'), 'utf8'), file('../../pages/partials'));
+  const html = expandIncludes(
+    readFileSync(file('../../pages/dashboard.html'), 'utf8'),
+    file('../../pages/partials'),
+  );
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
   return body.replace(/<script[\s\S]*?<\/script>/g, '');
 })();
@@ -41,7 +44,8 @@ const sent = (endpoint: string) =>
   requested()
     .filter((u) => u.pathname === `/devuvedude/${endpoint}`)
     .map((u) => [...u.searchParams]);
-const cardNames = () => Array.from(document.querySelectorAll('#beneData .bene-name')).map((n) => n.textContent);
+const cardNames = () =>
+  Array.from(document.querySelectorAll('#beneData .bene-name')).map((n) => n.textContent);
 
 const QUOTE = {
   ErrorCode: '0',
@@ -50,8 +54,20 @@ const QUOTE = {
   FinRemCur: 'GBP',
   FinBeneCur: 'PHP',
   beneList: [
-    { beneCount: '2', beneCIF: '1', beneName: 'Maria Santos Reyes', transferType: 'Credit to Bank Account', beneCountry: 'PH' },
-    { beneCount: '2', beneCIF: '2', beneName: 'Ana Lopez Garcia', transferType: 'Cash Pick-up', beneCountry: 'PH' },
+    {
+      beneCount: '2',
+      beneCIF: '1',
+      beneName: 'Maria Santos Reyes',
+      transferType: 'Credit to Bank Account',
+      beneCountry: 'PH',
+    },
+    {
+      beneCount: '2',
+      beneCIF: '2',
+      beneName: 'Ana Lopez Garcia',
+      transferType: 'Cash Pick-up',
+      beneCountry: 'PH',
+    },
   ],
 };
 
@@ -146,7 +162,10 @@ describe('quote answer', () => {
     expect(el('fxRate').textContent).toBe('72.05');
     expect(cardNames()).toEqual(['Maria Santos Reyes', 'Ana Lopez Garcia']);
     expect([hidden('wait'), hidden('MainBlock')]).toEqual([true, false]);
-    expect(requested().map((u) => u.pathname)).toEqual(['/devuvedude/calculate.aspx', '/devuvedude/parameters.aspx']);
+    expect(requested().map((u) => u.pathname)).toEqual([
+      '/devuvedude/calculate.aspx',
+      '/devuvedude/parameters.aspx',
+    ]);
     expect(el('dashboard_CCY').textContent).toBe('£');
     expect(localStorage.getItem('currency_country')).toBe('GBP');
   });
@@ -166,7 +185,9 @@ describe('quote answer', () => {
   it('"100" still asks for the currency, then logs out', async () => {
     service.quote = { ErrorCode: '100' };
     await open();
-    expect(requested().map((u) => [u.pathname, u.searchParams.get('reqType') ?? u.searchParams.get('appRequest')])).toEqual([
+    expect(
+      requested().map((u) => [u.pathname, u.searchParams.get('reqType') ?? u.searchParams.get('appRequest')]),
+    ).toEqual([
       ['/devuvedude/calculate.aspx', null],
       ['/devuvedude/parameters.aspx', 'getCurrency'],
       ['/devuvedude/login.aspx', 'logout'],

@@ -1,0 +1,53 @@
+// Signing in for browser tests of the screens behind the login: a token from the stand-in's own
+// login requests, stored under the keys the login screen stores it under.
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/db.ts';
+import type { SandboxHandle } from './fixtures.ts';
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+async function service(
+  sandbox: SandboxHandle,
+  endpoint: string,
+  params: [string, string][],
+): Promise<Record<string, string>> {
+  const query = [...params, ['myIP', 'null']].map(([n, v]) => `${n}=${encodeURIComponent(v!)}`).join('&');
+  const body = await (await fetch(`${sandbox.url}/devuvedude/${endpoint}?${query}`)).text();
+  return JSON.parse(/^myJsonMethod\(([\s\S]*)\)$/.exec(body)![1]!) as Record<string, string>;
+}
+
+export interface Session {
+  tokenKey: string;
+  cifNumber: string;
+  country: string;
+}
+
+/** Logs a customer in at the stand-in as the app does: challenge, then the two-stage digest. */
+export async function loginToken(
+  sandbox: SandboxHandle,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<Session> {
+  const { salt, challenge_code: code } = await service(sandbox, 'getChallengeCode.aspx', [
+    ['txtEmail', email],
+  ]);
+  const answer = await service(sandbox, 'login.aspx', [
+    ['appRequest', 'login'],
+    ['txtEmail', email],
+    ['txtPassword', md5(email.toLowerCase() + md5(password + salt) + code)],
+    ['txtType', 'v2'],
+  ]);
+  if (answer.err_code !== '0') throw new Error(`login of ${email} refused: ${answer.err_code}`);
+  return { tokenKey: answer.tokenKey!, cifNumber: answer.rem_cif!, country: answer.country! };
+}
+
+/** Stores the customer's login keys in the app's origin, from a page that runs none of the app. */
+export async function signIn(page: Page, sandbox: SandboxHandle, email?: string): Promise<Session> {
+  const session = await loginToken(sandbox, email);
+  await page.goto('/site/terms.aspx');
+  await page.evaluate((keys) => {
+    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+  }, session);
+  return session;
+}
