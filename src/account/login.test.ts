@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { expandIncludes } from '../../build/partials.ts';
+import { loadScreenPage } from '../test-support/page.ts';
 import { callsOf, fakePlatform, settle, wrapped, type FakePlatform } from '../test-support/fake-platform.ts';
 
 const phone = vi.hoisted(() => ({ current: null as unknown as FakePlatform }));
@@ -15,17 +13,6 @@ const { startLogin } = await import('./login.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 const { onVerificationTarget } = await import('../shell/controls.ts');
 const { settings } = await import('../service/settings.ts');
-
-/** The login page's own markup, partials included, without its start-up script. */
-const PAGE = (() => {
-  const file = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-  const html = expandIncludes(
-    readFileSync(file('../../pages/login.html'), 'utf8'),
-    file('../../pages/partials'),
-  );
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
-  return body.replace(/<script[\s\S]*?<\/script>/g, '');
-})();
 
 interface Service {
   ip: string | Error;
@@ -107,11 +94,7 @@ afterEach(() => info.mockRestore());
 beforeEach(() => {
   abandonRequests();
   localStorage.clear();
-  const template = document.createElement('template');
-  // Test fixture only: the app itself never parses markup.
-  // eslint-disable-next-line no-restricted-properties
-  template.innerHTML = PAGE;
-  document.body.replaceChildren(template.content);
+  loadScreenPage('login');
   document.body.classList.remove('dialog-open');
   service = {
     ip: '81.2.69.160',

@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { expandIncludes } from '../../build/partials.ts';
+import { loadScreenPage } from '../test-support/page.ts';
 import { callsOf, fakePlatform, settle, wrapped, type FakePlatform } from '../test-support/fake-platform.ts';
 
 const phone = vi.hoisted(() => ({ current: null as unknown as FakePlatform }));
@@ -13,17 +11,6 @@ vi.mock('../platform/index.ts', () => ({
 
 const { startBeneficiaryDetails } = await import('./beneficiary_details.ts');
 const { abandonRequests } = await import('../service/transport.ts');
-
-/** The page's own markup, partials included, without its start-up script. */
-const PAGE = (() => {
-  const file = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-  const html = expandIncludes(
-    readFileSync(file('../../pages/beneficiary_details.html'), 'utf8'),
-    file('../../pages/partials'),
-  );
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
-  return body.replace(/<script[\s\S]*?<\/script>/g, '');
-})();
 
 interface Service {
   history: unknown;
@@ -92,11 +79,7 @@ beforeEach(() => {
     if (u.pathname === '/devuvedude/login.aspx') return wrapped({ err_code: '0' });
     return { status: 404, body: '' };
   };
-  const template = document.createElement('template');
-  // Test fixture only: the page's own static markup.
-  // eslint-disable-next-line no-restricted-properties
-  template.innerHTML = PAGE;
-  document.body.replaceChildren(template.content);
+  loadScreenPage('beneficiary_details');
   localStorage.setItem('tokenKey', 'tok-1');
 });
 

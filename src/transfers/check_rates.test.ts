@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { expandIncludes } from '../../build/partials.ts';
 import type { HttpRequest, HttpResponse } from '../platform/definitions.ts';
 import { setDate } from '../reference/format.ts';
+import { loadScreenPage } from '../test-support/page.ts';
 import { callsOf, fakePlatform, wrapped, type FakePlatform } from '../test-support/fake-platform.ts';
 
 const phone = vi.hoisted(() => ({ current: null as unknown as FakePlatform }));
@@ -13,22 +11,7 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const PAGES = resolve(import.meta.dirname, '../../pages');
 const FLAGS = './assets/images/check-rates-flags/';
-
-/** The screen's own page, partials included, without its start script. */
-function loadPage(): void {
-  const html = expandIncludes(
-    readFileSync(resolve(PAGES, 'check_rates.html'), 'utf8'),
-    resolve(PAGES, 'partials'),
-  );
-  // Stylesheets would be fetched, and the DOM tests do not look at styles.
-  const parsed = new DOMParser().parseFromString(html.replace(/<link\b[^>]*>/g, ''), 'text/html');
-  parsed.querySelectorAll('script').forEach((s) => s.remove());
-  document.body.replaceChildren(
-    ...Array.from(parsed.body.childNodes).map((n) => document.importNode(n, true)),
-  );
-}
 
 const SERVICE_LIST = {
   pCode: [
@@ -131,7 +114,7 @@ beforeEach(() => {
   phone.current = fakePlatform();
   phone.current.route = route;
   service = { geo: geo('GB'), quote: () => GBP_PHP, list: () => SERVICE_LIST };
-  loadPage();
+  loadScreenPage('check_rates');
 });
 
 afterEach(() => {

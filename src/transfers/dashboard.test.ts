@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { expandIncludes } from '../../build/partials.ts';
+import { loadScreenPage } from '../test-support/page.ts';
 import { callsOf, fakePlatform, settle, wrapped, type FakePlatform } from '../test-support/fake-platform.ts';
 
 const phone = vi.hoisted(() => ({ current: null as unknown as FakePlatform }));
@@ -14,17 +12,6 @@ vi.mock('../platform/index.ts', () => ({
 const { startDashboard } = await import('./dashboard.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 const { setDate } = await import('../reference/format.ts');
-
-/** The page's own markup, partials included, without its start-up script. */
-const PAGE = (() => {
-  const file = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-  const html = expandIncludes(
-    readFileSync(file('../../pages/dashboard.html'), 'utf8'),
-    file('../../pages/partials'),
-  );
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
-  return body.replace(/<script[\s\S]*?<\/script>/g, '');
-})();
 
 interface Service {
   quote: unknown | Error;
@@ -85,11 +72,7 @@ beforeEach(() => {
     if (u.pathname === '/devuvedude/login.aspx') return wrapped({ err_code: '0' });
     return { status: 404, body: '' };
   };
-  const template = document.createElement('template');
-  // Test fixture only: the page's own static markup.
-  // eslint-disable-next-line no-restricted-properties
-  template.innerHTML = PAGE;
-  document.body.replaceChildren(template.content);
+  loadScreenPage('dashboard');
   localStorage.setItem('tokenKey', 'tok-1');
   localStorage.setItem('country', 'UK');
 });
