@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { flagsPlugin } from './build/flags.ts';
 import { partialsPlugin } from './build/partials.ts';
-import { readSettings } from './build/settings.ts';
+import { connectSources, readSettings } from './build/settings.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 
@@ -21,7 +21,10 @@ export default defineConfig(() => {
     base: './',
     publicDir: resolve(import.meta.dirname, 'public'),
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    plugins: [partialsPlugin(resolve(pagesDir, 'partials')), flagsPlugin()],
+    plugins: [
+      partialsPlugin(resolve(pagesDir, 'partials'), { CONNECT_SRC: connectSources(settings) }),
+      flagsPlugin(),
+    ],
     server: { fs: { allow: [import.meta.dirname] } },
     build: {
       // APP_OUT_DIR lets parallel work build and test side by side.

@@ -11,9 +11,17 @@ export function expandIncludes(html: string, partialsDir: string): string {
   );
 }
 
-export function partialsPlugin(partialsDir: string): Plugin {
+/** Build values written into the pages: `%NAME%` becomes the value of NAME. */
+export function fillValues(html: string, values: Readonly<Record<string, string>>): string {
+  return html.replace(/%([A-Z_]+)%/g, (whole, name: string) => values[name] ?? whole);
+}
+
+export function partialsPlugin(partialsDir: string, values: Readonly<Record<string, string>> = {}): Plugin {
   return {
     name: 'app-partials',
-    transformIndexHtml: { order: 'pre', handler: (html) => expandIncludes(html, partialsDir) },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => fillValues(expandIncludes(html, partialsDir), values),
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings.ts';
+import { connectSources, readSettings } from './settings.ts';
 
 describe('build settings', () => {
   it('defaults to the stand-in service served beside the app', () => {
@@ -44,5 +44,21 @@ describe('build settings', () => {
   it('reads office addresses as lines', () => {
     const s = readSettings({ APP_OFFICE_ES_HEADING: 'Oficina', APP_OFFICE_ES_ADDRESS: 'A; B ;;C' });
     expect(s.offices.ES).toEqual({ heading: 'Oficina', lines: ['A', 'B', 'C'] });
+  });
+});
+
+describe('connect sources of the security policy', () => {
+  it.each([
+    [{}, "'self'"],
+    [
+      {
+        APP_SERVICE_URL: 'https://api.example.com/svc/',
+        APP_SITE_URL: 'https://www.example.com/',
+        APP_IPECHO_URL: 'https://api.example.com/ip/',
+      },
+      "https://api.example.com https://www.example.com 'self'",
+    ],
+  ])('%j gives %s', (env, sources) => {
+    expect(connectSources(readSettings(env))).toBe(sources);
   });
 });

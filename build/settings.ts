@@ -98,3 +98,15 @@ export function readSettings(env: Env): AppSettings {
   checkAddress('APP_CHAT_URL', s.chatLink, 'phone', false);
   return s;
 }
+
+/**
+ * The origins the app may fetch from, for the pages' security policy: the service, the site, the
+ * IP echo and the geolocation service. Relative addresses belong to the page's own server.
+ */
+export function connectSources(s: AppSettings): string {
+  const origins = new Set<string>();
+  for (const address of [s.devuvedude, s.url, s.ipEcho, s.geo]) {
+    origins.add(address.startsWith('/') && !address.startsWith('//') ? "'self'" : new URL(address).origin);
+  }
+  return [...origins].join(' ');
+}
