@@ -108,6 +108,15 @@ beforeEach(() => {
   phone.current.route = (r) => route(r.url);
 });
 
+describe('before start-up', () => {
+  it('nothing can be submitted until the screen has wired its form', async () => {
+    const buttons = () => ['btnLogin', 'btnContinue'].map((id) => (el(id) as HTMLButtonElement).disabled);
+    expect(buttons()).toEqual([true, true]);
+    await open();
+    expect(buttons()).toEqual([false, false]);
+  });
+});
+
 describe('opening the screen', () => {
   it('records itself, offers the last e-mail address and looks the country up', async () => {
     localStorage.setItem('email', 'jane@example.com');

@@ -1,6 +1,7 @@
 // The login screen: a challenge from the service, then the login digest; the answer stores the
 // customer's token and details and opens the dashboard, or asks for the profile or the SMS code.
 import { platform } from '../platform/index.ts';
+import { entry } from '../reference/tables.ts';
 import { lookupCountry, lookupIp, serviceCountry } from '../service/lookups.ts';
 import { forbiddenChar, settings } from '../service/settings.ts';
 import { ajaxCall } from '../service/transport.ts';
@@ -106,7 +107,7 @@ export function responseLoginToken(answer: Answer): void {
   const code = text(answer, 'error_code');
   if (code !== '0') {
     if (code === '-6') alertContactUs();
-    else alertUser(CHALLENGE_REFUSALS[code] ?? CHALLENGE_REFUSED);
+    else alertUser(entry(CHALLENGE_REFUSALS, code) ?? CHALLENGE_REFUSED);
     backToForm();
     return;
   }
@@ -167,7 +168,7 @@ export function loginResponse(answer: Answer): void {
       openScreen('dashboard');
     }
   } else {
-    alertUser(LOGIN_REFUSALS[code] ?? retriesLeft(text(answer, 'err_message')));
+    alertUser(entry(LOGIN_REFUSALS, code) ?? retriesLeft(text(answer, 'err_message')));
   }
   backToForm();
 }
@@ -197,6 +198,12 @@ function wireForm(): void {
     e.preventDefault();
     reset_password();
   });
+  // The buttons come disabled, so that nothing is submitted natively before this point:
+  // a native submit would put the typed password into the page's address.
+  for (const id of ['btnLogin', 'btnContinue']) {
+    const button = byId<HTMLButtonElement>(id);
+    if (button) button.disabled = false;
+  }
 }
 
 export function startLogin(): void {

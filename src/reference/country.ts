@@ -1,5 +1,6 @@
 // Country and currency mapping. Countries are two-letter codes with the United Kingdom as "UK";
 // the app knows three currencies. Comparisons are exact: "ph" is not "PH".
+import { entry } from './tables.ts';
 import { read } from '../shell/storage.ts';
 import { flagPicture } from './flags.ts';
 
@@ -63,8 +64,7 @@ export function getCountryPrefix(currency?: string | null): string | undefined {
 }
 
 export function getCountryName(country?: string | null): string | undefined {
-  if (typeof country !== 'string' || !Object.hasOwn(COUNTRY_NAMES, country)) return undefined;
-  return COUNTRY_NAMES[country];
+  return typeof country === 'string' ? entry(COUNTRY_NAMES, country) : undefined;
 }
 
 export function getCountryCurrencySymbol(country?: string | null): CurrencySymbolRef {

@@ -4,6 +4,7 @@
 import { logout } from '../account/logout.ts';
 import type { Platform, Position } from '../platform/definitions.ts';
 import { initPlatform, platform } from '../platform/index.ts';
+import { entry } from '../reference/tables.ts';
 import { settings } from '../service/settings.ts';
 import { wireSharedControls } from './controls.ts';
 import { afterCurrentEvent } from './dom.ts';
@@ -137,7 +138,7 @@ const APP_LINKS: Readonly<Record<string, ScreenName>> = {
 
 export function handleOpenURL(link: string): void {
   if (isBlank('tokenKey')) platform().exitApp();
-  else openScreen(Object.hasOwn(APP_LINKS, link) ? APP_LINKS[link]! : 'transaction_history');
+  else openScreen(entry(APP_LINKS, link) ?? 'transaction_history');
 }
 
 export function onBackPressed(): void {

@@ -476,13 +476,14 @@ describe('the quote answer', () => {
     expect(msg.textContent).toBe('Too much.Try <b>less</b>.');
   });
 
-  it('an answer after a refusal fills the fields again', async () => {
+  it('an answer after a refusal fills the fields again and takes the refusal away', async () => {
     let n = 0;
     service.quote = () => (++n === 1 ? { ErrorCode: '2', ErrorMessage: 'No' } : GBP_PHP);
     await open();
-    expect(textOf('fxRate')).toBe('0.00');
+    expect([textOf('fxRate'), el('alertBox').hidden]).toEqual(['0.00', false]);
     choose('sourceCCY', 'GBP');
     await flush();
     expect([textOf('fxRate'), valueOf('txtDestAmt')]).toEqual(['72.05', '36,025.00']);
+    expect(el('alertBox').hidden).toBe(true);
   });
 });

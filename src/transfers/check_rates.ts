@@ -1,5 +1,6 @@
 // The rate check, open to anyone before login: today's rate between a sending and a receiving
 // currency, both amounts and the fee of each way of paying, for a chosen delivery option.
+import { entry } from '../reference/tables.ts';
 import { currencySymbolChar } from '../reference/country.ts';
 import { flagPicture } from '../reference/flags.ts';
 import { formatNumeric, setDate } from '../reference/format.ts';
@@ -8,7 +9,7 @@ import { lookupCountry, serviceCountry } from '../service/lookups.ts';
 import { text, type Answer } from '../service/wire.ts';
 import { startScreen } from '../shell/app.ts';
 import { byId, on, setText, setValue } from '../shell/dom.ts';
-import { alertUser, hideWait } from '../shell/overlays.ts';
+import { alertUser, closeAlertBox, hideWait } from '../shell/overlays.ts';
 import { read, write } from '../shell/storage.ts';
 import {
   answerRateText,
@@ -55,7 +56,7 @@ function symbolOf(ccy: string): string {
 }
 
 function flagOf(ccy: string): string {
-  return flagPicture(SIDES[ccy]?.flag ?? 'uk');
+  return flagPicture(entry(SIDES, ccy)?.flag ?? 'uk');
 }
 
 function showSide(flagId: string, symbolId: string, ccy: string): void {
@@ -83,7 +84,7 @@ function showPesoOnlyProducts(shown: boolean): void {
 /** "You Send" changed. */
 export function choiceCurrency(): void {
   const ccy = selectedText('sourceCCY');
-  const side = SIDES[ccy];
+  const side = entry(SIDES, ccy);
   if (side) {
     showSide('countryFlag', 'hCCY', ccy);
     quote.state.cCCY = side.country;
@@ -95,7 +96,7 @@ export function choiceCurrency(): void {
 /** "Recipient Gets" changed. */
 export function choiceCurrencyDest(): void {
   const ccy = selectedText('sourceCCYDest');
-  const side = SIDES[ccy];
+  const side = entry(SIDES, ccy);
   if (side) {
     showSide('countryFlag_dest', 'hCCYDest', ccy);
     quote.state.cCCY_Dest = side.country;
@@ -157,6 +158,8 @@ export function getRateResponse(answer: Answer): void {
     setValue('txtDestAmt', '0.00');
     return;
   }
+  // A refusal shown earlier no longer stands above a quote that went through.
+  closeAlertBox();
   setText('fxRate', answerRateText(answer));
   setValue('txtSendAmt', formatNumeric(text(answer, 'FinRemAmt')));
   setValue('txtDestAmt', formatNumeric(text(answer, 'FinPayAmt')));

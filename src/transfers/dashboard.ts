@@ -4,6 +4,7 @@ import { logout } from '../account/logout.ts';
 import { populateBene } from '../beneficiaries/list.ts';
 import { currencySymbolChar, type CurrencySymbolRef } from '../reference/country.ts';
 import { formatNumeric, setDate } from '../reference/format.ts';
+import { entry } from '../reference/tables.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
@@ -38,9 +39,8 @@ export function getCurrencyDashboard(countryCode: string | null): void {
 
 export function responseGetCurrencyDashboard(answer: Answer): void {
   const rCode = text(answer, 'rCode');
-  if (Object.hasOwn(HEADER_SYMBOL, rCode)) {
-    setText('dashboard_CCY', currencySymbolChar(HEADER_SYMBOL[rCode]) ?? '');
-  }
+  const symbol = entry(HEADER_SYMBOL, rCode);
+  if (symbol !== undefined) setText('dashboard_CCY', currencySymbolChar(symbol) ?? '');
   write('currency_country', text(answer, 'ccy'));
 }
 
