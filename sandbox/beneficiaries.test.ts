@@ -304,6 +304,7 @@ describe('over HTTP', () => {
     ['ES', { rCode: 'ES', ccy: 'EUR' }],
     ['DE', { rCode: 'DE', ccy: 'EUR' }],
     ['PH', { rCode: 'PH', ccy: 'PHP' }],
+    ['CA', { rCode: 'CA', ccy: 'CAD' }],
     ['US', { rCode: '', ccy: '' }],
     ['null', { rCode: '', ccy: '' }],
     ['uk', { rCode: '', ccy: '' }],

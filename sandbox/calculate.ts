@@ -191,7 +191,7 @@ export function isWeekend(db: Db, now: Date = new Date()): boolean {
   return day === 'Sat' || day === 'Sun';
 }
 
-function currencyOf(db: Db, country: string): string | undefined {
+export function currencyOf(db: Db, country: string): string | undefined {
   const found = db.prepare('SELECT currency FROM quote_countries WHERE code = ?').get(country) as
     { currency: string } | undefined;
   return found?.currency;

@@ -12,7 +12,7 @@ export function parameters({ params, db }: ServiceRequest): unknown {
     case 'check_rates':
       return currencyList(db);
     case 'getCurrency':
-      return getCurrency(params);
+      return getCurrency(db, params);
     default:
       return UNKNOWN_REQUEST;
   }

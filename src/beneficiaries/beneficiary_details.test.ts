@@ -194,6 +194,12 @@ describe('recent transfers', () => {
     ],
     ['no first element', { history_list: [] }, []],
     ['no list', {}, []],
+    [
+      'entries that are not records',
+      { history_list: [transfer('3', { trans_ID: 'A' }), null, 7, transfer('3', { trans_ID: 'C' })] },
+      ['A'],
+    ],
+    ['a first entry that is not a record', { history_list: [null, transfer('1', { trans_ID: 'B' })] }, ['B']],
   ])('with %s draws what is there', async (_what, history, refs) => {
     service.history = history;
     select({});

@@ -196,6 +196,12 @@ describe('counts', () => {
     ],
     ['no first element', { ErrorCode: '0', beneList: [] }, [], false],
     ['no list at all', { ErrorCode: '0' }, [], false],
+    [
+      'entries that are not records',
+      { ErrorCode: '0', beneList: [...answer('3', PH_BANK).beneList, null, 'x', PH_WALLET] },
+      ['Maria Santos Reyes'],
+      false,
+    ],
   ])('%s draws what is there', (_what, given, names, emptyState) => {
     populateBene(given);
     expect(cards().map((c) => cardText(c, 'bene-name'))).toEqual(names);

@@ -64,11 +64,13 @@ export function counted(elements: Answer[], countField: string): Counted {
   const [first] = elements;
   if (first === undefined) return { kind: 'missing' };
   const count = text(first, countField).trim();
-  if (!WHOLE_NUMBER.test(count)) return { kind: 'some', elements };
+  // Entries that are not records (null, a number...) have nothing to draw.
+  const drawable = (list: Answer[]) => list.filter((e) => Object.keys(e).length > 0);
+  if (!WHOLE_NUMBER.test(count)) return { kind: 'some', elements: drawable(elements) };
   const n = Number(count);
   if (n === 0) return { kind: 'none' };
   if (n < 0) return { kind: 'refused' };
-  return { kind: 'some', elements: elements.slice(0, n) };
+  return { kind: 'some', elements: drawable(elements.slice(0, n)) };
 }
 
 /** The flag that travels with the hand-offs as "product": 0 for a cash pick-up, 1 otherwise. */
