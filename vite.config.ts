@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { flagsPlugin } from './build/flags.ts';
 import { partialsPlugin } from './build/partials.ts';
-import { connectSources, readSettings } from './build/settings.ts';
+import { connectSources, imageSources, readSettings } from './build/settings.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 
@@ -22,7 +22,10 @@ export default defineConfig(() => {
     publicDir: resolve(import.meta.dirname, 'public'),
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     plugins: [
-      partialsPlugin(resolve(pagesDir, 'partials'), { CONNECT_SRC: connectSources(settings) }),
+      partialsPlugin(resolve(pagesDir, 'partials'), {
+        CONNECT_SRC: connectSources(settings),
+        IMG_SRC: imageSources(settings),
+      }),
       flagsPlugin(),
     ],
     server: { fs: { allow: [import.meta.dirname] } },

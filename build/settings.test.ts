@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectSources, readSettings } from './settings.ts';
+import { connectSources, imageSources, readSettings } from './settings.ts';
 
 describe('build settings', () => {
   it('defaults to the stand-in service served beside the app', () => {
@@ -60,5 +60,14 @@ describe('connect sources of the security policy', () => {
     ],
   ])('%j gives %s', (env, sources) => {
     expect(connectSources(readSettings(env))).toBe(sources);
+  });
+});
+
+describe('image sources of the security policy', () => {
+  it.each([
+    [{}, "'self' data:"],
+    [{ APP_SITE_URL: 'https://www.example.com/' }, "'self' data: https://www.example.com"],
+  ])('%j gives %s', (env, sources) => {
+    expect(imageSources(readSettings(env))).toBe(sources);
   });
 });

@@ -99,14 +99,18 @@ export function readSettings(env: Env): AppSettings {
   return s;
 }
 
+const originOf = (address: string) =>
+  address.startsWith('/') && !address.startsWith('//') ? "'self'" : new URL(address).origin;
+
 /**
  * The origins the app may fetch from, for the pages' security policy: the service, the site, the
  * IP echo and the geolocation service. Relative addresses belong to the page's own server.
  */
 export function connectSources(s: AppSettings): string {
-  const origins = new Set<string>();
-  for (const address of [s.devuvedude, s.url, s.ipEcho, s.geo]) {
-    origins.add(address.startsWith('/') && !address.startsWith('//') ? "'self'" : new URL(address).origin);
-  }
-  return [...origins].join(' ');
+  return [...new Set([s.devuvedude, s.url, s.ipEcho, s.geo].map(originOf))].join(' ');
+}
+
+/** Pictures come with the app, or from the company's web site (the bills providers' pictures). */
+export function imageSources(s: AppSettings): string {
+  return [...new Set(["'self'", 'data:', originOf(s.url)])].join(' ');
 }

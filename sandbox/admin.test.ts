@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopback, plainAddress } from './admin.ts';
+import { isLoopback, isLoopbackHost, plainAddress } from './admin.ts';
 import type { Sandbox } from './server.ts';
 import { admin, requests, startTestSandbox } from './test-support.ts';
 
@@ -67,16 +67,35 @@ describe('the admin API itself', () => {
     expect(await res.json()).toEqual({ ok: true, maintenance: false });
   });
 
-  it('allows the methods it uses in a browser preflight', async () => {
-    const res = await fetch(`${sb.url}/__admin/fault`, {
+  it('gives web pages nothing: no cross-origin headers, and other origins or names refused', async () => {
+    const preflight = await fetch(`${sb.url}/__admin/fault`, {
       method: 'OPTIONS',
-      headers: {
-        'Access-Control-Request-Method': 'DELETE',
-        'Access-Control-Request-Headers': 'content-type',
-      },
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'DELETE' },
     });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, DELETE, OPTIONS');
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const read = await fetch(`${sb.url}/__admin/requests`, { headers: { Origin: 'https://evil.example' } });
+    expect([read.status, read.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    const change = await fetch(`${sb.url}/__admin/maintenance`, {
+      method: 'POST',
+      headers: { Origin: 'null' },
+      body: '{"on":true}',
+    });
+    expect(change.status).toBe(403);
+    expect((await fetch(`${sb.url}/site/maintenance/`)).status).toBe(404);
+    const sameOrigin = await fetch(`${sb.url}/__admin/requests`, { headers: { Origin: sb.url } });
+    expect(sameOrigin.status).toBe(200);
+  });
+
+  it.each([
+    ['127.0.0.1:8080', true],
+    ['localhost:8080', true],
+    ['[::1]:8080', true],
+    ['127.9.9.9', true],
+    ['evil.example:8080', false],
+    ['127.0.0.1.evil.example', false],
+    ['', false],
+  ])('the name %j is this machine: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
   });
 
   it.each([

@@ -179,6 +179,12 @@ function geoField(body: Body, key: string, fallback: string | null): string | nu
   return typeof v === 'string' ? v : undefined;
 }
 
+/** "127.0.0.1:8080", "localhost:8080", "[::1]:8080": the names this machine goes by. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.replace(/:\d+$/, '');
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
 /** The admin API; reachable from loopback clients only. */
 export function adminRoutes(state: SandboxState): Hono<{ Bindings: HttpBindings }> {
   const admin = new Hono<{ Bindings: HttpBindings }>();
@@ -186,6 +192,14 @@ export function adminRoutes(state: SandboxState): Hono<{ Bindings: HttpBindings 
   admin.use('*', async (c, next) => {
     if (!isLoopback(c.env.incoming.socket.remoteAddress)) {
       return c.json({ error: 'The admin API answers loopback clients only' }, 403);
+    }
+    // A browser on this machine is a loopback client too: refuse what a web page could send.
+    // Browsers name the page's origin in Origin on every cross-origin request that changes
+    // something; a name rebound to this machine shows in Host.
+    const host = c.req.header('host') ?? '';
+    const origin = c.req.header('origin');
+    if (!isLoopbackHost(host) || (origin !== undefined && origin !== `http://${host}`)) {
+      return c.json({ error: 'The admin API answers this machine only, not web pages' }, 403);
     }
     await next();
   });

@@ -30,6 +30,7 @@ const TABLES = [
   'quote_rates',
   'reset_requests',
   'settings',
+  'sms_codes',
   'tokens',
   'transfers',
 ];

@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { QUOTE_SCHEMA, QUOTE_TABLES, quoteSeedSql } from './calculate.ts';
 import { BENEFICIARY_SCHEMA, beneficiarySeedSql, seedBeneficiaries } from './beneficiaries.ts';
+import { VERIFICATION_SCHEMA } from './verification.ts';
 
 export type Db = Database.Database;
 
@@ -149,10 +150,13 @@ const MIGRATIONS: readonly string[] = [
   `${BENEFICIARY_SCHEMA}
   ${beneficiarySeedSql()}
   `,
+  // SMS verification codes.
+  VERIFICATION_SCHEMA,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */
 const TABLES_CHILD_FIRST = [
+  'sms_codes',
   'reset_requests',
   'tokens',
   'challenges',

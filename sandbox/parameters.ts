@@ -2,6 +2,7 @@
 import { currencyList } from './calculate.ts';
 import { getCurrency } from './currency.ts';
 import { getSetting } from './db.ts';
+import { sendVerCode } from './verification.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
 
@@ -13,6 +14,8 @@ export function parameters({ params, db }: ServiceRequest): unknown {
       return currencyList(db);
     case 'getCurrency':
       return getCurrency(db, params);
+    case 'sendVerCode':
+      return sendVerCode(db, params);
     default:
       return UNKNOWN_REQUEST;
   }

@@ -229,11 +229,13 @@ function createApp(state: SandboxState, appDir: string | null, timers: Timers, q
   }
 
   app.use('*', async (c, next) => {
+    // The admin API is for tests and people on this machine, never for other web pages: it gets
+    // no cross-origin headers at all (see adminRoutes for the rest of its guard).
+    if (new URL(c.req.url).pathname.startsWith('/__admin')) return next();
     if (c.req.method === 'OPTIONS') {
-      const admin = new URL(c.req.url).pathname.startsWith('/__admin/');
       const headers: Record<string, string> = {
         'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': admin ? 'GET, POST, DELETE, OPTIONS' : 'GET, OPTIONS',
+        'Access-Control-Allow-Methods': 'GET, OPTIONS',
         'Access-Control-Max-Age': '600',
         Vary: 'Access-Control-Request-Headers',
       };

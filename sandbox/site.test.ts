@@ -106,8 +106,7 @@ describe('CORS', () => {
     '/ipecho/?format=jsonp&callback=1',
     '/geo/x/json',
     '/nothing-here',
-    '/__admin/requests',
-  ])('every answer carries Allow-Origin: %s', async (path) => {
+  ])('every answer but the admin API carries Allow-Origin: %s', async (path) => {
     expect((await get(path)).headers.get('access-control-allow-origin')).toBe('*');
   });
 });

@@ -11,7 +11,6 @@ vi.mock('../platform/index.ts', () => ({
 
 const { startLogin } = await import('./login.ts');
 const { abandonRequests } = await import('../service/transport.ts');
-const { onVerificationTarget } = await import('../shell/controls.ts');
 const { settings } = await import('../service/settings.ts');
 
 interface Service {
@@ -33,6 +32,7 @@ function route(url: string) {
     return service.geo instanceof Error ? service.geo : { status: 200, body: JSON.stringify(service.geo) };
   }
   if (u.pathname === '/devuvedude/getChallengeCode.aspx') return wrapped(service.challenge);
+  if (u.pathname === '/devuvedude/parameters.aspx') return wrapped({ msg: 'Code sent' });
   if (u.pathname === '/devuvedude/login.aspx') {
     const word = u.searchParams.get('appRequest');
     return wrapped(
@@ -380,8 +380,6 @@ describe('the login answer', () => {
   });
 
   it('"Not Verified": popup, then the code is sent before the SMS screen', async () => {
-    const sendCode = vi.fn();
-    onVerificationTarget(sendCode);
     service.login = { ...CUSTOMER, err_message: 'Not Verified' };
     await open();
     await logIn('demo@example.com', 'Demo-pass-2026');
@@ -389,8 +387,18 @@ describe('the login answer', () => {
     expect(el<HTMLInputElement>('txtGoTo').value).toBe('sms_verification');
     expect([stored('cust_mob_num'), stored('txtDtlStatus')]).toEqual(['+447700900123', null]);
     el('alertClose').click();
-    expect(sendCode).toHaveBeenCalledOnce();
     expect(opened()).toEqual([]);
+    await flush();
+    expect(sent('parameters.aspx')).toEqual([
+      [
+        ['mobileNumber', '+447700900123'],
+        ['remCif', stored('cifNumber')],
+        ['reqType', 'sendVerCode'],
+        ['myIP', '81.2.69.160'],
+      ],
+    ]);
+    expect(stored('vcMsg')).toBe('Code sent');
+    expect(opened()).toEqual(['sms_verification']);
   });
 
   it.each([

@@ -175,9 +175,9 @@ describe('counts', () => {
     populateBene(answer('-1'));
     expect(cards()).toHaveLength(0);
     expect(isHidden('emptyBene')).toBe(true);
-    expect(logoutRequests()).toHaveLength(1);
     expect(localStorage.getItem('lblmsg')).toBe('');
     await settle();
+    expect(logoutRequests()).toHaveLength(1);
     expect(opened()).toEqual(['index']);
   });
 

@@ -32,6 +32,8 @@ export function mountDeviceBar(sim: DeviceSimulator, net: NetworkSimulator): () 
   // A landmark of its own, so that it reads as apart from the app's content.
   const region = document.createElement('aside');
   region.setAttribute('aria-label', 'Device simulator');
+  // Outside the app: the app's modal pop-ups leave it usable.
+  region.dataset.outsideApp = '';
   Object.assign(region.style, {
     position: 'fixed',
     top: '0',

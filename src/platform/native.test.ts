@@ -6,6 +6,7 @@ const plugins = vi.hoisted(() => ({
   httpGet: vi.fn(),
   getId: vi.fn(),
   getInfo: vi.fn(),
+  launchUrl: vi.fn(async (): Promise<{ url: string } | undefined> => undefined),
 }));
 
 function addListener(name: string, listener: (event: unknown) => void) {
@@ -18,7 +19,12 @@ function emit(name: string, event?: unknown): void {
 }
 
 vi.mock('@capacitor/app', () => ({
-  App: { addListener, minimizeApp: vi.fn(async () => {}), exitApp: vi.fn(async () => {}) },
+  App: {
+    addListener,
+    getLaunchUrl: () => plugins.launchUrl(),
+    minimizeApp: vi.fn(async () => {}),
+    exitApp: vi.fn(async () => {}),
+  },
 }));
 vi.mock('@capacitor/network', () => ({ Network: { addListener } }));
 vi.mock('@capacitor/geolocation', () => ({
@@ -105,6 +111,18 @@ describe('native phone layer', () => {
     createNativePlatform().onAppLink((l) => links.push(l));
     emit('appUrlOpen', { url: 'zuzodazorevur://?view=kovra' });
     expect(links).toEqual(['zuzodazorevur://?view=kovra']);
+  });
+
+  it('hands over the link that started the app once per run, not on every page', async () => {
+    sessionStorage.clear();
+    plugins.launchUrl.mockResolvedValue({ url: 'zuzodazorevur://?view=sm' });
+    const links: string[] = [];
+    createNativePlatform().onAppLink((l) => links.push(l));
+    await vi.waitFor(() => expect(links).toEqual(['zuzodazorevur://?view=sm']));
+    // The next page of the same run asks again and gets the same launch address.
+    createNativePlatform().onAppLink((l) => links.push(l));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(links).toEqual(['zuzodazorevur://?view=sm']);
   });
 
   it('splits network status changes into lost and back', () => {

@@ -96,12 +96,26 @@ function openCordovaBrowser(address: string, events: InAppBrowserEvents): InAppB
   return { close: () => ref.close() };
 }
 
+/** How long a page waits for Cordova's deviceready before it goes on without its plugins. */
+const DEVICE_READY_WAIT_MS = 3000;
+/** Session key of the phone layer: the launch link has been handed over in this run of the app. */
+const LAUNCH_LINK_HANDLED = 'platform.launchLinkHandled';
+
 export function createNativePlatform(): Platform {
   return {
     kind: 'native',
 
-    // Capacitor's bridge is in place before the page's scripts run; no deviceready to wait for.
-    ready: documentLoaded,
+    // Capacitor's bridge is in place before the page's scripts run, but the Cordova plugins
+    // (in-app browser, push) are put on window only at Cordova's deviceready.
+    ready: async () => {
+      await documentLoaded();
+      if (phone().cordova === undefined) return;
+      await new Promise<void>((resolve) => {
+        // deviceready is sticky: a listener added after it fired is called at once.
+        document.addEventListener('deviceready', () => resolve(), { once: true });
+        setTimeout(resolve, DEVICE_READY_WAIT_MS);
+      });
+    },
 
     async deviceIdentity(): Promise<DeviceIdentity> {
       const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
@@ -143,6 +157,13 @@ export function createNativePlatform(): Platform {
     },
     onAppLink(handler) {
       void App.addListener('appUrlOpen', (e) => handler(e.url));
+      // A link that started the app comes as the launch address, which stays the same for every
+      // page the app loads afterwards: it is handed over once per run of the app.
+      if (sessionStorage.getItem(LAUNCH_LINK_HANDLED) !== null) return;
+      sessionStorage.setItem(LAUNCH_LINK_HANDLED, '1');
+      App.getLaunchUrl().then((launch) => {
+        if (launch?.url) handler(launch.url);
+      }, logFailure('getLaunchUrl'));
     },
     minimizeApp() {
       // Android only; iOS has no such thing.
@@ -216,7 +237,9 @@ export function createNativePlatform(): Platform {
         event.preventDefault();
         if (options.showInForeground) event.getNotification().display();
       });
-      return push.Notifications.requestPermission(true);
+      // Without the fallback to the settings app: registration runs on every screen opening, and
+      // a customer who said no would be sent to the settings each time.
+      return push.Notifications.requestPermission(false);
     },
 
     pixelEvent(name: string, data?: Record<string, string | number>) {

@@ -32,6 +32,7 @@ const SHARED_HANDLERS = {
   loginToken: () => import('../account/login.ts').then((m) => m.responseLoginToken),
   login: () => import('../account/login.ts').then((m) => m.loginResponse),
   forgotpwd: () => import('../account/forgot_password.ts').then((m) => m.responseForgotPassword),
+  send_code: () => import('../account/verification.ts').then((m) => m.vCSendCodeResponse),
 } satisfies { [K in SharedRequestType]?: Loader<K> };
 
 export type SendableRequestType = ScreenRequestType | keyof typeof SHARED_HANDLERS;

@@ -2,9 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callsOf, fakePlatform, type FakePlatform } from '../test-support/fake-platform.ts';
 
 const phone = vi.hoisted(() => ({ current: null as unknown as FakePlatform }));
-vi.mock('../platform/index.ts', () => ({ platform: () => phone.current }));
+vi.mock('../platform/index.ts', () => ({
+  platform: () => phone.current,
+  initPlatform: async () => phone.current,
+}));
 
 const { isIpLiteral, lookupCountry, lookupIp, serviceCountry } = await import('./lookups.ts');
+const { openScreen } = await import('../shell/navigation.ts');
 
 beforeEach(() => {
   localStorage.clear();
@@ -62,6 +66,16 @@ describe('country lookup', () => {
 });
 
 describe('IP echo', () => {
+  it('drops an answer that arrives after the screen was left', async () => {
+    phone.current.route = () => 'open';
+    const lookup = lookupIp();
+    await new Promise((r) => setTimeout(r, 0));
+    openScreen('login');
+    phone.current.pending[0]!.resolve({ status: 200, body: 'ipEcho({"ip":"81.2.69.160"})' });
+    expect(await lookup).toBeNull();
+    expect(localStorage.getItem('ip')).toBeNull();
+  });
+
   it('stores the echoed address', async () => {
     phone.current.route = () => ({ status: 200, body: 'ipEcho({"ip":"81.2.69.160"});' });
     expect(await lookupIp()).toBe('81.2.69.160');

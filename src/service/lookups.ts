@@ -1,20 +1,29 @@
 // The app's public address (IP echo) and the country behind an address (geolocation).
 // Both are fire-and-forget: a failed lookup leaves the store as it was.
-import { platform } from '../platform/index.ts';
+import { initPlatform } from '../platform/index.ts';
+import { onLeave } from '../shell/navigation.ts';
 import { read, write } from '../shell/storage.ts';
 import { absolute, settings } from './settings.ts';
 import { asAnswer, optionalText, unwrapJsonp } from './wire.ts';
 
 const ECHO_CALLBACK = 'ipEcho';
 
+// A lookup belongs to the screen that started it: an answer after the screen was left is not used.
+let screenOpening = 0;
+onLeave(() => {
+  screenOpening++;
+});
+
 /** Asks the echo service for the public address and stores it under "ip". */
 export async function lookupIp(): Promise<string | null> {
-  const url = new URL(absolute(settings.ipEcho));
-  url.searchParams.set('format', 'jsonp');
-  url.searchParams.set('callback', ECHO_CALLBACK);
+  const opening = screenOpening;
   try {
-    const response = await platform().httpGet({ url: url.href, timeoutMs: settings.requestTimeoutMs });
-    if (response.status < 200 || response.status >= 300) return null;
+    const url = new URL(absolute(settings.ipEcho));
+    url.searchParams.set('format', 'jsonp');
+    url.searchParams.set('callback', ECHO_CALLBACK);
+    const phone = await initPlatform();
+    const response = await phone.httpGet({ url: url.href, timeoutMs: settings.requestTimeoutMs });
+    if (opening !== screenOpening || response.status < 200 || response.status >= 300) return null;
     const decoded = unwrapJsonp(response.body, ECHO_CALLBACK);
     const ip = decoded.ok ? optionalText(asAnswer(decoded.value), 'ip') : null;
     if (ip === null || ip === '') return null;
@@ -51,12 +60,14 @@ export type CountryField = 'country_code' | 'country';
 /** The two-letter country of an address, read from the given answer field; null when unknown. */
 export async function lookupCountry(address: string | null, field: CountryField): Promise<string | null> {
   if (address === null || !isIpLiteral(address)) return null;
+  const opening = screenOpening;
   try {
-    const response = await platform().httpGet({
+    const phone = await initPlatform();
+    const response = await phone.httpGet({
       url: `${absolute(settings.geo)}${address}/json`,
       timeoutMs: settings.requestTimeoutMs,
     });
-    if (response.status < 200 || response.status >= 300) return null;
+    if (opening !== screenOpening || response.status < 200 || response.status >= 300) return null;
     const code = optionalText(asAnswer(JSON.parse(response.body)), field);
     return code !== null && /^[A-Za-z]{2}$/.test(code) ? code : null;
   } catch {

@@ -1,6 +1,6 @@
 // The maintenance gate: the company site answers its maintenance address with 200 while the
 // service is down for maintenance, and 404 otherwise.
-import { platform } from '../platform/index.ts';
+import { initPlatform } from '../platform/index.ts';
 import { openScreen } from '../shell/navigation.ts';
 import { absolute, settings } from './settings.ts';
 
@@ -13,7 +13,9 @@ const PROBE_HEADERS = {
 /** Status of the maintenance address, or null when it could not be had. */
 export async function probeMaintenance(headers: Record<string, string>): Promise<number | null> {
   try {
-    const response = await platform().httpGet({
+    const response = await (
+      await initPlatform()
+    ).httpGet({
       url: `${absolute(settings.url)}maintenance/`,
       headers,
       timeoutMs: settings.requestTimeoutMs,

@@ -1,6 +1,6 @@
 // The one way to the company's service: one GET at a time, in the order asked, each answer
 // decoded without running it and handed to its own request type's handler.
-import { platform } from '../platform/index.ts';
+import { initPlatform } from '../platform/index.ts';
 import { debug } from '../shell/log.ts';
 import { onLeave } from '../shell/navigation.ts';
 import { hideWait } from '../shell/overlays.ts';
@@ -45,12 +45,12 @@ async function sendNext(): Promise<void> {
 }
 
 async function perform({ endpoint, params, callFrom }: Request, signal: AbortSignal): Promise<void> {
-  const address = absolute(settings.devuvedude) + endpoint;
-  debug(`request ${address} (${callFrom})`);
+  debug(`request ${settings.devuvedude}${endpoint} (${callFrom})`);
   let decoded;
   try {
-    const response = await platform().httpGet({
-      url: `${address}?${buildQuery(params, myIP())}`,
+    const phone = await initPlatform();
+    const response = await phone.httpGet({
+      url: `${absolute(settings.devuvedude)}${endpoint}?${buildQuery(params, myIP())}`,
       timeoutMs: settings.requestTimeoutMs,
       signal,
     });

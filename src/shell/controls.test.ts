@@ -72,14 +72,27 @@ describe('alert popup follow-up', () => {
     expect(opened()).toEqual(['index']);
   });
 
-  it.each(['smsver', 'sms_verification'])('%s sends a code first through the registered sender', (target) => {
-    const send = vi.fn();
-    controls.onVerificationTarget(send);
-    (document.getElementById('txtGoTo') as HTMLInputElement).value = target;
-    click('alertOk');
-    expect(send).toHaveBeenCalledOnce();
-    expect(opened()).toEqual([]);
-  });
+  it.each(['smsver', 'sms_verification'])(
+    '%s sends a code first, and its answer opens the code screen',
+    async (target) => {
+      localStorage.setItem('cust_mob_num', '+447700900123');
+      localStorage.setItem('cifNumber', 'C1');
+      phone.current.route = (r) =>
+        r.url.includes('/devuvedude/parameters.aspx')
+          ? wrapped({ msg: 'Sent to +447700900123' })
+          : { status: 404, body: '' };
+      (document.getElementById('txtGoTo') as HTMLInputElement).value = target;
+      click('alertOk');
+      expect(opened()).toEqual([]);
+      await settle();
+      const [url] = callsOf(phone.current, 'httpGet').map((c) => String(c.args[0]));
+      expect(url).toContain(
+        '/devuvedude/parameters.aspx?mobileNumber=%2B447700900123&remCif=C1&reqType=sendVerCode&myIP=',
+      );
+      expect(localStorage.getItem('vcMsg')).toBe('Sent to +447700900123');
+      expect(opened()).toEqual(['sms_verification']);
+    },
+  );
 });
 
 describe('service texts', () => {
@@ -108,6 +121,37 @@ describe('service texts', () => {
     expect(msg.querySelectorAll('*:not(br)')).toHaveLength(0);
     expect(msg.textContent).toBe(text.replace(/<br>/g, ''));
     expect((window as { __ran?: number }).__ran).toBeUndefined();
+  });
+});
+
+describe('modal pop-ups', () => {
+  it('take focus, make the page behind unreachable, and give focus back when closed', () => {
+    const main = document.createElement('main');
+    main.id = 'MainBlock';
+    const start = document.createElement('button');
+    main.append(start);
+    document.body.prepend(main);
+    start.focus();
+    showAlert('Hello');
+    expect(document.activeElement?.id).toBe('alertClose');
+    expect([main.hasAttribute('inert'), document.getElementById('alertMe')!.hasAttribute('inert')]).toEqual([
+      true,
+      false,
+    ]);
+    click('alertOk');
+    expect(main.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(start);
+  });
+
+  it('a dialog over a dialog: only the top one is reachable', () => {
+    click('openDlg');
+    expect(document.getElementById('dlg')!.hasAttribute('inert')).toBe(false);
+    showAlert('Sure?');
+    expect(document.getElementById('dlg')!.hasAttribute('inert')).toBe(true);
+    click('alertOk');
+    expect(document.getElementById('dlg')!.hasAttribute('inert')).toBe(false);
+    click('closeDlg');
+    expect(document.getElementById('hdrClose')!.closest('[inert]')).toBeNull();
   });
 });
 

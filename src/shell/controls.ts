@@ -1,17 +1,13 @@
 // Controls that every screen shares: the alert popup's follow-up, the eye control, header close
 // marks, the tab bar, in-screen dialogs and the field error lines.
 import { logout } from '../account/logout.ts';
-import { byId, hide, show, valueOf } from './dom.ts';
+import { vCSendCode } from '../account/verification.ts';
+import { byId, valueOf } from './dom.ts';
+import { closeModal, openModal } from './modal.ts';
 import { openScreen } from './navigation.ts';
 import { closeAdvisory, closeAlert, closeAlertBox, clearInputError } from './overlays.ts';
 import { isScreenName } from './screens.ts';
-
-let sendVerificationCode: (() => void) | null = null;
-
-/** The screens that can lead to the SMS step give the way to send its code. */
-export function onVerificationTarget(send: () => void): void {
-  sendVerificationCode = send;
-}
+import { read } from './storage.ts';
 
 /** Carries out the follow-up target `txtGoTo` when the alert popup is closed. */
 export function redirectMe(): void {
@@ -21,9 +17,9 @@ export function redirectMe(): void {
   } else if (target === 'x') {
     logout();
   } else if (target === 'smsver' || target === 'sms_verification') {
+    // The code goes first; its answer opens the code screen.
     closeAlert();
-    if (sendVerificationCode) sendVerificationCode();
-    else openScreen('sms_verification');
+    vCSendCode(read('cust_mob_num'));
   } else if (isScreenName(target)) {
     openScreen(target);
   } else {
@@ -49,12 +45,12 @@ export function toggle_password(inputId: string): void {
 }
 
 export function openDialog(id: string): void {
-  show(id);
+  openModal(id);
   document.body.classList.add('dialog-open');
 }
 
 export function closeDialog(id: string): void {
-  hide(id);
+  closeModal(id);
   if (!document.querySelector('.dialog:not([hidden])')) document.body.classList.remove('dialog-open');
 }
 

@@ -5,7 +5,8 @@ import { settings } from '../service/settings.ts';
 import { ajaxCall } from '../service/transport.ts';
 import { optionalText, type Answer } from '../service/wire.ts';
 import { startScreen } from './app.ts';
-import { byId, hide, on, show } from './dom.ts';
+import { byId, on } from './dom.ts';
+import { closeModal, openModal } from './modal.ts';
 import { openScreen } from './navigation.ts';
 import { read, write } from './storage.ts';
 
@@ -18,10 +19,11 @@ export function getAppVersion(): void {
 
 /** Versions are compared as numbers written as text: "422" equals 422. */
 export function getAppVersionResponse(answer: Answer): void {
-  const version = optionalText(answer, 'version');
-  const current = version !== null && version.trim() !== '' && Number(version) === Number(read('appVersion'));
-  if (current) hide('alertMe');
-  else show('alertMe');
+  const version = optionalText(answer, 'version')?.trim() ?? '';
+  // A number written as digits: "0x1A6" or "4.22e2" is not the build "422".
+  const current = /^\d+$/.test(version) && Number(version) === Number(read('appVersion'));
+  if (current) closeModal('alertMe');
+  else openModal('alertMe');
 }
 
 function wireCarousel(): void {
@@ -58,9 +60,9 @@ export function startIndex(): void {
       on('btnCheckRates', 'click', () => openScreen('check_rates'));
       on('btnDownload', 'click', () => {
         platform().openSystemBrowser(settings.storePage);
-        hide('alertMe');
+        closeModal('alertMe');
       });
-      on('btnCloseVersion', 'click', () => hide('alertMe'));
+      on('btnCloseVersion', 'click', () => closeModal('alertMe'));
     },
   });
 }

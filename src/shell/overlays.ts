@@ -2,6 +2,7 @@
 // field error lines. Their markup is in pages/partials; service texts shown here keep their
 // line breaks and nothing else of any markup.
 import { byId, hide, setServiceText, show } from './dom.ts';
+import { closeModal, openModal } from './modal.ts';
 
 export function showWait(): void {
   show('wait');
@@ -34,21 +35,21 @@ export function closeAlertBox(): void {
 export function showAlert(message: string): void {
   const msg = byId('alertMsg');
   if (msg) setServiceText(msg, message);
-  show('alertMe');
+  openModal('alertMe');
 }
 
 export function closeAlert(): void {
-  hide('alertMe');
+  closeModal('alertMe');
 }
 
 export function showAdvisory(message: string): void {
   const msg = byId('advisoryMsg');
   if (msg) setServiceText(msg, message);
-  show('advisory');
+  openModal('advisory');
 }
 
 export function closeAdvisory(): void {
-  hide('advisory');
+  closeModal('advisory');
 }
 
 /** Writes a field error line (the app's own texts, which may end in a line break). */
