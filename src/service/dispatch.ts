@@ -1,4 +1,5 @@
 // Hands each decoded answer to the handler named for its request type.
+import { has } from '../reference/tables.ts';
 import { valueOf } from '../shell/dom.ts';
 import { debug } from '../shell/log.ts';
 import { hideWait } from '../shell/overlays.ts';
@@ -49,7 +50,7 @@ function isScreenType(type: string): type is ScreenRequestType {
 }
 
 function isPaymentType(type: string): type is PaymentRequestType {
-  return Object.hasOwn(PAYMENT_TYPE_FIELD, type);
+  return has(PAYMENT_TYPE_FIELD, type);
 }
 
 async function handlerFor(callFrom: SendableRequestType): Promise<Handler | null> {

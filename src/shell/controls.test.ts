@@ -96,6 +96,17 @@ describe('alert popup follow-up', () => {
 });
 
 describe('service texts', () => {
+  it.each([
+    ['From &#163;1.00 to &#x20AC;5 &amp; more', 'From \u00a31.00 to \u20ac5 & more'],
+    ['&lt;img src=x onerror=alert(1)&gt;', '<img src=x onerror=alert(1)>'],
+    ['&pound;2.99 &unknown; &#0; &#xD800; &#99999999;', '\u00a32.99 &unknown; &#0; &#xD800; &#99999999;'],
+  ])('shows the characters of references in %j as text', (message, shown) => {
+    showAlert(message);
+    const msg = document.getElementById('alertMsg')!;
+    expect(msg.textContent).toBe(shown);
+    expect(msg.children).toHaveLength(0);
+  });
+
   it('shows a line break as two lines', () => {
     alertUser('First line<br>Second line<BR/>Third');
     const msg = document.getElementById('msg')!;

@@ -1,4 +1,5 @@
 // Small DOM helpers. Nothing here turns text into markup.
+import { entry } from '../reference/tables.ts';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -35,15 +36,38 @@ export function setValue(id: string, value: string): void {
 // The line-break markup that service texts may hold: <br>, <br/>, <br />, any case.
 const LINE_BREAK = /<br\s*\/?>/i;
 
+const NAMED: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  pound: '\u00a3',
+  euro: '\u20ac',
+};
+const REFERENCE = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z]+));/g;
+
+/** The characters that references such as "&#163;" or "&amp;" stand for, as plain text. */
+export function decodeReferences(text: string): string {
+  return text.replace(REFERENCE, (whole, dec: string | undefined, hex: string | undefined, name?: string) => {
+    if (name !== undefined) return entry(NAMED, name) ?? whole;
+    const code = dec !== undefined ? Number(dec) : parseInt(hex ?? '', 16);
+    const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
+    return valid ? String.fromCodePoint(code) : whole;
+  });
+}
+
 /**
  * Shows a service text with its line breaks, and nothing else of any markup: every other
- * tag stays visible text and nothing in it can run.
+ * tag stays visible text and nothing in it can run. Character references ("&#163;") show as
+ * the characters they stand for, as text.
  */
 export function setServiceText(el: HTMLElement, text: string): void {
   el.replaceChildren();
   text.split(LINE_BREAK).forEach((line, i) => {
     if (i > 0) el.appendChild(document.createElement('br'));
-    if (line !== '') el.appendChild(document.createTextNode(line));
+    if (line !== '') el.appendChild(document.createTextNode(decodeReferences(line)));
   });
 }
 

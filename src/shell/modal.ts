@@ -13,7 +13,7 @@ function updateInert(): void {
     const el = open[i]!.el;
     if (!el.isConnected || el.hidden) open.splice(i, 1);
   }
-  const top = open.at(-1)?.el;
+  const top = open[open.length - 1]?.el;
   for (const child of Array.from(document.body.children)) {
     // Elements outside the app (a development tool's bar) stay usable.
     if (child instanceof HTMLElement && child.dataset.outsideApp === undefined) {
