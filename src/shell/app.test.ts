@@ -229,9 +229,15 @@ describe('back button', () => {
     app.onBackStep('signupAddress', step);
     await app.startScreen({ screen: 'signup' });
     localStorage.setItem('NOW', 'address');
+    localStorage.setItem('ctry_code', 'GB');
     phone.current.fire.back();
     await settle();
     expect(step).toHaveBeenCalledOnce();
     expect(opened()).toEqual([]);
+    expect([localStorage.getItem('NOW'), localStorage.getItem('ctry_code')]).toEqual(['name', null]);
+    // A second press from the personal-details step opens the login screen.
+    phone.current.fire.back();
+    await settle();
+    expect(opened()).toEqual(['login']);
   });
 });

@@ -12,7 +12,7 @@ import { mountFooter, networkBack, networkLost } from './footer.ts';
 import { debug } from './log.ts';
 import { openScreen } from './navigation.ts';
 import { backActionFor, SCREENS, type ScreenName } from './screens.ts';
-import { isBlank, read, write } from './storage.ts';
+import { isBlank, read, remove, write } from './storage.ts';
 
 export interface ScreenStart {
   screen: ScreenName;
@@ -28,7 +28,7 @@ const POSITION_MAX_AGE_MS = 3600000;
 
 const backSteps = new Map<string, () => void>();
 
-/** A step within a screen that the back button walks back (for instance sign-up's address step). */
+/** The screen's part of walking back a step (sign-up's address step: the phone input and the sections). */
 export function onBackStep(step: 'signupAddress', handler: () => void): void {
   backSteps.set(step, handler);
 }
@@ -146,5 +146,10 @@ export function onBackPressed(): void {
   if (action === null) logout();
   else if ('minimise' in action) platform().minimizeApp();
   else if ('open' in action) openScreen(action.open);
-  else backSteps.get(action.step)?.();
+  else {
+    // Sign-up's address step goes back to its personal-details step; the screen redraws itself.
+    remove('ctry_code');
+    write('NOW', 'name');
+    backSteps.get(action.step)?.();
+  }
 }
