@@ -1,20 +1,6 @@
 import type { Page } from '@playwright/test';
-import { admin, expect, gotoScreen, test } from './fixtures.ts';
+import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
 import { signIn } from './session.ts';
-
-/** Screens built later: each answers with an empty page of its name. */
-async function stubScreens(page: Page, screens: string[]) {
-  for (const screen of screens) {
-    await page.route(`**/${screen}.html`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><link rel="icon" href="data:,"><title>${screen}</title>`,
-      }),
-    );
-  }
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** From the dashboard, a tap on the beneficiary's card. */
 async function openDetails(page: Page, name: string) {

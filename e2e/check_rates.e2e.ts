@@ -1,18 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { admin, expect, gotoScreen, test, type LoggedRequest, type SandboxHandle } from './fixtures.ts';
-
-/** Where a screen is only opened: stands in for the target screen's page. */
-async function stubScreens(page: Page, screens: string[]) {
-  for (const screen of screens) {
-    await page.route(`**/${screen}.html`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><link rel="icon" href="data:,"><title>${screen}</title>`,
-      }),
-    );
-  }
-}
+import {
+  admin,
+  expect,
+  gotoScreen,
+  stubScreens,
+  test,
+  type LoggedRequest,
+  type SandboxHandle,
+} from './fixtures.ts';
 
 /** The visitor's stored address (as the home screen's echo leaves it) and the app version. */
 async function visitorAt(page: Page, ip: string) {

@@ -1,24 +1,8 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, UNVERIFIED_EMAIL } from '../sandbox/db.ts';
-import { admin, expect, gotoScreen, test } from './fixtures.ts';
+import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
 import { signIn } from './session.ts';
 
-/** Screens built later: each answers with an empty page of its name, and counts its openings. */
-async function stubScreens(page: Page, screens: string[]): Promise<Map<string, number>> {
-  const openings = new Map<string, number>();
-  for (const screen of screens) {
-    await page.route(`**/${screen}.html`, (route) => {
-      openings.set(screen, (openings.get(screen) ?? 0) + 1);
-      return route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><link rel="icon" href="data:,"><title>${screen}</title>`,
-      });
-    });
-  }
-  return openings;
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const cards = (page: Page) => page.locator('#beneData .bene-card');
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name });
 

@@ -92,6 +92,27 @@ export function admin(sandbox: SandboxHandle): Admin {
   };
 }
 
+/**
+ * Stands in for screens that a test only opens: each answers with an empty page of its name.
+ * Gives how often each was opened.
+ */
+export async function stubScreens(page: Page, screens: string[]): Promise<Map<string, number>> {
+  const openings = new Map<string, number>();
+  for (const screen of screens) {
+    await page.route(`**/${screen}.html`, (route) => {
+      openings.set(screen, (openings.get(screen) ?? 0) + 1);
+      return route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><link rel="icon" href="data:,"><title>${screen}</title>`,
+      });
+    });
+  }
+  return openings;
+}
+
+/** A key of the app's store as the page holds it. */
+export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
 /** Opens a screen by its name and waits until its start-up has run. */
 export async function gotoScreen(page: Page, name: string): Promise<Response | null> {
   const response = await page.goto(`/${name}.html`);

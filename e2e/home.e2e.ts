@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test';
-import { admin, expect, gotoScreen, test } from './fixtures.ts';
-
-/** Only where a screen is opened: stands in for the target screen's page. */
-async function stubScreens(page: Page, screens: string[]) {
-  for (const screen of screens) {
-    await page.route(`**/${screen}.html`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><link rel="icon" href="data:,"><title>${screen}</title>`,
-      }),
-    );
-  }
-}
+import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
 
 const deviceCalls = (page: Page) => page.evaluate(() => window.__device!.calls().map((c) => c.call));
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 test.describe('home screen', () => {
   test('starts up: keys, version request, address lookup, device identity', async ({ page, sandbox }) => {

@@ -1,21 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL, UNVERIFIED_EMAIL } from '../sandbox/db.ts';
-import { admin, expect, gotoScreen, test, type LoggedRequest } from './fixtures.ts';
+import { admin, expect, gotoScreen, stored, stubScreens, test, type LoggedRequest } from './fixtures.ts';
 
-/** Screens this issue only navigates to: each stands in with an empty page of its name. */
-async function stubScreens(page: Page, screens: string[]) {
-  for (const screen of screens) {
-    await page.route(`**/${screen}.html`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><link rel="icon" href="data:,"><title>${screen}</title>`,
-      }),
-    );
-  }
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const storedAll = (page: Page, keys: string[]) =>
   page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), keys);
 

@@ -6,7 +6,7 @@ import { ajaxCall } from '../service/transport.ts';
 import { list, text, type Answer } from '../service/wire.ts';
 import { startScreen } from '../shell/app.ts';
 import { closeDialog } from '../shell/controls.ts';
-import { byId, hide, on, setText, setValue, show } from '../shell/dom.ts';
+import { byId, hide, on, setText, setValue, show, textElement } from '../shell/dom.ts';
 import { alertUser, hideMain, hideWait, showAlert, showMain, showWait } from '../shell/overlays.ts';
 import { isBlank, read } from '../shell/storage.ts';
 import { counted, sendMoneyFromSummary, TRANSFER_TYPES, viewBeneDetailFromSummary } from './record.ts';
@@ -95,13 +95,6 @@ export function beneSummary(bene: ViewedBene): void {
   );
 }
 
-function part(tag: 'strong' | 'span' | 'p', className: string, value: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  el.textContent = value;
-  return el;
-}
-
 /** One transfer: its reference, what was paid, its status and its date. */
 export function historyCard(entry: Answer): HTMLLIElement {
   const card = document.createElement('li');
@@ -111,13 +104,13 @@ export function historyCard(entry: Answer): HTMLLIElement {
   payment.className = 'history-payment';
   payment.append(
     'Total Payment : ',
-    part('span', 'amount', `${text(entry, 'rem_ccy')} ${formatNumeric(text(entry, 'rem_payment'))}`),
+    textElement('span', 'amount', `${text(entry, 'rem_ccy')} ${formatNumeric(text(entry, 'rem_payment'))}`),
   );
   card.append(
-    part('strong', 'history-ref', reference),
+    textElement('strong', 'history-ref', reference),
     payment,
-    part('p', 'history-status', text(entry, 'status')),
-    part('p', 'history-date', text(entry, 'trans_date')),
+    textElement('p', 'history-status', text(entry, 'status')),
+    textElement('p', 'history-date', text(entry, 'trans_date')),
   );
   return card;
 }

@@ -4,7 +4,7 @@ import { logout, onLogoutEmpty } from '../account/logout.ts';
 import { getCountryName } from '../reference/country.ts';
 import { flagPicture } from '../reference/flags.ts';
 import { list, type Answer } from '../service/wire.ts';
-import { byId, hide, show } from '../shell/dom.ts';
+import { byId, hide, show, textElement } from '../shell/dom.ts';
 import { hideWait, showMain } from '../shell/overlays.ts';
 import { write } from '../shell/storage.ts';
 import { accountLine, beneSummaryOf, counted, smToBene, viewDetail, type BeneSummary } from './record.ts';
@@ -18,13 +18,6 @@ onLogoutEmpty(() => {
 
 export function lastBeneList(): Answer | null {
   return JSONBene;
-}
-
-function line(className: string, value: string): HTMLSpanElement {
-  const span = document.createElement('span');
-  span.className = className;
-  span.textContent = value;
-  return span;
 }
 
 /** One card: a tap opens the details; "Send" starts a transfer and nothing else. */
@@ -44,9 +37,9 @@ export function beneCard(bene: BeneSummary): HTMLLIElement {
   open.type = 'button';
   open.className = 'bene-open';
   open.append(
-    line('bene-name', bene.beneName),
-    line('bene-type', bene.transferType),
-    line('bene-account', accountLine(bene)),
+    textElement('span', 'bene-name', bene.beneName),
+    textElement('span', 'bene-type', bene.transferType),
+    textElement('span', 'bene-account', accountLine(bene)),
   );
 
   const send = document.createElement('button');

@@ -13,11 +13,6 @@ export function hide(id: string): void {
   byId(id)?.setAttribute('hidden', '');
 }
 
-export function isShown(id: string): boolean {
-  const el = byId(id);
-  return el !== null && !el.hasAttribute('hidden');
-}
-
 export function setText(id: string, text: string): void {
   const el = byId(id);
   if (el) el.textContent = text;
@@ -69,6 +64,18 @@ export function setServiceText(el: HTMLElement, text: string): void {
     if (i > 0) el.appendChild(document.createElement('br'));
     if (line !== '') el.appendChild(document.createTextNode(decodeReferences(line)));
   });
+}
+
+/** A new element of the given kind and class holding a text (a service text as plain text). */
+export function textElement<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  el.textContent = text;
+  return el;
 }
 
 export function on(id: string, event: string, handler: (e: Event) => void): void {
