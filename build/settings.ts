@@ -1,6 +1,6 @@
 // Reads the app's settings from build-time environment variables and checks them.
 // Used by vite.config.ts and vitest.config.ts; the app sees the result as __APP_SETTINGS__.
-import type { AppSettings, Office, Region } from '../src/service/settings-types.ts';
+import type { AppSettings, Office, Region } from '../src/config/settings-types.ts';
 
 type Env = Record<string, string | undefined>;
 

@@ -1,6 +1,6 @@
 // The forgot-password dialog of the login screen: asks the service to e-mail reset instructions.
 import { validateEmail } from '../reference/email.ts';
-import { forbiddenChar } from '../service/settings.ts';
+import { forbiddenChar } from '../config/settings.ts';
 import { ajaxCall } from '../service/transport.ts';
 import { text, type Answer } from '../service/wire.ts';
 import { setValue, valueOf } from '../shell/dom.ts';

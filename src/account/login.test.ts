@@ -11,7 +11,7 @@ vi.mock('../platform/index.ts', () => ({
 
 const { startLogin } = await import('./login.ts');
 const { abandonRequests } = await import('../service/transport.ts');
-const { settings } = await import('../service/settings.ts');
+const { settings } = await import('../config/settings.ts');
 
 interface Service {
   ip: string | Error;

@@ -3,7 +3,7 @@
 import { platform } from '../platform/index.ts';
 import { entry } from '../reference/tables.ts';
 import { lookupCountry, lookupIp, serviceCountry } from '../service/lookups.ts';
-import { forbiddenChar, settings } from '../service/settings.ts';
+import { forbiddenChar, settings } from '../config/settings.ts';
 import { ajaxCall } from '../service/transport.ts';
 import { optionalText, text, type Answer } from '../service/wire.ts';
 import { startScreen } from '../shell/app.ts';

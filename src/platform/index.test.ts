@@ -5,8 +5,8 @@ const nativeStandIn = { kind: 'native' } as const;
 async function freshLayer(options: { native?: boolean; deviceBar?: boolean } = {}) {
   vi.resetModules();
   vi.doMock('./native.ts', () => ({ createNativePlatform: () => nativeStandIn }));
-  vi.doMock('../service/settings.ts', async (importOriginal) => {
-    const real = await importOriginal<typeof import('../service/settings.ts')>();
+  vi.doMock('../config/settings.ts', async (importOriginal) => {
+    const real = await importOriginal<typeof import('../config/settings.ts')>();
     return { ...real, settings: { ...real.settings, deviceBar: options.deviceBar ?? false } };
   });
   if (options.native) {
@@ -22,7 +22,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.doUnmock('./native.ts');
-  vi.doUnmock('../service/settings.ts');
+  vi.doUnmock('../config/settings.ts');
   delete (window as { Capacitor?: unknown }).Capacitor;
   document.body.replaceChildren();
   document.body.removeAttribute('style');

@@ -2,7 +2,7 @@
 // the browser stand-in everywhere else. The native code is a chunk of its own, so browser pages
 // never load Capacitor.
 import type { DeviceSimulator, Platform } from './definitions.ts';
-import { settings } from '../service/settings.ts';
+import { settings } from '../config/settings.ts';
 import { createWebPlatform } from './web.ts';
 
 export type * from './definitions.ts';

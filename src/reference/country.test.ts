@@ -179,11 +179,7 @@ describe('setInitialSendmoneyCountry', () => {
     return { select, labels, youSend, recipientGets };
   }
 
-  beforeEach(() => {
-    window.localStorage.clear();
-  });
   afterEach(() => {
-    window.localStorage.clear();
     document.body.replaceChildren();
   });
 
@@ -202,44 +198,39 @@ describe('setInitialSendmoneyCountry', () => {
     ['UK', null, 'EUR', 'uk', 'euro'],
     ['UK', '', 'EUR', 'uk', 'euro'],
   ])('sender %s, beneficiary in %j', (sender, beneCountry, currency, senderFlag, recipientFlag) => {
-    if (beneCountry !== null) window.localStorage.setItem('SMBeneCountry', beneCountry);
     const el = screen(['UK', 'ES', 'FR', 'IE', 'DE', 'PH']);
-    setInitialSendmoneyCountry(sender);
+    setInitialSendmoneyCountry(sender, beneCountry);
     expect(el.labels.map((l) => l.textContent)).toEqual([currency, currency]);
     expect(el.youSend.getAttribute('src')).toBe(`${FLAGS}${senderFlag}-flag.svg`);
     expect(el.recipientGets.getAttribute('src')).toBe(`${FLAGS}${recipientFlag}-flag.svg`);
   });
 
   it('selects the sender country in the currency selector', () => {
-    window.localStorage.setItem('SMBeneCountry', 'PH');
     const el = screen(['UK', 'ES', 'PH']);
-    setInitialSendmoneyCountry('ES');
+    setInitialSendmoneyCountry('ES', 'PH');
     expect(el.select.value).toBe('ES');
     expect(el.select.selectedIndex).toBe(1);
   });
 
   it('keeps the selection when no option has the sender country', () => {
-    window.localStorage.setItem('SMBeneCountry', 'PH');
     const el = screen(['UK', 'ES', 'PH']);
     el.select.selectedIndex = 2;
-    setInitialSendmoneyCountry('FR');
+    setInitialSendmoneyCountry('FR', 'PH');
     expect(el.select.value).toBe('PH');
-    setInitialSendmoneyCountry('es');
+    setInitialSendmoneyCountry('es', 'PH');
     expect(el.select.value).toBe('PH');
   });
 
   it('gives an unknown sender country the default flag rather than a path of its own', () => {
-    window.localStorage.setItem('SMBeneCountry', 'PH');
     const el = screen(['UK']);
-    setInitialSendmoneyCountry('../../x');
+    setInitialSendmoneyCountry('../../x', 'PH');
     expect(el.youSend.getAttribute('src')).toBe(`${FLAGS}default-flag.svg`);
-    setInitialSendmoneyCountry('US');
+    setInitialSendmoneyCountry('US', 'PH');
     expect(el.youSend.getAttribute('src')).toBe(`${FLAGS}default-flag.svg`);
   });
 
   it('does nothing to missing elements', () => {
-    window.localStorage.setItem('SMBeneCountry', 'UK');
     document.body.replaceChildren();
-    expect(() => setInitialSendmoneyCountry('ES')).not.toThrow();
+    expect(() => setInitialSendmoneyCountry('ES', 'UK')).not.toThrow();
   });
 });

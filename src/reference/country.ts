@@ -1,7 +1,6 @@
 // Country and currency mapping. Countries are two-letter codes with the United Kingdom as "UK";
 // the app knows three currencies. Comparisons are exact: "ph" is not "PH".
 import { entry } from './tables.ts';
-import { read } from '../shell/storage.ts';
 import { flagPicture } from './flags.ts';
 
 export type CurrencyCode = 'GBP' | 'EUR' | 'PHP';
@@ -103,10 +102,11 @@ export function removeDuplicates<T extends object>(records: readonly T[], attr: 
 
 /**
  * Presets the send-money screen's currencies and flags from the sender's country and the
- * beneficiary's country chosen earlier ("SMBeneCountry").
+ * beneficiary's country chosen earlier (stored under "SMBeneCountry").
  */
 export function setInitialSendmoneyCountry(
   senderCountry: string | null | undefined,
+  beneCountry: string | null,
   doc: Document = document,
 ): void {
   const select = doc.getElementById('sendmoney_CCY');
@@ -115,7 +115,6 @@ export function setInitialSendmoneyCountry(
     if (index >= 0) select.selectedIndex = index;
   }
 
-  const beneCountry = read('SMBeneCountry');
   const recipientCurrency = getCountryCurrency(beneCountry);
   for (const label of Array.from(doc.getElementsByClassName('sm-recipient-gets'))) {
     label.textContent = recipientCurrency;

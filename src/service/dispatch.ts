@@ -23,7 +23,7 @@ const PAYMENT_TYPE_FIELD: Record<PaymentRequestType, string> = {
 // Shared handlers load with the module that owns them, so a screen carries only its own code.
 // Each screen's issue adds its rows; a request type without a row here cannot be sent.
 const SHARED_HANDLERS = {
-  appVersion: () => import('../shell/home.ts').then((m) => m.getAppVersionResponse),
+  appVersion: () => import('../home/home.ts').then((m) => m.getAppVersionResponse),
   logout: () => import('../account/logout.ts').then((m) => m.logoutResponse),
   currencyCodeDashboard: () =>
     import('../transfers/dashboard.ts').then((m) => m.responseGetCurrencyDashboard),

@@ -3,7 +3,7 @@
 import { initPlatform } from '../platform/index.ts';
 import { onLeave } from '../shell/navigation.ts';
 import { read, write } from '../shell/storage.ts';
-import { absolute, settings } from './settings.ts';
+import { absolute, settings } from '../config/settings.ts';
 import { asAnswer, optionalText, unwrapJsonp } from './wire.ts';
 
 const ECHO_CALLBACK = 'ipEcho';

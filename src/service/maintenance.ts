@@ -2,7 +2,7 @@
 // service is down for maintenance, and 404 otherwise.
 import { initPlatform } from '../platform/index.ts';
 import { openScreen } from '../shell/navigation.ts';
-import { absolute, settings } from './settings.ts';
+import { absolute, settings } from '../config/settings.ts';
 
 const PROBE_HEADERS = {
   'Access-Control-Allow-Origin': '*',

@@ -5,7 +5,7 @@ import { on } from '../shell/dom.ts';
 import { onLeave, openScreen } from '../shell/navigation.ts';
 import { DELAYS } from '../shell/timers.ts';
 import { probeMaintenance } from './maintenance.ts';
-import { settings } from './settings.ts';
+import { settings } from '../config/settings.ts';
 
 const POLL_HEADERS = { 'Access-Control-Allow-Origin': '*' };
 

@@ -7,7 +7,7 @@ import { hideWait } from '../shell/overlays.ts';
 import { manageResponse, type SendableRequestType } from './dispatch.ts';
 import { myIP } from './lookups.ts';
 import { checkMaintenance } from './maintenance.ts';
-import { absolute, settings } from './settings.ts';
+import { absolute, settings } from '../config/settings.ts';
 import { asAnswer, buildQuery, isEmptyAnswer, unwrapJsonp, type Param } from './wire.ts';
 
 export type { Param } from './wire.ts';

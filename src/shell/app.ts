@@ -5,7 +5,7 @@ import { logout } from '../account/logout.ts';
 import type { Platform, Position } from '../platform/definitions.ts';
 import { initPlatform, platform } from '../platform/index.ts';
 import { entry } from '../reference/tables.ts';
-import { settings } from '../service/settings.ts';
+import { settings } from '../config/settings.ts';
 import { wireSharedControls } from './controls.ts';
 import { afterCurrentEvent } from './dom.ts';
 import { mountFooter, networkBack, networkLost } from './footer.ts';

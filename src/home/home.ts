@@ -1,14 +1,14 @@
 // The home screen: carousel, the three entries, and the check for a newer app version.
 import { platform } from '../platform/index.ts';
 import { lookupIp } from '../service/lookups.ts';
-import { settings } from '../service/settings.ts';
+import { settings } from '../config/settings.ts';
 import { ajaxCall } from '../service/transport.ts';
 import { optionalText, type Answer } from '../service/wire.ts';
-import { startScreen } from './app.ts';
-import { byId, on } from './dom.ts';
-import { closeModal, openModal } from './modal.ts';
-import { openScreen } from './navigation.ts';
-import { read, write } from './storage.ts';
+import { startScreen } from '../shell/app.ts';
+import { byId, on } from '../shell/dom.ts';
+import { closeModal, openModal } from '../shell/modal.ts';
+import { openScreen } from '../shell/navigation.ts';
+import { read, write } from '../shell/storage.ts';
 
 export const MOBILE_VERSION = '4.2.3';
 export const APP_BUILD = '422';
