@@ -9,6 +9,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
+const { wireApp } = await import('../wiring.ts');
+wireApp();
 const { startDashboard } = await import('./dashboard.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 const { setDate } = await import('../reference/format.ts');
