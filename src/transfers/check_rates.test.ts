@@ -467,6 +467,25 @@ describe('the quote answer', () => {
     expect(localStorage.getItem('NOW')).toBe('check_rates');
   });
 
+  it.each([
+    ['an empty message', { ErrorCode: '2', ErrorMessage: '' }],
+    ['a blank message', { ErrorCode: '2', ErrorMessage: '   ' }],
+    ['no message', { ErrorCode: '3' }],
+    ['a message that is not text', { ErrorCode: '2', ErrorMessage: { text: 'x' } }],
+  ])('a refusal with %s says the plain fallback sentence and zeroes the fields', async (_, answer) => {
+    service.quote = () => answer;
+    await open();
+    expect([el('alertBox').hidden, textOf('msg')]).toEqual([
+      false,
+      'Something went wrong. Please try again.',
+    ]);
+    expect([textOf('fxRate'), valueOf('txtSendAmt'), valueOf('txtDestAmt')]).toEqual([
+      '0.00',
+      '0.00',
+      '0.00',
+    ]);
+  });
+
   it('keeps the line breaks of a refusal and nothing else of its markup', async () => {
     service.quote = () => ({ ErrorCode: '2', ErrorMessage: 'Too much.<br/>Try <b>less</b>.' });
     await open();
