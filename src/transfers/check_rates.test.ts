@@ -272,6 +272,32 @@ describe('the currency lists', () => {
     expect(selected('sourceCCYDest')).toBe('PHP');
   });
 
+  it('reads past records whose fields are no texts, such as an object that cannot become one', async () => {
+    // {"toString": 1} parses to an object that String() cannot convert.
+    const broken = { toString: 1 };
+    service.list = () => ({
+      pCode: [
+        { ccy: 'GBP', rCode: 'UK' },
+        { ccy: broken, rCode: 'XX' },
+        { ccy: 'PHP', rCode: broken },
+        { ccy: 'EUR', rCode: 'ES' },
+        { ccy: ['PHP'], rCode: 'PH' },
+        { ccy: 'PHP', rCode: 'PH' },
+      ],
+    });
+    await open();
+    expect(options('sourceCCYDest')).toEqual([
+      ['GBP', 'UK'],
+      ['PHP', 'PH'],
+      ['EUR', 'ES'],
+    ]);
+    expect(options('sourceCCY')).toEqual([
+      ['GBP', 'UK'],
+      ['PHP', 'PH'],
+    ]);
+    expect([selected('sourceCCY'), selected('sourceCCYDest')]).toEqual(['GBP', 'PHP']);
+  });
+
   it.each([[{}], [{ pCode: null }], [{ pCode: 'GBP,PHP' }]])(
     'an answer %j without a list leaves both selectors empty and the defaults in force',
     async (answer) => {

@@ -495,6 +495,21 @@ describe('currency list', () => {
     });
   });
 
+  it('reads every field as text: numbers as their digits, anything else as empty, nothing converted', () => {
+    const answer = JSON.parse(
+      '{"pCode":[{"ccy":1,"rCode":"A"},{"ccy":"1","rCode":2},{"ccy":{"toString":1},"rCode":"B"},' +
+        '{"rCode":"C"},{"ccy":"GBP","rCode":{"valueOf":1,"toString":1}}]}',
+    ) as Record<string, unknown>;
+    expect(readCurrencyList(answer)).toEqual({
+      options: [
+        { ccy: '1', rCode: '2' },
+        { ccy: '', rCode: 'C' },
+        { ccy: 'GBP', rCode: '' },
+      ],
+      complete: true,
+    });
+  });
+
   it.each([[{}], [{ pCode: null }], [{ pCode: 'GBP' }], [{ pCode: { ccy: 'GBP' } }]])(
     'finds no list in %j',
     (answer) => {

@@ -6,7 +6,7 @@ import { formatNumeric, revformatNumeric } from '../reference/format.ts';
 import { removeDuplicates } from '../reference/country.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall, type Param } from '../service/transport.ts';
-import { text, type Answer } from '../service/wire.ts';
+import { recordsUntilBad, text, type Answer } from '../service/wire.ts';
 import { byId, hide, setValue, valueOf } from '../shell/dom.ts';
 import type { StoreKey } from '../shell/keys.ts';
 import { onLeave } from '../shell/navigation.ts';
@@ -257,14 +257,11 @@ export interface CurrencyOption {
  * held an entry that is not a record, in which case only the options before it are given.
  */
 export function readCurrencyList(answer: Answer): { options: CurrencyOption[]; complete: boolean } | null {
-  const raw = answer.pCode;
-  if (!Array.isArray(raw)) return null;
-  const bad = raw.findIndex((e) => typeof e !== 'object' || e === null || Array.isArray(e));
-  const records = (bad < 0 ? raw : raw.slice(0, bad)) as Answer[];
-  return {
-    options: removeDuplicates(records, 'ccy').map((r) => ({ ccy: text(r, 'ccy'), rCode: text(r, 'rCode') })),
-    complete: bad < 0,
-  };
+  const read = recordsUntilBad(answer, 'pCode');
+  if (read === null) return null;
+  // Read as text first: a field that is no text (a structure) counts as empty, never converted.
+  const options = read.records.map((r) => ({ ccy: text(r, 'ccy'), rCode: text(r, 'rCode') }));
+  return { options: removeDuplicates(options, 'ccy'), complete: read.complete };
 }
 
 /** Replaces a selector's options: text the currency, value the country. */
