@@ -446,6 +446,37 @@ describe('typing on the screen', () => {
   });
 });
 
+describe('typing in the other field while a request is scheduled', () => {
+  it('clearing "You Send" and typing "Recipient Gets" asks once, in reverse, for the amount typed', async () => {
+    service.quote = (params) =>
+      params.get('amt') === ''
+        ? { ErrorCode: '2', ErrorMessage: 'Please enter a valid amount.' }
+        : { ...GBP_PHP, FinRemAmt: '83.28', FinPayAmt: '6000' };
+    await open();
+    const send = el<HTMLInputElement>('txtSendAmt');
+    const dest = el<HTMLInputElement>('txtDestAmt');
+    send.value = '';
+    send.dispatchEvent(new KeyboardEvent('keyup', { key: 'Backspace' }));
+    await vi.advanceTimersByTimeAsync(500);
+    for (const key of '6000') {
+      dest.value += key;
+      dest.dispatchEvent(new KeyboardEvent('keyup', { key }));
+    }
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+    expect(
+      quotes()
+        .slice(1)
+        .map((q) => [param(q, 'mode'), param(q, 'amt')]),
+    ).toEqual([['1', '6,000']]);
+    expect([valueOf('txtSendAmt'), valueOf('txtDestAmt'), el('alertBox').hidden]).toEqual([
+      '83.28',
+      '6,000.00',
+      true,
+    ]);
+  });
+});
+
 describe('the quote answer', () => {
   it('fills the rate, both amounts and both fees with the sending symbol', async () => {
     await open();

@@ -306,7 +306,8 @@ export interface QuoteHooks {
  */
 export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen {
   const state: QuoteState = { cCCY: '', cCCY_Dest: '' };
-  let editing = false;
+  /** The request scheduled and not yet sent; `editFlag` is true while there is one. */
+  let scheduled: { mode: QuoteMode; timer: ReturnType<typeof setTimeout> } | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   onLeave(() => {
     timers.forEach(clearTimeout);
@@ -319,7 +320,9 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
     const section = forMode(row.hideWhileSent ?? null, mode);
     if (section !== null) hide(section);
     getRate(quoteParams(row, mode, state, amount));
-    editing = false;
+    // A timer still running after a send made now fires all the same; it is no longer the
+    // scheduled one, so the next keystroke may schedule another.
+    scheduled = null;
     hooks.afterSend?.(mode);
   };
 
@@ -327,7 +330,6 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
   const reverseCalculate = (): void => send(REVERSE);
 
   const compute = (mode: QuoteMode): void => {
-    editing = true;
     if (row.modeField !== undefined) setValue(row.modeField, String(mode));
     if (row.hideOnSchedule !== undefined) hide(row.hideOnSchedule);
     // Later keystrokes do not restart it: the request carries what the field holds when it fires.
@@ -340,6 +342,15 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
       quoteDelay(row, mode),
     );
     timers.add(timer);
+    scheduled = { mode, timer };
+  };
+
+  const reschedule = (mode: QuoteMode): void => {
+    if (scheduled === null || scheduled.mode === mode) return;
+    clearTimeout(scheduled.timer);
+    timers.delete(scheduled.timer);
+    scheduled = null;
+    compute(mode);
   };
 
   const recalculate = (): void => {
@@ -353,7 +364,8 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
     reverseCalculate,
     compute,
     recalculate,
-    editFlag: () => editing,
-    wireAmounts: (fields) => wireAmountFields(fields, { editFlag: () => editing, compute }),
+    editFlag: () => scheduled !== null,
+    wireAmounts: (fields) =>
+      wireAmountFields(fields, { scheduledMode: () => scheduled?.mode ?? null, compute, reschedule }),
   };
 }
