@@ -179,12 +179,12 @@ describe('ajaxCall', () => {
     registerScreenHandler('calculate', () => {
       throw new Error('boom');
     });
-    document.getElementById('wait')!.hidden = false;
+    asking();
     phone.current.route = (r) =>
       r.url.includes('/devuvedude/') ? wrapped({ x: 1 }) : { status: 404, body: '' };
     ajaxCall('calculate.aspx', [], 'calculate');
     await settle();
     expect(other).not.toHaveBeenCalled();
-    expect(document.getElementById('wait')!.hidden).toBe(true);
+    expect(screenBack()).toEqual([true, false]);
   });
 });
