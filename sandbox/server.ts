@@ -10,7 +10,15 @@ import type { Context } from 'hono';
 import { compress } from 'hono/compress';
 import { createAdaptorServer } from '@hono/node-server';
 import type { HttpBindings } from '@hono/node-server';
-import { adminRoutes, checkFault, createState, logRequest, plainAddress, takeFault } from './admin.ts';
+import {
+  adminRoutes,
+  checkFault,
+  createState,
+  logRequest,
+  plainAddress,
+  serviceNow,
+  takeFault,
+} from './admin.ts';
 import type { FaultRequest, SandboxState } from './admin.ts';
 import { canonicalAddress, getGeo, LOOPBACK_GEO_ADDRESS, openDb } from './db.ts';
 import type { Db } from './db.ts';
@@ -19,7 +27,16 @@ import { calculate } from './calculate.ts';
 import { challenge } from './challenge.ts';
 import { login } from './login.ts';
 import { parameters } from './parameters.ts';
-import { maintenancePage, SITE_CSP, sitePage } from './site.ts';
+import { completeReset, RESET_PATH, resetCustomer } from './reset.ts';
+import {
+  maintenancePage,
+  RESET_FORM_CSP,
+  resetBadLinkPage,
+  resetDonePage,
+  resetFormPage,
+  SITE_CSP,
+  sitePage,
+} from './site.ts';
 import { appFiles } from './static.ts';
 import { CALLBACK_NAME, param, parseQuery, rawQuery, SERVICE_CALLBACK } from './wire.ts';
 import type { Params } from './wire.ts';
@@ -47,6 +64,8 @@ export interface ServiceRequest {
   db: Db;
   state: SandboxState;
   clientAddress: string;
+  /** The service's clock for this request (the admin API can move it on). */
+  now: number;
 }
 
 /** An endpoint answers with the JSON value that goes inside the wrapper. */
@@ -232,6 +251,7 @@ function createApp(state: SandboxState, { appDir, dbPath, timers, quiet }: AppOp
       db: state.db,
       state,
       clientAddress: plainAddress(c.env.incoming.socket.remoteAddress),
+      now: serviceNow(state),
     };
     return answer(
       state,
@@ -257,6 +277,25 @@ function createApp(state: SandboxState, { appDir, dbPath, timers, quiet }: AppOp
     return state.maintenance
       ? reply(200, HTML, maintenancePage(), { 'Content-Security-Policy': SITE_CSP })
       : text(404, 'Not Found');
+  });
+
+  app.all(RESET_PATH, async (c) => {
+    const now = serviceNow(state);
+    const page = (status: number, html: string, csp = SITE_CSP) =>
+      reply(status, HTML, html, { 'Content-Security-Policy': csp });
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') {
+      const token = c.req.query('token') ?? '';
+      if (resetCustomer(state.db, token, now) === null) return page(410, resetBadLinkPage());
+      return page(200, resetFormPage(token), RESET_FORM_CSP);
+    }
+    if (c.req.method !== 'POST') return methodNotAllowed('GET, HEAD, POST, OPTIONS');
+    const form = await c.req.parseBody();
+    const field = (name: string) => (typeof form[name] === 'string' ? form[name] : '');
+    const token = field('token');
+    const outcome = completeReset(state.db, token, field('password'), field('confirm'), now);
+    if (outcome === 'done') return page(200, resetDonePage());
+    if (outcome === 'badLink') return page(410, resetBadLinkPage());
+    return page(400, resetFormPage(token, outcome), RESET_FORM_CSP);
   });
 
   app.all('/site/*', (c) => {
