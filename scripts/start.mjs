@@ -52,7 +52,8 @@ async function demoLogin() {
 
 async function main() {
   const listenPort = port();
-  await ensureDependencies({ log });
+  // Someone waiting at a terminal: npm's own log of what it fetches, not just a quiet wait.
+  await ensureDependencies({ log, progress: 'full' });
   log('building the app: npx vite build');
   const [built, login] = await Promise.all([run('npx', ['vite', 'build']), demoLogin()]);
   if (built !== 0) throw new CommandError('vite build', built);
