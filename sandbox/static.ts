@@ -112,7 +112,7 @@ const MISSING_STYLE =
   'font-weight:600;text-decoration:none}a:focus-visible{outline:3px solid #ffbf47;outline-offset:2px}';
 
 const MISSING_POLICY =
-  `default-src 'none'; img-src 'self'; style-src 'sha256-${createHash('sha256').update(MISSING_STYLE).digest('base64')}'; ` +
+  `default-src 'none'; img-src 'self' data:; style-src 'sha256-${createHash('sha256').update(MISSING_STYLE).digest('base64')}'; ` +
   `base-uri 'none'; form-action 'none'; ${NO_FRAMING}`;
 
 export function missingScreenPage(): string {
