@@ -1,6 +1,10 @@
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopback, isLoopbackHost, plainAddress } from './admin.ts';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { ADMIN_ROUTES, adminRoutes, createState, isLoopback, isLoopbackHost, plainAddress } from './admin.ts';
+import { openDb } from './db.ts';
+import { PROJECT_ROOT } from './server.ts';
 import type { Sandbox } from './server.ts';
 import { admin, requests, startTestSandbox } from './test-support.ts';
 
@@ -21,6 +25,8 @@ describe('reset', () => {
     await admin(sb, 'POST', 'geo', { address: '81.2.69.160', country_code: 'PH' });
     await admin(sb, 'POST', 'geo', { address: '8.8.8.8', country_code: 'US' });
     await admin(sb, 'POST', 'fault', { target: 'login.aspx', kind: 'http500' });
+    await admin(sb, 'POST', 'clock', { advanceMs: 24 * 60 * 60 * 1000 });
+    await get('/devuvedude/login.aspx?appRequest=forgortPwd&email=demo%40example.com&myIP=null');
     await get('/ipecho/');
     expect(await text('/devuvedude/parameters.aspx?reqType=appVersion&myIP=null')).toContain('999');
 
@@ -36,6 +42,9 @@ describe('reset', () => {
     expect(await (await get('/geo/81.2.69.160/json')).json()).toMatchObject({ country_code: 'GB' });
     expect((await get('/geo/8.8.8.8/json')).status).toBe(404);
     expect((await get('/devuvedude/login.aspx?appRequest=logout&tokenKey=x&myIP=null')).status).toBe(200);
+    expect(await (await get('/__admin/outbox')).json()).toEqual([]);
+    const clock = await admin(sb, 'POST', 'clock', { advanceMs: 0 });
+    expect(clock.json.offsetMs).toBe(0);
   });
 
   it('also turns off a maintenance the sandbox was started with', async () => {
@@ -50,6 +59,33 @@ describe('reset', () => {
 });
 
 describe('the admin API itself', () => {
+  it.each(['/__admin/', '/__admin'])('%s lists the routes, one line each', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    const { routes } = (await res.json()) as { routes: typeof ADMIN_ROUTES };
+    expect(routes).toEqual(ADMIN_ROUTES);
+    for (const r of routes) expect(r.does).not.toMatch(/\n/);
+  });
+
+  it('lists exactly the routes it has', () => {
+    const own = adminRoutes(createState(openDb(':memory:', {}), []))
+      .routes.filter((r) => r.method !== 'ALL')
+      .map((r) => `${r.method} /__admin${r.path === '/' ? '/' : r.path}`);
+    expect(new Set(own)).toEqual(new Set(ADMIN_ROUTES.map((r) => `${r.method} ${r.path}`)));
+  });
+
+  it('every listed route answers, and the README names each one', async () => {
+    const readme = readFileSync(resolve(PROJECT_ROOT, 'README.md'), 'utf8');
+    for (const r of ADMIN_ROUTES) {
+      expect(readme).toContain(`\`${r.method} ${r.path}\``);
+      const res = await fetch(`${sb.url}${r.path}`, {
+        method: r.method,
+        body: r.method === 'POST' ? '{}' : undefined,
+      });
+      expect(res.status, `${r.method} ${r.path}`).not.toBe(404);
+    }
+  });
+
   it.each([
     ['GET', 'nothing'],
     ['GET', 'reset'],
@@ -136,6 +172,7 @@ describe('the admin API itself', () => {
         const refused = await fetch(`${at}/__admin/reset`, { method: 'POST' });
         expect(refused.status).toBe(403);
         expect((await fetch(`${at}/__admin/requests`)).status).toBe(403);
+        expect((await fetch(`${at}/__admin/`)).status).toBe(403);
         const echo = await fetch(`${at}/ipecho/`);
         expect(await echo.json()).toEqual({ ip: outside });
         expect((await fetch(`${open.url}/__admin/requests`)).status).toBe(200);

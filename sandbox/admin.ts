@@ -3,7 +3,15 @@ import { isIP } from 'node:net';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
-import { canonicalAddress, countryName, getSetting, putGeo, seed, setSetting } from './db.ts';
+import {
+  canonicalAddress,
+  countryName,
+  DEFAULT_SETTINGS,
+  getSetting,
+  putGeo,
+  seed,
+  setSetting,
+} from './db.ts';
 import type { Db } from './db.ts';
 import type { Params } from './wire.ts';
 
@@ -44,11 +52,85 @@ export interface SandboxState {
   echoIp: string | null;
   /** Names of the service endpoints, which are fault targets too. */
   endpoints: readonly string[];
+  /** How far the service's clock runs ahead of the machine's, so tests can let time pass. */
+  clockOffsetMs: number;
+  /** The mails the service has sent (password-reset links), newest last. */
+  outbox: Mail[];
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  /** Path of the link in the mail, on this sandbox. */
+  link: string;
+  at: string;
 }
 
 export function createState(db: Db, endpoints: readonly string[], maintenance = false): SandboxState {
-  return { db, maintenance, faults: new Map(), log: [], echoIp: null, endpoints };
+  return {
+    db,
+    maintenance,
+    faults: new Map(),
+    log: [],
+    echoIp: null,
+    endpoints,
+    clockOffsetMs: 0,
+    outbox: [],
+  };
 }
+
+/** The service's time: the machine's clock plus whatever the admin API moved it on by. */
+export function serviceNow(state: SandboxState): number {
+  return Date.now() + state.clockOffsetMs;
+}
+
+/** The admin API's routes, as GET /__admin/ lists them. */
+export const ADMIN_ROUTES: ReadonlyArray<{ method: string; path: string; does: string }> = [
+  { method: 'GET', path: '/__admin/', does: 'this list' },
+  {
+    method: 'POST',
+    path: '/__admin/reset',
+    does: 'back to the seeded state: data, switches, faults, log, clock, mails',
+  },
+  {
+    method: 'POST',
+    path: '/__admin/maintenance',
+    does: '{"on": true|false}: the maintenance address answers 200 or 404',
+  },
+  {
+    method: 'POST',
+    path: '/__admin/fault',
+    does: '{"target", "kind", "delayMs"?, "times"?}: a fault for an endpoint, "maintenance", "ipecho" or "geo"',
+  },
+  { method: 'DELETE', path: '/__admin/fault', does: 'clears every fault' },
+  {
+    method: 'GET',
+    path: '/__admin/requests',
+    does: 'the request log (?target=NAME for one target): names in order, decoded values',
+  },
+  { method: 'DELETE', path: '/__admin/requests', does: 'empties the request log' },
+  {
+    method: 'POST',
+    path: '/__admin/setting',
+    does: `{"key", "value"}: changes a setting (${Object.keys(DEFAULT_SETTINGS).join(', ')})`,
+  },
+  { method: 'POST', path: '/__admin/echo', does: '{"ip": "ADDRESS"|null}: the address the IP echo answers' },
+  {
+    method: 'POST',
+    path: '/__admin/geo',
+    does: '{"address", "country_code", "country"?, "country_name"?}: a geolocation row',
+  },
+  {
+    method: 'POST',
+    path: '/__admin/clock',
+    does: '{"advanceMs": N}: moves the service clock on (token, challenge and lock expiry)',
+  },
+  {
+    method: 'GET',
+    path: '/__admin/outbox',
+    does: 'the mails the service sent, with their password-reset links',
+  },
+];
 
 /** Back to the state a fresh sandbox starts in. */
 export function resetState(state: SandboxState, env: NodeJS.ProcessEnv = process.env): void {
@@ -57,6 +139,8 @@ export function resetState(state: SandboxState, env: NodeJS.ProcessEnv = process
   state.faults.clear();
   state.log.length = 0;
   state.echoIp = null;
+  state.clockOffsetMs = 0;
+  state.outbox.length = 0;
 }
 
 /** Body-changing faults make no sense for the maintenance probe, whose body nobody reads. */
@@ -204,6 +288,9 @@ export function adminRoutes(state: SandboxState): Hono<{ Bindings: HttpBindings 
     await next();
   });
 
+  const listRoutes = (c: Ctx) => c.json({ routes: ADMIN_ROUTES });
+  admin.get('/', listRoutes);
+
   admin.post('/reset', (c) => {
     resetState(state);
     return c.json({ ok: true });
@@ -278,8 +365,31 @@ export function adminRoutes(state: SandboxState): Hono<{ Bindings: HttpBindings 
     return c.json({ ok: true, ...row });
   });
 
+  admin.post('/clock', async (c) => {
+    const body = await readBody(c);
+    if (typeof body === 'string') return bad(c, body);
+    const { advanceMs } = body;
+    // Forward only: a clock that runs back would revive spent challenges and ended locks.
+    if (typeof advanceMs !== 'number' || !Number.isInteger(advanceMs) || advanceMs < 0) {
+      return bad(c, '"advanceMs" must be a whole number of milliseconds, 0 or more');
+    }
+    state.clockOffsetMs += advanceMs;
+    return c.json({
+      ok: true,
+      offsetMs: state.clockOffsetMs,
+      now: new Date(serviceNow(state)).toISOString(),
+    });
+  });
+
+  admin.get('/outbox', (c) => c.json(state.outbox));
+
   // Without this an unknown admin path would fall through to the app's static files.
-  admin.all('*', (c) => c.json({ error: 'Unknown admin route' }, 404));
+  // Mounted at /__admin, "/" above is /__admin itself; /__admin/ (what people type) ends up here.
+  admin.all('*', (c) =>
+    c.req.method === 'GET' && c.req.path === '/__admin/'
+      ? listRoutes(c)
+      : c.json({ error: 'Unknown admin route' }, 404),
+  );
 
   return admin;
 }

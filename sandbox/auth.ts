@@ -21,6 +21,8 @@ export interface Customer {
   add_id: string | null;
   postcode: string | null;
   failed_attempts: number;
+  /** When a lock for wrong passwords ends (ms); null when none was set. */
+  locked_until: number | null;
 }
 
 /** The code every endpoint answers when the token is unknown, ended or expired. */

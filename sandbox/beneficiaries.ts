@@ -522,30 +522,30 @@ export function deleteBeneFor(
 }
 
 /** The customer of a request's login token, or null when the token is not accepted. */
-function customerIdFor(db: Db, token: string | undefined): number | null {
-  return customerForToken(db, token)?.id ?? null;
+function customerIdFor(db: Db, token: string | undefined, now: number): number | null {
+  return customerForToken(db, token, now)?.id ?? null;
 }
 
 /** The list that the dashboard's quote answer carries, for the customer of the token. */
-export function beneList(db: Db, token: string | undefined): ListElement[] {
-  return beneListFor(db, customerIdFor(db, token));
+export function beneList(db: Db, token: string | undefined, now = Date.now()): ListElement[] {
+  return beneListFor(db, customerIdFor(db, token, now));
 }
 
 /** "customer.aspx": the beneficiary requests of this module, by `appRequest`. */
-export function customer({ params, db }: ServiceRequest): unknown {
+export function customer({ params, db, now }: ServiceRequest): unknown {
   switch (param(params, 'appRequest')) {
     case 'deleteBene':
-      return deleteBeneFor(db, customerIdFor(db, param(params, 'tokenKey')), param(params, 'beneCIF'));
+      return deleteBeneFor(db, customerIdFor(db, param(params, 'tokenKey'), now), param(params, 'beneCIF'));
     default:
       return UNKNOWN_REQUEST;
   }
 }
 
 /** "transaction_history.aspx": one beneficiary's recent transfers, by `appRequest`. */
-export function transactionHistory({ params, db }: ServiceRequest): unknown {
+export function transactionHistory({ params, db, now }: ServiceRequest): unknown {
   switch (param(params, 'appRequest')) {
     case 'beneTransHistory':
-      return beneHistoryFor(db, customerIdFor(db, param(params, 'token')), param(params, 'beneCIF'));
+      return beneHistoryFor(db, customerIdFor(db, param(params, 'token'), now), param(params, 'beneCIF'));
     default:
       return UNKNOWN_REQUEST;
   }

@@ -123,6 +123,7 @@ describe('quotes', () => {
       db,
       state: createState(db, []),
       clientAddress: '127.0.0.1',
+      now: Date.now(),
     }) as Quote;
 
   it.each([
@@ -321,7 +322,9 @@ describe('an existing database', () => {
       .all()
       .filter((name) => !firstTables.includes(String(name)));
     for (const t of later) raw.exec(`DROP TABLE ${String(t)}`);
-    raw.prepare("DELETE FROM settings WHERE key = 'forceWeekend'").run();
+    // Columns that later versions add to the first tables.
+    raw.exec('ALTER TABLE customers DROP COLUMN locked_until');
+    raw.prepare("DELETE FROM settings WHERE key IN ('forceWeekend', 'lockoutMinutes')").run();
     raw.prepare("UPDATE settings SET value = '500' WHERE key = 'appVersion'").run();
     raw.pragma('user_version = 1');
     raw.close();
@@ -329,7 +332,11 @@ describe('an existing database', () => {
     const db = openDb(file, {});
     expect(schemaVersion(db)).toBe(version);
     const setting = (key: string) => db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key);
-    expect([setting('appVersion'), setting('forceWeekend')]).toEqual(['500', 'auto']);
+    expect([setting('appVersion'), setting('forceWeekend'), setting('lockoutMinutes')]).toEqual([
+      '500',
+      'auto',
+      '15',
+    ]);
     expect(
       db.prepare("SELECT rate FROM quote_rates WHERE send_ccy = 'GBP' AND recv_ccy = 'PHP'").pluck().get(),
     ).toBe('72.0500');

@@ -208,10 +208,10 @@ interface FeeRow {
 }
 
 /** The quote for one request; answers a refusal for anything the service would not price. */
-export function calculate({ params, db }: ServiceRequest): unknown {
+export function calculate({ params, db, now }: ServiceRequest): unknown {
   const token = param(params, 'tokenKey') ?? '';
   // A token that is given must be live; the rate check before login sends none.
-  if (token !== '' && customerForToken(db, token) === null) {
+  if (token !== '' && customerForToken(db, token, now) === null) {
     return refusal(QUOTE_ERRORS.tokenRefused, 'Your session has expired. Please log in again.');
   }
 
@@ -276,7 +276,7 @@ export function calculate({ params, db }: ServiceRequest): unknown {
     .get(sendCcy, product, remCents) as FeeRow | undefined;
   const btFee = cents(fees?.bt_fee ?? '0') ?? 0;
   const dcFee = cents(fees?.dc_fee ?? '0') ?? 0;
-  const weekend = isWeekend(db);
+  const weekend = isWeekend(db, new Date(now));
 
   const answer: Record<string, unknown> = {
     ErrorCode: '0',
@@ -294,7 +294,7 @@ export function calculate({ params, db }: ServiceRequest): unknown {
     Advisory: weekend ? WEEKEND_ADVISORY : '',
   };
   // The dashboard's quote also brings the customer's beneficiaries.
-  if (param(params, 'callFrom') === 'home') answer.beneList = beneList(db, token);
+  if (param(params, 'callFrom') === 'home') answer.beneList = beneList(db, token, now);
   return answer;
 }
 

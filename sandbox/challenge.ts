@@ -9,12 +9,12 @@ import { param } from './wire.ts';
 /** A challenge must be answered within this time. */
 export const CHALLENGE_LIFETIME_MS = 5 * 60 * 1000;
 
-export function challenge({ params, db }: ServiceRequest): unknown {
+export function challenge({ params, db, now }: ServiceRequest): unknown {
   const email = param(params, 'txtEmail');
   if (email === undefined) return { error_code: '-1' };
   const customer = customerByEmail(db, email);
   if (customer === null) return { error_code: '-5' };
-  return { error_code: '0', salt: customer.salt, challenge_code: issueChallenge(db, customer.email) };
+  return { error_code: '0', salt: customer.salt, challenge_code: issueChallenge(db, customer.email, now) };
 }
 
 export function issueChallenge(db: Db, email: string, now = Date.now()): string {

@@ -26,6 +26,8 @@ export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = {
   appVersion: '422',
   /** "yes" or "no" forces the quotes' weekend advisory on or off; anything else follows the clock. */
   forceWeekend: 'auto',
+  /** Minutes an account stays locked after too many wrong passwords; a completed reset ends it sooner. */
+  lockoutMinutes: '15',
 };
 
 export interface GeoRow {
@@ -152,6 +154,16 @@ const MIGRATIONS: readonly string[] = [
   `,
   // SMS verification codes.
   VERIFICATION_SCHEMA,
+  // Locks that end, and reset links: an account locked before this version is unlocked (its lock
+  // had no end), and only a digest of each link's secret is kept.
+  `
+  ALTER TABLE customers ADD COLUMN locked_until INTEGER;
+  UPDATE customers SET failed_attempts = 0;
+  ALTER TABLE reset_requests ADD COLUMN token_digest TEXT;
+  ALTER TABLE reset_requests ADD COLUMN expires_at INTEGER;
+  ALTER TABLE reset_requests ADD COLUMN used_at INTEGER;
+  INSERT OR IGNORE INTO settings (key, value) SELECT 'lockoutMinutes', '15' WHERE EXISTS (SELECT 1 FROM settings);
+  `,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */

@@ -1,13 +1,15 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createState } from './admin.ts';
+import type { SandboxState } from './admin.ts';
 import { customerForToken, TOKEN_LIFETIME_MS, TOKEN_REFUSED } from './auth.ts';
 import { challenge, CHALLENGE_LIFETIME_MS } from './challenge.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL, openDb, UNVERIFIED_EMAIL } from './db.ts';
 import type { Db } from './db.ts';
 import { login, MAX_FAILED_LOGINS } from './login.ts';
+import { completeReset, RESET_LINK_LIFETIME_MS, RESET_PATH } from './reset.ts';
 import type { Sandbox } from './server.ts';
-import { serviceQuery, startTestSandbox } from './test-support.ts';
+import { admin, serviceQuery, startTestSandbox } from './test-support.ts';
 
 // The app's side of the exchange, written out here from the rule rather than shared with the service.
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -16,9 +18,10 @@ const appDigest = (email: string, password: string, salt: string, code: string) 
 
 type Answer = Record<string, string>;
 let db: Db;
+let state: SandboxState;
 
 function call(endpoint: typeof login | typeof challenge, params: Array<[string, string]>): Answer {
-  return endpoint({ params, db, state: createState(db, []), clientAddress: '127.0.0.1' }) as Answer;
+  return endpoint({ params, db, state, clientAddress: '127.0.0.1', now: Date.now() }) as Answer;
 }
 
 const askChallenge = (email: string) =>
@@ -50,11 +53,14 @@ function logIn(email: string, password: string): Answer {
   return sendLogin(email, appDigest(email, password, c.salt ?? '', c.challenge_code ?? ''));
 }
 
+const LOCKED_ANSWER = { err_code: '2', err_message: '0' };
+
 const failedAttempts = (email: string) =>
   db.prepare('SELECT failed_attempts FROM customers WHERE email = ?').pluck().get(email);
 
 beforeEach(() => {
   db = openDb(':memory:', {});
+  state = createState(db, []);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -199,6 +205,55 @@ describe('login.aspx login', () => {
     expect(logIn(DEMO_EMAIL, 'wrong password')).toEqual({ err_code: '3', err_message: '2' });
   });
 
+  describe('a lock', () => {
+    const MINUTE = 60 * 1000;
+    const lock = (email = DEMO_EMAIL) => {
+      for (let i = 0; i < MAX_FAILED_LOGINS; i++) logIn(email, 'wrong password');
+      expect(logIn(email, DEMO_PASSWORD)).toEqual(LOCKED_ANSWER);
+    };
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-03-02T10:00:00Z'));
+    });
+
+    it('ends after the lockout time, and the count starts again', () => {
+      lock();
+      vi.setSystemTime(Date.now() + 15 * MINUTE - 1);
+      expect(logIn(DEMO_EMAIL, DEMO_PASSWORD)).toEqual(LOCKED_ANSWER);
+      vi.setSystemTime(Date.now() + 1);
+      expect(logIn(DEMO_EMAIL, 'wrong password')).toEqual({ err_code: '3', err_message: '2' });
+      expect(logIn(DEMO_EMAIL, DEMO_PASSWORD).err_code).toBe('0');
+    });
+
+    it('runs from the last wrong password, not from each refused try while locked', () => {
+      lock();
+      vi.setSystemTime(Date.now() + 10 * MINUTE);
+      expect(logIn(DEMO_EMAIL, DEMO_PASSWORD)).toEqual(LOCKED_ANSWER);
+      vi.setSystemTime(Date.now() + 5 * MINUTE);
+      expect(logIn(DEMO_EMAIL, DEMO_PASSWORD).err_code).toBe('0');
+    });
+
+    it.each([
+      ['1', 1],
+      ['2.5', 2.5],
+      ['soon', 15],
+      ['-4', 15],
+      ['', 15],
+    ])('with the setting "lockoutMinutes" at %j lasts %d minutes', (setting, minutes) => {
+      db.prepare("UPDATE settings SET value = ? WHERE key = 'lockoutMinutes'").run(setting);
+      lock();
+      vi.setSystemTime(Date.now() + minutes * MINUTE - 1);
+      expect(logIn(DEMO_EMAIL, DEMO_PASSWORD)).toEqual(LOCKED_ANSWER);
+      vi.setSystemTime(Date.now() + 1);
+      expect(logIn(DEMO_EMAIL, DEMO_PASSWORD).err_code).toBe('0');
+    });
+
+    it('holds for its customer only', () => {
+      lock();
+      expect(logIn(INCOMPLETE_EMAIL, DEMO_PASSWORD).err_code).toBe('0');
+    });
+  });
+
   it('counts per customer', () => {
     logIn(DEMO_EMAIL, 'wrong password');
     expect(logIn(INCOMPLETE_EMAIL, 'wrong password')).toEqual({ err_code: '3', err_message: '2' });
@@ -304,6 +359,89 @@ describe('login.aspx forgortPwd', () => {
     reset(DEMO_EMAIL);
     expect(logIn(DEMO_EMAIL, DEMO_PASSWORD).err_code).toBe('0');
   });
+
+  it('mails a link to a known customer only, and keeps only a digest of its secret', () => {
+    reset('nobody@example.com');
+    expect(state.outbox).toEqual([]);
+    reset('Demo@Example.com');
+    expect(state.outbox).toEqual([
+      {
+        to: DEMO_EMAIL,
+        subject: expect.any(String),
+        link: expect.stringMatching(LINK),
+        at: expect.any(String),
+      },
+    ]);
+    const secret = linkSecret();
+    const stored = JSON.stringify(db.prepare('SELECT * FROM reset_requests').all());
+    expect(stored).not.toContain(secret);
+  });
+
+  const LINK = new RegExp(`^${RESET_PATH.replace(/\./g, '\\.')}\\?token=[0-9a-f]{64}$`);
+  const linkSecret = () =>
+    new URL(state.outbox.at(-1)?.link ?? '', 'http://x').searchParams.get('token') ?? '';
+  const lock = () => {
+    for (let i = 0; i < MAX_FAILED_LOGINS; i++) logIn(DEMO_EMAIL, 'wrong password');
+  };
+  const NEW_PASSWORD = 'Fresh-pass-1';
+
+  it('asking alone leaves a lock in place: anyone may ask for any address', () => {
+    lock();
+    reset(DEMO_EMAIL);
+    expect(logIn(DEMO_EMAIL, DEMO_PASSWORD)).toEqual(LOCKED_ANSWER);
+  });
+
+  it('the link sets a new password, ends the lock and the live logins, and works once', () => {
+    const before = logIn(DEMO_EMAIL, DEMO_PASSWORD).tokenKey ?? '';
+    lock();
+    reset(DEMO_EMAIL);
+    const secret = linkSecret();
+    expect(completeReset(db, secret, `${NEW_PASSWORD}  `, NEW_PASSWORD, Date.now())).toBe('done');
+    expect(customerForToken(db, before)).toBeNull();
+    expect(logIn(DEMO_EMAIL, DEMO_PASSWORD)).toEqual({ err_code: '3', err_message: '2' });
+    expect(logIn(DEMO_EMAIL, NEW_PASSWORD).err_code).toBe('0');
+    expect(completeReset(db, secret, 'Another-1', 'Another-1', Date.now())).toBe('badLink');
+    expect(logIn(DEMO_EMAIL, NEW_PASSWORD).err_code).toBe('0');
+  });
+
+  it('an earlier link is spent by a later reset', () => {
+    reset(DEMO_EMAIL);
+    const first = linkSecret();
+    reset(DEMO_EMAIL);
+    expect(completeReset(db, linkSecret(), NEW_PASSWORD, NEW_PASSWORD, Date.now())).toBe('done');
+    expect(completeReset(db, first, 'Another-1', 'Another-1', Date.now())).toBe('badLink');
+  });
+
+  it.each([
+    ['a short password', (t: string) => completeReset(db, t, 'abc12', 'abc12', Date.now()), 'tooShort'],
+    [
+      'a confirmation that differs',
+      (t: string) => completeReset(db, t, NEW_PASSWORD, 'Fresh-pass-2', Date.now()),
+      'mismatch',
+    ],
+    [
+      'another secret',
+      (t: string) =>
+        completeReset(db, t.replace(/^./, t[0] === 'a' ? 'b' : 'a'), NEW_PASSWORD, NEW_PASSWORD, Date.now()),
+      'badLink',
+    ],
+    [
+      'the secret in capitals',
+      (t: string) => completeReset(db, t.toUpperCase(), NEW_PASSWORD, NEW_PASSWORD, Date.now()),
+      'badLink',
+    ],
+    ['an empty secret', () => completeReset(db, '', NEW_PASSWORD, NEW_PASSWORD, Date.now()), 'badLink'],
+    [
+      'a link an hour old',
+      (t: string) => completeReset(db, t, NEW_PASSWORD, NEW_PASSWORD, Date.now() + RESET_LINK_LIFETIME_MS),
+      'badLink',
+    ],
+  ] as const)('refuses %s and changes nothing', (_what, complete, outcome) => {
+    lock();
+    reset(DEMO_EMAIL);
+    expect(complete(linkSecret())).toBe(outcome);
+    expect(logIn(DEMO_EMAIL, DEMO_PASSWORD)).toEqual(LOCKED_ANSWER);
+  });
 });
 
 describe('the seeded accounts', () => {
@@ -353,5 +491,80 @@ describe('over HTTP', () => {
       ['myIP', 'null'],
     ]);
     expect([answer.err_code, answer.rem_cif]).toEqual(['0', '1000001']);
+  });
+
+  const httpLogIn = async (password: string) => {
+    const c = await get('getChallengeCode.aspx', [['txtEmail', DEMO_EMAIL]]);
+    return get('login.aspx', [
+      ['appRequest', 'login'],
+      ['txtType', 'v2'],
+      ['txtEmail', DEMO_EMAIL],
+      ['txtPassword', appDigest(DEMO_EMAIL, password, c.salt ?? '', c.challenge_code ?? '')],
+    ]);
+  };
+  const httpLock = async () => {
+    for (let i = 0; i < MAX_FAILED_LOGINS; i++) await httpLogIn('wrong password');
+    expect(await httpLogIn(DEMO_PASSWORD)).toEqual(LOCKED_ANSWER);
+  };
+
+  describe('locks and resets', () => {
+    afterEach(() => admin(sb, 'POST', 'reset'));
+
+    it('a lock ends when the admin API moves the clock on by the lockout time', async () => {
+      await httpLock();
+      expect((await admin(sb, 'POST', 'clock', { advanceMs: 14 * 60 * 1000 })).status).toBe(200);
+      expect(await httpLogIn(DEMO_PASSWORD)).toEqual(LOCKED_ANSWER);
+      await admin(sb, 'POST', 'clock', { advanceMs: 60 * 1000 });
+      expect((await httpLogIn(DEMO_PASSWORD)).err_code).toBe('0');
+    });
+
+    it.each([[{ advanceMs: -1 }], [{ advanceMs: 1.5 }], [{ advanceMs: '60000' }], [{}]])(
+      'the clock refuses %j',
+      async (body) => {
+        expect((await admin(sb, 'POST', 'clock', body)).status).toBe(400);
+      },
+    );
+
+    it('the mailed link leads to a form that sets the new password and ends the lock', async () => {
+      await httpLock();
+      await get('login.aspx', [
+        ['appRequest', 'forgortPwd'],
+        ['email', DEMO_EMAIL],
+      ]);
+      const outbox = (await fetch(`${sb.url}/__admin/outbox`).then((r) => r.json())) as Array<{
+        link: string;
+      }>;
+      const link = outbox.at(-1)?.link ?? '';
+      const page = await fetch(`${sb.url}${link}`);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-security-policy')).toContain("form-action 'self'");
+      const token = new URL(link, sb.url).searchParams.get('token') ?? '';
+      expect(await page.text()).toContain(`<input type="hidden" name="token" value="${token}">`);
+
+      const post = (password: string, confirm: string) =>
+        fetch(`${sb.url}${RESET_PATH}`, {
+          method: 'POST',
+          body: new URLSearchParams({ token, password, confirm }),
+        });
+      const mismatch = await post('Fresh-pass-1', 'Fresh-pass-2');
+      expect(mismatch.status).toBe(400);
+      expect(await mismatch.text()).toContain('do not match');
+      const done = await post('Fresh-pass-1', 'Fresh-pass-1');
+      expect(done.status).toBe(200);
+      expect(await done.text()).toContain('Password changed');
+      expect((await httpLogIn('Fresh-pass-1')).err_code).toBe('0');
+      expect((await fetch(`${sb.url}${link}`)).status).toBe(410);
+    });
+
+    it.each(['', '?token=', '?token=%3Cscript%3Ealert(1)%3C%2Fscript%3E', `?token=${'0'.repeat(64)}`])(
+      'a link %j that was never mailed is refused without echoing it',
+      async (query) => {
+        const res = await fetch(`${sb.url}${RESET_PATH}${query}`);
+        expect(res.status).toBe(410);
+        const body = await res.text();
+        expect(body).not.toContain('<script>');
+        expect(body).not.toContain('<form');
+      },
+    );
   });
 });

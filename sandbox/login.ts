@@ -4,12 +4,13 @@ import { liveChallenges, spendChallenges } from './challenge.ts';
 import { customerByEmail, issueToken, sameDigest, type Customer } from './auth.ts';
 import { endToken } from './db.ts';
 import type { Db } from './db.ts';
+import type { SandboxState } from './admin.ts';
+import { clearFailures, countFailure, isLocked, MAX_FAILED_LOGINS, requestReset } from './reset.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
 import type { Params } from './wire.ts';
 
-/** Wrong passwords in a row after which the account takes no login until its password is reset. */
-export const MAX_FAILED_LOGINS = 3;
+export { MAX_FAILED_LOGINS };
 
 const LOCKED = { err_code: '2', err_message: '0' } as const;
 
@@ -56,7 +57,7 @@ function logIn(params: Params, db: Db, now: number): unknown {
   }
   const customer = customerByEmail(db, email);
   if (customer === null) return { err_code: '4', err_message: 'E-mail address/Username not found' };
-  if (customer.failed_attempts >= MAX_FAILED_LOGINS) {
+  if (isLocked(db, customer, now)) {
     spendChallenges(db, customer.email);
     return LOCKED;
   }
@@ -66,26 +67,21 @@ function logIn(params: Params, db: Db, now: number): unknown {
   if (answered === undefined) {
     // A wrong answer spends every outstanding challenge: each guess needs a fresh one.
     spendChallenges(db, customer.email);
-    const failed = customer.failed_attempts + 1;
-    db.prepare('UPDATE customers SET failed_attempts = ? WHERE id = ?').run(failed, customer.id);
-    const left = MAX_FAILED_LOGINS - failed;
+    const left = countFailure(db, customer, now);
     return left > 0 ? { err_code: '3', err_message: String(left) } : LOCKED;
   }
   spendChallenges(db, customer.email, answered);
-  db.prepare('UPDATE customers SET failed_attempts = 0 WHERE id = ?').run(customer.id);
+  clearFailures(db, customer.id);
   return loginAnswer(db, customer, now);
 }
 
-/** Every request is recorded; only a known address gets the instructions. */
-function forgotPassword(params: Params, db: Db, now: number): unknown {
+/** Every request is recorded; only a known address gets the mail with its link. */
+function forgotPassword(params: Params, state: SandboxState, now: number): unknown {
+  const { db } = state;
   const email = param(params, 'email') ?? '';
   if (email.trim() === '') return { err_code: '1', err_message: 'Please enter your email address.' };
   const customer = customerByEmail(db, email);
-  db.prepare('INSERT INTO reset_requests (email, customer_id, requested_at) VALUES (?, ?, ?)').run(
-    email,
-    customer?.id ?? null,
-    now,
-  );
+  requestReset(state, email, customer, now);
   if (customer === null) {
     return {
       err_code: '1',
@@ -95,8 +91,7 @@ function forgotPassword(params: Params, db: Db, now: number): unknown {
   return { err_code: '0', err_message: 'Request to reset password has been sent.' };
 }
 
-export function login({ params, db }: ServiceRequest): unknown {
-  const now = Date.now();
+export function login({ params, db, state, now }: ServiceRequest): unknown {
   switch (param(params, 'appRequest')) {
     case 'login':
       return logIn(params, db, now);
@@ -107,7 +102,7 @@ export function login({ params, db }: ServiceRequest): unknown {
       return { err_code: '0' };
     }
     case 'forgortPwd':
-      return forgotPassword(params, db, now);
+      return forgotPassword(params, state, now);
     default:
       return UNKNOWN_REQUEST;
   }

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseArgs } from './main.ts';
+import { startSummary } from '../scripts/start-summary.mjs';
+import { banner, parseArgs } from './main.ts';
 import { PROJECT_ROOT } from './server.ts';
 
 describe('parseArgs', () => {
@@ -57,6 +58,33 @@ describe('parseArgs', () => {
   });
 });
 
+describe('the start banner', () => {
+  const demo = { email: 'demo@example.com', password: 'pw' };
+  const url = 'http://127.0.0.1:8080';
+  // What npm start prints: the stand-in's lines, then its own summary read from them.
+  const printed = (argv: string[]) => {
+    const own = banner(url, parseArgs(argv, {}), demo).join('\n');
+    return [own, ...startSummary({ url, login: demo, db: 'x.db', standInBanner: own })].join('\n');
+  };
+
+  it.each([
+    [[], false, []],
+    [['--maintenance'], true, []],
+    [
+      ['--fault', 'parameters.aspx=http500', '--fault', 'geo=delay:2500'],
+      false,
+      ['parameters.aspx=http500', 'geo=delay:2500'],
+    ],
+  ])('for %j says maintenance is on: %s, and names the faults %j', (argv, maintenance, faults) => {
+    const text = printed(argv);
+    expect(text).toContain(`${url}/__admin/`);
+    expect(/maintenance: ON/.test(text)).toBe(maintenance);
+    expect(/Maintenance: on/.test(text)).toBe(maintenance);
+    for (const f of faults) expect(text).toContain(`fault: ${f}`);
+    expect(text.includes('Faults:')).toBe(faults.length > 0);
+  });
+});
+
 function run(args: string[]) {
   const tsx = resolve(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [resolve(PROJECT_ROOT, 'sandbox', 'main.ts'), ...args], { cwd: PROJECT_ROOT });
@@ -87,6 +115,18 @@ describe('the command line', () => {
       expect(p.output()).toContain('demo@example.com');
       const res = await fetch(`${url}/devuvedude/parameters.aspx?reqType=appVersion&myIP=null`);
       expect(await res.text()).toBe('myJsonMethod(null)');
+    } finally {
+      p.child.kill('SIGTERM');
+    }
+    expect(await p.exited).toBe(0);
+  }, 20_000);
+
+  it('with --maintenance says so and answers the maintenance probe with 200', async () => {
+    const p = run(['--memory', '--port', '0', '--quiet', '--maintenance']);
+    try {
+      const url = await p.listening;
+      expect(p.output()).toMatch(/^ {2}maintenance: ON\b/m);
+      expect((await fetch(`${url}/site/maintenance/`)).status).toBe(200);
     } finally {
       p.child.kill('SIGTERM');
     }

@@ -75,6 +75,30 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   return options;
 }
 
+/** The start lines: where everything is, and the switches that change what the app will see. */
+export function banner(
+  url: string,
+  options: SandboxOptions,
+  demo: { email: string; password: string },
+): string[] {
+  const lines = [
+    `Sandbox listening on ${url}`,
+    `  service ${url}/devuvedude/  site ${url}/site/  admin ${url}/__admin/`,
+    `  demo login: ${demo.email} / ${demo.password}`,
+  ];
+  if (options.maintenance) {
+    lines.push(
+      '  maintenance: ON (every screen moves to the maintenance screen;' +
+        ` end it with: curl -X POST -d '{"on":false}' ${url}/__admin/maintenance)`,
+    );
+  }
+  for (const f of options.faults ?? []) {
+    const ms = f.delayMs === undefined ? '' : `:${String(f.delayMs)}`;
+    lines.push(`  fault: ${String(f.target)}=${String(f.kind)}${ms}`);
+  }
+  return lines;
+}
+
 async function main() {
   let options: SandboxOptions;
   try {
@@ -85,15 +109,8 @@ async function main() {
     process.exit(2);
   }
   const sandbox = await startSandbox(options);
-  const demo = demoCredentials();
   // One write, so that a script waiting for the address sees the rest with it.
-  console.log(
-    [
-      `Sandbox listening on ${sandbox.url}`,
-      `  service ${sandbox.url}/devuvedude/  site ${sandbox.url}/site/  admin ${sandbox.url}/__admin/`,
-      `  demo login: ${demo.email} / ${demo.password}`,
-    ].join('\n'),
-  );
+  console.log(banner(sandbox.url, options, demoCredentials()).join('\n'));
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -6,7 +6,7 @@ import { sendVerCode } from './verification.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
 
-export function parameters({ params, db }: ServiceRequest): unknown {
+export function parameters({ params, db, now }: ServiceRequest): unknown {
   switch (param(params, 'reqType')) {
     case 'appVersion':
       return { version: getSetting(db, 'appVersion') ?? '' };
@@ -15,7 +15,7 @@ export function parameters({ params, db }: ServiceRequest): unknown {
     case 'getCurrency':
       return getCurrency(db, params);
     case 'sendVerCode':
-      return sendVerCode(db, params);
+      return sendVerCode(db, params, now);
     default:
       return UNKNOWN_REQUEST;
   }

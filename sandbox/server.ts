@@ -1,16 +1,24 @@
 // The stand-in for the company's service and web site, the IP echo and the geolocation service,
 // with the built app served beside them so that a browser sees one origin.
-import { realpath, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, isAbsolute, resolve, sep } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
+import { compress } from 'hono/compress';
 import { createAdaptorServer } from '@hono/node-server';
 import type { HttpBindings } from '@hono/node-server';
-import { adminRoutes, checkFault, createState, logRequest, plainAddress, takeFault } from './admin.ts';
+import {
+  adminRoutes,
+  checkFault,
+  createState,
+  logRequest,
+  plainAddress,
+  serviceNow,
+  takeFault,
+} from './admin.ts';
 import type { FaultRequest, SandboxState } from './admin.ts';
 import { canonicalAddress, getGeo, LOOPBACK_GEO_ADDRESS, openDb } from './db.ts';
 import type { Db } from './db.ts';
@@ -19,7 +27,17 @@ import { calculate } from './calculate.ts';
 import { challenge } from './challenge.ts';
 import { login } from './login.ts';
 import { parameters } from './parameters.ts';
-import { maintenancePage, SITE_CSP, sitePage } from './site.ts';
+import { completeReset, RESET_PATH, resetCustomer } from './reset.ts';
+import {
+  maintenancePage,
+  RESET_FORM_CSP,
+  resetBadLinkPage,
+  resetDonePage,
+  resetFormPage,
+  SITE_CSP,
+  sitePage,
+} from './site.ts';
+import { appFiles } from './static.ts';
 import { CALLBACK_NAME, param, parseQuery, rawQuery, SERVICE_CALLBACK } from './wire.ts';
 import type { Params } from './wire.ts';
 
@@ -46,6 +64,8 @@ export interface ServiceRequest {
   db: Db;
   state: SandboxState;
   clientAddress: string;
+  /** The service's clock for this request (the admin API can move it on). */
+  now: number;
 }
 
 /** An endpoint answers with the JSON value that goes inside the wrapper. */
@@ -68,32 +88,6 @@ const JS = 'application/javascript; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HTML = 'text/html; charset=utf-8';
 const TEXT = 'text/plain; charset=utf-8';
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': HTML,
-  '.js': JS,
-  '.mjs': JS,
-  '.css': 'text/css; charset=utf-8',
-  '.json': JSON_TYPE,
-  '.map': JSON_TYPE,
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': TEXT,
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.wasm': 'application/wasm',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
-};
 
 type Env = { Bindings: HttpBindings };
 type Ctx = Context<Env>;
@@ -182,36 +176,20 @@ async function answer(
   }
 }
 
-/** A static file of the built app, refusing any path that would leave the folder. */
-async function staticFile(c: Ctx, appDir: string | null): Promise<Response> {
-  if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed('GET, HEAD, OPTIONS');
-  if (appDir === null) return text(404, 'Not Found');
-  let path: string;
-  try {
-    path = decodeURIComponent(new URL(c.req.url).pathname);
-  } catch {
-    return text(400, 'Bad Request');
-  }
-  if (path.includes('\0')) return text(400, 'Bad Request');
-  if (path.endsWith('/')) path += 'index.html';
-  const root = resolve(appDir);
-  let file = resolve(root, `.${path}`);
-  if (!file.startsWith(root + sep)) return text(403, 'Forbidden');
-  try {
-    if ((await stat(file)).isDirectory()) file = resolve(file, 'index.html');
-    // A link inside the folder must not lead out of it either.
-    const real = await realpath(file);
-    const realRoot = await realpath(root);
-    if (!real.startsWith(realRoot + sep)) return text(403, 'Forbidden');
-    const body = await readFile(real);
-    const type = CONTENT_TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream';
-    return reply(200, type, new Uint8Array(body), { 'Cache-Control': 'no-cache' });
-  } catch {
-    return text(404, 'Not Found');
-  }
+/** Sent with every answer: no type guessing, and no address (queries carry tokens) in a Referer. */
+export const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+interface AppOptions {
+  appDir: string | null;
+  dbPath: string;
+  timers: Timers;
+  quiet: boolean;
 }
 
-function createApp(state: SandboxState, appDir: string | null, timers: Timers, quiet: boolean) {
+function createApp(state: SandboxState, { appDir, dbPath, timers, quiet }: AppOptions) {
   const app = new Hono<Env>();
 
   app.onError((err) => {
@@ -227,6 +205,13 @@ function createApp(state: SandboxState, appDir: string | null, timers: Timers, q
       console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Date.now() - started}ms`);
     });
   }
+
+  // Outermost, so that whatever is compressed already carries every other header.
+  app.use('*', compress());
+  app.use('*', async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) c.res.headers.set(name, value);
+  });
 
   app.use('*', async (c, next) => {
     // The admin API is for tests and people on this machine, never for other web pages: it gets
@@ -266,6 +251,7 @@ function createApp(state: SandboxState, appDir: string | null, timers: Timers, q
       db: state.db,
       state,
       clientAddress: plainAddress(c.env.incoming.socket.remoteAddress),
+      now: serviceNow(state),
     };
     return answer(
       state,
@@ -291,6 +277,25 @@ function createApp(state: SandboxState, appDir: string | null, timers: Timers, q
     return state.maintenance
       ? reply(200, HTML, maintenancePage(), { 'Content-Security-Policy': SITE_CSP })
       : text(404, 'Not Found');
+  });
+
+  app.all(RESET_PATH, async (c) => {
+    const now = serviceNow(state);
+    const page = (status: number, html: string, csp = SITE_CSP) =>
+      reply(status, HTML, html, { 'Content-Security-Policy': csp });
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') {
+      const token = c.req.query('token') ?? '';
+      if (resetCustomer(state.db, token, now) === null) return page(410, resetBadLinkPage());
+      return page(200, resetFormPage(token), RESET_FORM_CSP);
+    }
+    if (c.req.method !== 'POST') return methodNotAllowed('GET, HEAD, POST, OPTIONS');
+    const form = await c.req.parseBody();
+    const field = (name: string) => (typeof form[name] === 'string' ? form[name] : '');
+    const token = field('token');
+    const outcome = completeReset(state.db, token, field('password'), field('confirm'), now);
+    if (outcome === 'done') return page(200, resetDonePage());
+    if (outcome === 'badLink') return page(410, resetBadLinkPage());
+    return page(400, resetFormPage(token, outcome), RESET_FORM_CSP);
   });
 
   app.all('/site/*', (c) => {
@@ -338,7 +343,7 @@ function createApp(state: SandboxState, appDir: string | null, timers: Timers, q
     return answer(state, timers, 'geo', () => geoAnswer(state.db, address), null);
   });
 
-  app.all('*', (c) => staticFile(c, appDir));
+  app.route('/', appFiles({ appDir, dbPath }));
 
   return app;
 }
@@ -378,7 +383,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       ? null
       : resolve(PROJECT_ROOT, options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir);
   // Relative paths count from the project root, like the app folder, wherever the sandbox was started.
-  const db = openDb(dbPath === ':memory:' || isAbsolute(dbPath) ? dbPath : resolve(PROJECT_ROOT, dbPath));
+  const resolvedDb = dbPath === ':memory:' || isAbsolute(dbPath) ? dbPath : resolve(PROJECT_ROOT, dbPath);
+  const db = openDb(resolvedDb);
   const state = createState(db, Object.keys(ENDPOINTS), options.maintenance ?? false);
   for (const f of options.faults ?? []) {
     const checked = checkFault(state, f);
@@ -389,7 +395,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     state.faults.set(checked.target, checked.fault);
   }
   const timers: Timers = new Set();
-  const app = createApp(state, appDir, timers, options.quiet ?? false);
+  const app = createApp(state, { appDir, dbPath: resolvedDb, timers, quiet: options.quiet ?? false });
   const server = createAdaptorServer({ fetch: app.fetch, createServer }) as Server;
 
   await new Promise<void>((ok, fail) => {

@@ -56,8 +56,12 @@ const MAINTENANCE: Page = {
 /** No scripts may run on these pages; inline styles are all they use. */
 export const SITE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
-// Every text here is a constant of this module, so no escaping is needed.
-function render(page: Page): string {
+/** The reset form posts back to its own address, and nowhere else. */
+export const RESET_FORM_CSP = `${SITE_CSP}; form-action 'self'`;
+
+// Every text here is a constant of this module, so no escaping is needed; the one value from
+// outside, a reset link's secret, is checked to be hexadecimal digits before it gets here.
+function render(page: Page, form = ''): string {
   const body = page.paragraphs.map((p) => `    <p>${p.replace(/&/g, '&amp;')}</p>`).join('\n');
   return `<!doctype html>
 <html lang="en-GB">
@@ -70,7 +74,7 @@ function render(page: Page): string {
   </head>
   <body>
     <h1>${page.heading}</h1>
-${body}
+${body}${form}
   </body>
 </html>
 `;
@@ -84,4 +88,40 @@ export function sitePage(name: string): string | undefined {
 
 export function maintenancePage(): string {
   return render(MAINTENANCE);
+}
+
+const RESET_PROBLEMS = {
+  tooShort: 'Please choose a password of at least 6 characters.',
+  mismatch: 'The two passwords do not match.',
+} as const;
+
+/** The page of a reset link: a new password, twice. */
+export function resetFormPage(token: string, problem?: keyof typeof RESET_PROBLEMS): string {
+  if (!/^[0-9a-f]{64}$/.test(token)) throw new Error('Not a reset link secret');
+  const form = `
+    <form method="post">
+      <input type="hidden" name="token" value="${token}">
+      <p><label>New password<br><input type="password" name="password" autocomplete="new-password" required></label></p>
+      <p><label>Confirm new password<br><input type="password" name="confirm" autocomplete="new-password" required></label></p>
+      <p><button type="submit">Change password</button></p>
+    </form>`;
+  const paragraphs = ['Choose a new password for your DevuvEdude account.'];
+  if (problem !== undefined) paragraphs.push(RESET_PROBLEMS[problem]);
+  return render({ title: 'Reset your password', heading: 'Reset your password', paragraphs }, form);
+}
+
+export function resetDonePage(): string {
+  return render({
+    title: 'Password changed',
+    heading: 'Password changed',
+    paragraphs: ['Your password has been changed. You can now log in to the app with your new password.'],
+  });
+}
+
+export function resetBadLinkPage(): string {
+  return render({
+    title: 'Link no longer valid',
+    heading: 'This link is no longer valid',
+    paragraphs: ['Reset links work once and for one hour. Please ask for a new one in the app.'],
+  });
 }

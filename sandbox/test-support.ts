@@ -33,16 +33,29 @@ export function serviceQuery(params: ReadonlyArray<readonly [string, string]>): 
  * A GET with the request target exactly as given. fetch would normalise "/../" and the like,
  * which is what the traversal tests must get past.
  */
-export function rawGet(
+export async function rawGet(
   sb: Sandbox,
   path: string,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  const res = await rawRequest(sb, path, headers);
+  return { ...res, body: res.bytes.toString('utf8') };
+}
+
+/** As rawGet, with the body as it travelled (still compressed, if it was). */
+export function rawRequest(
+  sb: Sandbox,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; headers: IncomingHttpHeaders; bytes: Buffer }> {
   return new Promise((ok, fail) => {
-    const req = httpRequest({ host: '127.0.0.1', port: sb.port, path, method: 'GET' }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    const req = httpRequest({ host: '127.0.0.1', port: sb.port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', fail);
     req.end();

@@ -6,9 +6,15 @@ export declare function run(
   options?: { env?: Record<string, string | undefined>; toStderr?: boolean },
 ): Promise<number>;
 export declare function installReason(dir?: string): string | null;
+export declare const INSTALL_HEARTBEAT_MS: number;
+export type InstallProgress = 'brief' | 'full';
+export declare function installArgs(progress?: InstallProgress): string[];
 export declare function ensureDependencies(options?: {
   log?: (message: string) => void;
   toStderr?: boolean;
+  progress?: InstallProgress;
+  dir?: string;
+  runInstall?: (args: string[]) => Promise<number>;
 }): Promise<void>;
 export declare class CommandError extends Error {
   constructor(command: string, status: number);

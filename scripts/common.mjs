@@ -50,13 +50,45 @@ export function installReason(dir = root) {
   return null;
 }
 
-/** Runs `npm ci` when node_modules is missing or stale; throws when it fails. */
-export async function ensureDependencies({ log = console.log, toStderr = false } = {}) {
-  const reason = installReason();
+/** How often a running install says it is still running: the native build is silent for a minute. */
+export const INSTALL_HEARTBEAT_MS = 15_000;
+
+/**
+ * `npm ci` as each command wants to see it. "full", for someone at a terminal, shows npm's log of
+ * every package it fetches and the install scripts (better-sqlite3 compiles from source for most
+ * of the two minutes, which npm otherwise hides); "brief" leaves npm at its usual few lines.
+ */
+export function installArgs(progress = 'brief') {
+  return progress === 'full' ? ['ci', '--foreground-scripts', '--loglevel=http'] : ['ci'];
+}
+
+/**
+ * Runs `npm ci` when node_modules is missing or stale, saying every INSTALL_HEARTBEAT_MS that it
+ * is still at it; throws when it fails.
+ */
+export async function ensureDependencies({
+  log = console.log,
+  toStderr = false,
+  progress = 'brief',
+  dir = root,
+  runInstall = (args) => run('npm', args, { toStderr }),
+} = {}) {
+  const reason = installReason(dir);
   if (reason === null) return;
-  log(`${reason}: running npm ci`);
-  const status = await run('npm', ['ci'], { toStderr });
+  const args = installArgs(progress);
+  log(`${reason}: running npm ${args.join(' ')} (about two minutes, most of it compiling better-sqlite3)`);
+  const started = Date.now();
+  const heartbeat = setInterval(() => {
+    log(`npm ci still running (${Math.round((Date.now() - started) / 1000)} s)`);
+  }, INSTALL_HEARTBEAT_MS);
+  let status;
+  try {
+    status = await runInstall(args);
+  } finally {
+    clearInterval(heartbeat);
+  }
   if (status !== 0) throw new CommandError('npm ci', status);
+  log(`npm ci done in ${Math.round((Date.now() - started) / 1000)} s`);
 }
 
 export class CommandError extends Error {

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { CommandError, ensureDependencies, exitStatus, root, run } from './common.mjs';
+import { startSummary } from './start-summary.mjs';
 
 const log = (message) => console.log(`start: ${message}`);
 const HOST = '127.0.0.1';
@@ -51,7 +52,8 @@ async function demoLogin() {
 
 async function main() {
   const listenPort = port();
-  await ensureDependencies({ log });
+  // Someone waiting at a terminal: npm's own log of what it fetches, not just a quiet wait.
+  await ensureDependencies({ log, progress: 'full' });
   log('building the app: npx vite build');
   const [built, login] = await Promise.all([run('npx', ['vite', 'build']), demoLogin()]);
   if (built !== 0) throw new CommandError('vite build', built);
@@ -81,20 +83,16 @@ async function main() {
   // The banner waits for the stand-in's own "listening" line, so a port already taken by
   // another program is never announced as ours.
   let announced = false;
+  let early = '';
   child.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);
     if (announced) return;
-    const address = ADDRESS_LINE.exec(String(chunk));
+    early += String(chunk);
+    const address = ADDRESS_LINE.exec(early);
     if (address === null) return;
     announced = true;
-    const url = address[0];
-    console.log('');
-    console.log(`  App:         ${url}/index.html`);
-    console.log(`  Demo login:  ${login.email} / ${login.password}`);
-    console.log(`  Database:    ${DB}`);
-    console.log(`  Admin API:   ${url}/__admin/requests`);
-    console.log('  Stop with Ctrl-C.');
-    console.log('');
+    for (const line of startSummary({ url: address[0], login, db: DB, standInBanner: early }))
+      console.log(line);
   });
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => signalStandIn(signal));

@@ -1,9 +1,15 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findChromium, findOnPath } from './chromium.mjs';
-import { exitStatus, installReason } from './common.mjs';
+import {
+  CommandError,
+  ensureDependencies,
+  exitStatus,
+  INSTALL_HEARTBEAT_MS,
+  installReason,
+} from './common.mjs';
 
 let dir: string;
 beforeEach(() => {
@@ -50,6 +56,62 @@ describe('installReason', () => {
   ])('%s', (_name, files, expected) => {
     for (const [path, mtime] of files) file(path, 0o644, mtime);
     expect(installReason(dir)).toBe(expected);
+  });
+});
+
+describe('ensureDependencies', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An install that takes `seconds` of fake time and ends with `status`. */
+  function slowInstall(seconds: number, status: number) {
+    const calls: string[][] = [];
+    const runInstall = async (args: string[]) => {
+      calls.push(args);
+      await vi.advanceTimersByTimeAsync(seconds * 1000);
+      return status;
+    };
+    return { calls, runInstall };
+  }
+
+  it('says what it runs, that it is still running while it lasts, and when it is done', async () => {
+    vi.useFakeTimers();
+    const lines: string[] = [];
+    const install = slowInstall((INSTALL_HEARTBEAT_MS * 2.5) / 1000, 0);
+    await ensureDependencies({ dir, log: (m) => lines.push(m), runInstall: install.runInstall });
+    expect(install.calls).toEqual([['ci']]);
+    expect(lines[0]).toMatch(/^node_modules is missing: running npm ci \(about two minutes/);
+    expect(lines.filter((l) => l.startsWith('npm ci still running'))).toHaveLength(2);
+    expect(lines.at(-1)).toMatch(/^npm ci done in \d+ s$/);
+  });
+
+  it("shows npm's own log of fetches for a person at the terminal", async () => {
+    vi.useFakeTimers();
+    const install = slowInstall(0, 0);
+    await ensureDependencies({ dir, log: () => {}, progress: 'full', runInstall: install.runInstall });
+    expect(install.calls).toEqual([['ci', '--foreground-scripts', '--loglevel=http']]);
+  });
+
+  it('stops saying so when the install fails, and fails with its status', async () => {
+    vi.useFakeTimers();
+    const lines: string[] = [];
+    const install = slowInstall(1, 7);
+    const failed = ensureDependencies({ dir, log: (m) => lines.push(m), runInstall: install.runInstall });
+    await expect(failed).rejects.toThrow(CommandError);
+    await expect(failed).rejects.toMatchObject({ status: 7 });
+    const said = lines.length;
+    await vi.advanceTimersByTimeAsync(INSTALL_HEARTBEAT_MS * 3);
+    expect(lines).toHaveLength(said);
+  });
+
+  it('runs nothing when node_modules is current', async () => {
+    vi.useFakeTimers();
+    file('package-lock.json', 0o644, 100);
+    file('node_modules/.package-lock.json', 0o644, 200);
+    const install = slowInstall(0, 0);
+    await ensureDependencies({ dir, log: () => {}, runInstall: install.runInstall });
+    expect(install.calls).toEqual([]);
   });
 });
 

@@ -1,0 +1,45 @@
+import { expect, gotoScreen, test } from './fixtures.ts';
+
+test.describe('the app as the stand-in serves it', () => {
+  test('bundles arrive compressed and cached for good, pages revalidated, framing refused', async ({
+    page,
+  }) => {
+    const seen = new Map<string, Record<string, string>>();
+    page.on('response', (r) => seen.set(new URL(r.url()).pathname, r.headers()));
+    await gotoScreen(page, 'index');
+
+    const pageHeaders = seen.get('/index.html') ?? {};
+    expect(pageHeaders['cache-control']).toBe('no-cache');
+    expect(pageHeaders['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(pageHeaders['content-security-policy']).toContain("script-src 'self'");
+    expect(pageHeaders['x-content-type-options']).toBe('nosniff');
+    expect(pageHeaders['referrer-policy']).toBe('no-referrer');
+
+    const bundles = [...seen].filter(([path]) => /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.js$/.test(path));
+    expect(bundles.length).toBeGreaterThan(0);
+    for (const [path, headers] of bundles) {
+      expect(headers['cache-control'], path).toBe('public, max-age=31536000, immutable');
+    }
+    // The largest bundle is well over the size worth compressing.
+    const compressed = bundles.filter(([, h]) => h['content-encoding'] === 'gzip');
+    expect(compressed.length).toBeGreaterThan(0);
+  });
+});
+
+test.describe('a screen that is not built yet', () => {
+  // Chromium reports the 404 of the page itself; anything else (a refused style or picture) still fails.
+  test.use({ allowConsoleErrors: true });
+
+  test("says so in the app's colours and leads home", async ({ page, consoleErrors }) => {
+    const response = await page.goto('/send_money.html');
+    expect(response?.status()).toBe(404);
+    await expect(page.getByRole('heading', { name: 'This screen is not available yet' })).toBeVisible();
+    const back = page.getByRole('link', { name: 'Back to home' });
+    // The inline style is admitted by its hash: the link wears the brand colour.
+    await expect(back).toHaveCSS('background-color', 'rgb(11, 61, 145)');
+    await back.click();
+    await expect(page).toHaveURL(/\/index\.html$/);
+    await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
+    expect(consoleErrors).toEqual([expect.stringMatching(/status of 404 .*\/send_money\.html/)]);
+  });
+});

@@ -1,0 +1,22 @@
+// What `npm start` prints once the stand-in listens.
+
+/**
+ * The lines after the stand-in's own: what to open, how to log in, and the switches it started
+ * with, read from its banner so that the summary says what the stand-in really does.
+ */
+export function startSummary({ url, login, db, standInBanner }) {
+  const lines = [
+    '',
+    `  App:         ${url}/index.html`,
+    `  Demo login:  ${login.email} / ${login.password}`,
+    `  Database:    ${db}`,
+    `  Admin API:   ${url}/__admin/ (lists its routes)`,
+  ];
+  if (/^\s*maintenance: ON\b/m.test(standInBanner)) {
+    lines.push('  Maintenance: on (every screen moves to the maintenance screen until it is switched off)');
+  }
+  const faults = [...standInBanner.matchAll(/^\s*fault: (\S+)/gm)].map((m) => m[1]);
+  if (faults.length > 0) lines.push(`  Faults:      ${faults.join(', ')}`);
+  lines.push('  Stop with Ctrl-C.', '');
+  return lines;
+}
