@@ -376,11 +376,6 @@ describe('httpGet', () => {
 });
 
 describe('in-app browser', () => {
-  beforeEach(() => {
-    // The test DOM does not load frame pages and says so on the console.
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-  });
-
   function frameWithAddress(frame: HTMLIFrameElement, href: string | 'cross-origin'): void {
     Object.defineProperty(frame, 'contentWindow', {
       configurable: true,
