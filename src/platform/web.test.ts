@@ -252,7 +252,7 @@ describe('recorded calls', () => {
 
   it.each([
     ['dial', '+442071234567', 'tel:+442071234567'],
-    ['composeMail', 'support+uk@devuvedude.example', 'mailto:support%2Buk%40devuvedude.example'],
+    ['composeMail', 'support+uk@devuvedude.example', 'mailto:support+uk@devuvedude.example'],
   ] as const)('%s records the call and follows a %s link without leaving the page', (call, value, href) => {
     const followed: { href: string; target: string }[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {

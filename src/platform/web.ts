@@ -14,7 +14,7 @@ import type {
   PushOptions,
   RecordedCall,
 } from './definitions.ts';
-import { documentLoaded, notifyAll, openAppPage, timeoutError } from './common.ts';
+import { documentLoaded, mailtoLink, notifyAll, openAppPage, timeoutError } from './common.ts';
 
 /** The layer's own key: the app's logout clears its keys, never this one. */
 export const DEVICE_ID_KEY = 'platform.deviceId';
@@ -310,7 +310,7 @@ export function createWebPlatform(): WebPlatform {
 
     composeMail(address: string): void {
       record('composeMail', address);
-      followLink('mailto:' + encodeURIComponent(address));
+      followLink(mailtoLink(address));
     },
 
     async alert(message: string): Promise<void> {
