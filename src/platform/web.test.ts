@@ -267,11 +267,12 @@ describe('recorded calls', () => {
     expect(console.info).toHaveBeenCalledWith(expect.stringContaining(call));
   });
 
-  it('says "App minimised" in a polite live region for a few seconds, from the last press', () => {
+  it('says "App minimised" in a polite live region for a few seconds, from the last press', async () => {
     vi.useFakeTimers();
     const { platform } = createWebPlatform();
     const note = () => document.querySelector('[role="status"]');
     platform.minimizeApp();
+    await vi.dynamicImportSettled();
     const region = note();
     expect(region?.getAttribute('aria-live')).toBe('polite');
     // In the page before its text, so that it is read out.
@@ -281,6 +282,7 @@ describe('recorded calls', () => {
 
     vi.advanceTimersByTime(NOTE_SHOWN_MS - 1000);
     platform.minimizeApp();
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(NOTE_SHOWN_MS);
     expect(note()?.textContent).toBe('App minimised');
     vi.advanceTimersByTime(200);

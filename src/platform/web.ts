@@ -15,7 +15,6 @@ import type {
   RecordedCall,
 } from './definitions.ts';
 import { documentLoaded, mailtoLink, notifyAll, openAppPage, timeoutError } from './common.ts';
-import { showNote } from './note.ts';
 
 /** The layer's own key: the app's logout clears its keys, never this one. */
 export const DEVICE_ID_KEY = 'platform.deviceId';
@@ -312,8 +311,9 @@ export function createWebPlatform(): WebPlatform {
 
     minimizeApp() {
       unavailable('minimizeApp');
-      // On a phone the app would leave the screen; here nothing else would change.
-      showNote('App minimised');
+      // On a phone the app would leave the screen; here nothing else would change. The note's code
+      // is loaded only when wanted, to keep the screens' start small.
+      void import('./note.ts').then(({ showNote }) => showNote('App minimised'));
     },
     exitApp: () => unavailable('exitApp'),
 
