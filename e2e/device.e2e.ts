@@ -1,13 +1,16 @@
 // The device bar of browser builds: its room on the page, its offline switch across screens, and
 // what the back button shows where the app would be minimised.
 import type { Page } from '@playwright/test';
-import { admin, expect, gotoScreen, test } from './fixtures.ts';
+import { admin, expect, gotoScreen, test, type SandboxHandle } from './fixtures.ts';
+
+/** Long enough for the screen to have been painted before the bar's code arrives. */
+const LATE_BAR_CODE_MS = 700;
 
 const deviceButton = (page: Page, name: string) =>
   page.getByRole('toolbar', { name: 'Device' }).getByRole('button', { name, exact: true });
 
 /** The service requests the stand-in received, by endpoint (the probe and lookups left out). */
-async function serviceRequests(sandbox: Parameters<typeof admin>[0]): Promise<string[]> {
+async function serviceRequests(sandbox: SandboxHandle): Promise<string[]> {
   return (await admin(sandbox).requests()).map((r) => r.target).filter((t) => t.endsWith('.aspx'));
 }
 
@@ -32,7 +35,7 @@ test.describe('device bar', () => {
     });
     // The bar's code comes late, as on a slow phone network: the screen has been painted by then.
     await page.route('**/assets/devicebar-*.js', async (route) => {
-      await new Promise((r) => setTimeout(r, 700));
+      await new Promise((r) => setTimeout(r, LATE_BAR_CODE_MS));
       await route.continue();
     });
     await gotoScreen(page, 'check_rates');
