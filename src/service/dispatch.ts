@@ -3,7 +3,7 @@
 import { has } from '../reference/tables.ts';
 import { valueOf } from '../shell/dom.ts';
 import { debug } from '../shell/log.ts';
-import { hideWait } from '../shell/overlays.ts';
+import { giveScreenBack } from '../shell/overlays.ts';
 import { REQUESTS, type ScreenRequestType, type SharedRequestType } from './requests.ts';
 import type { Answer } from './wire.ts';
 
@@ -68,18 +68,21 @@ async function handlerFor(callFrom: SendableRequestType): Promise<Handler | null
   return (await load()) as Handler;
 }
 
-/** Calls the handler of the request type with the answer. A failing handler never breaks the app. */
+/**
+ * Calls the handler of the request type with the answer. A failing handler never breaks the app:
+ * like a failed request, it gives the screen back.
+ */
 export async function manageResponse(answer: Answer, callFrom: SendableRequestType): Promise<void> {
   try {
     const handler = await handlerFor(callFrom);
     if (handler === null) {
       debug(`no handler on this screen for ${callFrom}`);
-      hideWait();
+      giveScreenBack();
       return;
     }
     handler(answer);
   } catch {
     debug(`handler failed: ${callFrom}`);
-    hideWait();
+    giveScreenBack();
   }
 }

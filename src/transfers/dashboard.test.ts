@@ -101,8 +101,8 @@ describe('opening', () => {
       ['random', true],
       ['myIP', 'null'],
     ]);
-    // A quote lost in transport: only the wait overlay goes; nothing is drawn.
-    expect([hidden('wait'), hidden('MainBlock'), cardNames()]).toEqual([true, true, []]);
+    // A quote lost in transport: the screen comes back with nothing drawn.
+    expect([hidden('wait'), hidden('MainBlock'), cardNames()]).toEqual([true, false, []]);
     expect(sent('parameters.aspx')).toEqual([]);
     expect(localStorage.getItem('NOW')).toBe('dashboard');
   });
