@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { deviceBarPlugin } from './build/devicebar.ts';
 import { flagsPlugin } from './build/flags.ts';
 import { partialsPlugin } from './build/partials.ts';
 import { connectSources, imageSources, readSettings } from './build/settings.ts';
@@ -27,6 +28,7 @@ export default defineConfig(() => {
         IMG_SRC: imageSources(settings),
       }),
       flagsPlugin(),
+      deviceBarPlugin(settings.deviceBar),
     ],
     server: { fs: { allow: [import.meta.dirname] } },
     build: {

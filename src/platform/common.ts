@@ -35,3 +35,29 @@ export function openAppPage(page: string): void {
 export function timeoutError(): DOMException {
   return new DOMException('The request timed out', 'TimeoutError');
 }
+
+// What an address may keep as it is after "mailto:": the characters a URI leaves unencoded, and
+// the delimiters that mean nothing there (":" and the "@" before the domain among them).
+// Everything else is percent-encoded in UTF-8: "%", the marks that would start a header, a
+// fragment or a path ("?", "&", "=", "#", "/"), the address separators "," and ";", "[" and "]",
+// blanks, quotes, any character beyond ASCII, and an "@" inside a quoted local part, so that the
+// last "@" alone divides the address (RFC 6068, section 2).
+const MAILTO_ENCODED = /[^A-Za-z0-9\-._~!$'()*+:@]|@/gu;
+// A lone surrogate has no UTF-8 form: it goes as the replacement character, as a browser sends it.
+const REPLACEMENT_ENCODED = '%EF%BF%BD';
+
+/** The mailto: link of one address, written as mail apps read it: "@" stays "@". */
+export function mailtoLink(address: string): string {
+  const domainAt = address.lastIndexOf('@');
+  return (
+    'mailto:' +
+    address.replace(MAILTO_ENCODED, (c: string, at: number) => {
+      if (at === domainAt) return c;
+      try {
+        return encodeURIComponent(c);
+      } catch {
+        return REPLACEMENT_ENCODED;
+      }
+    })
+  );
+}

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountDeviceBar } from './devicebar.ts';
+import { mountDeviceBar, ROOM_KEPT_ATTRIBUTE } from './devicebar.ts';
 
-function setup() {
+function setup(offline = false) {
   const sim = { back: vi.fn(), leaveAndReturn: vi.fn(), openLink: vi.fn(), calls: vi.fn(() => []) };
-  const net = { lose: vi.fn(), restore: vi.fn() };
+  const net = {
+    offline,
+    lose: vi.fn(() => void (net.offline = true)),
+    restore: vi.fn(() => void (net.offline = false)),
+    isOffline: () => net.offline,
+  };
   const unmount = mountDeviceBar(sim, net);
   const bar = document.querySelector<HTMLElement>('[role="toolbar"]')!;
   const button = (label: string) =>
@@ -15,6 +20,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   document.body.replaceChildren();
   document.body.removeAttribute('style');
+  document.documentElement.removeAttribute(ROOM_KEPT_ATTRIBUTE);
 });
 
 describe('device bar', () => {
@@ -32,6 +38,15 @@ describe('device bar', () => {
 
     unmount();
     expect(document.querySelector('[role="toolbar"]')).toBeNull();
+    expect(document.body.style.paddingTop).toBe('');
+  });
+
+  it('leaves the page where it is when the build has kept its room', () => {
+    document.documentElement.setAttribute(ROOM_KEPT_ATTRIBUTE, '');
+    const { bar, unmount } = setup();
+    expect(bar.isConnected).toBe(true);
+    expect(document.body.style.paddingTop).toBe('');
+    unmount();
     expect(document.body.style.paddingTop).toBe('');
   });
 
@@ -57,16 +72,22 @@ describe('device bar', () => {
     expect(sim.openLink.mock.calls.map((c) => c[0])).toEqual(opened);
   });
 
-  it('toggles the simulated network and says what the next press does', () => {
-    const { net, button } = setup();
-    const toggle = button('Go offline');
-    toggle.click();
-    expect([net.lose.mock.calls.length, net.restore.mock.calls.length]).toEqual([1, 0]);
-    expect(toggle.textContent).toBe('Go online');
-    toggle.click();
-    expect([net.lose.mock.calls.length, net.restore.mock.calls.length]).toEqual([1, 1]);
-    expect(toggle.textContent).toBe('Go offline');
-  });
+  it.each([
+    ['online', false, 'Go offline', [1, 0], 'Go online'],
+    ['already offline (from an earlier screen)', true, 'Go online', [0, 1], 'Go offline'],
+  ] as const)(
+    'on a network %s, the switch reads as the next press, toggles and reads again',
+    (_state, offline, first, [loses, restores], second) => {
+      const { net, button } = setup(offline);
+      const toggle = button(first);
+      expect(toggle).toBeDefined();
+      toggle.click();
+      expect([net.lose.mock.calls.length, net.restore.mock.calls.length]).toEqual([loses, restores]);
+      expect(toggle.textContent).toBe(second);
+      toggle.click();
+      expect(toggle.textContent).toBe(first);
+    },
+  );
 
   it('moves along the buttons with the arrow keys', () => {
     const { bar, button } = setup();

@@ -3,6 +3,11 @@ import type { DeviceSimulator } from './definitions.ts';
 import type { NetworkSimulator } from './web.ts';
 
 export const DEVICE_BAR_HEIGHT_PX = 28;
+/**
+ * Set on the html element by the build when the bar is on: the stylesheet then keeps the bar's
+ * room from the first frame, so that nothing moves when it mounts.
+ */
+export const ROOM_KEPT_ATTRIBUTE = 'data-device-bar';
 const DEFAULT_LINK = 'zuzodazorevur://?view=dashboard';
 
 function button(label: string, onClick: () => void): HTMLButtonElement {
@@ -25,8 +30,8 @@ function button(label: string, onClick: () => void): HTMLButtonElement {
 }
 
 /**
- * Mounts the bar at the top edge and pushes the page down by its height.
- * Returns a function that removes it again.
+ * Mounts the bar at the top edge. On a page whose room for it is not kept already, it pushes the
+ * page down by its height. Returns a function that removes it again.
  */
 export function mountDeviceBar(sim: DeviceSimulator, net: NetworkSimulator): () => void {
   // A landmark of its own, so that it reads as apart from the app's content.
@@ -59,13 +64,13 @@ export function mountDeviceBar(sim: DeviceSimulator, net: NetworkSimulator): () 
     overflowX: 'auto',
   });
 
-  let offline = false;
-  const network = button('Go offline', () => {
-    // A page cannot take its tab offline: only the app's network handlers hear of it.
-    offline = !offline;
-    if (offline) net.lose();
-    else net.restore();
-    network.textContent = offline ? 'Go online' : 'Go offline';
+  // A page cannot take its tab offline: the phone layer fails the app's requests instead, and
+  // keeps doing so on the next screens until "Go online".
+  const networkLabel = (): string => (net.isOffline() ? 'Go online' : 'Go offline');
+  const network = button(networkLabel(), () => {
+    if (net.isOffline()) net.restore();
+    else net.lose();
+    network.textContent = networkLabel();
   });
 
   const buttons = [
@@ -103,8 +108,10 @@ export function mountDeviceBar(sim: DeviceSimulator, net: NetworkSimulator): () 
 
   const body = document.body.style;
   const previousPadding = body.paddingTop;
-  const computed = window.getComputedStyle(document.body).paddingTop || '0px';
-  body.paddingTop = `calc(${computed} + ${DEVICE_BAR_HEIGHT_PX}px)`;
+  if (!document.documentElement.hasAttribute(ROOM_KEPT_ATTRIBUTE)) {
+    const computed = window.getComputedStyle(document.body).paddingTop || '0px';
+    body.paddingTop = `calc(${computed} + ${DEVICE_BAR_HEIGHT_PX}px)`;
+  }
 
   return () => {
     region.remove();

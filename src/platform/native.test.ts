@@ -46,6 +46,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('native phone layer', () => {
@@ -146,6 +147,78 @@ describe('native phone layer', () => {
       uuid: 'a1b2c3',
       platform: name,
       version: info.osVersion,
+    });
+  });
+  it.each([
+    ['dial', '+442071234567', 'tel:+442071234567'],
+    ['composeMail', 'support+uk@devuvedude.example', 'mailto:support+uk@devuvedude.example'],
+  ] as const)('%s hands a %s link to the phone', (call, value, link) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    createNativePlatform()[call](value);
+    expect(open).toHaveBeenCalledWith(link, '_system');
+  });
+
+  describe('push registration', () => {
+    function pushClient(permission: boolean) {
+      const listeners = new Map<string, (event: unknown) => void>();
+      const client = {
+        Debug: { setLogLevel: vi.fn(), setAlertLevel: vi.fn() },
+        initialize: vi.fn(),
+        Notifications: {
+          addEventListener: vi.fn((type: string, l: (event: unknown) => void) => void listeners.set(type, l)),
+          requestPermission: vi.fn(async () => permission),
+        },
+      };
+      (window as { plugins?: unknown }).plugins = { OneSignal: client };
+      return { client, listeners };
+    }
+
+    const options = {
+      appId: 'app-id',
+      logLevel: 6,
+      visualLevel: 0,
+      autoPrompt: false,
+      inAppLaunchUrl: false,
+      showInForeground: true,
+    };
+
+    afterEach(() => {
+      delete (window as { plugins?: unknown }).plugins;
+    });
+
+    it('sets the levels, starts the client, then asks for permission without sending to the settings', async () => {
+      const { client } = pushClient(true);
+      const opened = vi.fn();
+      await expect(createNativePlatform().registerPush({ ...options, onOpened: opened })).resolves.toBe(true);
+      expect(client.Debug.setLogLevel).toHaveBeenCalledWith(6);
+      expect(client.Debug.setAlertLevel).toHaveBeenCalledWith(0);
+      expect(client.initialize).toHaveBeenCalledWith('app-id');
+      expect(client.Notifications.requestPermission).toHaveBeenCalledWith(false);
+      expect(client.initialize.mock.invocationCallOrder[0]).toBeLessThan(
+        client.Notifications.requestPermission.mock.invocationCallOrder[0]!,
+      );
+    });
+
+    it.each([
+      [true, 1],
+      [false, 0],
+    ])('a notification in front is shown as an ordinary one: %s', async (showInForeground, shown) => {
+      const { listeners } = pushClient(false);
+      const opened = vi.fn();
+      await createNativePlatform().registerPush({ ...options, showInForeground, onOpened: opened });
+      const display = vi.fn();
+      const preventDefault = vi.fn();
+      listeners.get('foregroundWillDisplay')?.({ preventDefault, getNotification: () => ({ display }) });
+      expect(preventDefault).toHaveBeenCalledTimes(1);
+      expect(display).toHaveBeenCalledTimes(shown);
+      listeners.get('click')?.({ notification: { notificationId: 'n1' } });
+      expect(opened).toHaveBeenCalledWith({ notification: { notificationId: 'n1' } });
+    });
+
+    it('answers no permission when the client is missing', async () => {
+      await expect(createNativePlatform().registerPush({ ...options, onOpened: vi.fn() })).resolves.toBe(
+        false,
+      );
     });
   });
 });

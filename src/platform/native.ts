@@ -18,7 +18,7 @@ import type {
   PositionOptions,
   PushOptions,
 } from './definitions.ts';
-import { documentLoaded, openAppPage, timeoutError } from './common.ts';
+import { documentLoaded, mailtoLink, openAppPage, timeoutError } from './common.ts';
 
 // The parts of the Cordova plugins' globals that the app uses.
 
@@ -214,7 +214,7 @@ export function createNativePlatform(): Platform {
       window.open('tel:' + number, '_system');
     },
     composeMail(address: string) {
-      window.open('mailto:' + encodeURIComponent(address), '_system');
+      window.open(mailtoLink(address), '_system');
     },
     async alert(message: string, title?: string): Promise<void> {
       await Dialog.alert(title === undefined ? { message } : { title, message });
@@ -229,8 +229,9 @@ export function createNativePlatform(): Platform {
       }
       push.Debug.setLogLevel(options.logLevel);
       push.Debug.setAlertLevel(options.visualLevel);
-      // The v5 client never prompts on its own, and whether notification links open inside the
-      // app is native configuration: autoPrompt and inAppLaunchUrl have nothing to set here.
+      // autoPrompt and inAppLaunchUrl have no call in the v5 client: it never prompts on its own,
+      // and its opening of notification links is switched off in the native projects (README, "On a
+      // phone").
       push.initialize(options.appId);
       push.Notifications.addEventListener('click', (event) => options.onOpened(event));
       push.Notifications.addEventListener('foregroundWillDisplay', (event) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserVersion, createWebPlatform, DEVICE_ID_KEY, redactAddress } from './web.ts';
+import { NOTE_SHOWN_MS } from './note.ts';
+import { browserVersion, createWebPlatform, DEVICE_ID_KEY, OFFLINE_KEY, redactAddress } from './web.ts';
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>;
 
@@ -36,6 +37,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   localStorage.clear();
+  sessionStorage.clear();
   document.body.replaceChildren();
 });
 
@@ -159,6 +161,59 @@ describe('phone events', () => {
     expect(order).toEqual(['lost', 'back']);
   });
 
+  it('keeps the simulated network off on the next screens until it is restored', async () => {
+    const fetchMock = vi.fn(async () => new Response('myJsonMethod(0)'));
+    vi.stubGlobal('fetch', fetchMock);
+    const request = { url: '/devuvedude/x.aspx', timeoutMs: 1000 };
+
+    const first = createWebPlatform();
+    first.network.lose();
+    expect(sessionStorage.getItem(OFFLINE_KEY)).not.toBeNull();
+
+    // The next screen: a page of its own, with a layer of its own.
+    const next = createWebPlatform();
+    const heard: string[] = [];
+    next.platform.onNetworkLost(() => heard.push('lost'));
+    next.platform.onNetworkBack(() => heard.push('back'));
+    expect(heard).toEqual([]);
+    await Promise.resolve();
+    expect(heard).toEqual(['lost']);
+    expect(next.network.isOffline()).toBe(true);
+    await expect(next.platform.httpGet(request)).rejects.toThrow('Failed to fetch');
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    // The browser's own "online" does not undo the switch.
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toEqual(['lost']);
+
+    next.network.restore();
+    expect(heard).toEqual(['lost', 'back']);
+    await expect(next.platform.httpGet(request)).resolves.toEqual({ status: 200, body: 'myJsonMethod(0)' });
+
+    const after = createWebPlatform();
+    const later = vi.fn();
+    after.platform.onNetworkLost(later);
+    await Promise.resolve();
+    expect([after.network.isOffline(), later.mock.calls.length]).toEqual([false, 0]);
+  });
+
+  it('fails the requests under way when the simulated network goes', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            const signal = init.signal as AbortSignal;
+            signal.addEventListener('abort', () => reject(signal.reason));
+          }),
+      ),
+    );
+    const { platform, network } = createWebPlatform();
+    const answer = platform.httpGet({ url: '/devuvedude/slow.aspx', timeoutMs: 10000 });
+    network.lose();
+    await expect(answer).rejects.toThrow('Failed to fetch');
+  });
+
   it.each([
     ['back', (p: ReturnType<typeof createWebPlatform>) => p.simulator.back(), 'back'],
     ['leaveAndReturn', (p: ReturnType<typeof createWebPlatform>) => p.simulator.leaveAndReturn(), 'resume'],
@@ -212,6 +267,29 @@ describe('recorded calls', () => {
     expect(console.info).toHaveBeenCalledWith(expect.stringContaining(call));
   });
 
+  it('says "App minimised" in a polite live region for a few seconds, from the last press', async () => {
+    vi.useFakeTimers();
+    const { platform } = createWebPlatform();
+    const note = () => document.querySelector('[role="status"]');
+    platform.minimizeApp();
+    await vi.dynamicImportSettled();
+    const region = note();
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    // In the page before its text, so that it is read out.
+    expect(region?.textContent).toBe('');
+    vi.advanceTimersByTime(100);
+    expect(region?.textContent).toBe('App minimised');
+
+    vi.advanceTimersByTime(NOTE_SHOWN_MS - 1000);
+    platform.minimizeApp();
+    await vi.dynamicImportSettled();
+    vi.advanceTimersByTime(NOTE_SHOWN_MS);
+    expect(note()?.textContent).toBe('App minimised');
+    vi.advanceTimersByTime(200);
+    expect(note()?.textContent).toBe('');
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+  });
+
   it('records push registration without the app id and answers no permission', async () => {
     const { platform, simulator } = createWebPlatform();
     const appId = 'c0ffee00-1234-4abc-8def-0123456789ab';
@@ -252,7 +330,7 @@ describe('recorded calls', () => {
 
   it.each([
     ['dial', '+442071234567', 'tel:+442071234567'],
-    ['composeMail', 'support+uk@devuvedude.example', 'mailto:support%2Buk%40devuvedude.example'],
+    ['composeMail', 'support+uk@devuvedude.example', 'mailto:support+uk@devuvedude.example'],
   ] as const)('%s records the call and follows a %s link without leaving the page', (call, value, href) => {
     const followed: { href: string; target: string }[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -376,11 +454,6 @@ describe('httpGet', () => {
 });
 
 describe('in-app browser', () => {
-  beforeEach(() => {
-    // The test DOM does not load frame pages and says so on the console.
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-  });
-
   function frameWithAddress(frame: HTMLIFrameElement, href: string | 'cross-origin'): void {
     Object.defineProperty(frame, 'contentWindow', {
       configurable: true,

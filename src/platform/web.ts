@@ -14,10 +14,12 @@ import type {
   PushOptions,
   RecordedCall,
 } from './definitions.ts';
-import { documentLoaded, notifyAll, openAppPage, timeoutError } from './common.ts';
+import { documentLoaded, mailtoLink, notifyAll, openAppPage, timeoutError } from './common.ts';
 
 /** The layer's own key: the app's logout clears its keys, never this one. */
 export const DEVICE_ID_KEY = 'platform.deviceId';
+/** Session key of the layer: the simulated network is off, across screens, until it is restored. */
+export const OFFLINE_KEY = 'platform.offline';
 
 const POSITION_TIMEOUT_MS = 15000;
 
@@ -25,10 +27,14 @@ const POSITION_TIMEOUT_MS = 15000;
 // customer's public address ride along in payment and identity-check addresses.
 const SECRET_PARAM = /token|key|pass|pwd|secret|^(my)?ip$/i;
 
-/** Fires the network events of the browser stand-in; used by the device bar. */
+/**
+ * The simulated network of the browser stand-in, used by the device bar. While it is off, requests
+ * fail as they would without a network, on every screen until it is restored.
+ */
 export interface NetworkSimulator {
   lose(): void;
   restore(): void;
+  isOffline(): boolean;
 }
 
 export interface WebPlatform {
@@ -38,6 +44,30 @@ export interface WebPlatform {
 }
 
 let memoryDeviceId: string | null = null;
+let memoryOffline = false;
+
+function offlineHeld(): boolean {
+  try {
+    return sessionStorage.getItem(OFFLINE_KEY) !== null;
+  } catch {
+    return memoryOffline;
+  }
+}
+
+function holdOffline(offline: boolean): void {
+  memoryOffline = offline;
+  try {
+    if (offline) sessionStorage.setItem(OFFLINE_KEY, '1');
+    else sessionStorage.removeItem(OFFLINE_KEY);
+  } catch {
+    // Storage blocked: the switch holds for this page only.
+  }
+}
+
+/** What fetch rejects with when there is no network. */
+function noNetwork(): TypeError {
+  return new TypeError('Failed to fetch');
+}
 
 function newId(): string {
   // randomUUID exists only in secure contexts; a page served over plain HTTP on a LAN has none.
@@ -204,8 +234,14 @@ export function createWebPlatform(): WebPlatform {
   const resume: (() => void)[] = [];
   const appLink: ((link: string) => void)[] = [];
 
+  /** Requests under way, so that the simulated network can fail them when it goes. */
+  const underWay = new Set<AbortController>();
+
   window.addEventListener('offline', () => notifyAll(lost));
-  window.addEventListener('online', () => notifyAll(back));
+  window.addEventListener('online', () => {
+    // The simulated network stays off until the device bar restores it.
+    if (!offlineHeld()) notifyAll(back);
+  });
 
   // As the phone shell does in a browser: coming back to a hidden page is a resume.
   let hidden = document.visibilityState === 'hidden';
@@ -262,17 +298,29 @@ export function createWebPlatform(): WebPlatform {
       }
     },
 
-    onNetworkLost: (handler) => void lost.push(handler),
+    onNetworkLost(handler) {
+      lost.push(handler);
+      // A screen opened while the simulated network is off hears so, as the first thing after
+      // subscribing, like a phone that has no network when the app starts.
+      if (offlineHeld()) queueMicrotask(() => notifyAll([handler]));
+    },
     onNetworkBack: (handler) => void back.push(handler),
     onBackButton: (handler) => void backButton.push(handler),
     onResume: (handler) => void resume.push(handler),
     onAppLink: (handler) => void appLink.push(handler),
 
-    minimizeApp: () => unavailable('minimizeApp'),
+    minimizeApp() {
+      unavailable('minimizeApp');
+      // On a phone the app would leave the screen; here nothing else would change. The note's code
+      // is loaded only when wanted, to keep the screens' start small.
+      void import('./note.ts').then(({ showNote }) => showNote('App minimised'));
+    },
     exitApp: () => unavailable('exitApp'),
 
     async httpGet({ url, headers, timeoutMs, signal }: HttpRequest): Promise<HttpResponse> {
+      if (offlineHeld()) throw noNetwork();
       const controller = new AbortController();
+      underWay.add(controller);
       const timer = setTimeout(() => controller.abort(timeoutError()), timeoutMs);
       const onAbort = (): void => controller.abort(signal?.reason);
       if (signal?.aborted) onAbort();
@@ -288,6 +336,7 @@ export function createWebPlatform(): WebPlatform {
         });
         return { status: response.status, body: await response.text() };
       } finally {
+        underWay.delete(controller);
         clearTimeout(timer);
         signal?.removeEventListener('abort', onAbort);
       }
@@ -310,7 +359,7 @@ export function createWebPlatform(): WebPlatform {
 
     composeMail(address: string): void {
       record('composeMail', address);
-      followLink('mailto:' + encodeURIComponent(address));
+      followLink(mailtoLink(address));
     },
 
     async alert(message: string): Promise<void> {
@@ -347,8 +396,16 @@ export function createWebPlatform(): WebPlatform {
   };
 
   const network: NetworkSimulator = {
-    lose: () => notifyAll(lost),
-    restore: () => notifyAll(back),
+    lose() {
+      holdOffline(true);
+      for (const request of underWay) request.abort(noNetwork());
+      notifyAll(lost);
+    },
+    restore() {
+      holdOffline(false);
+      notifyAll(back);
+    },
+    isOffline: offlineHeld,
   };
 
   return { platform, simulator, network };
