@@ -143,6 +143,51 @@ describe('cards', () => {
     expect(localStorage.getItem('ViewBeneProduct')).toBe(product);
   });
 
+  it.each([
+    // beneficiary, the pieces of its account line as [text, kept on one line]
+    [
+      'PH bank account',
+      PH_BANK,
+      [
+        ['BDO Unibank', false],
+        [' |', true],
+        ['001234567890', true],
+      ],
+    ],
+    [
+      'UK account',
+      UK_ACCOUNT,
+      [
+        ['20-00-00', true],
+        [' |', true],
+        ['55779911', true],
+      ],
+    ],
+    [
+      'UK with only an account number',
+      { ...UK_ACCOUNT, beneSortCode: '' },
+      [
+        ['', true],
+        [' |', true],
+        ['55779911', true],
+      ],
+    ],
+    ['DE IBAN', DE_IBAN, [['DE89370400440532013000', true]]],
+    ['PH cash pick-up', PH_CASH, []],
+  ])(
+    '%s: numbers and the separator stay whole; the line may break only after " |"',
+    (_kind, bene, pieces) => {
+      populateBene(answer('1', bene));
+      const line = cards()[0]!.querySelector('.bene-account')!;
+      const kept = (el: Element) =>
+        el.classList.contains('bene-number') || el.classList.contains('bene-account-sep');
+      expect(Array.from(line.children, (el) => [el.textContent, kept(el)])).toEqual(pieces);
+      // The blanks where the line may break are the ones outside the pieces: one after each separator.
+      const loose = Array.from(line.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE);
+      expect(loose.map((n) => n.textContent)).toEqual(pieces.length > 1 ? [' '] : []);
+    },
+  );
+
   it('draws the counted elements in the order of the answer, replacing the last drawing', () => {
     populateBene(answer('1', DE_IBAN));
     populateBene(answer('3', UK_ACCOUNT, PH_CASH, PH_BANK, PH_WALLET));
