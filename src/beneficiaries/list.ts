@@ -34,17 +34,23 @@ const SEPARATOR_TAIL = ACCOUNT_SEPARATOR.slice(SEPARATOR_HEAD.length);
 
 /**
  * The account line, each part in its own element so that the line breaks after a separator and
- * never inside a number; the separator stays with the part before it. Its text is the parts
- * joined by the separator.
+ * never inside a number; the separator is inside the part before it. Its text is the parts joined
+ * by the separator.
  */
 function accountLineElement(bene: BeneSummary): HTMLSpanElement {
   const line = document.createElement('span');
   line.className = 'bene-account';
-  accountParts(bene).forEach((part, i) => {
-    if (i > 0) line.append(textElement('span', 'bene-account-sep', SEPARATOR_HEAD), SEPARATOR_TAIL);
-    line.append(
-      textElement('span', part.number ? 'bene-account-part bene-number' : 'bene-account-part', part.text),
+  const parts = accountParts(bene);
+  parts.forEach((part, i) => {
+    const el = textElement(
+      'span',
+      part.number ? 'bene-account-part bene-number' : 'bene-account-part',
+      part.text,
     );
+    line.append(el);
+    if (i === parts.length - 1) return;
+    el.append(textElement('span', 'bene-account-sep', SEPARATOR_HEAD));
+    line.append(SEPARATOR_TAIL);
   });
   return line;
 }
