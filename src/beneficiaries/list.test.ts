@@ -143,6 +143,49 @@ describe('cards', () => {
     expect(localStorage.getItem('ViewBeneProduct')).toBe(product);
   });
 
+  it.each([
+    // beneficiary, the parts of its account line: text, whether it is a number, its separator
+    [
+      'PH bank account',
+      PH_BANK,
+      [
+        ['BDO Unibank', false, ' |'],
+        ['001234567890', true, null],
+      ],
+    ],
+    [
+      'UK account',
+      UK_ACCOUNT,
+      [
+        ['20-00-00', true, ' |'],
+        ['55779911', true, null],
+      ],
+    ],
+    [
+      'UK with only an account number',
+      { ...UK_ACCOUNT, beneSortCode: '' },
+      [
+        ['', true, ' |'],
+        ['55779911', true, null],
+      ],
+    ],
+    ['DE IBAN', DE_IBAN, [['DE89370400440532013000', true, null]]],
+    ['PH cash pick-up', PH_CASH, []],
+  ])('%s: numbers are marked, and the separator is inside the part before it', (_kind, bene, parts) => {
+    populateBene(answer('1', bene));
+    const line = cards()[0]!.querySelector('.bene-account')!;
+    expect(
+      Array.from(line.children, (el) => [
+        el.firstChild?.nodeType === Node.TEXT_NODE ? el.firstChild.textContent : '',
+        el.classList.contains('bene-number'),
+        el.querySelector('.bene-account-sep')?.textContent ?? null,
+      ]),
+    ).toEqual(parts);
+    // The only place where the line may break is the blank after each separator.
+    const blanks = Array.from(line.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE);
+    expect(blanks.map((n) => n.textContent)).toEqual(parts.length > 1 ? [' '] : []);
+  });
+
   it('draws the counted elements in the order of the answer, replacing the last drawing', () => {
     populateBene(answer('1', DE_IBAN));
     populateBene(answer('3', UK_ACCOUNT, PH_CASH, PH_BANK, PH_WALLET));

@@ -7,7 +7,15 @@ import { list, type Answer } from '../service/wire.ts';
 import { byId, hide, show, textElement } from '../shell/dom.ts';
 import { hideWait, showMain } from '../shell/overlays.ts';
 import { write } from '../shell/storage.ts';
-import { accountLine, beneSummaryOf, counted, smToBene, viewDetail, type BeneSummary } from './record.ts';
+import {
+  ACCOUNT_SEPARATOR,
+  accountParts,
+  beneSummaryOf,
+  counted,
+  smToBene,
+  viewDetail,
+  type BeneSummary,
+} from './record.ts';
 
 /** The last list answer drawn; logout empties it. */
 let JSONBene: Answer | null = null;
@@ -18,6 +26,33 @@ onLogoutEmpty(() => {
 
 export function lastBeneList(): Answer | null {
   return JSONBene;
+}
+
+// " | " as " |", which keeps to the part before it, and the blank after it where the line may break.
+const SEPARATOR_HEAD = ACCOUNT_SEPARATOR.trimEnd();
+const SEPARATOR_TAIL = ACCOUNT_SEPARATOR.slice(SEPARATOR_HEAD.length);
+
+/**
+ * The account line, each part in its own element so that the line breaks after a separator and
+ * never inside a number; the separator is inside the part before it. Its text is the parts joined
+ * by the separator.
+ */
+function accountLineElement(bene: BeneSummary): HTMLSpanElement {
+  const line = document.createElement('span');
+  line.className = 'bene-account';
+  const parts = accountParts(bene);
+  parts.forEach((part, i) => {
+    const el = textElement(
+      'span',
+      part.number ? 'bene-account-part bene-number' : 'bene-account-part',
+      part.text,
+    );
+    line.append(el);
+    if (i === parts.length - 1) return;
+    el.append(textElement('span', 'bene-account-sep', SEPARATOR_HEAD));
+    line.append(SEPARATOR_TAIL);
+  });
+  return line;
 }
 
 /** One card: a tap opens the details; "Send" starts a transfer and nothing else. */
@@ -39,7 +74,7 @@ export function beneCard(bene: BeneSummary): HTMLLIElement {
   open.append(
     textElement('span', 'bene-name', bene.beneName),
     textElement('span', 'bene-type', bene.transferType),
-    textElement('span', 'bene-account', accountLine(bene)),
+    accountLineElement(bene),
   );
 
   const send = document.createElement('button');

@@ -80,16 +80,33 @@ export function listFlag(transferType: string): ListFlag {
   return transferType.includes(TRANSFER_TYPES.cashPickUp) ? 0 : 1;
 }
 
-/** The account line of a card: the first rule that applies wins. */
-export function accountLine(bene: BeneSummary): string {
-  if (bene.transferType.includes(TRANSFER_TYPES.cashPickUp)) return '';
+/** One piece of a card's account line; a number is kept on one line. */
+export interface AccountPart {
+  text: string;
+  number: boolean;
+}
+
+/** What stands between the parts of an account line. */
+export const ACCOUNT_SEPARATOR = ' | ';
+
+/** The pieces of a card's account line: the first rule that applies wins. */
+export function accountParts(bene: BeneSummary): AccountPart[] {
+  const num = (text: string): AccountPart => ({ text, number: true });
+  if (bene.transferType.includes(TRANSFER_TYPES.cashPickUp)) return [];
   if (bene.beneCountry === 'UK') {
-    if (bene.beneSortCode === '' && bene.beneAcctNo === '') return '';
-    return `${bene.beneSortCode} | ${bene.beneAcctNo}`;
+    if (bene.beneSortCode === '' && bene.beneAcctNo === '') return [];
+    return [num(bene.beneSortCode), num(bene.beneAcctNo)];
   }
   // E-wallets show their provider's name in the bank place.
-  if (bene.beneCountry === 'PH') return `${bene.beneBankName} | ${bene.beneAcctNo}`;
-  return bene.beneIBAN;
+  if (bene.beneCountry === 'PH') return [{ text: bene.beneBankName, number: false }, num(bene.beneAcctNo)];
+  return [num(bene.beneIBAN)];
+}
+
+/** The account line of a card as one text. */
+export function accountLine(bene: BeneSummary): string {
+  return accountParts(bene)
+    .map((part) => part.text)
+    .join(ACCOUNT_SEPARATOR);
 }
 
 /** Stores the beneficiary opened for viewing and opens its details (`viewDetail`). */

@@ -134,6 +134,20 @@ describe('connection footer', () => {
     }
   });
 
+  it('stands on top of the tab bar where there is one, and at the bottom of the page elsewhere', async () => {
+    const dock = document.createElement('div');
+    dock.className = 'bottom-dock';
+    const tabs = document.createElement('nav');
+    dock.append(tabs);
+    document.body.append(dock);
+    await app.startScreen({ screen: 'dashboard' });
+    expect(Array.from(dock.children).map((el) => el.id || el.tagName)).toEqual(['connectionFooter', 'NAV']);
+
+    document.body.replaceChildren();
+    await app.startScreen({ screen: 'login' });
+    expect(document.body.lastElementChild!.id).toBe('connectionFooter');
+  });
+
   it('shows nothing when the network comes back without a loss', async () => {
     await app.startScreen({ screen: 'dashboard' });
     phone.current.fire.online();

@@ -29,7 +29,10 @@ function footer(): HTMLElement {
   const message = document.createElement('span');
   message.className = 'footer-message';
   el.append(icon, message);
-  document.body.appendChild(el);
+  // Where a tab bar is, the footer stands on top of it rather than over its labels.
+  const dock = document.querySelector('.bottom-dock');
+  if (dock) dock.prepend(el);
+  else document.body.appendChild(el);
   return el;
 }
 

@@ -1,0 +1,405 @@
+// The look at phone and tablet widths, measured in the page: where lines break, what overlaps,
+// what lines up, and that nothing moves once a screen has painted. Each test also saves a
+// screenshot (test-results/) to look at.
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { expect, gotoScreen, test } from './fixtures.ts';
+import { signIn } from './session.ts';
+
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+] as const;
+
+/** The longest IBAN of the euro area: 31 characters. */
+const MALTESE_IBAN = 'MT84MALT011000012345MTLCAST001S';
+
+/** Beneficiaries beside the demo customer's own, with the longest texts a card has to hold. */
+const LONG_CARDS: Record<string, string>[] = [
+  {
+    beneName: 'Maria Concepcion Villanueva-Dela Cruz',
+    transferType: 'Credit to Bank Account',
+    beneCountry: 'PH',
+    beneBankName: 'Metropolitan Bank and Trust Company',
+    beneAcctNo: '0012345678901234',
+  },
+  {
+    beneName: 'Jean-Baptiste Olivier',
+    transferType: 'Credit to Bank Account',
+    beneCountry: 'FR',
+    beneIBAN: 'FR1420041010050500013M02606',
+  },
+  {
+    beneName: 'Luca Borg',
+    transferType: 'Credit to Bank Account',
+    beneCountry: 'MT',
+    beneIBAN: MALTESE_IBAN,
+  },
+  {
+    beneName: 'Giulia Bianchi',
+    transferType: 'Credit to Bank Account',
+    beneCountry: 'UK',
+    beneSortCode: '40-47-84',
+    beneAcctNo: '70872490',
+  },
+];
+
+const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
+  dashboard: {},
+  beneficiary_details: {
+    ViewBeneNo: '2000101',
+    ViewBeneName: 'Maria Santos Reyes',
+    ViewBeneBank: 'BDO Unibank',
+    ViewBeneProduct: '1',
+    ViewBeneAcctNo: '001234567890',
+    ViewBeneTransType: 'Credit to Bank Account',
+    ViewBeneCountry: 'PH',
+  },
+};
+
+const SCREENS = ['index', 'login', 'check_rates', 'dashboard', 'beneficiary_details', 'maintenance_page'];
+
+async function open(page: Page, sandbox: Parameters<typeof signIn>[1], screen: string): Promise<void> {
+  const keys = SIGNED_IN[screen];
+  if (keys !== undefined) {
+    await signIn(page, sandbox);
+    await page.evaluate((k) => Object.entries(k).forEach(([n, v]) => localStorage.setItem(n, v)), keys);
+  }
+  await gotoScreen(page, screen);
+  if (keys !== undefined) await expect(page.locator('#MainBlock')).toBeVisible();
+}
+
+/** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */
+async function withLongCards(page: Page): Promise<void> {
+  await page.route('**/devuvedude/calculate.aspx?**', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    const answer = JSON.parse(/^myJsonMethod\(([\s\S]*)\)$/.exec(body)![1]!) as {
+      beneList: Record<string, string>[];
+    };
+    const list = [...answer.beneList, ...LONG_CARDS.map((b, i) => ({ beneCIF: `39000${i}`, ...b }))];
+    answer.beneList = list.map((b) => ({ ...b, beneCount: String(list.length) }));
+    await route.fulfill({ response, body: `myJsonMethod(${JSON.stringify(answer)})` });
+  });
+}
+
+async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
+const bottom = (b: Box) => b.y + b.height;
+const right = (b: Box) => b.x + b.width;
+
+/**
+ * Per card: on how many lines each number lies and whether it could have had one line to
+ * itself; whether each separator ends the line of the part before it; the words of the name and
+ * of the bank name that were broken; and whether the account line stays inside the card and clear
+ * of "Send".
+ */
+function cardLayout(cards: Element[]) {
+  const tops = (node: Node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    return Array.from(range.getClientRects())
+      .filter((r) => r.width > 0)
+      .map((r) => Math.round(r.top));
+  };
+  const brokenWords = (el: Element | null) => {
+    const broken: string[] = [];
+    const text = el?.firstChild;
+    if (!text || text.nodeType !== Node.TEXT_NODE) return broken;
+    // A hyphen is a place to break, as a blank is.
+    for (const m of (text.textContent ?? '').matchAll(/[^\s-]+/g)) {
+      const range = document.createRange();
+      range.setStart(text, m.index);
+      range.setEnd(text, m.index + m[0].length);
+      if (new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size > 1) broken.push(m[0]);
+    }
+    return broken;
+  };
+  return cards.map((card) => {
+    const name = card.querySelector('.bene-name')!;
+    const account = card.querySelector<HTMLElement>('.bene-account')!;
+    const send = card.querySelector('.bene-send')!.getBoundingClientRect();
+    const inner = card.getBoundingClientRect();
+    const parts = Array.from(account.children as HTMLCollectionOf<HTMLElement>, (el) => {
+      const text = el.firstChild?.nodeType === Node.TEXT_NODE ? el.firstChild : null;
+      const sep = el.querySelector('.bene-account-sep');
+      const own = text ? tops(text) : [];
+      // The width the part needs on one line, against the width of the whole account line.
+      el.style.whiteSpace = 'nowrap';
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const oneLineWidth = range.getBoundingClientRect().width;
+      el.style.whiteSpace = '';
+      return {
+        text: el.textContent,
+        number: el.classList.contains('bene-number'),
+        lines: new Set(tops(el)).size,
+        fitsOneLine: oneLineWidth <= account.getBoundingClientRect().width,
+        sepOnLastLine: sep === null || own.length === 0 || tops(sep)[0] === own[own.length - 1],
+      };
+    });
+    const rects = Array.from(account.getClientRects());
+    return {
+      name: name.textContent,
+      brokenWords: [
+        ...brokenWords(name),
+        ...brokenWords(account.querySelector('.bene-account-part:not(.bene-number)')),
+      ],
+      parts,
+      insideCard: rects.every((r) => r.left >= inner.left && r.right <= inner.right - 12),
+      clearOfSend: rects.every((r) => r.top >= send.bottom || r.right <= send.left),
+    };
+  });
+}
+
+for (const size of SIZES) {
+  test.describe(`${size.width} × ${size.height}`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.setViewportSize(size);
+    });
+
+    test('dashboard cards: account lines break after " | ", numbers and words stay whole', async ({
+      page,
+      sandbox,
+    }, testInfo) => {
+      await withLongCards(page);
+      await open(page, sandbox, 'dashboard');
+      const cards = page.locator('#beneData .bene-card');
+      await expect(cards).toHaveCount(5 + LONG_CARDS.length);
+      await shoot(page, testInfo, `dashboard-${size.width}`);
+      await page.locator('#beneData').screenshot({ path: testInfo.outputPath(`cards-${size.width}.png`) });
+
+      const layout = await cards.evaluateAll(cardLayout);
+      for (const card of layout) {
+        expect(card.brokenWords, card.name!).toEqual([]);
+        for (const part of card.parts) {
+          // A number longer than the whole line is the one that may break (and stays in the card).
+          if (part.number && part.fitsOneLine) expect(part.lines, `${card.name}: ${part.text}`).toBe(1);
+          expect(part.sepOnLastLine, `${card.name}: " |" after ${part.text}`).toBe(true);
+        }
+        expect(card.insideCard, `${card.name}: account line inside the card`).toBe(true);
+        expect(card.clearOfSend, `${card.name}: account line clear of Send`).toBe(true);
+      }
+      // Every number of the demo customer and the long ones but the Maltese IBAN fit a line
+      // even at 360 px.
+      const unfit = layout.flatMap((c) =>
+        c.parts.filter((p) => p.number && !p.fitsOneLine).map((p) => p.text),
+      );
+      expect(unfit).toEqual(size.width < 400 ? [MALTESE_IBAN] : []);
+    });
+
+    test('"Send" is as big as its icon and word, and no bigger', async ({ page, sandbox }) => {
+      await open(page, sandbox, 'dashboard');
+      const sizes = await page.locator('#beneData .bene-send').evaluateAll((buttons) =>
+        buttons.map((b) => {
+          const el = b as HTMLElement;
+          const { width, height } = el.getBoundingClientRect();
+          el.style.width = 'max-content';
+          const needed = el.getBoundingClientRect().width;
+          el.style.width = '';
+          return { width, height, needed, oneLine: el.scrollHeight <= el.clientHeight };
+        }),
+      );
+      expect(sizes).toHaveLength(5);
+      for (const s of sizes) {
+        expect(s.width).toBeCloseTo(s.needed, 0);
+        // 44 px is the touch target; the word and icon need less.
+        expect(s.height).toBeCloseTo(44, 0);
+        expect(s.oneLine).toBe(true);
+      }
+    });
+
+    test('tab labels keep to one line at one height; the connection footer stands above them', async ({
+      page,
+      sandbox,
+      context,
+    }, testInfo) => {
+      await open(page, sandbox, 'dashboard');
+      const tabs = page.getByRole('navigation', { name: 'Main' }).getByRole('link');
+      await expect(tabs).toHaveText(['History', 'Settings', 'Support', 'DevuvEdude-Pay']);
+      const labels = await tabs.evaluateAll((links) =>
+        links.map((a) => {
+          const label = a.querySelector('.tab-label')!;
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const r = label.getBoundingClientRect();
+          const tab = a.getBoundingClientRect();
+          return {
+            lines: range.getClientRects().length,
+            top: Math.round(r.top),
+            height: Math.round(r.height),
+            inside: r.left >= tab.left && r.right <= tab.right,
+          };
+        }),
+      );
+      for (const label of labels) {
+        expect(label).toEqual({ ...labels[0], inside: true, lines: 1 });
+      }
+
+      const bar = await box(page.getByRole('navigation', { name: 'Main' }));
+      expect(bottom(bar)).toBeCloseTo(size.height, 0);
+      await context.setOffline(true);
+      const footer = page.getByRole('status').filter({ hasText: 'Check your internet connection' });
+      await expect(footer).toBeVisible();
+      await shoot(page, testInfo, `dashboard-offline-${size.width}`);
+      const strip = await box(footer);
+      expect(bottom(strip)).toBeCloseTo(bar.y, 0);
+      expect(await box(page.getByRole('navigation', { name: 'Main' }))).toEqual(bar);
+      await context.setOffline(false);
+      await expect(page.getByRole('status').filter({ hasText: 'Back online' })).toBeVisible();
+    });
+
+    test('headers, content and tab bar share one centred column', async ({ page, sandbox }, testInfo) => {
+      await open(page, sandbox, 'dashboard');
+      const column = await box(page.locator('#beneData'));
+      // 480 px at most, centred.
+      expect(column.width).toBeLessThanOrEqual(480 - 32);
+      expect(column.x).toBeCloseTo(size.width - right(column), 0);
+      expect((await box(page.locator('.dashboard-title'))).x).toBeCloseTo(column.x, 0);
+      expect(right(await box(page.getByRole('button', { name: 'Add Beneficiary' })))).toBeLessThanOrEqual(
+        right(column) + 0.5,
+      );
+      const tabs = page.getByRole('navigation', { name: 'Main' }).getByRole('link');
+      const first = await box(tabs.first());
+      const last = await box(tabs.last());
+      expect(first.x).toBeCloseTo(Math.max(0, (size.width - 480) / 2), 0);
+      expect(right(last)).toBeCloseTo(size.width - Math.max(0, (size.width - 480) / 2), 0);
+
+      await gotoScreen(page, 'check_rates');
+      await shoot(page, testInfo, `check_rates-${size.width}`);
+      const card = await box(page.locator('.rate-card'));
+      expect((await box(page.getByRole('heading', { level: 1 }))).x).toBeCloseTo(card.x, 0);
+      const close = await box(page.getByRole('banner').getByRole('button', { name: 'Close' }));
+      // The close mark's own 44 px box reaches 8 px past the content's edge, as on a phone.
+      expect(right(close)).toBeCloseTo(right(card) + 8, 0);
+    });
+
+    test('home: "Check FX Rate" shows without scrolling; dots are 24 px targets around 10 px dots', async ({
+      page,
+      sandbox,
+    }, testInfo) => {
+      await open(page, sandbox, 'index');
+      await shoot(page, testInfo, `index-${size.width}`);
+      const check = await box(page.getByRole('button', { name: 'Check FX Rate' }));
+      expect(bottom(check)).toBeLessThanOrEqual(size.height);
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+      const dots = await page.locator('#carouselDots button').evaluateAll((buttons) =>
+        buttons.map((b) => {
+          const r = b.getBoundingClientRect();
+          const dot = getComputedStyle(b, '::before');
+          return {
+            target: [r.width, r.height],
+            left: r.left,
+            right: r.right,
+            dot: [dot.width, dot.height, dot.backgroundColor],
+          };
+        }),
+      );
+      expect(dots.map((d) => d.target)).toEqual(Array(4).fill([24, 24]));
+      expect(dots.map((d) => d.dot)).toEqual([
+        ['24px', '10px', 'rgb(11, 61, 145)'],
+        ...Array(3).fill(['10px', '10px', 'rgb(221, 226, 232)']),
+      ]);
+      for (let i = 1; i < dots.length; i++) expect(dots[i]!.left).toBeGreaterThanOrEqual(dots[i - 1]!.right);
+
+      // Moving to another slide moves the bar, not the targets.
+      await page.locator('#carouselDots button').nth(2).click();
+      await expect(page.locator('#carouselDots button').nth(2)).toHaveAttribute('aria-current', 'true');
+      const after = await page
+        .locator('#carouselDots button')
+        .evaluateAll((b) => b.map((el) => el.getBoundingClientRect().left));
+      expect(after).toEqual(dots.map((d) => d.left));
+    });
+
+    test('the login alert box centres a one-line message', async ({ page, sandbox }, testInfo) => {
+      await open(page, sandbox, 'login');
+      await page.getByRole('main').getByRole('button', { name: 'Log in' }).click();
+      const alert = page.getByRole('alert');
+      await expect(alert).toHaveText(/Please enter all required fields/);
+      await shoot(page, testInfo, `login-alert-${size.width}`);
+      const message = await alert.locator('#msg').evaluate((p) => {
+        const range = document.createRange();
+        range.selectNodeContents(p);
+        const text = range.getBoundingClientRect();
+        return { lines: range.getClientRects().length, middle: text.top + text.height / 2 };
+      });
+      const frame = await box(alert);
+      expect(message.lines).toBe(1);
+      expect(message.middle).toBeCloseTo(frame.y + frame.height / 2, 0);
+    });
+
+    test('nothing moves once painted, on every screen', async ({ page, sandbox }) => {
+      test.setTimeout(60_000);
+      await page.addInitScript(() => {
+        const shifts: { node: string; from: number[]; to: number[] }[] = [];
+        (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+          })[]) {
+            for (const s of entry.sources) {
+              const el = s.node instanceof Element ? s.node : s.node?.parentElement;
+              const rect = (r: DOMRectReadOnly) => [r.x, r.y, r.width, r.height].map(Math.round);
+              shifts.push({
+                node: el ? `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${el.className}` : '?',
+                from: rect(s.previousRect),
+                to: rect(s.currentRect),
+              });
+            }
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      const moved: Record<string, unknown[]> = {};
+      for (const screen of SCREENS) {
+        await open(page, sandbox, screen);
+        // Let late answers (rate, lists, version) land.
+        await page.waitForTimeout(600);
+        const shifts = await page.evaluate(() => (window as unknown as { __shifts: unknown[] }).__shifts);
+        // The browser build's device bar pushes the whole page down by its 28 px once (what the
+        // viewport then cuts off makes boxes shorter); that is the stand-in phone, not the app.
+        const own = (shifts as { node: string; from: number[]; to: number[] }[]).filter(
+          (s) => !(s.to[1]! - s.from[1]! === 28 && s.to[0] === s.from[0] && s.to[2] === s.from[2]),
+        );
+        if (own.length > 0) moved[screen] = own;
+      }
+      expect(moved).toEqual({});
+    });
+  });
+}
+
+test('every screen says what it is for in its description', async ({ page, sandbox }) => {
+  const descriptions: string[] = [];
+  for (const screen of SCREENS) {
+    await open(page, sandbox, screen);
+    const meta = page.locator('meta[name="description"]');
+    await expect(meta).toHaveCount(1);
+    const text = (await meta.getAttribute('content')) ?? '';
+    expect(text, screen).toMatch(/^[A-Z].{20,150}\.$/);
+    descriptions.push(text);
+  }
+  expect(new Set(descriptions).size).toBe(SCREENS.length);
+});
+
+test('the tab bar fetches no pictures: its icons are in the stylesheet', async ({ page, sandbox }) => {
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image' && !r.url().startsWith('data:'))
+      pictures.push(new URL(r.url()).pathname);
+  });
+  await open(page, sandbox, 'dashboard');
+  await expect(page.locator('#beneData .bene-card')).toHaveCount(5);
+  // The only pictures are the flags of the cards.
+  expect(pictures.filter((p) => !p.includes('/check-rates-flags/'))).toEqual([]);
+  const icons = await page
+    .locator('.tab-bar .tab-icon')
+    .evaluateAll((els) =>
+      els.map((el) => getComputedStyle(el).maskImage || getComputedStyle(el).webkitMaskImage),
+    );
+  expect(icons).toHaveLength(4);
+  for (const icon of icons) expect(icon).toMatch(/^url\("data:image\/svg\+xml,/);
+});
