@@ -360,12 +360,7 @@ for (const size of SIZES) {
         // Let late answers (rate, lists, version) land.
         await page.waitForTimeout(600);
         const shifts = await page.evaluate(() => (window as unknown as { __shifts: unknown[] }).__shifts);
-        // The browser build's device bar pushes the whole page down by its 28 px once (what the
-        // viewport then cuts off makes boxes shorter); that is the stand-in phone, not the app.
-        const own = (shifts as { node: string; from: number[]; to: number[] }[]).filter(
-          (s) => !(s.to[1]! - s.from[1]! === 28 && s.to[0] === s.from[0] && s.to[2] === s.from[2]),
-        );
-        if (own.length > 0) moved[screen] = own;
+        if (shifts.length > 0) moved[screen] = shifts;
       }
       expect(moved).toEqual({});
     });
