@@ -1,28 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { admin, expect, gotoScreen, test } from './fixtures.ts';
-import { signIn } from './session.ts';
+import { openAsCustomer } from './session.ts';
 
 // Screens join this list as they are built.
 const SCREENS = ['index', 'maintenance_page', 'login', 'check_rates', 'dashboard', 'beneficiary_details'];
-
-/** Screens behind the login open for the demo customer, with these keys stored beside the login. */
-const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
-  dashboard: {},
-  beneficiary_details: { ViewBeneNo: '2000101', ViewBeneName: 'Maria Santos Reyes', ViewBeneCountry: 'PH' },
-};
 
 test.describe('accessibility', () => {
   for (const screen of SCREENS) {
     test(`${screen} has no WCAG A/AA violations at 360 px`, async ({ page, sandbox }) => {
       await page.setViewportSize({ width: 360, height: 740 });
-      const keys = SIGNED_IN[screen];
-      if (keys !== undefined) {
-        await signIn(page, sandbox);
-        await page.evaluate((k) => Object.entries(k).forEach(([n, v]) => localStorage.setItem(n, v)), keys);
-      }
-      await gotoScreen(page, screen);
       // A screen that asks the service on opening is checked once it has drawn the answer.
-      if (keys !== undefined) await expect(page.locator('#MainBlock')).toBeVisible();
+      await openAsCustomer(page, sandbox, screen);
       const result = await new AxeBuilder({ page })
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
         .analyze();

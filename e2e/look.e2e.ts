@@ -3,7 +3,7 @@
 // screenshot (test-results/) to look at.
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, gotoScreen, test } from './fixtures.ts';
-import { signIn } from './session.ts';
+import { openAsCustomer } from './session.ts';
 
 const SIZES = [
   { width: 360, height: 640 },
@@ -44,30 +44,7 @@ const LONG_CARDS: Record<string, string>[] = [
   },
 ];
 
-const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
-  dashboard: {},
-  beneficiary_details: {
-    ViewBeneNo: '2000101',
-    ViewBeneName: 'Maria Santos Reyes',
-    ViewBeneBank: 'BDO Unibank',
-    ViewBeneProduct: '1',
-    ViewBeneAcctNo: '001234567890',
-    ViewBeneTransType: 'Credit to Bank Account',
-    ViewBeneCountry: 'PH',
-  },
-};
-
 const SCREENS = ['index', 'login', 'check_rates', 'dashboard', 'beneficiary_details', 'maintenance_page'];
-
-async function open(page: Page, sandbox: Parameters<typeof signIn>[1], screen: string): Promise<void> {
-  const keys = SIGNED_IN[screen];
-  if (keys !== undefined) {
-    await signIn(page, sandbox);
-    await page.evaluate((k) => Object.entries(k).forEach(([n, v]) => localStorage.setItem(n, v)), keys);
-  }
-  await gotoScreen(page, screen);
-  if (keys !== undefined) await expect(page.locator('#MainBlock')).toBeVisible();
-}
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */
 async function withLongCards(page: Page): Promise<void> {
@@ -167,7 +144,7 @@ for (const size of SIZES) {
       sandbox,
     }, testInfo) => {
       await withLongCards(page);
-      await open(page, sandbox, 'dashboard');
+      await openAsCustomer(page, sandbox, 'dashboard');
       const cards = page.locator('#beneData .bene-card');
       await expect(cards).toHaveCount(5 + LONG_CARDS.length);
       await shoot(page, testInfo, `dashboard-${size.width}`);
@@ -193,7 +170,7 @@ for (const size of SIZES) {
     });
 
     test('"Send" is as big as its icon and word, and no bigger', async ({ page, sandbox }) => {
-      await open(page, sandbox, 'dashboard');
+      await openAsCustomer(page, sandbox, 'dashboard');
       const sizes = await page.locator('#beneData .bene-send').evaluateAll((buttons) =>
         buttons.map((b) => {
           const el = b as HTMLElement;
@@ -218,7 +195,7 @@ for (const size of SIZES) {
       sandbox,
       context,
     }, testInfo) => {
-      await open(page, sandbox, 'dashboard');
+      await openAsCustomer(page, sandbox, 'dashboard');
       const tabs = page.getByRole('navigation', { name: 'Main' }).getByRole('link');
       await expect(tabs).toHaveText(['History', 'Settings', 'Support', 'DevuvEdude-Pay']);
       const labels = await tabs.evaluateAll((links) =>
@@ -254,7 +231,7 @@ for (const size of SIZES) {
     });
 
     test('headers, content and tab bar share one centred column', async ({ page, sandbox }, testInfo) => {
-      await open(page, sandbox, 'dashboard');
+      await openAsCustomer(page, sandbox, 'dashboard');
       const column = await box(page.locator('#beneData'));
       // 480 px at most, centred.
       expect(column.width).toBeLessThanOrEqual(480 - 32);
@@ -282,7 +259,7 @@ for (const size of SIZES) {
       page,
       sandbox,
     }, testInfo) => {
-      await open(page, sandbox, 'index');
+      await openAsCustomer(page, sandbox, 'index');
       await shoot(page, testInfo, `index-${size.width}`);
       const check = await box(page.getByRole('button', { name: 'Check FX Rate' }));
       expect(bottom(check)).toBeLessThanOrEqual(size.height);
@@ -317,7 +294,7 @@ for (const size of SIZES) {
     });
 
     test('the login alert box centres a one-line message', async ({ page, sandbox }, testInfo) => {
-      await open(page, sandbox, 'login');
+      await openAsCustomer(page, sandbox, 'login');
       await page.getByRole('main').getByRole('button', { name: 'Log in' }).click();
       const alert = page.getByRole('alert');
       await expect(alert).toHaveText(/Please enter all required fields/);
@@ -356,7 +333,7 @@ for (const size of SIZES) {
       });
       const moved: Record<string, unknown[]> = {};
       for (const screen of SCREENS) {
-        await open(page, sandbox, screen);
+        await openAsCustomer(page, sandbox, screen);
         // Let late answers (rate, lists, version) land.
         await page.waitForTimeout(600);
         const shifts = await page.evaluate(() => (window as unknown as { __shifts: unknown[] }).__shifts);
@@ -370,7 +347,7 @@ for (const size of SIZES) {
 test('every screen says what it is for in its description', async ({ page, sandbox }) => {
   const descriptions: string[] = [];
   for (const screen of SCREENS) {
-    await open(page, sandbox, screen);
+    await openAsCustomer(page, sandbox, screen);
     const meta = page.locator('meta[name="description"]');
     await expect(meta).toHaveCount(1);
     const text = (await meta.getAttribute('content')) ?? '';
@@ -386,7 +363,7 @@ test('the tab bar fetches no pictures: its icons are in the stylesheet', async (
     if (r.resourceType() === 'image' && !r.url().startsWith('data:'))
       pictures.push(new URL(r.url()).pathname);
   });
-  await open(page, sandbox, 'dashboard');
+  await openAsCustomer(page, sandbox, 'dashboard');
   await expect(page.locator('#beneData .bene-card')).toHaveCount(5);
   // The only pictures are the flags of the cards.
   expect(pictures.filter((p) => !p.includes('/check-rates-flags/'))).toEqual([]);

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/db.ts';
-import type { SandboxHandle } from './fixtures.ts';
+import { expect, gotoScreen, type SandboxHandle } from './fixtures.ts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
@@ -50,4 +50,32 @@ export async function signIn(page: Page, sandbox: SandboxHandle, email?: string)
     for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
   }, session);
   return session;
+}
+
+/** Screens behind the login, with the keys that the screen before each would have stored. */
+const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
+  dashboard: {},
+  beneficiary_details: {
+    ViewBeneNo: '2000101',
+    ViewBeneName: 'Maria Santos Reyes',
+    ViewBeneBank: 'BDO Unibank',
+    ViewBeneProduct: '1',
+    ViewBeneAcctNo: '001234567890',
+    ViewBeneTransType: 'Credit to Bank Account',
+    ViewBeneCountry: 'PH',
+  },
+};
+
+/**
+ * Opens a screen as a customer reaches it: the screens behind the login signed in as the demo
+ * customer, and once they have drawn their first answer.
+ */
+export async function openAsCustomer(page: Page, sandbox: SandboxHandle, screen: string): Promise<void> {
+  const keys = SIGNED_IN[screen];
+  if (keys !== undefined) {
+    await signIn(page, sandbox);
+    await page.evaluate((k) => Object.entries(k).forEach(([n, v]) => localStorage.setItem(n, v)), keys);
+  }
+  await gotoScreen(page, screen);
+  if (keys !== undefined) await expect(page.locator('#MainBlock')).toBeVisible();
 }
