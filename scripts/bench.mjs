@@ -1,7 +1,7 @@
 // `npm run bench`: what each built screen costs at start-up on a slow phone. A report, not a test:
 // rows over budget are marked and the exit status stays 0.
 //   --build  build first even when dist/ exists
-//   --json   print only a JSON array (screen, jsGzipBytes, cssGzipBytes, readyRatio) on stdout
+//   --json   print only a JSON array (screen, jsGzipBytes, cssGzipBytes, readyRatio, spread, ...) on stdout
 /* global fetch */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -14,12 +14,19 @@ import {
   emptyPage,
   gzipBytes,
   median,
+  medianSettled,
+  quantile,
   screenFiles,
 } from './bench-assets.mjs';
 
 const BUDGET_GZIP_BYTES = 30_000;
 const BUDGET_RATIO = 1.3;
-const RUNS = 7;
+// Each screen is loaded in pairs with its empty twin, the order swapped every pair so that a slow
+// spell of the machine falls on both. Pairs go on until the median ratio is known to about
+// MEDIAN_PRECISION (its standard error, estimated from the spread), within MIN_PAIRS..MAX_PAIRS.
+const MIN_PAIRS = 11;
+const MAX_PAIRS = 21;
+const MEDIAN_PRECISION = 0.01;
 const CPU_SLOWDOWN = 4;
 const READY_TIMEOUT_MS = 20_000;
 
@@ -102,8 +109,8 @@ const READY_PROBE = `(() => {
   new MutationObserver(note).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
 })();`;
 
-async function timeToReady(browser, url) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+async function timeToReady(browser, url, storageState) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: READY_PROBE });
@@ -118,20 +125,85 @@ async function timeToReady(browser, url) {
   }
 }
 
-async function measure(browser, screenUrl, emptyUrl) {
+/** Screens a customer opens without being logged in; every other screen is measured logged in. */
+const LOGGED_OUT_SCREENS = new Set([
+  'index',
+  'login',
+  'signup',
+  'sms_verification',
+  'check_rates',
+  'maintenance_page',
+]);
+
+/**
+ * Screens that open with a choice handed over from another screen: the screen it is chosen on and
+ * the control tapped there. The store that tap leaves behind is what the measured screen starts with.
+ */
+const HANDED_OVER = {
+  beneficiary_details: { from: 'dashboard', tap: '#beneData .bene-card .bene-name' },
+};
+
+/**
+ * The store a screen starts with: none for the screens before login; else the login keys of the demo
+ * customer, logged in at the stand-in as the app does, and the hand-over keys where a screen needs them.
+ */
+async function startingStore(browser, sandbox, loginToken, screen) {
+  if (LOGGED_OUT_SCREENS.has(screen)) return undefined;
+  const session = await loginToken(sandbox);
+  const storageState = {
+    cookies: [],
+    origins: [
+      {
+        origin: sandbox.url,
+        localStorage: Object.entries(session).map(([name, value]) => ({ name, value })),
+      },
+    ],
+  };
+  const handOver = HANDED_OVER[screen];
+  if (handOver === undefined) return storageState;
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${sandbox.url}/${handOver.from}.html`);
+    await page.locator(handOver.tap).first().click({ timeout: READY_TIMEOUT_MS });
+    await page.waitForURL(`**/${screen}.html`, { timeout: READY_TIMEOUT_MS });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(browser, screenUrl, emptyUrl, storageState) {
   const screen = [];
   const empty = [];
+  const ratios = [];
   let landedOn = null;
   // The first pair warms the server, the browser's compiled code and the disk cache.
-  for (let i = 0; i <= RUNS; i++) {
-    const s = await timeToReady(browser, screenUrl);
-    const e = await timeToReady(browser, emptyUrl);
+  for (let i = 0; i <= MAX_PAIRS; i++) {
+    let s;
+    let e;
+    if (i % 2 === 0) {
+      s = await timeToReady(browser, screenUrl, storageState);
+      e = await timeToReady(browser, emptyUrl);
+    } else {
+      e = await timeToReady(browser, emptyUrl);
+      s = await timeToReady(browser, screenUrl, storageState);
+    }
     if (i === 0) continue;
     landedOn = s.path;
     screen.push(s.ms);
     empty.push(e.ms);
+    ratios.push(s.ms / e.ms);
+    if (ratios.length >= MIN_PAIRS && medianSettled(ratios, MEDIAN_PRECISION)) break;
   }
-  return { readyMs: median(screen), emptyMs: median(empty), landedOn };
+  return {
+    readyMs: median(screen),
+    emptyMs: median(empty),
+    ratio: median(ratios),
+    spread: quantile(ratios, 0.75) - quantile(ratios, 0.25),
+    pairs: ratios.length,
+    landedOn,
+  };
 }
 
 function pad(text, width, left = false) {
@@ -139,7 +211,7 @@ function pad(text, width, left = false) {
 }
 
 function printTable(rows) {
-  const head = ['screen', 'JS gzip', 'CSS gzip', 'ready ms', 'empty ms', 'ratio', ''];
+  const head = ['screen', 'JS gzip', 'CSS gzip', 'ready ms', 'empty ms', 'ratio', 'spread', 'pairs', ''];
   const cells = rows.map((r) => [
     r.screen,
     String(r.jsGzipBytes),
@@ -147,6 +219,8 @@ function printTable(rows) {
     r.readyMs === null ? '-' : r.readyMs.toFixed(0),
     r.emptyMs === null ? '-' : r.emptyMs.toFixed(0),
     r.readyRatio === null ? '-' : r.readyRatio.toFixed(2),
+    r.spread === null ? '-' : r.spread.toFixed(2),
+    r.pairs === null ? '-' : String(r.pairs),
     r.notes.join('; '),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
@@ -161,7 +235,8 @@ function printTable(rows) {
   console.log('');
   console.log(
     `Budgets: JS+CSS at most ${BUDGET_GZIP_BYTES} bytes gzip (level 9); ready at most ${BUDGET_RATIO}x the empty ` +
-      `page (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower, ${PHONE.viewport.width}x${PHONE.viewport.height}).`,
+      `page (median over pairs of loads, CPU ${CPU_SLOWDOWN}x slower, ${PHONE.viewport.width}x${PHONE.viewport.height}).\n` +
+      "Spread: the ratio's interquartile range over the pairs. Screens after login start with the demo customer logged in.",
   );
 }
 
@@ -182,6 +257,7 @@ async function main() {
   const { chromium } = await import('@playwright/test');
   const { tsImport } = await import('tsx/esm/api');
   const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url);
+  const { loginToken } = await tsImport('../e2e/session.ts', import.meta.url);
 
   const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: 'dist', quiet: true });
   const emptyServer = await startEmptyServer(screens);
@@ -197,6 +273,8 @@ async function main() {
         readyMs: null,
         emptyMs: null,
         readyRatio: null,
+        spread: null,
+        pairs: null,
         notes: [],
       };
       if (files.missing.length > 0) row.notes.push(`missing: ${files.missing.join(', ')}`);
@@ -204,14 +282,18 @@ async function main() {
       try {
         // The stand-in is back to its seed for every screen, so no screen sees another's data.
         await fetch(`${sandbox.url}/__admin/reset`, { method: 'POST' });
+        const storageState = await startingStore(browser, sandbox, loginToken, screen);
         const m = await measure(
           browser,
           `${sandbox.url}/${screen}.html`,
           `${emptyServer.url}/${screen}.html`,
+          storageState,
         );
         row.readyMs = m.readyMs;
         row.emptyMs = m.emptyMs;
-        row.readyRatio = Number((m.readyMs / m.emptyMs).toFixed(2));
+        row.readyRatio = Number(m.ratio.toFixed(2));
+        row.spread = Number(m.spread.toFixed(2));
+        row.pairs = m.pairs;
         if (row.readyRatio > BUDGET_RATIO) row.notes.push('OVER ready budget');
         if (m.landedOn !== `/${screen}.html`) row.notes.push(`ready on ${m.landedOn}`);
       } catch (error) {
@@ -219,7 +301,8 @@ async function main() {
       }
       info(
         `${screen}: ${row.jsGzipBytes} + ${row.cssGzipBytes} bytes gzip, ` +
-          `ready ${row.readyMs?.toFixed(0) ?? '-'} ms, empty ${row.emptyMs?.toFixed(0) ?? '-'} ms`,
+          `ready ${row.readyMs?.toFixed(0) ?? '-'} ms, empty ${row.emptyMs?.toFixed(0) ?? '-'} ms, ` +
+          `ratio ${row.readyRatio ?? '-'} (spread ${row.spread ?? '-'}, ${row.pairs ?? 0} pairs)`,
       );
       rows.push(row);
     }
@@ -230,12 +313,18 @@ async function main() {
   }
 
   if (asJson) {
-    const out = rows.map(({ screen, jsGzipBytes, cssGzipBytes, readyRatio }) => ({
-      screen,
-      jsGzipBytes,
-      cssGzipBytes,
-      readyRatio,
-    }));
+    const out = rows.map(
+      ({ screen, jsGzipBytes, cssGzipBytes, readyRatio, spread, pairs, readyMs, emptyMs }) => ({
+        screen,
+        jsGzipBytes,
+        cssGzipBytes,
+        readyRatio,
+        spread,
+        pairs,
+        readyMs: readyMs === null ? null : Math.round(readyMs),
+        emptyMs: emptyMs === null ? null : Math.round(emptyMs),
+      }),
+    );
     console.log(JSON.stringify(out, null, 2));
   } else {
     printTable(rows);
