@@ -1,6 +1,7 @@
 // `npm run bench`: what each built screen costs at start-up on a slow phone. A report, not a test:
 // rows over budget are marked and the exit status stays 0.
 //   --build  build first even when dist/ exists
+//   NAME...  measure only these screens (by page name)
 //   --json   print only a JSON array (screen, jsGzipBytes, cssGzipBytes, readyRatio, spread, ...) on stdout
 /* global fetch */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
@@ -30,7 +31,8 @@ const MEDIAN_PRECISION = 0.01;
 const CPU_SLOWDOWN = 4;
 const READY_TIMEOUT_MS = 20_000;
 
-const flags = new Set(process.argv.slice(2));
+const flags = new Set(process.argv.slice(2).filter((a) => a.startsWith('--')));
+const chosen = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const asJson = flags.has('--json');
 const info = (message) => console.error(`bench: ${message}`);
 const dist = join(root, 'dist');
@@ -247,8 +249,11 @@ async function main() {
     const status = await run('npx', ['vite', 'build'], { toStderr: true });
     if (status !== 0) throw new CommandError('vite build', status);
   }
-  const screens = builtScreens();
-  if (screens.length === 0) throw new Error('the build has no screens (dist/*.html)');
+  const built = builtScreens();
+  if (built.length === 0) throw new Error('the build has no screens (dist/*.html)');
+  const unknown = chosen.filter((name) => !built.includes(name));
+  if (unknown.length > 0) throw new Error(`no such screen in the build: ${unknown.join(', ')}`);
+  const screens = chosen.length > 0 ? built.filter((name) => chosen.includes(name)) : built;
 
   const chromiumFound = findChromium();
   if (chromiumFound === null || !chromiumFound.usable) {
