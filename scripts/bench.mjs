@@ -2,6 +2,7 @@
 // rows over budget are marked and the exit status stays 0.
 //   --build  build first even when dist/ exists
 //   NAME...  measure only these screens (by page name)
+//   BENCH_TRACE=1 in the environment logs every pair's two times
 //   --json   print only a JSON array (screen, jsGzipBytes, cssGzipBytes, readyRatio, spread, ...) on stdout
 /* global fetch */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
@@ -22,8 +23,8 @@ import {
 
 const BUDGET_GZIP_BYTES = 30_000;
 const BUDGET_RATIO = 1.3;
-// Each screen is loaded in pairs with its empty twin, the order swapped every pair so that a slow
-// spell of the machine falls on both. Pairs go on until the median ratio is known to about
+// Each screen is loaded in pairs with its empty twin, both loads of a pair at once, so that a slow
+// spell of the machine (builds and tests of others share it) falls on both alike. Pairs go on until the median ratio is known to about
 // MEDIAN_PRECISION (its standard error, estimated from the spread), within MIN_PAIRS..MAX_PAIRS.
 const MIN_PAIRS = 11;
 const MAX_PAIRS = 21;
@@ -99,13 +100,17 @@ function startEmptyServer(screens) {
   });
 }
 
-// Runs in the page before its own scripts: notes when the ready mark appears, in milliseconds
-// since navigation started.
+// Runs in the page before its own scripts: reports when the ready mark appears, in milliseconds
+// since navigation started, through a binding. Waiting through a binding rather than a locator
+// keeps Playwright's own page script (tens of milliseconds to compile on the slowed CPU) out of
+// the page while it starts.
 const READY_PROBE = `(() => {
+  let noted = false;
   const note = () => {
     const html = document.documentElement;
-    if (window.__benchReadyAt === undefined && html && html.dataset.ready === 'true') {
-      window.__benchReadyAt = performance.now();
+    if (!noted && html && html.dataset.ready === 'true') {
+      noted = true;
+      window.__benchReady(performance.now());
     }
   };
   new MutationObserver(note).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
@@ -115,13 +120,26 @@ async function timeToReady(browser, url, storageState) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
   try {
     const page = await context.newPage();
+    let noteReady;
+    const ready = new Promise((resolveReady) => (noteReady = resolveReady));
+    await page.exposeBinding('__benchReady', (_source, ms) => noteReady(Number(ms)));
     await page.addInitScript({ content: READY_PROBE });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.locator('html[data-ready="true"]').waitFor({ state: 'attached', timeout: READY_TIMEOUT_MS });
-    const ms = await page.evaluate('window.__benchReadyAt ?? performance.now()');
-    return { ms: Number(ms), path: new URL(page.url()).pathname };
+    let timer;
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no ready mark within ${READY_TIMEOUT_MS} ms`)),
+        READY_TIMEOUT_MS,
+      );
+    });
+    try {
+      const ms = await Promise.race([ready, timeout]);
+      return { ms, path: new URL(page.url()).pathname };
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }
@@ -182,20 +200,17 @@ async function measure(browser, screenUrl, emptyUrl, storageState) {
   let landedOn = null;
   // The first pair warms the server, the browser's compiled code and the disk cache.
   for (let i = 0; i <= MAX_PAIRS; i++) {
-    let s;
-    let e;
-    if (i % 2 === 0) {
-      s = await timeToReady(browser, screenUrl, storageState);
-      e = await timeToReady(browser, emptyUrl);
-    } else {
-      e = await timeToReady(browser, emptyUrl);
-      s = await timeToReady(browser, screenUrl, storageState);
-    }
+    // Both loads of a pair run at once, so that the machine's other work weighs on both alike.
+    const [s, e] = await Promise.all([
+      timeToReady(browser, screenUrl, storageState),
+      timeToReady(browser, emptyUrl),
+    ]);
     if (i === 0) continue;
     landedOn = s.path;
     screen.push(s.ms);
     empty.push(e.ms);
     ratios.push(s.ms / e.ms);
+    if (process.env.BENCH_TRACE) info(`pair ${i}: ${s.ms.toFixed(0)} / ${e.ms.toFixed(0)}`);
     if (ratios.length >= MIN_PAIRS && medianSettled(ratios, MEDIAN_PRECISION)) break;
   }
   return {
