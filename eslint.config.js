@@ -1,6 +1,33 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+const PHONE_APIS = { group: ['@capacitor/*', 'cordova-*', 'onesignal-*'], message: 'Use src/platform.' };
+
+// Imports run one way: src/wiring.ts → features → service → shell → reference and platform → config.
+// Each folder lists the folders above it, which it may not import.
+const FEATURES = ['account', 'transfers', 'beneficiaries', 'home', 'profile', 'billspay', 'settings'];
+const ABOVE = {
+  service: FEATURES,
+  shell: ['service', ...FEATURES],
+  reference: ['shell', 'service', 'platform', ...FEATURES],
+  platform: ['shell', 'service', 'reference', ...FEATURES],
+  config: ['platform', 'shell', 'service', 'reference', ...FEATURES],
+};
+const upward = (folders) => ({
+  group: [...folders.map((f) => `**/${f}/**`), '**/wiring.ts'],
+  message: 'Imports run one way: features → service → shell → reference and platform → config.',
+});
+const layerRules = [...FEATURES.map((f) => [f, []]), ...Object.entries(ABOVE)].map(([folder, above]) => ({
+  files: [`src/${folder}/**/*.ts`],
+  ignores: ['src/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: folder === 'platform' ? [upward(above)] : [PHONE_APIS, upward(above)] },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -57,10 +84,7 @@ export default tseslint.config(
         { object: 'Object', property: 'hasOwn', message: 'Use has() from src/reference/tables.ts.' },
         { property: 'at', message: 'Index the array: .at() is missing from older iOS web views.' },
       ],
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*', 'cordova-*', 'onesignal-*'], message: 'Use src/platform.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [PHONE_APIS] }],
       'no-restricted-globals': [
         'error',
         { name: 'navigator', message: 'Use src/platform.' },
@@ -70,4 +94,5 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerRules,
 );

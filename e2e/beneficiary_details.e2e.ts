@@ -133,6 +133,30 @@ test.describe('beneficiary details', () => {
     await expect(page.locator('#beneData .bene-card')).toHaveCount(5);
   });
 
+  test('a history refused for an old token logs out and still shows the screen', async ({
+    page,
+    sandbox,
+  }) => {
+    await openDetails(page, 'Maria Santos Reyes');
+    await page.evaluate(() => localStorage.setItem('tokenKey', 'no-longer-accepted'));
+    // The logout's answer would move on to the home screen; held, the screen must not stay covered.
+    await admin(sandbox).fault({ target: 'login.aspx', kind: 'hang' });
+    await gotoScreen(page, 'beneficiary_details');
+    const logouts = async () =>
+      (await admin(sandbox).requests('login.aspx')).filter((r) => r.params[0]?.[1] === 'logout');
+    await expect.poll(async () => (await logouts()).length).toBe(1);
+    const [logout] = await logouts();
+    expect(logout!.params.slice(0, 2)).toEqual([
+      ['appRequest', 'logout'],
+      ['tokenKey', 'no-longer-accepted'],
+    ]);
+    await expect(page.locator('#wait')).toBeHidden();
+    await expect(page.getByRole('main')).toBeVisible();
+    await expect(historyCards(page)).toHaveCount(0);
+    expect(await stored(page, 'tokenKey')).toBeNull();
+    await expect(page).toHaveURL(/\/beneficiary_details\.html$/);
+  });
+
   test('the close mark and the back button go to the dashboard', async ({ page }) => {
     await openDetails(page, 'Oliver Smith');
     await page.getByRole('banner').getByRole('button', { name: 'Close' }).click();

@@ -162,6 +162,35 @@ test.describe('check rates', () => {
     await expect(page.getByLabel('You Send', { exact: true })).toHaveValue('100.00');
   });
 
+  test('clearing "You Send" and typing "Recipient Gets" asks once, in reverse, for the amount typed', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    await visitorAt(page, '81.2.69.160');
+    await openCheckRates(page, sandbox);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const send = page.getByLabel('You Send', { exact: true });
+    const dest = page.getByLabel('Recipient Gets', { exact: true });
+    await send.click();
+    await page.keyboard.press('Backspace');
+    await page.clock.runFor(1000);
+    await dest.click();
+    await page.keyboard.type('7205');
+    // The forward request scheduled from "You Send" would have left 1800 ms from here.
+    await page.clock.runFor(3399);
+    expect(await quotes(sandbox)).toHaveLength(1);
+    await page.clock.runFor(1);
+    await expect.poll(async () => (await quotes(sandbox)).length).toBe(2);
+    const reverse = (await quotes(sandbox))[1];
+    expect(['amt', 'mode'].map((n) => value(reverse, n))).toEqual(['7,205', '1']);
+    await expect(dest).toHaveValue('7,205.00');
+    await expect(send).toHaveValue('100.00');
+    await expect(page.getByRole('alert')).toBeHidden();
+    await page.clock.runFor(10_000);
+    expect(await quotes(sandbox)).toHaveLength(2);
+  });
+
   test('deleting the amount empties both fields; the scheduled request goes out empty', async ({
     page,
     sandbox,

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { admin, expect, gotoScreen, test } from './fixtures.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/db.ts';
+import { admin, expect, gotoScreen, test, type SandboxHandle } from './fixtures.ts';
+import { signIn } from './session.ts';
 
 /** Logout sends the stored token as it stands: a way to put any text on the wire. */
 async function sendAsToken(page: Page, token: string) {
@@ -104,4 +106,90 @@ test.describe('request transport', () => {
     await page.goto('/index.html');
     await expect(page).toHaveURL(/\/maintenance_page\.html$/);
   });
+});
+
+/**
+ * Screens that hide their main block while they ask: how to get there, the request to break,
+ * and what its handler would have done had it been called.
+ */
+const HIDING_SCREENS = [
+  {
+    screen: 'login',
+    target: 'getChallengeCode.aspx',
+    async ask(page: Page) {
+      await gotoScreen(page, 'login');
+      const main = page.getByRole('main');
+      await main.getByLabel('Email Address').fill(DEMO_EMAIL);
+      await main.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await main.getByRole('button', { name: 'Log in' }).click();
+    },
+    async noHandler(page: Page, sandbox: SandboxHandle) {
+      await expect(page.locator('#alertBox')).toBeHidden();
+      const logins = (await admin(sandbox).requests('login.aspx')).filter(
+        (r) => r.params[0]?.[1] === 'login',
+      );
+      expect(logins).toEqual([]);
+    },
+  },
+  {
+    screen: 'dashboard',
+    target: 'calculate.aspx',
+    async ask(page: Page, sandbox: SandboxHandle) {
+      await signIn(page, sandbox);
+      await gotoScreen(page, 'dashboard');
+    },
+    async noHandler(page: Page, sandbox: SandboxHandle) {
+      await expect(page.locator('#beneData .bene-card')).toHaveCount(0);
+      expect(await admin(sandbox).requests('parameters.aspx')).toEqual([]);
+    },
+  },
+  {
+    screen: 'beneficiary_details',
+    target: 'transaction_history.aspx',
+    async ask(page: Page, sandbox: SandboxHandle) {
+      await signIn(page, sandbox);
+      await page.evaluate(() => {
+        localStorage.setItem('ViewBeneNo', '2000101');
+        localStorage.setItem('ViewBeneName', 'Maria Santos Reyes');
+        localStorage.setItem('ViewBeneCountry', 'PH');
+        localStorage.setItem('ViewBeneTransType', 'Credit to Bank Account');
+      });
+      await gotoScreen(page, 'beneficiary_details');
+    },
+    async noHandler(page: Page) {
+      await expect(page.locator('#summaryBeneName')).toHaveText('Maria Santos Reyes');
+      await expect(page.locator('#summaryBeneTrans .history-card')).toHaveCount(0);
+    },
+  },
+] as const;
+
+const NOTHING_KINDS = ['http500', 'nowrapper', 'malformed', 'code', 'null', 'hang'] as const;
+
+test.describe('a request that comes to nothing gives the screen back', () => {
+  for (const { screen, target, ask, noHandler } of HIDING_SCREENS) {
+    for (const kind of NOTHING_KINDS) {
+      test.describe(`${screen}, ${kind}`, () => {
+        test.use({ allowConsoleErrors: kind === 'http500' });
+        test(`${target} answering ${kind === 'hang' ? 'nothing in time' : kind}: overlay gone, main block shown, no handler`, async ({
+          page,
+          sandbox,
+        }) => {
+          // The time-out is the phone layer's timer, so the page's clock can run it out.
+          if (kind === 'hang') await page.clock.install();
+          await admin(sandbox).fault({ target, kind });
+          await ask(page, sandbox);
+          await expect.poll(async () => (await admin(sandbox).requests(target)).length).toBe(1);
+          if (kind === 'hang') {
+            await expect(page.locator('#wait')).toBeVisible();
+            await expect(page.getByRole('main')).toBeHidden();
+            await page.clock.runFor(30_000);
+          }
+          await expect(page.locator('#wait')).toBeHidden();
+          await expect(page.getByRole('main')).toBeVisible();
+          await noHandler(page, sandbox);
+          await expect(page).toHaveURL(new RegExp(`/${screen}\\.html$`));
+        });
+      });
+    }
+  }
 });

@@ -8,6 +8,7 @@ import {
   clearInputError,
   hideMain,
   hideWait,
+  messageOr,
   setInputError,
   showAlert,
   showMain,
@@ -51,6 +52,6 @@ export function responseForgotPassword(answer: Answer): void {
     );
   } else {
     setValue('txtGoTo', '#');
-    showAlert(text(answer, 'err_message'));
+    showAlert(messageOr(text(answer, 'err_message')));
   }
 }

@@ -9,6 +9,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
+const { wireApp } = await import('../wiring.ts');
+wireApp();
 const { startLogin } = await import('./login.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 const { settings } = await import('../config/settings.ts');
@@ -310,11 +312,17 @@ describe('the challenge', () => {
     ]).toEqual(['null', 'null-null', 'null', 'null', 'null']);
   });
 
-  it('a transport failure hides only the wait overlay', async () => {
-    phone.current.route = (r) => (r.url.includes('getChallengeCode') ? new Error('offline') : route(r.url));
+  it.each([
+    ['a transport failure', new Error('offline')],
+    ['an empty answer', wrapped(null)],
+    ['an answer of false', wrapped(false)],
+  ])('%s gives the form back, silently, and sends no login', async (_, answer) => {
+    phone.current.route = (r) => (r.url.includes('getChallengeCode') ? answer : route(r.url));
     await open();
     await logIn('demo@example.com', 'Demo-pass-2026');
-    expect([hidden('wait'), hidden('MainBlock'), hidden('alertBox')]).toEqual([true, true, true]);
+    expect([hidden('wait'), hidden('MainBlock'), hidden('alertBox')]).toEqual([true, false, true]);
+    expect(sent('login.aspx')).toEqual([]);
+    expect(el<HTMLInputElement>('txtEmail').value).toBe('demo@example.com');
   });
 });
 
@@ -413,6 +421,12 @@ describe('the login answer', () => {
     ['7', '', 'Error to login, please contact us for assistance. We are happy to assist you!'],
     ['3', '2', 'You have entered incorrect username or password. You have 2 more retries.'],
     [3, 1, 'You have entered incorrect username or password. You have 1 more retries.'],
+    // Without the number the sentence would have a hole in it.
+    ['3', '', 'Something went wrong. Please try again.'],
+    ['3', '  ', 'Something went wrong. Please try again.'],
+    ['3', undefined, 'Something went wrong. Please try again.'],
+    ['3', null, 'Something went wrong. Please try again.'],
+    ['3', { n: 2 }, 'Something went wrong. Please try again.'],
   ])('refused with %j (%j): %s', async (code, detail, message) => {
     service.login = { err_code: code, err_message: detail };
     await open();
@@ -498,6 +512,20 @@ describe('the forgot-password dialog', () => {
     expect(el('alertMsg').querySelectorAll('br')).toHaveLength(1);
     el('alertOk').click();
     expect(hidden('alertMe')).toBe(true);
+    expect(opened()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty message', { err_code: '1', err_message: '' }],
+    ['a blank message', { err_code: '1', err_message: ' \n ' }],
+    ['no message', { err_code: '1' }],
+    ['a message that is not text', { err_code: '1', err_message: ['x'] }],
+  ])('a refusal with %s says the plain fallback sentence', async (_, answer) => {
+    service.reset = answer;
+    await reset('jane@example.com');
+    expect(el('alertMsg').textContent).toBe('Something went wrong. Please try again.');
+    expect([hidden('alertMe'), hidden('wait'), hidden('MainBlock')]).toEqual([false, true, false]);
+    el('alertOk').click();
     expect(opened()).toEqual([]);
   });
 

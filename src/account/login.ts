@@ -13,6 +13,7 @@ import { openScreen } from '../shell/navigation.ts';
 import {
   alertUser,
   clearInputError,
+  FALLBACK_MESSAGE,
   hideMain,
   hideWait,
   setInputError,
@@ -40,8 +41,11 @@ const LOGIN_REFUSALS: Readonly<Record<string, string>> = {
   '7': 'Error to login, please contact us for assistance. We are happy to assist you!',
 };
 
+/** The service puts the number of attempts left into the message; without it the sentence has a hole. */
 const retriesLeft = (remaining: string) =>
-  `You have entered incorrect username or password. You have ${remaining} more retries.`;
+  remaining.trim() === ''
+    ? FALLBACK_MESSAGE
+    : `You have entered incorrect username or password. You have ${remaining} more retries.`;
 
 /** What the service's login answer says beside "0" for profiles that are not ready yet. */
 const INCOMPLETE = 'Incomplete';

@@ -9,6 +9,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
+const { wireApp } = await import('../wiring.ts');
+wireApp();
 const { startBeneficiaryDetails } = await import('./beneficiary_details.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 
@@ -217,6 +219,31 @@ describe('recent transfers', () => {
     expect(sent('login.aspx')[0]).toContainEqual(['appRequest', 'logout']);
     expect(opened()).toEqual(['index']);
     expect(localStorage.getItem('tokenKey')).toBeNull();
+  });
+
+  it('a negative count still gives the screen back while the logout is outstanding', async () => {
+    service.history = { history_list: [transfer('-2', { trans_ID: 'A' })] };
+    const route = phone.current.route;
+    phone.current.route = (r) => (r.url.includes('/login.aspx') ? 'open' : route(r));
+    select({});
+    await open();
+    expect(sent('login.aspx')[0]).toContainEqual(['appRequest', 'logout']);
+    expect(localStorage.getItem('tokenKey')).toBeNull();
+    expect([hidden('wait'), hidden('MainBlock'), historyCards()]).toEqual([true, false, []]);
+    expect(opened()).toEqual([]);
+  });
+
+  it.each([
+    ['a transport failure', new Error('offline')],
+    ['an HTTP 500', { status: 500, body: '' }],
+    ['an empty answer', wrapped(null)],
+  ])('%s gives the screen back with no transfers drawn', async (_, answer) => {
+    const route = phone.current.route;
+    phone.current.route = (r) => (r.url.includes('/transaction_history.aspx') ? answer : route(r));
+    select({});
+    await open();
+    expect([hidden('wait'), hidden('MainBlock'), historyCards()]).toEqual([true, false, []]);
+    expect(sent('login.aspx')).toEqual([]);
   });
 
   it('shows every history text as plain text', async () => {

@@ -118,10 +118,9 @@ export function historyCard(entry: Answer): HTMLLIElement {
 /** Draws the recent transfers of the history answer. */
 export function beneSummaryResponse(answer: Answer): void {
   const history = counted(list(answer, 'history_list'), 'count');
-  if (history.kind === 'refused') {
-    logout();
-    return;
-  }
+  // The login is over, but the screen still comes back from behind the overlay until the
+  // logout's answer moves on: offline, that answer never comes.
+  if (history.kind === 'refused') logout();
   byId('summaryBeneTrans')?.replaceChildren(
     ...(history.kind === 'some' ? history.elements.map(historyCard) : []),
   );

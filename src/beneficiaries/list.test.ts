@@ -8,6 +8,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
+const { wireApp } = await import('../wiring.ts');
+wireApp();
 const { populateBene, lastBeneList } = await import('./list.ts');
 const { logout } = await import('../account/logout.ts');
 const { abandonRequests } = await import('../service/transport.ts');

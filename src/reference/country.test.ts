@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   currencySymbolChar,
   getCountryCurrency,
@@ -137,14 +137,9 @@ describe('removeDuplicates', () => {
     expect(result[0]).toBe(list[2]);
   });
 
-  it('compares values as text, a missing attribute included', () => {
-    const list: Record<string, unknown>[] = [
-      { id: 1, n: 'a' },
-      { id: '1', n: 'b' },
-      { n: 'c' },
-      { id: undefined, n: 'd' },
-    ];
-    expect(removeDuplicates(list, 'id').map((r) => r.n)).toEqual(['b', 'd']);
+  it('compares values exactly: case and blanks count', () => {
+    const list = [rec('eur', 'AT'), rec('EUR', 'BE'), rec('EUR ', 'IE'), rec('', 'FR'), rec('', 'DE')];
+    expect(removeDuplicates(list, 'currency').map((r) => r.country)).toEqual(['AT', 'BE', 'IE', 'DE']);
   });
 
   it('leaves the input list as it was', () => {

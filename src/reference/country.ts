@@ -91,12 +91,15 @@ export function currencySymbolChar(code?: string | null): string | undefined {
 /**
  * One record per distinct value of `attr`: the last record of each value, standing where the
  * first one stood. The service lists a currency once per country; the selectors keep one option.
+ * The values are texts already: callers read answer fields as text first, so that no strange
+ * value from the service is ever converted here.
  */
-export function removeDuplicates<T extends object>(records: readonly T[], attr: string): T[] {
+export function removeDuplicates<K extends string, T extends Readonly<Record<K, string>>>(
+  records: readonly T[],
+  attr: K,
+): T[] {
   const byValue = new Map<string, T>();
-  for (const record of records) {
-    byValue.set(String((record as Record<string, unknown>)[attr]), record);
-  }
+  for (const record of records) byValue.set(record[attr], record);
   return [...byValue.values()];
 }
 

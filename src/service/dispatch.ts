@@ -1,8 +1,9 @@
-// Hands each decoded answer to the handler named for its request type.
+// Hands each decoded answer to the handler named for its request type. The handlers belong to the
+// features above this layer: the app's handler table (src/wiring.ts) is installed at start-up.
 import { has } from '../reference/tables.ts';
 import { valueOf } from '../shell/dom.ts';
 import { debug } from '../shell/log.ts';
-import { hideWait } from '../shell/overlays.ts';
+import { giveScreenBack } from '../shell/overlays.ts';
 import { REQUESTS, type ScreenRequestType, type SharedRequestType } from './requests.ts';
 import type { Answer } from './wire.ts';
 
@@ -12,7 +13,18 @@ export type PaymentHandler = (answer: Answer, paymentType: string) => void;
 
 type PaymentRequestType = 'sendMoney' | 'rarerAzu';
 type HandlerOf<K> = K extends PaymentRequestType ? PaymentHandler : Handler;
-type Loader<K> = () => Promise<HandlerOf<K>>;
+/** Loads a shared handler with the module that owns it, so a screen carries only its own code. */
+export type Loader<K> = () => Promise<HandlerOf<K>>;
+export type HandlerTable = { [K in SharedRequestType]?: Loader<K> };
+
+/**
+ * The shared request types that have a handler. The handler table adds its keys to this interface,
+ * so sending a request type without a handler is a type error.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface HandledRequestTypes {}
+
+export type SendableRequestType = ScreenRequestType | Extract<keyof HandledRequestTypes, SharedRequestType>;
 
 /** The hidden field holding the payment type for each booking request. */
 const PAYMENT_TYPE_FIELD: Record<PaymentRequestType, string> = {
@@ -20,25 +32,13 @@ const PAYMENT_TYPE_FIELD: Record<PaymentRequestType, string> = {
   rarerAzu: 'txtPayType',
 };
 
-// Shared handlers load with the module that owns them, so a screen carries only its own code.
-// Each screen's issue adds its rows; a request type without a row here cannot be sent.
-const SHARED_HANDLERS = {
-  appVersion: () => import('../home/home.ts').then((m) => m.getAppVersionResponse),
-  logout: () => import('../account/logout.ts').then((m) => m.logoutResponse),
-  currencyCodeDashboard: () =>
-    import('../transfers/dashboard.ts').then((m) => m.responseGetCurrencyDashboard),
-  beneSummary: () => import('../beneficiaries/beneficiary_details.ts').then((m) => m.beneSummaryResponse),
-  deleteBene: () =>
-    import('../beneficiaries/beneficiary_details.ts').then((m) => m.deleteBeneficiaryResponse),
-  loginToken: () => import('../account/login.ts').then((m) => m.responseLoginToken),
-  login: () => import('../account/login.ts').then((m) => m.loginResponse),
-  forgotpwd: () => import('../account/forgot_password.ts').then((m) => m.responseForgotPassword),
-  send_code: () => import('../account/verification.ts').then((m) => m.vCSendCodeResponse),
-} satisfies { [K in SharedRequestType]?: Loader<K> };
-
-export type SendableRequestType = ScreenRequestType | keyof typeof SHARED_HANDLERS;
-
+let sharedHandlers: HandlerTable = {};
 const screenHandlers = new Map<ScreenRequestType, Handler>();
+
+/** Installs the app's table of shared handlers. */
+export function installHandlers(table: HandlerTable): void {
+  sharedHandlers = table;
+}
 
 /** The screen on show answers these request types itself. */
 export function registerScreenHandler(type: ScreenRequestType, handler: Handler): void {
@@ -55,29 +55,34 @@ function isPaymentType(type: string): type is PaymentRequestType {
 
 async function handlerFor(callFrom: SendableRequestType): Promise<Handler | null> {
   if (isScreenType(callFrom)) return screenHandlers.get(callFrom) ?? null;
+  const load = (sharedHandlers as Record<string, (() => Promise<Handler | PaymentHandler>) | undefined>)[
+    callFrom
+  ];
+  if (load === undefined) return null;
   if (isPaymentType(callFrom)) {
     // Read now, as the answer arrives: the customer may have changed the option meanwhile.
     const paymentType = valueOf(PAYMENT_TYPE_FIELD[callFrom]);
-    const handler = (await (SHARED_HANDLERS as Record<string, Loader<PaymentRequestType>>)[
-      callFrom
-    ]!()) as PaymentHandler;
+    const handler = (await load()) as PaymentHandler;
     return (answer) => handler(answer, paymentType);
   }
-  return (await SHARED_HANDLERS[callFrom as keyof typeof SHARED_HANDLERS]()) as Handler;
+  return (await load()) as Handler;
 }
 
-/** Calls the handler of the request type with the answer. A failing handler never breaks the app. */
+/**
+ * Calls the handler of the request type with the answer. A failing handler never breaks the app:
+ * like a failed request, it gives the screen back.
+ */
 export async function manageResponse(answer: Answer, callFrom: SendableRequestType): Promise<void> {
   try {
     const handler = await handlerFor(callFrom);
     if (handler === null) {
       debug(`no handler on this screen for ${callFrom}`);
-      hideWait();
+      giveScreenBack();
       return;
     }
     handler(answer);
   } catch {
     debug(`handler failed: ${callFrom}`);
-    hideWait();
+    giveScreenBack();
   }
 }

@@ -24,10 +24,23 @@ beforeEach(() => {
   phone.current = fakePlatform();
   localStorage.clear();
   document.body.replaceChildren();
-  const wait = document.createElement('div');
-  wait.id = 'wait';
-  document.body.append(wait);
+  for (const id of ['wait', 'MainBlock']) {
+    const el = document.createElement('div');
+    el.id = id;
+    document.body.append(el);
+  }
 });
+
+/** The screen as it stands while it asks: wait overlay up, main block hidden. */
+function asking(): void {
+  document.getElementById('wait')!.hidden = false;
+  document.getElementById('MainBlock')!.hidden = true;
+}
+
+const screenBack = () => [
+  document.getElementById('wait')!.hidden,
+  document.getElementById('MainBlock')!.hidden,
+];
 
 describe('ajaxCall', () => {
   it('sends one request at a time in issue order, each answer to its own handler', async () => {
@@ -68,33 +81,40 @@ describe('ajaxCall', () => {
     ['malformed JSON', { status: 200, body: 'myJsonMethod({n:1' }],
     ['code instead of data', { status: 200, body: 'myJsonMethod(alert(1))' }],
     ['no connection', new Error('offline')],
-  ])('takes the failure path on %s: wait hidden, no handler, probe sent', async (_, answer) => {
+    ['an empty body', { status: 200, body: '' }],
+  ])('takes the failure path on %s: the screen back, no handler, probe sent', async (_, answer) => {
     const handler = vi.fn();
     registerScreenHandler('calculate', handler);
-    document.getElementById('wait')!.hidden = false;
+    asking();
     phone.current.route = (r) => (r.url.includes('/devuvedude/') ? answer : { status: 404, body: '' });
     ajaxCall('calculate.aspx', [], 'calculate');
     await settle();
     expect(handler).not.toHaveBeenCalled();
-    expect(document.getElementById('wait')!.hidden).toBe(true);
+    expect(screenBack()).toEqual([true, false]);
     expect(probes()).toHaveLength(1);
     expect(opened()).toEqual([]);
   });
 
-  it('probes after an empty answer and calls no handler', async () => {
-    const handler = vi.fn();
-    registerScreenHandler('calculate', handler);
-    phone.current.route = (r) => (r.url.includes('/devuvedude/') ? wrapped(null) : { status: 404, body: '' });
-    ajaxCall('calculate.aspx', [], 'calculate');
-    await settle();
-    expect(handler).not.toHaveBeenCalled();
-    expect(probes()).toHaveLength(1);
-    expect(probes()[0]!.args[1]).toEqual({
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Credentials': 'true',
-      'Content-Type': 'application/json',
-    });
-  });
+  it.each([null, false, 0, ''])(
+    'an answer of %j calls no handler, probes and gives the screen back',
+    async (value) => {
+      const handler = vi.fn();
+      registerScreenHandler('calculate', handler);
+      asking();
+      phone.current.route = (r) =>
+        r.url.includes('/devuvedude/') ? wrapped(value) : { status: 404, body: '' };
+      ajaxCall('calculate.aspx', [], 'calculate');
+      await settle();
+      expect(handler).not.toHaveBeenCalled();
+      expect(screenBack()).toEqual([true, false]);
+      expect(probes()).toHaveLength(1);
+      expect(probes()[0]!.args[1]).toEqual({
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Credentials': 'true',
+        'Content-Type': 'application/json',
+      });
+    },
+  );
 
   it.each([
     [200, ['maintenance_page']],
@@ -121,12 +141,15 @@ describe('ajaxCall', () => {
           : r.url.includes('/devuvedude/')
             ? wrapped({ ok: 1 })
             : { status: 404, body: '' };
+      asking();
       ajaxCall('calculate.aspx', [], 'calculate');
       ajaxCall('parameters.aspx', [], 'currencyCode');
       await vi.advanceTimersByTimeAsync(10);
       expect(phone.current.pending[0]!.request.timeoutMs).toBe(30000);
+      expect(screenBack()).toEqual([false, true]);
       phone.current.pending.shift()!.reject(new Error('timed out'));
       await vi.advanceTimersByTimeAsync(10);
+      expect(screenBack()).toEqual([true, false]);
       expect(handler).toHaveBeenCalledWith({ ok: 1 });
     } finally {
       vi.useRealTimers();
@@ -156,12 +179,12 @@ describe('ajaxCall', () => {
     registerScreenHandler('calculate', () => {
       throw new Error('boom');
     });
-    document.getElementById('wait')!.hidden = false;
+    asking();
     phone.current.route = (r) =>
       r.url.includes('/devuvedude/') ? wrapped({ x: 1 }) : { status: 404, body: '' };
     ajaxCall('calculate.aspx', [], 'calculate');
     await settle();
     expect(other).not.toHaveBeenCalled();
-    expect(document.getElementById('wait')!.hidden).toBe(true);
+    expect(screenBack()).toEqual([true, false]);
   });
 });

@@ -3,7 +3,7 @@
 import { initPlatform } from '../platform/index.ts';
 import { debug } from '../shell/log.ts';
 import { onLeave } from '../shell/navigation.ts';
-import { hideWait } from '../shell/overlays.ts';
+import { giveScreenBack } from '../shell/overlays.ts';
 import { manageResponse, type SendableRequestType } from './dispatch.ts';
 import { myIP } from './lookups.ts';
 import { checkMaintenance } from './maintenance.ts';
@@ -62,12 +62,16 @@ async function perform({ endpoint, params, callFrom }: Request, signal: AbortSig
   if (signal.aborted) return;
   checkMaintenance();
   if (decoded === null || !decoded.ok) {
-    // Failures are silent: only the wait overlay goes.
+    // Failures are silent, but the screen comes back so that the customer can try again.
     debug(`request failed (${callFrom})`);
-    hideWait();
+    giveScreenBack();
     return;
   }
-  if (isEmptyAnswer(decoded.value)) return;
+  // No handler will hide what the screen put up while it asked.
+  if (isEmptyAnswer(decoded.value)) {
+    giveScreenBack();
+    return;
+  }
   await manageResponse(asAnswer(decoded.value), callFrom);
 }
 

@@ -67,3 +67,19 @@ export function list(answer: Answer, field: string): Answer[] {
   const v = answer[field];
   return Array.isArray(v) ? v.map(asAnswer) : [];
 }
+
+const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * A field holding a list that should hold only records, read up to its first entry that is not
+ * one: those records, and whether the whole list was read. Null when the field holds no list.
+ */
+export function recordsUntilBad(
+  answer: Answer,
+  field: string,
+): { records: Answer[]; complete: boolean } | null {
+  const v = answer[field];
+  if (!Array.isArray(v)) return null;
+  const bad = v.findIndex((e) => !isRecord(e));
+  return { records: (bad < 0 ? v : v.slice(0, bad)).map(asAnswer), complete: bad < 0 };
+}

@@ -1,11 +1,11 @@
 // Start-up on every screen: the screen records itself, the phone's events are subscribed, and
 // when the phone is ready the device data, location, network and push steps run, then the
 // screen's own ready work.
-import { logout } from '../account/logout.ts';
 import type { Platform, Position } from '../platform/definitions.ts';
 import { initPlatform, platform } from '../platform/index.ts';
 import { entry } from '../reference/tables.ts';
 import { settings } from '../config/settings.ts';
+import { appActions } from './actions.ts';
 import { wireSharedControls } from './controls.ts';
 import { afterCurrentEvent } from './dom.ts';
 import { mountFooter, networkBack, networkLost } from './footer.ts';
@@ -127,7 +127,7 @@ function registerPush(phone: Platform): void {
 
 /** Coming back to the app without a login token ends on the home screen. */
 export function onResume(): void {
-  if (isBlank('tokenKey')) logout();
+  if (isBlank('tokenKey')) appActions().logout();
 }
 
 const APP_LINKS: Readonly<Record<string, ScreenName>> = {
@@ -143,7 +143,7 @@ export function handleOpenURL(link: string): void {
 
 export function onBackPressed(): void {
   const action = backActionFor(read('NOW'));
-  if (action === null) logout();
+  if (action === null) appActions().logout();
   else if ('minimise' in action) platform().minimizeApp();
   else if ('open' in action) openScreen(action.open);
   else {

@@ -8,6 +8,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
+const { wireApp } = await import('../wiring.ts');
+wireApp();
 const controls = await import('./controls.ts');
 const { alertUser, showAlert } = await import('./overlays.ts');
 const { abandonRequests } = await import('../service/transport.ts');
@@ -84,13 +86,13 @@ describe('alert popup follow-up', () => {
       (document.getElementById('txtGoTo') as HTMLInputElement).value = target;
       click('alertOk');
       expect(opened()).toEqual([]);
-      await settle();
+      // The code request loads with its own module.
+      await vi.waitFor(() => expect(opened()).toEqual(['sms_verification']));
       const [url] = callsOf(phone.current, 'httpGet').map((c) => String(c.args[0]));
       expect(url).toContain(
         '/devuvedude/parameters.aspx?mobileNumber=%2B447700900123&remCif=C1&reqType=sendVerCode&myIP=',
       );
       expect(localStorage.getItem('vcMsg')).toBe('Sent to +447700900123');
-      expect(opened()).toEqual(['sms_verification']);
     },
   );
 });

@@ -1,7 +1,6 @@
 // Controls that every screen shares: the alert popup's follow-up, the eye control, header close
 // marks, the tab bar, in-screen dialogs and the field error lines.
-import { logout } from '../account/logout.ts';
-import { vCSendCode } from '../account/verification.ts';
+import { appActions } from './actions.ts';
 import { byId, valueOf } from './dom.ts';
 import { closeModal, openModal } from './modal.ts';
 import { openScreen } from './navigation.ts';
@@ -15,11 +14,11 @@ export function redirectMe(): void {
   if (target === '#') {
     closeAlert();
   } else if (target === 'x') {
-    logout();
+    appActions().logout();
   } else if (target === 'smsver' || target === 'sms_verification') {
     // The code goes first; its answer opens the code screen.
     closeAlert();
-    vCSendCode(read('cust_mob_num'));
+    appActions().sendVerificationCode(read('cust_mob_num'));
   } else if (isScreenName(target)) {
     openScreen(target);
   } else {

@@ -20,6 +20,23 @@ export function hideMain(): void {
   hide('MainBlock');
 }
 
+/**
+ * A request came to nothing (it failed, or its answer was empty): the screen comes back as the
+ * customer left it, so they can try again. Whatever the screen hid while it asked shows again.
+ */
+export function giveScreenBack(): void {
+  hideWait();
+  showMain();
+}
+
+/** Said in place of a refusal that comes without a text of its own. */
+export const FALLBACK_MESSAGE = 'Something went wrong. Please try again.';
+
+/** The service's message, or the fallback sentence when it gave none (empty or blank). */
+export function messageOr(message: string): string {
+  return message.trim() === '' ? FALLBACK_MESSAGE : message;
+}
+
 /** Puts a message into the inline alert box and shows the box. */
 export function alertUser(message: string): void {
   const msg = byId('msg');

@@ -13,8 +13,11 @@ export interface AmountFields {
 }
 
 export interface Throttle {
-  editFlag(): boolean;
+  /** The mode of the request scheduled and not yet sent; null when none is (`editFlag` false). */
+  scheduledMode(): QuoteMode | null;
   compute(mode: QuoteMode): void;
+  /** Drops the request scheduled from the other field and schedules one of this mode from now. */
+  reschedule(mode: QuoteMode): void;
 }
 
 /** Empty, or a number of 0 or less; a lone "." is neither. */
@@ -40,7 +43,11 @@ export function amountKeyUp(
   const shown = numberWithCommas(revformatNumeric(filtered));
   // Rewriting an unchanged text would move the caret for nothing.
   if (input.value !== shown) input.value = shown;
-  if (!throttle.editFlag()) throttle.compute(mode);
+  const pending = throttle.scheduledMode();
+  if (pending === null) throttle.compute(mode);
+  // The request follows the field typed last: the one scheduled from the other field would go
+  // out with that field's text (often emptied by now) and its answer would overwrite this one.
+  else if (pending !== mode) throttle.reschedule(mode);
   // The request already scheduled still goes, carrying whatever the field holds then.
   if (isNoAmount(filtered)) emptyBoth(fields);
 }

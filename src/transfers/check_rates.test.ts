@@ -272,6 +272,32 @@ describe('the currency lists', () => {
     expect(selected('sourceCCYDest')).toBe('PHP');
   });
 
+  it('reads past records whose fields are no texts, such as an object that cannot become one', async () => {
+    // {"toString": 1} parses to an object that String() cannot convert.
+    const broken = { toString: 1 };
+    service.list = () => ({
+      pCode: [
+        { ccy: 'GBP', rCode: 'UK' },
+        { ccy: broken, rCode: 'XX' },
+        { ccy: 'PHP', rCode: broken },
+        { ccy: 'EUR', rCode: 'ES' },
+        { ccy: ['PHP'], rCode: 'PH' },
+        { ccy: 'PHP', rCode: 'PH' },
+      ],
+    });
+    await open();
+    expect(options('sourceCCYDest')).toEqual([
+      ['GBP', 'UK'],
+      ['PHP', 'PH'],
+      ['EUR', 'ES'],
+    ]);
+    expect(options('sourceCCY')).toEqual([
+      ['GBP', 'UK'],
+      ['PHP', 'PH'],
+    ]);
+    expect([selected('sourceCCY'), selected('sourceCCYDest')]).toEqual(['GBP', 'PHP']);
+  });
+
   it.each([[{}], [{ pCode: null }], [{ pCode: 'GBP,PHP' }]])(
     'an answer %j without a list leaves both selectors empty and the defaults in force',
     async (answer) => {
@@ -420,6 +446,37 @@ describe('typing on the screen', () => {
   });
 });
 
+describe('typing in the other field while a request is scheduled', () => {
+  it('clearing "You Send" and typing "Recipient Gets" asks once, in reverse, for the amount typed', async () => {
+    service.quote = (params) =>
+      params.get('amt') === ''
+        ? { ErrorCode: '2', ErrorMessage: 'Please enter a valid amount.' }
+        : { ...GBP_PHP, FinRemAmt: '83.28', FinPayAmt: '6000' };
+    await open();
+    const send = el<HTMLInputElement>('txtSendAmt');
+    const dest = el<HTMLInputElement>('txtDestAmt');
+    send.value = '';
+    send.dispatchEvent(new KeyboardEvent('keyup', { key: 'Backspace' }));
+    await vi.advanceTimersByTimeAsync(500);
+    for (const key of '6000') {
+      dest.value += key;
+      dest.dispatchEvent(new KeyboardEvent('keyup', { key }));
+    }
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+    expect(
+      quotes()
+        .slice(1)
+        .map((q) => [param(q, 'mode'), param(q, 'amt')]),
+    ).toEqual([['1', '6,000']]);
+    expect([valueOf('txtSendAmt'), valueOf('txtDestAmt'), el('alertBox').hidden]).toEqual([
+      '83.28',
+      '6,000.00',
+      true,
+    ]);
+  });
+});
+
 describe('the quote answer', () => {
   it('fills the rate, both amounts and both fees with the sending symbol', async () => {
     await open();
@@ -465,6 +522,25 @@ describe('the quote answer', () => {
     expect(el('wait').hidden).toBe(true);
     expect(callsOf(phone.current, 'openPage')).toEqual([]);
     expect(localStorage.getItem('NOW')).toBe('check_rates');
+  });
+
+  it.each([
+    ['an empty message', { ErrorCode: '2', ErrorMessage: '' }],
+    ['a blank message', { ErrorCode: '2', ErrorMessage: '   ' }],
+    ['no message', { ErrorCode: '3' }],
+    ['a message that is not text', { ErrorCode: '2', ErrorMessage: { text: 'x' } }],
+  ])('a refusal with %s says the plain fallback sentence and zeroes the fields', async (_, answer) => {
+    service.quote = () => answer;
+    await open();
+    expect([el('alertBox').hidden, textOf('msg')]).toEqual([
+      false,
+      'Something went wrong. Please try again.',
+    ]);
+    expect([textOf('fxRate'), valueOf('txtSendAmt'), valueOf('txtDestAmt')]).toEqual([
+      '0.00',
+      '0.00',
+      '0.00',
+    ]);
   });
 
   it('keeps the line breaks of a refusal and nothing else of its markup', async () => {

@@ -9,7 +9,7 @@ import { lookupCountry, serviceCountry } from '../service/lookups.ts';
 import { text, type Answer } from '../service/wire.ts';
 import { startScreen } from '../shell/app.ts';
 import { byId, on, setText, setValue } from '../shell/dom.ts';
-import { alertUser, closeAlertBox, hideWait } from '../shell/overlays.ts';
+import { alertUser, closeAlertBox, hideWait, messageOr } from '../shell/overlays.ts';
 import { read, write } from '../shell/storage.ts';
 import {
   answerRateText,
@@ -152,7 +152,7 @@ const ZEROED = ['fxRate', 'OBTFee', 'DCFee'] as const;
 export function getRateResponse(answer: Answer): void {
   hideWait();
   if (text(answer, 'ErrorCode') !== '0') {
-    alertUser(text(answer, 'ErrorMessage'));
+    alertUser(messageOr(text(answer, 'ErrorMessage')));
     ZEROED.forEach((id) => setText(id, '0.00'));
     setValue('txtSendAmt', '0.00');
     setValue('txtDestAmt', '0.00');

@@ -9,6 +9,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
+const { wireApp } = await import('../wiring.ts');
+wireApp();
 const { startDashboard } = await import('./dashboard.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 const { setDate } = await import('../reference/format.ts');
@@ -99,8 +101,8 @@ describe('opening', () => {
       ['random', true],
       ['myIP', 'null'],
     ]);
-    // A quote lost in transport: only the wait overlay goes; nothing is drawn.
-    expect([hidden('wait'), hidden('MainBlock'), cardNames()]).toEqual([true, true, []]);
+    // A quote lost in transport: the screen comes back with nothing drawn.
+    expect([hidden('wait'), hidden('MainBlock'), cardNames()]).toEqual([true, false, []]);
     expect(sent('parameters.aspx')).toEqual([]);
     expect(localStorage.getItem('NOW')).toBe('dashboard');
   });

@@ -365,6 +365,72 @@ describe('typing an amount', () => {
     expect(quotes().map((q) => param(q, 'amt'))).toEqual(['1', '12', '12']);
   });
 
+  describe('switching fields while a request is scheduled', () => {
+    it.each([
+      // first field and its text, then the other field, its text, its mode and delay
+      ['txtSendAmt', '', 'txtDestAmt', '6000', '1', 3400],
+      ['txtDestAmt', '36,025.00', 'txtSendAmt', '250', '0', 2800],
+    ])(
+      'typing in %s, then in %s: one request, of the field typed last, its own delay from the switch',
+      async (first, firstText, other, amount, mode, delay) => {
+        const screen = calculator();
+        // A key release in the first field schedules its request; then the customer types in the other.
+        input(first).value = firstText;
+        press(first, 'Backspace');
+        await vi.advanceTimersByTimeAsync(1000);
+        input(other).value = '';
+        for (const key of amount) {
+          press(other, key);
+          await vi.advanceTimersByTimeAsync(100);
+        }
+        const typed = input(other).value;
+        expect([screen.editFlag(), input('txtMode').value]).toEqual([true, mode]);
+        // Nothing leaves when the first field's request would have.
+        await vi.advanceTimersByTimeAsync(delay - amount.length * 100 - 1);
+        await flush();
+        expect(quotes()).toHaveLength(0);
+        await vi.advanceTimersByTimeAsync(1);
+        await flush();
+        expect(quotes().map((q) => [param(q, 'mode'), param(q, 'amt')])).toEqual([[mode, typed]]);
+        await vi.advanceTimersByTimeAsync(10_000);
+        await flush();
+        expect(quotes()).toHaveLength(1);
+        expect(screen.editFlag()).toBe(false);
+      },
+    );
+
+    it('switching back and forth keeps one request, following the last field from its last switch', async () => {
+      calculator();
+      input('txtSendAmt').value = '';
+      input('txtDestAmt').value = '';
+      press('txtSendAmt', '1');
+      await vi.advanceTimersByTimeAsync(500);
+      press('txtDestAmt', '2');
+      await vi.advanceTimersByTimeAsync(500);
+      press('txtSendAmt', '3');
+      await vi.advanceTimersByTimeAsync(2799);
+      await flush();
+      expect(quotes()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await flush();
+      expect(quotes().map((q) => [param(q, 'mode'), param(q, 'amt')])).toEqual([['0', '13']]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await flush();
+      expect(quotes()).toHaveLength(1);
+    });
+
+    it('a burst in one field still keeps its first timer', async () => {
+      calculator();
+      input('txtDestAmt').value = '';
+      press('txtDestAmt', '5');
+      await vi.advanceTimersByTimeAsync(3000);
+      press('txtDestAmt', '0');
+      await vi.advanceTimersByTimeAsync(400);
+      await flush();
+      expect(quotes().map((q) => [param(q, 'mode'), param(q, 'amt')])).toEqual([['1', '50']]);
+    });
+  });
+
   it('drops a scheduled request when the screen is left', async () => {
     calculator();
     press('txtSendAmt', '1');
@@ -490,6 +556,21 @@ describe('currency list', () => {
         { ccy: 'GBP', rCode: 'UK' },
         { ccy: 'EUR', rCode: 'ES' },
         { ccy: 'PHP', rCode: 'PH' },
+      ],
+      complete: true,
+    });
+  });
+
+  it('reads every field as text: numbers as their digits, anything else as empty, nothing converted', () => {
+    const answer = JSON.parse(
+      '{"pCode":[{"ccy":1,"rCode":"A"},{"ccy":"1","rCode":2},{"ccy":{"toString":1},"rCode":"B"},' +
+        '{"rCode":"C"},{"ccy":"GBP","rCode":{"valueOf":1,"toString":1}}]}',
+    ) as Record<string, unknown>;
+    expect(readCurrencyList(answer)).toEqual({
+      options: [
+        { ccy: '1', rCode: '2' },
+        { ccy: '', rCode: 'C' },
+        { ccy: 'GBP', rCode: '' },
       ],
       complete: true,
     });

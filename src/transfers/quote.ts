@@ -6,7 +6,7 @@ import { formatNumeric, revformatNumeric } from '../reference/format.ts';
 import { removeDuplicates } from '../reference/country.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall, type Param } from '../service/transport.ts';
-import { text, type Answer } from '../service/wire.ts';
+import { recordsUntilBad, text, type Answer } from '../service/wire.ts';
 import { byId, hide, setValue, valueOf } from '../shell/dom.ts';
 import type { StoreKey } from '../shell/keys.ts';
 import { onLeave } from '../shell/navigation.ts';
@@ -257,14 +257,11 @@ export interface CurrencyOption {
  * held an entry that is not a record, in which case only the options before it are given.
  */
 export function readCurrencyList(answer: Answer): { options: CurrencyOption[]; complete: boolean } | null {
-  const raw = answer.pCode;
-  if (!Array.isArray(raw)) return null;
-  const bad = raw.findIndex((e) => typeof e !== 'object' || e === null || Array.isArray(e));
-  const records = (bad < 0 ? raw : raw.slice(0, bad)) as Answer[];
-  return {
-    options: removeDuplicates(records, 'ccy').map((r) => ({ ccy: text(r, 'ccy'), rCode: text(r, 'rCode') })),
-    complete: bad < 0,
-  };
+  const read = recordsUntilBad(answer, 'pCode');
+  if (read === null) return null;
+  // Read as text first: a field that is no text (a structure) counts as empty, never converted.
+  const options = read.records.map((r) => ({ ccy: text(r, 'ccy'), rCode: text(r, 'rCode') }));
+  return { options: removeDuplicates(options, 'ccy'), complete: read.complete };
 }
 
 /** Replaces a selector's options: text the currency, value the country. */
@@ -309,7 +306,8 @@ export interface QuoteHooks {
  */
 export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen {
   const state: QuoteState = { cCCY: '', cCCY_Dest: '' };
-  let editing = false;
+  /** The request scheduled and not yet sent; `editFlag` is true while there is one. */
+  let scheduled: { mode: QuoteMode; timer: ReturnType<typeof setTimeout> } | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   onLeave(() => {
     timers.forEach(clearTimeout);
@@ -322,7 +320,9 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
     const section = forMode(row.hideWhileSent ?? null, mode);
     if (section !== null) hide(section);
     getRate(quoteParams(row, mode, state, amount));
-    editing = false;
+    // A timer still running after a send made now fires all the same; it is no longer the
+    // scheduled one, so the next keystroke may schedule another.
+    scheduled = null;
     hooks.afterSend?.(mode);
   };
 
@@ -330,7 +330,6 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
   const reverseCalculate = (): void => send(REVERSE);
 
   const compute = (mode: QuoteMode): void => {
-    editing = true;
     if (row.modeField !== undefined) setValue(row.modeField, String(mode));
     if (row.hideOnSchedule !== undefined) hide(row.hideOnSchedule);
     // Later keystrokes do not restart it: the request carries what the field holds when it fires.
@@ -343,6 +342,15 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
       quoteDelay(row, mode),
     );
     timers.add(timer);
+    scheduled = { mode, timer };
+  };
+
+  const reschedule = (mode: QuoteMode): void => {
+    if (scheduled === null || scheduled.mode === mode) return;
+    clearTimeout(scheduled.timer);
+    timers.delete(scheduled.timer);
+    scheduled = null;
+    compute(mode);
   };
 
   const recalculate = (): void => {
@@ -356,7 +364,8 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
     reverseCalculate,
     compute,
     recalculate,
-    editFlag: () => editing,
-    wireAmounts: (fields) => wireAmountFields(fields, { editFlag: () => editing, compute }),
+    editFlag: () => scheduled !== null,
+    wireAmounts: (fields) =>
+      wireAmountFields(fields, { scheduledMode: () => scheduled?.mode ?? null, compute, reschedule }),
   };
 }

@@ -1,0 +1,35 @@
+// The app put together: every page wires this first, then starts its screen. It alone sits above the
+// features, so the table of shared answer handlers lives here and the service and the shell get what
+// they call at start-up instead of importing it.
+import { logout, logoutResponse } from './account/logout.ts';
+import { installHandlers, type HandlerTable } from './service/dispatch.ts';
+import { provideAppActions } from './shell/actions.ts';
+
+// Each handler loads with the module that owns it, so a page carries only its own code; the logout
+// module is on every page already. Each screen's issue adds its rows.
+export const SHARED_HANDLERS = {
+  appVersion: () => import('./home/home.ts').then((m) => m.getAppVersionResponse),
+  logout: () => Promise.resolve(logoutResponse),
+  currencyCodeDashboard: () => import('./transfers/dashboard.ts').then((m) => m.responseGetCurrencyDashboard),
+  beneSummary: () => import('./beneficiaries/beneficiary_details.ts').then((m) => m.beneSummaryResponse),
+  deleteBene: () => import('./beneficiaries/beneficiary_details.ts').then((m) => m.deleteBeneficiaryResponse),
+  loginToken: () => import('./account/login.ts').then((m) => m.responseLoginToken),
+  login: () => import('./account/login.ts').then((m) => m.loginResponse),
+  forgotpwd: () => import('./account/forgot_password.ts').then((m) => m.responseForgotPassword),
+  send_code: () => import('./account/verification.ts').then((m) => m.vCSendCodeResponse),
+} satisfies HandlerTable;
+
+declare module './service/dispatch.ts' {
+  // The request types above are the ones that may be sent; merging needs the empty body.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface HandledRequestTypes extends Record<keyof typeof SHARED_HANDLERS, true> {}
+}
+
+export function wireApp(): void {
+  installHandlers(SHARED_HANDLERS);
+  provideAppActions({
+    logout,
+    sendVerificationCode: (mobileNumber) =>
+      void import('./account/verification.ts').then((m) => m.vCSendCode(mobileNumber)),
+  });
+}
