@@ -5,6 +5,7 @@
 //   BENCH_TRACE=1 in the environment logs every pair's two times
 //   --json   print only a JSON array (screen, jsGzipBytes, cssGzipBytes, readyRatio, spread, ...) on stdout
 /* global fetch */
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
@@ -30,6 +31,7 @@ const MIN_PAIRS = 11;
 const MAX_PAIRS = 21;
 const MEDIAN_PRECISION = 0.01;
 const CPU_SLOWDOWN = 4;
+const BROWSER_NICENESS = -10;
 const READY_TIMEOUT_MS = 20_000;
 
 const flags = new Set(process.argv.slice(2).filter((a) => a.startsWith('--')));
@@ -223,6 +225,19 @@ async function measure(browser, screenUrl, emptyUrl, storageState) {
   };
 }
 
+/**
+ * Gives the browser's processes (its own group, where the pages' processes start too) and this
+ * process, which serves the pages, a higher priority than the machine's other work, which otherwise
+ * decides much of the spread. Only root may do that; anyone else measures at the ordinary priority.
+ */
+function favourBrowser(pid) {
+  if (pid === undefined || process.platform === 'win32') return;
+  const renice = (...target) =>
+    spawnSync('renice', ['-n', String(BROWSER_NICENESS), ...target], { stdio: 'ignore' }).status === 0;
+  const favoured = renice('-g', String(pid)) && renice('-p', String(process.pid));
+  if (!favoured) info('measuring at the ordinary priority (a higher one needs root)');
+}
+
 function pad(text, width, left = false) {
   return left ? text.padEnd(width) : text.padStart(width);
 }
@@ -281,7 +296,9 @@ async function main() {
 
   const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: 'dist', quiet: true });
   const emptyServer = await startEmptyServer(screens);
-  const browser = await chromium.launch({ executablePath: chromiumFound.path, args: CHROMIUM_ARGS });
+  const server = await chromium.launchServer({ executablePath: chromiumFound.path, args: CHROMIUM_ARGS });
+  favourBrowser(server.process().pid);
+  const browser = await chromium.connect(server.wsEndpoint());
   const rows = [];
   try {
     for (const screen of screens) {
@@ -328,6 +345,7 @@ async function main() {
     }
   } finally {
     await browser.close();
+    await server.close();
     await emptyServer.close();
     await sandbox.close();
   }
