@@ -1,8 +1,11 @@
 // `npm run bench`: what each built screen costs at start-up on a slow phone. A report, not a test:
 // rows over budget are marked and the exit status stays 0.
 //   --build  build first even when dist/ exists
-//   --json   print only a JSON array (screen, jsGzipBytes, cssGzipBytes, readyRatio) on stdout
+//   NAME...  measure only these screens (by page name)
+//   BENCH_TRACE=1 in the environment logs every pair's two times
+//   --json   print only a JSON array (screen, jsGzipBytes, cssGzipBytes, readyRatio, spread, ...) on stdout
 /* global fetch */
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
@@ -14,16 +17,25 @@ import {
   emptyPage,
   gzipBytes,
   median,
+  medianSettled,
+  quantile,
   screenFiles,
 } from './bench-assets.mjs';
 
 const BUDGET_GZIP_BYTES = 30_000;
 const BUDGET_RATIO = 1.3;
-const RUNS = 7;
+// Each screen is loaded in pairs with its empty twin, both loads of a pair at once, so that a slow
+// spell of the machine (builds and tests of others share it) falls on both alike. Pairs go on until the median ratio is known to about
+// MEDIAN_PRECISION (its standard error, estimated from the spread), within MIN_PAIRS..MAX_PAIRS.
+const MIN_PAIRS = 11;
+const MAX_PAIRS = 21;
+const MEDIAN_PRECISION = 0.01;
 const CPU_SLOWDOWN = 4;
+const BROWSER_NICENESS = -10;
 const READY_TIMEOUT_MS = 20_000;
 
-const flags = new Set(process.argv.slice(2));
+const flags = new Set(process.argv.slice(2).filter((a) => a.startsWith('--')));
+const chosen = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const asJson = flags.has('--json');
 const info = (message) => console.error(`bench: ${message}`);
 const dist = join(root, 'dist');
@@ -90,48 +102,140 @@ function startEmptyServer(screens) {
   });
 }
 
-// Runs in the page before its own scripts: notes when the ready mark appears, in milliseconds
-// since navigation started.
+// Runs in the page before its own scripts: reports when the ready mark appears, in milliseconds
+// since navigation started, through a binding. Waiting through a binding rather than a locator
+// keeps Playwright's own page script (tens of milliseconds to compile on the slowed CPU) out of
+// the page while it starts.
 const READY_PROBE = `(() => {
+  let noted = false;
   const note = () => {
     const html = document.documentElement;
-    if (window.__benchReadyAt === undefined && html && html.dataset.ready === 'true') {
-      window.__benchReadyAt = performance.now();
+    if (!noted && html && html.dataset.ready === 'true') {
+      noted = true;
+      window.__benchReady(performance.now());
     }
   };
   new MutationObserver(note).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
 })();`;
 
-async function timeToReady(browser, url) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+async function timeToReady(browser, url, storageState) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
   try {
     const page = await context.newPage();
+    let noteReady;
+    const ready = new Promise((resolveReady) => (noteReady = resolveReady));
+    await page.exposeBinding('__benchReady', (_source, ms) => noteReady(Number(ms)));
     await page.addInitScript({ content: READY_PROBE });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.locator('html[data-ready="true"]').waitFor({ state: 'attached', timeout: READY_TIMEOUT_MS });
-    const ms = await page.evaluate('window.__benchReadyAt ?? performance.now()');
-    return { ms: Number(ms), path: new URL(page.url()).pathname };
+    let timer;
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no ready mark within ${READY_TIMEOUT_MS} ms`)),
+        READY_TIMEOUT_MS,
+      );
+    });
+    try {
+      const ms = await Promise.race([ready, timeout]);
+      return { ms, path: new URL(page.url()).pathname };
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }
 }
 
-async function measure(browser, screenUrl, emptyUrl) {
+/** Screens a customer opens without being logged in; every other screen is measured logged in. */
+const LOGGED_OUT_SCREENS = new Set([
+  'index',
+  'login',
+  'signup',
+  'sms_verification',
+  'check_rates',
+  'maintenance_page',
+]);
+
+/**
+ * Screens that open with a choice handed over from another screen: the screen it is chosen on and
+ * the control tapped there. The store that tap leaves behind is what the measured screen starts with.
+ */
+const HANDED_OVER = {
+  beneficiary_details: { from: 'dashboard', tap: '#beneData .bene-card .bene-name' },
+};
+
+/**
+ * The store a screen starts with: none for the screens before login; else the login keys of the demo
+ * customer, logged in at the stand-in as the app does, and the hand-over keys where a screen needs them.
+ */
+async function startingStore(browser, sandbox, loginToken, screen) {
+  if (LOGGED_OUT_SCREENS.has(screen)) return undefined;
+  const session = await loginToken(sandbox);
+  const storageState = {
+    cookies: [],
+    origins: [
+      {
+        origin: sandbox.url,
+        localStorage: Object.entries(session).map(([name, value]) => ({ name, value })),
+      },
+    ],
+  };
+  const handOver = HANDED_OVER[screen];
+  if (handOver === undefined) return storageState;
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${sandbox.url}/${handOver.from}.html`);
+    await page.locator(handOver.tap).first().click({ timeout: READY_TIMEOUT_MS });
+    await page.waitForURL(`**/${screen}.html`, { timeout: READY_TIMEOUT_MS });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(browser, screenUrl, emptyUrl, storageState) {
   const screen = [];
   const empty = [];
+  const ratios = [];
   let landedOn = null;
   // The first pair warms the server, the browser's compiled code and the disk cache.
-  for (let i = 0; i <= RUNS; i++) {
-    const s = await timeToReady(browser, screenUrl);
-    const e = await timeToReady(browser, emptyUrl);
+  for (let i = 0; i <= MAX_PAIRS; i++) {
+    // Both loads of a pair run at once, so that the machine's other work weighs on both alike.
+    const [s, e] = await Promise.all([
+      timeToReady(browser, screenUrl, storageState),
+      timeToReady(browser, emptyUrl),
+    ]);
     if (i === 0) continue;
     landedOn = s.path;
     screen.push(s.ms);
     empty.push(e.ms);
+    ratios.push(s.ms / e.ms);
+    if (process.env.BENCH_TRACE) info(`pair ${i}: ${s.ms.toFixed(0)} / ${e.ms.toFixed(0)}`);
+    if (ratios.length >= MIN_PAIRS && medianSettled(ratios, MEDIAN_PRECISION)) break;
   }
-  return { readyMs: median(screen), emptyMs: median(empty), landedOn };
+  return {
+    readyMs: median(screen),
+    emptyMs: median(empty),
+    ratio: median(ratios),
+    spread: quantile(ratios, 0.75) - quantile(ratios, 0.25),
+    pairs: ratios.length,
+    landedOn,
+  };
+}
+
+/**
+ * Gives the browser's processes (its own group, where the pages' processes start too) and this
+ * process, which serves the pages, a higher priority than the machine's other work, which otherwise
+ * decides much of the spread. Only root may do that; anyone else measures at the ordinary priority.
+ */
+function favourBrowser(pid) {
+  if (pid === undefined || process.platform === 'win32') return;
+  const renice = (...target) =>
+    spawnSync('renice', ['-n', String(BROWSER_NICENESS), ...target], { stdio: 'ignore' }).status === 0;
+  const favoured = renice('-g', String(pid)) && renice('-p', String(process.pid));
+  if (!favoured) info('measuring at the ordinary priority (a higher one needs root)');
 }
 
 function pad(text, width, left = false) {
@@ -139,7 +243,7 @@ function pad(text, width, left = false) {
 }
 
 function printTable(rows) {
-  const head = ['screen', 'JS gzip', 'CSS gzip', 'ready ms', 'empty ms', 'ratio', ''];
+  const head = ['screen', 'JS gzip', 'CSS gzip', 'ready ms', 'empty ms', 'ratio', 'spread', 'pairs', ''];
   const cells = rows.map((r) => [
     r.screen,
     String(r.jsGzipBytes),
@@ -147,6 +251,8 @@ function printTable(rows) {
     r.readyMs === null ? '-' : r.readyMs.toFixed(0),
     r.emptyMs === null ? '-' : r.emptyMs.toFixed(0),
     r.readyRatio === null ? '-' : r.readyRatio.toFixed(2),
+    r.spread === null ? '-' : r.spread.toFixed(2),
+    r.pairs === null ? '-' : String(r.pairs),
     r.notes.join('; '),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
@@ -161,7 +267,8 @@ function printTable(rows) {
   console.log('');
   console.log(
     `Budgets: JS+CSS at most ${BUDGET_GZIP_BYTES} bytes gzip (level 9); ready at most ${BUDGET_RATIO}x the empty ` +
-      `page (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower, ${PHONE.viewport.width}x${PHONE.viewport.height}).`,
+      `page (median over pairs of loads, CPU ${CPU_SLOWDOWN}x slower, ${PHONE.viewport.width}x${PHONE.viewport.height}).\n` +
+      "Spread: the ratio's interquartile range over the pairs. Screens after login start with the demo customer logged in.",
   );
 }
 
@@ -172,8 +279,11 @@ async function main() {
     const status = await run('npx', ['vite', 'build'], { toStderr: true });
     if (status !== 0) throw new CommandError('vite build', status);
   }
-  const screens = builtScreens();
-  if (screens.length === 0) throw new Error('the build has no screens (dist/*.html)');
+  const built = builtScreens();
+  if (built.length === 0) throw new Error('the build has no screens (dist/*.html)');
+  const unknown = chosen.filter((name) => !built.includes(name));
+  if (unknown.length > 0) throw new Error(`no such screen in the build: ${unknown.join(', ')}`);
+  const screens = chosen.length > 0 ? built.filter((name) => chosen.includes(name)) : built;
 
   const chromiumFound = findChromium();
   if (chromiumFound === null || !chromiumFound.usable) {
@@ -182,10 +292,13 @@ async function main() {
   const { chromium } = await import('@playwright/test');
   const { tsImport } = await import('tsx/esm/api');
   const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url);
+  const { loginToken } = await tsImport('../e2e/session.ts', import.meta.url);
 
   const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: 'dist', quiet: true });
   const emptyServer = await startEmptyServer(screens);
-  const browser = await chromium.launch({ executablePath: chromiumFound.path, args: CHROMIUM_ARGS });
+  const server = await chromium.launchServer({ executablePath: chromiumFound.path, args: CHROMIUM_ARGS });
+  favourBrowser(server.process().pid);
+  const browser = await chromium.connect(server.wsEndpoint());
   const rows = [];
   try {
     for (const screen of screens) {
@@ -197,6 +310,8 @@ async function main() {
         readyMs: null,
         emptyMs: null,
         readyRatio: null,
+        spread: null,
+        pairs: null,
         notes: [],
       };
       if (files.missing.length > 0) row.notes.push(`missing: ${files.missing.join(', ')}`);
@@ -204,14 +319,18 @@ async function main() {
       try {
         // The stand-in is back to its seed for every screen, so no screen sees another's data.
         await fetch(`${sandbox.url}/__admin/reset`, { method: 'POST' });
+        const storageState = await startingStore(browser, sandbox, loginToken, screen);
         const m = await measure(
           browser,
           `${sandbox.url}/${screen}.html`,
           `${emptyServer.url}/${screen}.html`,
+          storageState,
         );
         row.readyMs = m.readyMs;
         row.emptyMs = m.emptyMs;
-        row.readyRatio = Number((m.readyMs / m.emptyMs).toFixed(2));
+        row.readyRatio = Number(m.ratio.toFixed(2));
+        row.spread = Number(m.spread.toFixed(2));
+        row.pairs = m.pairs;
         if (row.readyRatio > BUDGET_RATIO) row.notes.push('OVER ready budget');
         if (m.landedOn !== `/${screen}.html`) row.notes.push(`ready on ${m.landedOn}`);
       } catch (error) {
@@ -219,23 +338,31 @@ async function main() {
       }
       info(
         `${screen}: ${row.jsGzipBytes} + ${row.cssGzipBytes} bytes gzip, ` +
-          `ready ${row.readyMs?.toFixed(0) ?? '-'} ms, empty ${row.emptyMs?.toFixed(0) ?? '-'} ms`,
+          `ready ${row.readyMs?.toFixed(0) ?? '-'} ms, empty ${row.emptyMs?.toFixed(0) ?? '-'} ms, ` +
+          `ratio ${row.readyRatio ?? '-'} (spread ${row.spread ?? '-'}, ${row.pairs ?? 0} pairs)`,
       );
       rows.push(row);
     }
   } finally {
     await browser.close();
+    await server.close();
     await emptyServer.close();
     await sandbox.close();
   }
 
   if (asJson) {
-    const out = rows.map(({ screen, jsGzipBytes, cssGzipBytes, readyRatio }) => ({
-      screen,
-      jsGzipBytes,
-      cssGzipBytes,
-      readyRatio,
-    }));
+    const out = rows.map(
+      ({ screen, jsGzipBytes, cssGzipBytes, readyRatio, spread, pairs, readyMs, emptyMs }) => ({
+        screen,
+        jsGzipBytes,
+        cssGzipBytes,
+        readyRatio,
+        spread,
+        pairs,
+        readyMs: readyMs === null ? null : Math.round(readyMs),
+        emptyMs: emptyMs === null ? null : Math.round(emptyMs),
+      }),
+    );
     console.log(JSON.stringify(out, null, 2));
   } else {
     printTable(rows);
