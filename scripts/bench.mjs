@@ -7,7 +7,7 @@
 /* global fetch */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { CommandError, ensureDependencies, root, run } from './common.mjs';
 import { CHROMIUM_ARGS, PHONE, findChromium } from './chromium.mjs';
@@ -24,9 +24,10 @@ import {
 
 const BUDGET_GZIP_BYTES = 30_000;
 const BUDGET_RATIO = 1.3;
-// Each screen is loaded in pairs with its empty twin, both loads of a pair at once, so that a slow
-// spell of the machine (builds and tests of others share it) falls on both alike. Pairs go on until the median ratio is known to about
-// MEDIAN_PRECISION (its standard error, estimated from the spread), within MIN_PAIRS..MAX_PAIRS.
+// Each screen is loaded in pairs with its empty twin, one right after the other in alternating
+// order, so that a slow spell of the machine (builds and tests of others share it) falls on both
+// alike. (Loads side by side favour the one started first: a twin against itself gave 0.9.) Pairs
+// go on until the median ratio is known to about MEDIAN_PRECISION (its standard error, estimated from the spread), within MIN_PAIRS..MAX_PAIRS.
 const MIN_PAIRS = 11;
 const MAX_PAIRS = 21;
 const MEDIAN_PRECISION = 0.01;
@@ -65,25 +66,43 @@ function builtScreens() {
     .sort();
 }
 
+/** Addresses of the stand-in's service, site and lookups: the pages' server hands them on. */
+const SERVICE_PATHS = ['/devuvedude/', '/site/', '/ipecho/', '/geo/'];
+
 /**
- * Serves each screen's empty twin at the screen's own path, beside the build's other files, so its
- * images and icons resolve exactly as the real screen's do.
+ * Serves the built screens and, at the same address with `?empty`, each screen's empty twin, both
+ * from the build folder as plain files (as a phone's app bundle holds them), so that the twin and
+ * the screen meet the same server; the service's addresses go on to the stand-in.
  */
-function startEmptyServer(screens) {
+function startPagesServer(screens, sandboxUrl) {
   const pages = new Map(
     screens.map((name) => [`/${name}.html`, emptyPage(readFileSync(join(dist, `${name}.html`), 'utf8'))]),
   );
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = decodeURIComponent(url.pathname);
+    if (SERVICE_PATHS.some((prefix) => path.startsWith(prefix))) {
+      const upstream = request(
+        `${sandboxUrl}${req.url}`,
+        { method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.writeHead(502).end());
+      req.pipe(upstream);
+      return;
+    }
     if (path === EMPTY_READY_PATH) {
       res.writeHead(200, { 'content-type': CONTENT_TYPES['.js'], 'cache-control': 'no-store' });
       res.end(EMPTY_READY_SCRIPT);
       return;
     }
-    const page = pages.get(path);
-    if (page !== undefined) {
+    const twin = url.searchParams.has('empty') ? pages.get(path) : undefined;
+    if (twin !== undefined) {
       res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'cache-control': 'no-store' });
-      res.end(page);
+      res.end(twin);
       return;
     }
     const file = resolve(dist, '.' + path);
@@ -169,14 +188,14 @@ const HANDED_OVER = {
  * The store a screen starts with: none for the screens before login; else the login keys of the demo
  * customer, logged in at the stand-in as the app does, and the hand-over keys where a screen needs them.
  */
-async function startingStore(browser, sandbox, loginToken, screen) {
+async function startingStore(browser, sandbox, pagesUrl, loginToken, screen) {
   if (LOGGED_OUT_SCREENS.has(screen)) return undefined;
   const session = await loginToken(sandbox);
   const storageState = {
     cookies: [],
     origins: [
       {
-        origin: sandbox.url,
+        origin: pagesUrl,
         localStorage: Object.entries(session).map(([name, value]) => ({ name, value })),
       },
     ],
@@ -186,7 +205,7 @@ async function startingStore(browser, sandbox, loginToken, screen) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
   try {
     const page = await context.newPage();
-    await page.goto(`${sandbox.url}/${handOver.from}.html`);
+    await page.goto(`${pagesUrl}/${handOver.from}.html`);
     await page.locator(handOver.tap).first().click({ timeout: READY_TIMEOUT_MS });
     await page.waitForURL(`**/${screen}.html`, { timeout: READY_TIMEOUT_MS });
     return await context.storageState();
@@ -202,17 +221,16 @@ async function measure(browser, screenUrl, emptyUrl, storageState) {
   let landedOn = null;
   // The first pair warms the server, the browser's compiled code and the disk cache.
   for (let i = 0; i <= MAX_PAIRS; i++) {
-    // Both loads of a pair run at once, so that the machine's other work weighs on both alike.
-    const [s, e] = await Promise.all([
-      timeToReady(browser, screenUrl, storageState),
-      timeToReady(browser, emptyUrl),
-    ]);
+    // The order alternates, so that neither load always follows the other.
+    const s = i % 2 === 0 ? await timeToReady(browser, screenUrl, storageState) : null;
+    const e = await timeToReady(browser, emptyUrl);
+    const s2 = s ?? (await timeToReady(browser, screenUrl, storageState));
     if (i === 0) continue;
-    landedOn = s.path;
-    screen.push(s.ms);
+    landedOn = s2.path;
+    screen.push(s2.ms);
     empty.push(e.ms);
-    ratios.push(s.ms / e.ms);
-    if (process.env.BENCH_TRACE) info(`pair ${i}: ${s.ms.toFixed(0)} / ${e.ms.toFixed(0)}`);
+    ratios.push(s2.ms / e.ms);
+    if (process.env.BENCH_TRACE) info(`pair ${i}: ${s2.ms.toFixed(0)} / ${e.ms.toFixed(0)}`);
     if (ratios.length >= MIN_PAIRS && medianSettled(ratios, MEDIAN_PRECISION)) break;
   }
   return {
@@ -295,7 +313,7 @@ async function main() {
   const { loginToken } = await tsImport('../e2e/session.ts', import.meta.url);
 
   const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: 'dist', quiet: true });
-  const emptyServer = await startEmptyServer(screens);
+  const pagesServer = await startPagesServer(screens, sandbox.url);
   const server = await chromium.launchServer({ executablePath: chromiumFound.path, args: CHROMIUM_ARGS });
   favourBrowser(server.process().pid);
   const browser = await chromium.connect(server.wsEndpoint());
@@ -319,11 +337,11 @@ async function main() {
       try {
         // The stand-in is back to its seed for every screen, so no screen sees another's data.
         await fetch(`${sandbox.url}/__admin/reset`, { method: 'POST' });
-        const storageState = await startingStore(browser, sandbox, loginToken, screen);
+        const storageState = await startingStore(browser, sandbox, pagesServer.url, loginToken, screen);
         const m = await measure(
           browser,
-          `${sandbox.url}/${screen}.html`,
-          `${emptyServer.url}/${screen}.html`,
+          `${pagesServer.url}/${screen}.html`,
+          `${pagesServer.url}/${screen}.html?empty`,
           storageState,
         );
         row.readyMs = m.readyMs;
@@ -346,7 +364,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
-    await emptyServer.close();
+    await pagesServer.close();
     await sandbox.close();
   }
 
