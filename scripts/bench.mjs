@@ -3,24 +3,15 @@
 //   --build  build first even when dist/ exists
 //   NAME...  measure only these screens (by page name)
 //   BENCH_TRACE=1 in the environment logs every pair's two times
+//   --cold   every load in a new browser context, with nothing cached (the very first opening)
 //   --json   print only a JSON array (screen, jsGzipBytes, cssGzipBytes, readyRatio, spread, ...) on stdout
 /* global fetch */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { createServer, request } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { CommandError, ensureDependencies, root, run } from './common.mjs';
 import { CHROMIUM_ARGS, PHONE, findChromium } from './chromium.mjs';
-import {
-  EMPTY_READY_PATH,
-  EMPTY_READY_SCRIPT,
-  emptyPage,
-  gzipBytes,
-  median,
-  medianSettled,
-  quantile,
-  screenFiles,
-} from './bench-assets.mjs';
+import { gzipBytes, median, medianSettled, quantile, screenFiles } from './bench-assets.mjs';
 
 const BUDGET_GZIP_BYTES = 30_000;
 const BUDGET_RATIO = 1.3;
@@ -30,6 +21,7 @@ const BUDGET_RATIO = 1.3;
 // go on until the median ratio is known to about MEDIAN_PRECISION (its standard error, estimated from the spread), within MIN_PAIRS..MAX_PAIRS.
 const MIN_PAIRS = 11;
 const MAX_PAIRS = 21;
+const WARM_PAIRS = 2;
 const MEDIAN_PRECISION = 0.01;
 const CPU_SLOWDOWN = 4;
 const BROWSER_NICENESS = -10;
@@ -38,25 +30,26 @@ const READY_TIMEOUT_MS = 20_000;
 const flags = new Set(process.argv.slice(2).filter((a) => a.startsWith('--')));
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const asJson = flags.has('--json');
+const cold = flags.has('--cold');
 const info = (message) => console.error(`bench: ${message}`);
 const dist = join(root, 'dist');
 
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
+/** Starts scripts/bench-server.mjs and reads the addresses it serves at. */
+function startServers(screens) {
+  const child = spawn(process.execPath, [join(root, 'scripts/bench-server.mjs'), dist, ...screens], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  return new Promise((resolveServers, reject) => {
+    let out = '';
+    child.on('exit', (code) => reject(new Error(`the bench's servers stopped (${code})`)));
+    child.stdout.on('data', (chunk) => {
+      out += String(chunk);
+      const line = out.split('\n')[0];
+      if (out.includes('\n')) resolveServers({ ...JSON.parse(line), close: () => child.stdin.end() });
+    });
+  });
+}
 
 function builtScreens() {
   if (!existsSync(dist)) return [];
@@ -64,61 +57,6 @@ function builtScreens() {
     .filter((f) => f.endsWith('.html'))
     .map((f) => f.slice(0, -'.html'.length))
     .sort();
-}
-
-/** Addresses of the stand-in's service, site and lookups: the pages' server hands them on. */
-const SERVICE_PATHS = ['/devuvedude/', '/site/', '/ipecho/', '/geo/'];
-
-/**
- * Serves the built screens and, at the same address with `?empty`, each screen's empty twin, both
- * from the build folder as plain files (as a phone's app bundle holds them), so that the twin and
- * the screen meet the same server; the service's addresses go on to the stand-in.
- */
-function startPagesServer(screens, sandboxUrl) {
-  const pages = new Map(
-    screens.map((name) => [`/${name}.html`, emptyPage(readFileSync(join(dist, `${name}.html`), 'utf8'))]),
-  );
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const path = decodeURIComponent(url.pathname);
-    if (SERVICE_PATHS.some((prefix) => path.startsWith(prefix))) {
-      const upstream = request(
-        `${sandboxUrl}${req.url}`,
-        { method: req.method, headers: req.headers },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on('error', () => res.writeHead(502).end());
-      req.pipe(upstream);
-      return;
-    }
-    if (path === EMPTY_READY_PATH) {
-      res.writeHead(200, { 'content-type': CONTENT_TYPES['.js'], 'cache-control': 'no-store' });
-      res.end(EMPTY_READY_SCRIPT);
-      return;
-    }
-    const twin = url.searchParams.has('empty') ? pages.get(path) : undefined;
-    if (twin !== undefined) {
-      res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'cache-control': 'no-store' });
-      res.end(twin);
-      return;
-    }
-    const file = resolve(dist, '.' + path);
-    if (!file.startsWith(dist + sep) || !existsSync(file) || extname(file) === '') {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolvePromise) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
-      resolvePromise({ url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) });
-    });
-  });
 }
 
 // Runs in the page before its own scripts: reports when the ready mark appears, in milliseconds
@@ -137,33 +75,51 @@ const READY_PROBE = `(() => {
   new MutationObserver(note).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
 })();`;
 
-async function timeToReady(browser, url, storageState) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
-  try {
-    const page = await context.newPage();
-    let noteReady;
-    const ready = new Promise((resolveReady) => (noteReady = resolveReady));
+/**
+ * A tab that opens one address again and again. By default it keeps its cache, as a phone keeps
+ * the app's files and their compiled code from one screen opening to the next; with `--cold`
+ * every load starts in a new, empty browser context, as the very first opening does.
+ */
+async function opener(browser, url, storageState) {
+  let context = null;
+  let page = null;
+  let noteReady = () => {};
+  const open = async () => {
+    context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
+    page = await context.newPage();
     await page.exposeBinding('__benchReady', (_source, ms) => noteReady(Number(ms)));
     await page.addInitScript({ content: READY_PROBE });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'commit' });
-    let timer;
-    const timeout = new Promise((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`no ready mark within ${READY_TIMEOUT_MS} ms`)),
-        READY_TIMEOUT_MS,
-      );
-    });
-    try {
-      const ms = await Promise.race([ready, timeout]);
-      return { ms, path: new URL(page.url()).pathname };
-    } finally {
-      clearTimeout(timer);
-    }
-  } finally {
-    await context.close();
-  }
+  };
+  const close = async () => {
+    await context?.close();
+    context = null;
+  };
+  return {
+    async timeToReady() {
+      if (context === null) await open();
+      const ready = new Promise((resolveReady) => (noteReady = resolveReady));
+      let timer;
+      const timeout = new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`no ready mark within ${READY_TIMEOUT_MS} ms`)),
+          READY_TIMEOUT_MS,
+        );
+      });
+      try {
+        // The last opening's page goes first: its late answers and its unloading are not this load's.
+        await page.goto('about:blank');
+        await page.goto(url, { waitUntil: 'commit' });
+        const ms = await Promise.race([ready, timeout]);
+        return { ms, path: new URL(page.url()).pathname };
+      } finally {
+        clearTimeout(timer);
+        if (cold) await close();
+      }
+    },
+    close,
+  };
 }
 
 /** Screens a customer opens without being logged in; every other screen is measured logged in. */
@@ -219,19 +175,26 @@ async function measure(browser, screenUrl, emptyUrl, storageState) {
   const empty = [];
   const ratios = [];
   let landedOn = null;
-  // The first pair warms the server, the browser's compiled code and the disk cache.
-  for (let i = 0; i <= MAX_PAIRS; i++) {
-    // The order alternates, so that neither load always follows the other.
-    const s = i % 2 === 0 ? await timeToReady(browser, screenUrl, storageState) : null;
-    const e = await timeToReady(browser, emptyUrl);
-    const s2 = s ?? (await timeToReady(browser, screenUrl, storageState));
-    if (i === 0) continue;
-    landedOn = s2.path;
-    screen.push(s2.ms);
-    empty.push(e.ms);
-    ratios.push(s2.ms / e.ms);
-    if (process.env.BENCH_TRACE) info(`pair ${i}: ${s2.ms.toFixed(0)} / ${e.ms.toFixed(0)}`);
-    if (ratios.length >= MIN_PAIRS && medianSettled(ratios, MEDIAN_PRECISION)) break;
+  const screenTab = await opener(browser, screenUrl, storageState);
+  const emptyTab = await opener(browser, emptyUrl);
+  try {
+    // The first pairs warm the caches, the server and the browser's compiled code.
+    for (let i = -WARM_PAIRS; i < MAX_PAIRS; i++) {
+      // The order alternates, so that neither load always follows the other.
+      const first = i % 2 === 0 ? await screenTab.timeToReady() : null;
+      const e = await emptyTab.timeToReady();
+      const s = first ?? (await screenTab.timeToReady());
+      if (i < 0) continue;
+      landedOn = s.path;
+      screen.push(s.ms);
+      empty.push(e.ms);
+      ratios.push(s.ms / e.ms);
+      if (process.env.BENCH_TRACE) info(`pair ${i + 1}: ${s.ms.toFixed(0)} / ${e.ms.toFixed(0)}`);
+      if (ratios.length >= MIN_PAIRS && medianSettled(ratios, MEDIAN_PRECISION)) break;
+    }
+  } finally {
+    await screenTab.close();
+    await emptyTab.close();
   }
   return {
     readyMs: median(screen),
@@ -286,7 +249,10 @@ function printTable(rows) {
   console.log(
     `Budgets: JS+CSS at most ${BUDGET_GZIP_BYTES} bytes gzip (level 9); ready at most ${BUDGET_RATIO}x the empty ` +
       `page (median over pairs of loads, CPU ${CPU_SLOWDOWN}x slower, ${PHONE.viewport.width}x${PHONE.viewport.height}).\n` +
-      "Spread: the ratio's interquartile range over the pairs. Screens after login start with the demo customer logged in.",
+      "Spread: the ratio's interquartile range over the pairs. Screens after login start with the demo customer logged in.\n" +
+      (cold
+        ? 'Every load started with nothing cached (--cold).'
+        : 'Each screen and its twin opened again and again with their files cached, as on a phone (--cold: nothing cached).'),
   );
 }
 
@@ -309,11 +275,11 @@ async function main() {
   }
   const { chromium } = await import('@playwright/test');
   const { tsImport } = await import('tsx/esm/api');
-  const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url);
   const { loginToken } = await tsImport('../e2e/session.ts', import.meta.url);
 
-  const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: 'dist', quiet: true });
-  const pagesServer = await startPagesServer(screens, sandbox.url);
+  const servers = await startServers(screens);
+  const sandbox = { url: servers.sandbox };
+  const pagesServer = { url: servers.pages };
   const server = await chromium.launchServer({ executablePath: chromiumFound.path, args: CHROMIUM_ARGS });
   favourBrowser(server.process().pid);
   const browser = await chromium.connect(server.wsEndpoint());
@@ -364,8 +330,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
-    await pagesServer.close();
-    await sandbox.close();
+    servers.close();
   }
 
   if (asJson) {
