@@ -39,7 +39,7 @@ function wireCarousel(): void {
   dots.forEach((dot, i) =>
     dot.addEventListener('click', () => track.scrollTo({ left: i * slideWidth(), behavior: 'smooth' })),
   );
-  mark();
+  // The markup marks the first dot: measuring the track now would force a layout at start.
 }
 
 export function startIndex(): void {
