@@ -19,6 +19,7 @@ export const SHARED_HANDLERS = {
   send_code: () => import('./account/verification.ts').then((m) => m.vCSendCodeResponse),
   fetchBankAccountDetailsSettingsResponses: () =>
     import('./settings/settings.ts').then((m) => m.fetchBankAccountDetailsSettingsResponse),
+  getContacts: () => import('./settings/contacts.ts').then((m) => m.getContactResponse),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {
