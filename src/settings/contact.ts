@@ -5,6 +5,7 @@ import { settings } from '../config/settings.ts';
 import { entry } from '../reference/tables.ts';
 import { startScreen } from '../shell/app.ts';
 import { byId, on, setText, textElement } from '../shell/dom.ts';
+import { showMain } from '../shell/overlays.ts';
 import { read } from '../shell/storage.ts';
 import { getContact, phoneButton } from './contacts.ts';
 
@@ -22,6 +23,8 @@ function fillOffice(country: string | null): void {
 export function showContactUs(): void {
   const country = read('country');
   fillOffice(country);
+  // The block shows once its office is in, so that nothing below it moves when the lines come.
+  showMain();
   getContact(country);
 }
 

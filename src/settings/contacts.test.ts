@@ -105,6 +105,18 @@ describe('contact', () => {
     expect(el('btnEmailUs').hidden).toBe(false);
   });
 
+  it('shows its block only once the office is in, so that nothing moves below it', async () => {
+    localStorage.setItem('country', 'UK');
+    loadScreenPage('contact');
+    phone.current.ready = () => new Promise(() => {});
+    startContact();
+    await flush();
+    expect(el('MainBlock').hidden).toBe(true);
+    phone.current.ready = async () => {};
+    await open('UK');
+    expect(el('MainBlock').hidden).toBe(false);
+  });
+
   it('shows the office lines as text, the company name first', async () => {
     await open('UK');
     expect(office().lines[0]).toBe('DevuvEdude Ltd');
