@@ -2,10 +2,30 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, w
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
 import type { ResolvedConfig } from 'vite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FLAG_NAMES } from '../src/reference/flags.ts';
-import { DEFAULT_FLAG_SVG, copyFlags, flagsPlugin } from './flags.ts';
+import {
+  DEFAULT_FLAG_SVG,
+  DRAWN_FLAG_HEIGHT,
+  DRAWN_FLAG_WIDTH,
+  VECTOR_FLAG_MAX_BYTES,
+  copyFlags,
+  flagsPlugin,
+} from './flags.ts';
+
+/** RGBA pixels of an SVG drawn at the size of the drawn flags. */
+function pixels(svg: Buffer): Buffer {
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: DRAWN_FLAG_WIDTH } }).render();
+  expect([image.width, image.height]).toEqual([DRAWN_FLAG_WIDTH, DRAWN_FLAG_HEIGHT]);
+  return image.pixels;
+}
+
+function pixelAt(rgba: Buffer, x: number, y: number): number[] {
+  const i = (y * DRAWN_FLAG_WIDTH + x) * 4;
+  return [...rgba.subarray(i, i + 4)];
+}
 
 const artwork = join(
   dirname(createRequire(import.meta.url).resolve('flag-icons/package.json')),
@@ -32,6 +52,38 @@ describe('flag pictures', () => {
     expect(readFileSync(join(pub, SUB, 'euro-flag.svg'))).toEqual(readFileSync(join(artwork, 'eu.svg')));
     expect(readFileSync(join(pub, SUB, 'ph-flag.svg'))).toEqual(readFileSync(join(artwork, 'ph.svg')));
     expect(readFileSync(join(pub, SUB, 'default-flag.svg'), 'utf8')).toBe(DEFAULT_FLAG_SVG);
+  });
+
+  it('draws the flags with an emblem into small pictures of the same artwork, keeping their names', () => {
+    copyFlags(artwork, pub);
+    const drawn = ['es', 'mt', 'pt', 'cy'];
+    for (const name of FLAG_NAMES) {
+      const source = readFileSync(
+        join(artwork, `${name === 'uk' ? 'gb' : name === 'euro' ? 'eu' : name}.svg`),
+      );
+      const written = readFileSync(join(pub, SUB, `${name}-flag.svg`));
+      expect(source.length > VECTOR_FLAG_MAX_BYTES, name).toBe(drawn.includes(name));
+      if (!drawn.includes(name)) {
+        expect(written, name).toEqual(source);
+        continue;
+      }
+      expect(written.length, name).toBeLessThan(10_000);
+      expect(written.toString(), name).toMatch(
+        /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 640 480"><image width="640" height="480" href="data:image\/png;base64,[A-Za-z0-9+/=]+"\/><\/svg>\n$/,
+      );
+      // Drawn again, the picture matches the artwork to within the blur of its edges.
+      const want = pixels(source);
+      const got = pixels(written);
+      let off = 0;
+      for (let i = 0; i < want.length; i++) off += Math.abs(want[i]! - got[i]!);
+      expect(off / want.length, name).toBeLessThan(6);
+    }
+    // Spain: red bands above and below the yellow one, the emblem left of the middle.
+    const es = pixels(readFileSync(join(pub, SUB, 'es-flag.svg')));
+    expect(pixelAt(es, 150, 10)).toEqual([0xaa, 0x15, 0x1b, 255]);
+    expect(pixelAt(es, 150, 60)).toEqual([0xf1, 0xbf, 0x00, 255]);
+    expect(pixelAt(es, 150, 110)).toEqual([0xaa, 0x15, 0x1b, 255]);
+    expect(pixelAt(es, 48, 60)).not.toEqual([0xf1, 0xbf, 0x00, 255]);
   });
 
   it('draws the default as a grey rounded rectangle', () => {

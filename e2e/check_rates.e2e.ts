@@ -60,7 +60,9 @@ test.describe('check rates', () => {
 
     await expect(page.getByRole('heading', { name: 'Check Rates' })).toBeVisible();
     await expect(page.getByRole('heading', { name: "Today's Exchange Rate" })).toBeVisible();
-    await expect(page.locator('#dt')).toHaveText(/^[A-Z][a-z]+day, \d{1,2} [A-Z][a-z]{2} \d{4}$/);
+    await expect(page.locator('#dt')).toHaveText(
+      /^[A-Z][a-z]+day, \d{1,2} (Jan|Feb|Mar|Apr|May|June|July|Aug|Sept|Oct|Nov|Dec) \d{4}$/,
+    );
     await expect(page.locator('.rate-line')).toHaveText('£ 1 = ₱ 72.05');
     await expect(page.getByLabel('You Send', { exact: true })).toHaveValue('500.00');
     await expect(page.getByLabel('Recipient Gets', { exact: true })).toHaveValue('36,025.00');

@@ -36,7 +36,7 @@ test.describe('dashboard', () => {
     }
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('£ 1 = P 72.05');
     await expect(page.locator('#DBDate')).toHaveText(
-      /^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day, \d{1,2} \w{3} \d{4}$/,
+      /^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day, \d{1,2} (Jan|Feb|Mar|Apr|May|June|July|Aug|Sept|Oct|Nov|Dec) \d{4}$/,
     );
     await expect(page.locator('#emptyBene')).toBeHidden();
     await expect(page.getByRole('navigation', { name: 'Main' }).getByRole('link')).toHaveText([

@@ -367,21 +367,23 @@ test('every screen says what it is for in its description', async ({ page, sandb
   expect(new Set(descriptions).size).toBe(SCREENS.length);
 });
 
-test('the tab bar fetches no pictures: its icons are in the stylesheet', async ({ page, sandbox }) => {
+test('the tab bar fetches no pictures: its icons are drawn in the label colour from the markup', async ({
+  page,
+  sandbox,
+}) => {
   const pictures: string[] = [];
   page.on('request', (r) => {
-    if (r.resourceType() === 'image' && !r.url().startsWith('data:'))
-      pictures.push(new URL(r.url()).pathname);
+    if (r.resourceType() === 'image')
+      pictures.push(r.url().startsWith('data:') ? 'data:' : new URL(r.url()).pathname);
   });
   await openAsCustomer(page, sandbox, 'dashboard');
   await expect(page.locator('#beneData .bene-card')).toHaveCount(5);
-  // The only pictures are the flags of the cards.
-  expect(pictures.filter((p) => !p.includes('/check-rates-flags/'))).toEqual([]);
-  const icons = await page
-    .locator('.tab-bar .tab-icon')
-    .evaluateAll((els) =>
-      els.map((el) => getComputedStyle(el).maskImage || getComputedStyle(el).webkitMaskImage),
-    );
-  expect(icons).toHaveLength(4);
-  for (const icon of icons) expect(icon).toMatch(/^url\("data:image\/svg\+xml,/);
+  // The only pictures are the flags of the cards and the cards' own icons.
+  expect(pictures.filter((p) => p !== 'data:' && !p.includes('/check-rates-flags/'))).toEqual([]);
+  const icons = page.locator('.tab-bar .tab-icon');
+  await expect(icons).toHaveCount(4);
+  const strokes = await icons.evaluateAll((els) =>
+    els.map((el) => [getComputedStyle(el).stroke, getComputedStyle(el.parentElement!).color]),
+  );
+  for (const [stroke, label] of strokes) expect(stroke).toBe(label);
 });

@@ -8,3 +8,5 @@ export declare function screenFiles(
 export declare function gzipBytes(files: string[]): number;
 export declare function emptyPage(html: string): string;
 export declare function median(values: number[]): number;
+export declare function quantile(values: number[], q: number): number;
+export declare function medianSettled(values: number[], precision: number): boolean;

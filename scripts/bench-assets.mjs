@@ -147,3 +147,23 @@ export function median(values) {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/** The q-quantile (0..1) by linear interpolation between the sorted values. */
+export function quantile(values, q) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+/**
+ * Whether the median of the samples is known to within `precision`: its standard error, taken as
+ * 1.2533 σ/√n with σ estimated robustly as IQR/1.349, is at most that.
+ */
+export function medianSettled(values, precision) {
+  if (values.length < 3) return false;
+  const sigma = (quantile(values, 0.75) - quantile(values, 0.25)) / 1.349;
+  return (1.2533 * sigma) / Math.sqrt(values.length) <= precision;
+}

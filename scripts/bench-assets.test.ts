@@ -7,7 +7,9 @@ import {
   emptyPage,
   gzipBytes,
   median,
+  medianSettled,
   pageAssets,
+  quantile,
   resolveReference,
   screenFiles,
   staticImports,
@@ -181,5 +183,32 @@ describe('median', () => {
 
   it('is NaN for no values', () => {
     expect(median([])).toBeNaN();
+  });
+});
+
+describe('quantile', () => {
+  it.each([
+    [[1, 2, 3, 4, 5], 0.25, 2],
+    [[5, 4, 3, 2, 1], 0.75, 4],
+    // Between two values it interpolates.
+    [[1, 2, 3, 4], 0.25, 1.75],
+    [[1, 2, 3, 4], 0.5, 2.5],
+    [[10, 20], 1, 20],
+    [[10, 20], 0, 10],
+  ])('of %j at %d is %d', (values, q, expected) => {
+    expect(quantile(values, q)).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('medianSettled', () => {
+  it.each([
+    // IQR 0.02 over 11 pairs: standard error about 0.0056.
+    ['tight ratios', [1.1, 1.11, 1.12, 1.1, 1.11, 1.12, 1.1, 1.11, 1.12, 1.11, 1.11], 0.01, true],
+    // IQR 0.2: about 0.056 after 11 pairs, still far from 0.01.
+    ['scattered ratios', [1.0, 1.2, 1.1, 1.0, 1.2, 1.1, 1.0, 1.2, 1.1, 1.0, 1.2], 0.01, false],
+    ['scattered ratios, loose precision', [1.0, 1.2, 1.1, 1.0, 1.2, 1.1, 1.0, 1.2, 1.1, 1.0, 1.2], 0.1, true],
+    ['too few values to judge', [1.1, 1.1], 0.01, false],
+  ])('%s', (_, values, precision, settled) => {
+    expect(medianSettled(values, precision)).toBe(settled);
   });
 });

@@ -1,49 +1,55 @@
 // `npm run bench`: what each built screen costs at start-up on a slow phone. A report, not a test:
 // rows over budget are marked and the exit status stays 0.
 //   --build  build first even when dist/ exists
-//   --json   print only a JSON array (screen, jsGzipBytes, cssGzipBytes, readyRatio) on stdout
+//   NAME...  measure only these screens (by page name)
+//   BENCH_TRACE=1 in the environment logs every pair's two times
+//   --cold   every load in a new browser context, with nothing cached (the very first opening)
+//   --json   print only a JSON array (screen, jsGzipBytes, cssGzipBytes, readyRatio, spread, ...) on stdout
 /* global fetch */
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { CommandError, ensureDependencies, root, run } from './common.mjs';
 import { CHROMIUM_ARGS, PHONE, findChromium } from './chromium.mjs';
-import {
-  EMPTY_READY_PATH,
-  EMPTY_READY_SCRIPT,
-  emptyPage,
-  gzipBytes,
-  median,
-  screenFiles,
-} from './bench-assets.mjs';
+import { gzipBytes, median, medianSettled, quantile, screenFiles } from './bench-assets.mjs';
 
 const BUDGET_GZIP_BYTES = 30_000;
 const BUDGET_RATIO = 1.3;
-const RUNS = 7;
+// Each screen is loaded in pairs with its empty twin, one right after the other in alternating
+// order, so that a slow spell of the machine (builds and tests of others share it) falls on both
+// alike. (Loads side by side favour the one started first: a twin against itself gave 0.9.) Pairs
+// go on until the median ratio is known to about MEDIAN_PRECISION (its standard error, estimated from the spread), within MIN_PAIRS..MAX_PAIRS.
+const MIN_PAIRS = 11;
+const MAX_PAIRS = 21;
+const WARM_PAIRS = 2;
+const MEDIAN_PRECISION = 0.01;
 const CPU_SLOWDOWN = 4;
+const BROWSER_NICENESS = -10;
 const READY_TIMEOUT_MS = 20_000;
 
-const flags = new Set(process.argv.slice(2));
+const flags = new Set(process.argv.slice(2).filter((a) => a.startsWith('--')));
+const chosen = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const asJson = flags.has('--json');
+const cold = flags.has('--cold');
 const info = (message) => console.error(`bench: ${message}`);
 const dist = join(root, 'dist');
 
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
+/** Starts scripts/bench-server.mjs and reads the addresses it serves at. */
+function startServers(screens) {
+  const child = spawn(process.execPath, [join(root, 'scripts/bench-server.mjs'), dist, ...screens], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  return new Promise((resolveServers, reject) => {
+    let out = '';
+    child.on('exit', (code) => reject(new Error(`the bench's servers stopped (${code})`)));
+    child.stdout.on('data', (chunk) => {
+      out += String(chunk);
+      const line = out.split('\n')[0];
+      if (out.includes('\n')) resolveServers({ ...JSON.parse(line), close: () => child.stdin.end() });
+    });
+  });
+}
 
 function builtScreens() {
   if (!existsSync(dist)) return [];
@@ -53,85 +59,164 @@ function builtScreens() {
     .sort();
 }
 
-/**
- * Serves each screen's empty twin at the screen's own path, beside the build's other files, so its
- * images and icons resolve exactly as the real screen's do.
- */
-function startEmptyServer(screens) {
-  const pages = new Map(
-    screens.map((name) => [`/${name}.html`, emptyPage(readFileSync(join(dist, `${name}.html`), 'utf8'))]),
-  );
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    if (path === EMPTY_READY_PATH) {
-      res.writeHead(200, { 'content-type': CONTENT_TYPES['.js'], 'cache-control': 'no-store' });
-      res.end(EMPTY_READY_SCRIPT);
-      return;
-    }
-    const page = pages.get(path);
-    if (page !== undefined) {
-      res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'cache-control': 'no-store' });
-      res.end(page);
-      return;
-    }
-    const file = resolve(dist, '.' + path);
-    if (!file.startsWith(dist + sep) || !existsSync(file) || extname(file) === '') {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolvePromise) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
-      resolvePromise({ url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) });
-    });
-  });
-}
-
-// Runs in the page before its own scripts: notes when the ready mark appears, in milliseconds
-// since navigation started.
+// Runs in the page before its own scripts: reports when the ready mark appears, in milliseconds
+// since navigation started, through a binding. Waiting through a binding rather than a locator
+// keeps Playwright's own page script (tens of milliseconds to compile on the slowed CPU) out of
+// the page while it starts.
 const READY_PROBE = `(() => {
+  let noted = false;
   const note = () => {
     const html = document.documentElement;
-    if (window.__benchReadyAt === undefined && html && html.dataset.ready === 'true') {
-      window.__benchReadyAt = performance.now();
+    if (!noted && html && html.dataset.ready === 'true') {
+      noted = true;
+      window.__benchReady(performance.now());
     }
   };
   new MutationObserver(note).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
 })();`;
 
-async function timeToReady(browser, url) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
+/**
+ * A tab that opens one address again and again. By default it keeps its cache, as a phone keeps
+ * the app's files and their compiled code from one screen opening to the next; with `--cold`
+ * every load starts in a new, empty browser context, as the very first opening does.
+ */
+async function opener(browser, url, storageState) {
+  let context = null;
+  let page = null;
+  let noteReady = () => {};
+  const open = async () => {
+    context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
+    page = await context.newPage();
+    await page.exposeBinding('__benchReady', (_source, ms) => noteReady(Number(ms)));
     await page.addInitScript({ content: READY_PROBE });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.locator('html[data-ready="true"]').waitFor({ state: 'attached', timeout: READY_TIMEOUT_MS });
-    const ms = await page.evaluate('window.__benchReadyAt ?? performance.now()');
-    return { ms: Number(ms), path: new URL(page.url()).pathname };
+  };
+  const close = async () => {
+    await context?.close();
+    context = null;
+  };
+  return {
+    async timeToReady() {
+      if (context === null) await open();
+      const ready = new Promise((resolveReady) => (noteReady = resolveReady));
+      let timer;
+      const timeout = new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`no ready mark within ${READY_TIMEOUT_MS} ms`)),
+          READY_TIMEOUT_MS,
+        );
+      });
+      try {
+        // The last opening's page goes first: its late answers and its unloading are not this load's.
+        await page.goto('about:blank');
+        await page.goto(url, { waitUntil: 'commit' });
+        const ms = await Promise.race([ready, timeout]);
+        return { ms, path: new URL(page.url()).pathname };
+      } finally {
+        clearTimeout(timer);
+        if (cold) await close();
+      }
+    },
+    close,
+  };
+}
+
+/** Screens a customer opens without being logged in; every other screen is measured logged in. */
+const LOGGED_OUT_SCREENS = new Set([
+  'index',
+  'login',
+  'signup',
+  'sms_verification',
+  'check_rates',
+  'maintenance_page',
+]);
+
+/**
+ * Screens that open with a choice handed over from another screen: the screen it is chosen on and
+ * the control tapped there. The store that tap leaves behind is what the measured screen starts with.
+ */
+const HANDED_OVER = {
+  beneficiary_details: { from: 'dashboard', tap: '#beneData .bene-card .bene-name' },
+};
+
+/**
+ * The store a screen starts with: none for the screens before login; else the login keys of the demo
+ * customer, logged in at the stand-in as the app does, and the hand-over keys where a screen needs them.
+ */
+async function startingStore(browser, sandbox, pagesUrl, loginToken, screen) {
+  if (LOGGED_OUT_SCREENS.has(screen)) return undefined;
+  const session = await loginToken(sandbox);
+  const storageState = {
+    cookies: [],
+    origins: [
+      {
+        origin: pagesUrl,
+        localStorage: Object.entries(session).map(([name, value]) => ({ name, value })),
+      },
+    ],
+  };
+  const handOver = HANDED_OVER[screen];
+  if (handOver === undefined) return storageState;
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${pagesUrl}/${handOver.from}.html`);
+    await page.locator(handOver.tap).first().click({ timeout: READY_TIMEOUT_MS });
+    await page.waitForURL(`**/${screen}.html`, { timeout: READY_TIMEOUT_MS });
+    return await context.storageState();
   } finally {
     await context.close();
   }
 }
 
-async function measure(browser, screenUrl, emptyUrl) {
+async function measure(browser, screenUrl, emptyUrl, storageState) {
   const screen = [];
   const empty = [];
+  const ratios = [];
   let landedOn = null;
-  // The first pair warms the server, the browser's compiled code and the disk cache.
-  for (let i = 0; i <= RUNS; i++) {
-    const s = await timeToReady(browser, screenUrl);
-    const e = await timeToReady(browser, emptyUrl);
-    if (i === 0) continue;
-    landedOn = s.path;
-    screen.push(s.ms);
-    empty.push(e.ms);
+  const screenTab = await opener(browser, screenUrl, storageState);
+  const emptyTab = await opener(browser, emptyUrl);
+  try {
+    // The first pairs warm the caches, the server and the browser's compiled code.
+    for (let i = -WARM_PAIRS; i < MAX_PAIRS; i++) {
+      // The order alternates, so that neither load always follows the other.
+      const first = i % 2 === 0 ? await screenTab.timeToReady() : null;
+      const e = await emptyTab.timeToReady();
+      const s = first ?? (await screenTab.timeToReady());
+      if (i < 0) continue;
+      landedOn = s.path;
+      screen.push(s.ms);
+      empty.push(e.ms);
+      ratios.push(s.ms / e.ms);
+      if (process.env.BENCH_TRACE) info(`pair ${i + 1}: ${s.ms.toFixed(0)} / ${e.ms.toFixed(0)}`);
+      if (ratios.length >= MIN_PAIRS && medianSettled(ratios, MEDIAN_PRECISION)) break;
+    }
+  } finally {
+    await screenTab.close();
+    await emptyTab.close();
   }
-  return { readyMs: median(screen), emptyMs: median(empty), landedOn };
+  return {
+    readyMs: median(screen),
+    emptyMs: median(empty),
+    ratio: median(ratios),
+    spread: quantile(ratios, 0.75) - quantile(ratios, 0.25),
+    pairs: ratios.length,
+    landedOn,
+  };
+}
+
+/**
+ * Gives the browser's processes (its own group, where the pages' processes start too) and this
+ * process, which serves the pages, a higher priority than the machine's other work, which otherwise
+ * decides much of the spread. Only root may do that; anyone else measures at the ordinary priority.
+ */
+function favourBrowser(pid) {
+  if (pid === undefined || process.platform === 'win32') return;
+  const renice = (...target) =>
+    spawnSync('renice', ['-n', String(BROWSER_NICENESS), ...target], { stdio: 'ignore' }).status === 0;
+  const favoured = renice('-g', String(pid)) && renice('-p', String(process.pid));
+  if (!favoured) info('measuring at the ordinary priority (a higher one needs root)');
 }
 
 function pad(text, width, left = false) {
@@ -139,7 +224,7 @@ function pad(text, width, left = false) {
 }
 
 function printTable(rows) {
-  const head = ['screen', 'JS gzip', 'CSS gzip', 'ready ms', 'empty ms', 'ratio', ''];
+  const head = ['screen', 'JS gzip', 'CSS gzip', 'ready ms', 'empty ms', 'ratio', 'spread', 'pairs', ''];
   const cells = rows.map((r) => [
     r.screen,
     String(r.jsGzipBytes),
@@ -147,6 +232,8 @@ function printTable(rows) {
     r.readyMs === null ? '-' : r.readyMs.toFixed(0),
     r.emptyMs === null ? '-' : r.emptyMs.toFixed(0),
     r.readyRatio === null ? '-' : r.readyRatio.toFixed(2),
+    r.spread === null ? '-' : r.spread.toFixed(2),
+    r.pairs === null ? '-' : String(r.pairs),
     r.notes.join('; '),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
@@ -161,7 +248,11 @@ function printTable(rows) {
   console.log('');
   console.log(
     `Budgets: JS+CSS at most ${BUDGET_GZIP_BYTES} bytes gzip (level 9); ready at most ${BUDGET_RATIO}x the empty ` +
-      `page (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower, ${PHONE.viewport.width}x${PHONE.viewport.height}).`,
+      `page (median over pairs of loads, CPU ${CPU_SLOWDOWN}x slower, ${PHONE.viewport.width}x${PHONE.viewport.height}).\n` +
+      "Spread: the ratio's interquartile range over the pairs. Screens after login start with the demo customer logged in.\n" +
+      (cold
+        ? 'Every load started with nothing cached (--cold).'
+        : 'Each screen and its twin opened again and again with their files cached, as on a phone (--cold: nothing cached).'),
   );
 }
 
@@ -172,8 +263,11 @@ async function main() {
     const status = await run('npx', ['vite', 'build'], { toStderr: true });
     if (status !== 0) throw new CommandError('vite build', status);
   }
-  const screens = builtScreens();
-  if (screens.length === 0) throw new Error('the build has no screens (dist/*.html)');
+  const built = builtScreens();
+  if (built.length === 0) throw new Error('the build has no screens (dist/*.html)');
+  const unknown = chosen.filter((name) => !built.includes(name));
+  if (unknown.length > 0) throw new Error(`no such screen in the build: ${unknown.join(', ')}`);
+  const screens = chosen.length > 0 ? built.filter((name) => chosen.includes(name)) : built;
 
   const chromiumFound = findChromium();
   if (chromiumFound === null || !chromiumFound.usable) {
@@ -181,11 +275,14 @@ async function main() {
   }
   const { chromium } = await import('@playwright/test');
   const { tsImport } = await import('tsx/esm/api');
-  const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url);
+  const { loginToken } = await tsImport('../e2e/session.ts', import.meta.url);
 
-  const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: 'dist', quiet: true });
-  const emptyServer = await startEmptyServer(screens);
-  const browser = await chromium.launch({ executablePath: chromiumFound.path, args: CHROMIUM_ARGS });
+  const servers = await startServers(screens);
+  const sandbox = { url: servers.sandbox };
+  const pagesServer = { url: servers.pages };
+  const server = await chromium.launchServer({ executablePath: chromiumFound.path, args: CHROMIUM_ARGS });
+  favourBrowser(server.process().pid);
+  const browser = await chromium.connect(server.wsEndpoint());
   const rows = [];
   try {
     for (const screen of screens) {
@@ -197,6 +294,8 @@ async function main() {
         readyMs: null,
         emptyMs: null,
         readyRatio: null,
+        spread: null,
+        pairs: null,
         notes: [],
       };
       if (files.missing.length > 0) row.notes.push(`missing: ${files.missing.join(', ')}`);
@@ -204,14 +303,18 @@ async function main() {
       try {
         // The stand-in is back to its seed for every screen, so no screen sees another's data.
         await fetch(`${sandbox.url}/__admin/reset`, { method: 'POST' });
+        const storageState = await startingStore(browser, sandbox, pagesServer.url, loginToken, screen);
         const m = await measure(
           browser,
-          `${sandbox.url}/${screen}.html`,
-          `${emptyServer.url}/${screen}.html`,
+          `${pagesServer.url}/${screen}.html`,
+          `${pagesServer.url}/${screen}.html?empty`,
+          storageState,
         );
         row.readyMs = m.readyMs;
         row.emptyMs = m.emptyMs;
-        row.readyRatio = Number((m.readyMs / m.emptyMs).toFixed(2));
+        row.readyRatio = Number(m.ratio.toFixed(2));
+        row.spread = Number(m.spread.toFixed(2));
+        row.pairs = m.pairs;
         if (row.readyRatio > BUDGET_RATIO) row.notes.push('OVER ready budget');
         if (m.landedOn !== `/${screen}.html`) row.notes.push(`ready on ${m.landedOn}`);
       } catch (error) {
@@ -219,23 +322,30 @@ async function main() {
       }
       info(
         `${screen}: ${row.jsGzipBytes} + ${row.cssGzipBytes} bytes gzip, ` +
-          `ready ${row.readyMs?.toFixed(0) ?? '-'} ms, empty ${row.emptyMs?.toFixed(0) ?? '-'} ms`,
+          `ready ${row.readyMs?.toFixed(0) ?? '-'} ms, empty ${row.emptyMs?.toFixed(0) ?? '-'} ms, ` +
+          `ratio ${row.readyRatio ?? '-'} (spread ${row.spread ?? '-'}, ${row.pairs ?? 0} pairs)`,
       );
       rows.push(row);
     }
   } finally {
     await browser.close();
-    await emptyServer.close();
-    await sandbox.close();
+    await server.close();
+    servers.close();
   }
 
   if (asJson) {
-    const out = rows.map(({ screen, jsGzipBytes, cssGzipBytes, readyRatio }) => ({
-      screen,
-      jsGzipBytes,
-      cssGzipBytes,
-      readyRatio,
-    }));
+    const out = rows.map(
+      ({ screen, jsGzipBytes, cssGzipBytes, readyRatio, spread, pairs, readyMs, emptyMs }) => ({
+        screen,
+        jsGzipBytes,
+        cssGzipBytes,
+        readyRatio,
+        spread,
+        pairs,
+        readyMs: readyMs === null ? null : Math.round(readyMs),
+        emptyMs: emptyMs === null ? null : Math.round(emptyMs),
+      }),
+    );
     console.log(JSON.stringify(out, null, 2));
   } else {
     printTable(rows);

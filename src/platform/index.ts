@@ -34,14 +34,27 @@ async function choose(): Promise<Platform> {
   simulator = web.simulator;
   window.__device = web.simulator;
   if (settings.deviceBar) {
-    // The bar is a development aid: it must not hold up the screen's start.
+    // The bar is a development aid: it loads once the screen's start has left the page idle (its
+    // room is kept from the first frame), so it never holds the start up.
     const ready = chosen.ready();
-    void import('./devicebar.ts').then(async ({ mountDeviceBar }) => {
-      await ready;
-      mountDeviceBar(web.simulator, web.network);
-    });
+    whenIdle(
+      () =>
+        void import('./devicebar.ts').then(async ({ mountDeviceBar }) => {
+          await ready;
+          mountDeviceBar(web.simulator, web.network);
+        }),
+    );
   }
   return chosen;
+}
+
+/** Longest wait for an idle moment: a busy page still gets its device bar. */
+const IDLE_TIMEOUT_MS = 1000;
+
+function whenIdle(work: () => void): void {
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(work, 0);
 }
 
 /** Chooses the implementation on the first call; later calls give the same instance. */

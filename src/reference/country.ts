@@ -1,7 +1,7 @@
 // Country and currency mapping. Countries are two-letter codes with the United Kingdom as "UK";
 // the app knows three currencies. Comparisons are exact: "ph" is not "PH".
 import { entry } from './tables.ts';
-import { flagPicture } from './flags.ts';
+import { flagPicture, setPicture } from './flags.ts';
 
 export type CurrencyCode = 'GBP' | 'EUR' | 'PHP';
 
@@ -131,8 +131,4 @@ export function setInitialSendmoneyCountry(
 
   setPicture(doc.getElementById('SM_ys_countryFlag'), flagPicture(senderFlag));
   setPicture(doc.getElementById('SM_rg_countryFlag'), flagPicture(recipientFlag));
-}
-
-function setPicture(element: HTMLElement | null, path: string): void {
-  if (element) element.setAttribute('src', path);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FLAG, FLAG_ISO, FLAG_NAMES, flagPicture } from './flags.ts';
+import { DEFAULT_FLAG, FLAG_ISO, FLAG_NAMES, flagPicture, setPicture } from './flags.ts';
 
 const DIR = './assets/images/check-rates-flags/';
 
@@ -40,5 +40,40 @@ describe('flagPicture', () => {
       expect(FLAG_ISO[name]).toMatch(/^[a-z]{2}$/);
       if (name !== 'uk' && name !== 'euro') expect(FLAG_ISO[name]).toBe(name);
     }
+  });
+});
+
+describe('setPicture', () => {
+  /** The src writes an image sees; each one makes a browser load the picture again. */
+  function watched(src: string | null): { img: HTMLImageElement; writes: () => Promise<number> } {
+    const img = document.createElement('img');
+    if (src !== null) img.setAttribute('src', src);
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(img, { attributes: true, attributeFilter: ['src'] });
+    return {
+      img,
+      writes: async () => {
+        await Promise.resolve();
+        seen.push(...observer.takeRecords());
+        observer.disconnect();
+        return seen.length;
+      },
+    };
+  }
+
+  it.each<[string, string | null, string, number]>([
+    ['the same picture again: left alone', `${DIR}uk-flag.svg`, `${DIR}uk-flag.svg`, 0],
+    ['another picture: switched', `${DIR}uk-flag.svg`, `${DIR}euro-flag.svg`, 1],
+    ['an image without a picture: given one', null, `${DIR}ph-flag.svg`, 1],
+  ])('%s', async (_, before, path, writes) => {
+    const image = watched(before);
+    setPicture(image.img, path);
+    expect(image.img.getAttribute('src')).toBe(path);
+    expect(await image.writes()).toBe(writes);
+  });
+
+  it('does nothing without an element', () => {
+    expect(() => setPicture(null, DEFAULT_FLAG)).not.toThrow();
   });
 });

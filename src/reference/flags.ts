@@ -85,3 +85,11 @@ export function flagPicture(nameOrCountry: string | null | undefined): string {
   const name = nameOrCountry.toLowerCase();
   return isFlagName(name) ? FLAG_DIR + flagFileName(name) : DEFAULT_FLAG;
 }
+
+/**
+ * Points an image at a picture. Writing the same source again would make the browser load and
+ * draw the picture anew, which costs a slow phone a few milliseconds per flag as a screen opens.
+ */
+export function setPicture(element: Element | null, path: string): void {
+  if (element !== null && element.getAttribute('src') !== path) element.setAttribute('src', path);
+}

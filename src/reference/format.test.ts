@@ -102,77 +102,52 @@ describe('revformatNumeric', () => {
 
 describe('setDate', () => {
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
-  const ENGLISH_MONTHS = [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ];
-
   it.each([
-    [new Date(2019, 6, 21, 9), 'Sunday', '21'],
-    [new Date(2019, 6, 22, 0, 0), 'Monday', '22'],
-    [new Date(2019, 6, 23, 12), 'Tuesday', '23'],
-    [new Date(2019, 6, 24, 18), 'Wednesday', '24'],
-    [new Date(2019, 6, 25, 23, 59, 59), 'Thursday', '25'],
-    [new Date(2019, 6, 26, 1), 'Friday', '26'],
-    [new Date(2019, 6, 27, 6), 'Saturday', '27'],
-  ])('%s is a %s', (date, weekday, day) => {
-    const line = setDate(date);
-    expect(line.startsWith(`${weekday}, ${day} Jul`)).toBe(true);
-    expect(line.endsWith(' 2019')).toBe(true);
+    [new Date(2024, 0, 3, 12), 'Wednesday, 3 Jan 2024'],
+    [new Date(2024, 1, 29, 0, 0), 'Thursday, 29 Feb 2024'],
+    [new Date(2024, 2, 31, 23, 59, 59), 'Sunday, 31 Mar 2024'],
+    [new Date(2024, 3, 1, 1), 'Monday, 1 Apr 2024'],
+    [new Date(2024, 4, 14, 9), 'Tuesday, 14 May 2024'],
+    [new Date(2024, 5, 7, 18), 'Friday, 7 June 2024'],
+    [new Date(2019, 6, 25, 12), 'Thursday, 25 July 2019'],
+    [new Date(2024, 7, 10, 6), 'Saturday, 10 Aug 2024'],
+    [new Date(2024, 8, 30, 12), 'Monday, 30 Sept 2024'],
+    [new Date(2024, 9, 9, 12), 'Wednesday, 9 Oct 2024'],
+    [new Date(2024, 10, 21, 12), 'Thursday, 21 Nov 2024'],
+    [new Date(1999, 11, 31, 23, 59), 'Friday, 31 Dec 1999'],
+  ])('%s is "%s"', (date, line) => {
+    expect(setDate(date)).toBe(line);
   });
 
-  it('writes weekday, day, abbreviated month and year in that order for every month', () => {
-    for (let month = 0; month < 12; month++) {
-      const date = new Date(2024, month, 3, 12);
-      const match = /^([A-Za-z]+), (\d{1,2}) ([^ ]+) (\d{4})$/.exec(setDate(date));
-      expect(match, setDate(date)).not.toBeNull();
-      const [, weekday, day, monthName, year] = match as RegExpExecArray;
-      expect(weekday).toBe(date.toLocaleDateString('en-US', { weekday: 'long' }));
-      expect(day).toBe('3');
-      expect(year).toBe('2024');
-      const full = ENGLISH_MONTHS[month] as string;
-      expect(full.startsWith((monthName as string).replace(/\.$/, '')), monthName).toBe(true);
-      expect((monthName as string).length).toBeGreaterThanOrEqual(3);
-    }
+  it.each([
+    [21, 'Sunday'],
+    [22, 'Monday'],
+    [23, 'Tuesday'],
+    [24, 'Wednesday'],
+    [25, 'Thursday'],
+    [26, 'Friday'],
+    [27, 'Saturday'],
+  ])('names the weekday of 2019-07-%d in local time: %s', (day, weekday) => {
+    // Just before midnight, so a weekday taken from UTC would be another one in most zones.
+    expect(setDate(new Date(2019, 6, day, 23, 59, 59))).toBe(`${weekday}, ${day} July 2019`);
+    expect(setDate(new Date(2019, 6, day, 0, 0, 1))).toBe(`${weekday}, ${day} July 2019`);
   });
 
   it('takes today when given no date', () => {
     vi.useFakeTimers();
-    try {
-      vi.setSystemTime(new Date(2021, 0, 1, 10));
-      expect(setDate()).toMatch(/^Friday, 1 Jan\S* 2021$/);
-    } finally {
-      vi.useRealTimers();
-    }
+    vi.setSystemTime(new Date(2021, 0, 1, 10));
+    expect(setDate()).toBe('Friday, 1 Jan 2021');
   });
 
-  it('makes every white space of the locale an ordinary space', () => {
-    const real = Intl.DateTimeFormat;
-    vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (locale, options) {
-      expect(locale).toBe('en-AU');
-      expect(options).toEqual({ day: 'numeric', month: 'short', year: 'numeric' });
-      const formatter = new real(locale, options);
-      return {
-        ...formatter,
-        format: (d?: Date | number) =>
-          formatter.format(d).replace(/ /g, (_, i: number) => (i < 3 ? '\u00a0' : '\u202f')),
-      } as Intl.DateTimeFormat;
-    });
-    const line = setDate(new Date(2019, 6, 25, 12));
-    expect(line).toMatch(/^Thursday, 25 Jul\S* 2019$/);
-    expect(line).not.toMatch(/[\u00a0\u202f]/);
+  it('writes the line without Intl, whose first use slows a screen start', () => {
+    const format = vi.spyOn(Intl, 'DateTimeFormat');
+    const toLocale = vi.spyOn(Date.prototype, 'toLocaleDateString');
+    setDate(new Date(2019, 6, 25, 12));
+    expect(format).not.toHaveBeenCalled();
+    expect(toLocale).not.toHaveBeenCalled();
   });
 });

@@ -70,10 +70,24 @@ export function formatNumeric(value: number | string): string {
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
-/** Today's date line in local time, for example "Thursday, 25 Jul 2019" (the month as the locale abbreviates it). */
+// The month abbreviations of Australian English, written out: the first use of Intl costs a slow
+// phone about a tenth of a second, too much for a line shown as a screen opens.
+const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'June',
+  'July',
+  'Aug',
+  'Sept',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+/** Today's date line in local time, for example "Thursday, 25 July 2019". */
 export function setDate(now: Date = new Date()): string {
-  const date = new Intl.DateTimeFormat('en-AU', { day: 'numeric', month: 'short', year: 'numeric' }).format(
-    now,
-  );
-  return `${WEEKDAYS[now.getDay()]}, ${date.replace(/\s/g, ' ')}`;
+  return `${WEEKDAYS[now.getDay()]}, ${now.getDate()} ${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
 }

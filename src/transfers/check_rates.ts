@@ -2,7 +2,7 @@
 // currency, both amounts and the fee of each way of paying, for a chosen delivery option.
 import { entry } from '../reference/tables.ts';
 import { currencySymbolChar } from '../reference/country.ts';
-import { flagPicture } from '../reference/flags.ts';
+import { flagPicture, setPicture } from '../reference/flags.ts';
 import { formatNumeric, setDate } from '../reference/format.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
 import { lookupCountry, serviceCountry } from '../service/lookups.ts';
@@ -60,7 +60,7 @@ function flagOf(ccy: string): string {
 }
 
 function showSide(flagId: string, symbolId: string, ccy: string): void {
-  byId<HTMLImageElement>(flagId)?.setAttribute('src', flagOf(ccy));
+  setPicture(byId(flagId), flagOf(ccy));
   setText(symbolId, symbolOf(ccy));
 }
 
