@@ -3,7 +3,17 @@ import { admin, expect, gotoScreen, test } from './fixtures.ts';
 import { openAsCustomer } from './session.ts';
 
 // Screens join this list as they are built.
-const SCREENS = ['index', 'maintenance_page', 'login', 'check_rates', 'dashboard', 'beneficiary_details'];
+const SCREENS = [
+  'index',
+  'maintenance_page',
+  'login',
+  'check_rates',
+  'dashboard',
+  'beneficiary_details',
+  'settings',
+  'support',
+  'contact',
+];
 
 test.describe('accessibility', () => {
   for (const screen of SCREENS) {
@@ -17,6 +27,23 @@ test.describe('accessibility', () => {
       expect(
         result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
       ).toEqual([]);
+    });
+  }
+
+  for (const [name, opener] of [
+    ['Bank Details', 'UK Bank Account Details'],
+    ['Are you sure you want to log out?', 'Log Out'],
+  ]) {
+    test(`the settings pop-up "${name}" is an accessible dialog`, async ({ page, sandbox }) => {
+      await openAsCustomer(page, sandbox, 'settings');
+      await page.getByRole('main').getByRole('button', { name: opener }).click();
+      const dialog = page.locator('.dialog:not([hidden])');
+      await expect(dialog).toHaveAccessibleName(name!);
+      const result = await new AxeBuilder({ page })
+        .include('.dialog:not([hidden])')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      expect(result.violations.map((v) => v.id)).toEqual([]);
     });
   }
 

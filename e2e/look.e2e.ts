@@ -44,7 +44,17 @@ const LONG_CARDS: Record<string, string>[] = [
   },
 ];
 
-const SCREENS = ['index', 'login', 'check_rates', 'dashboard', 'beneficiary_details', 'maintenance_page'];
+const SCREENS = [
+  'index',
+  'login',
+  'check_rates',
+  'dashboard',
+  'beneficiary_details',
+  'maintenance_page',
+  'settings',
+  'support',
+  'contact',
+];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */
 async function withLongCards(page: Page): Promise<void> {

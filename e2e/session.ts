@@ -55,6 +55,9 @@ export async function signIn(page: Page, sandbox: SandboxHandle, email?: string)
 /** Screens behind the login, with the keys that the screen before each would have stored. */
 const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
   dashboard: {},
+  settings: { cust_mob_num: '+447700900123', mobileVersion: '4.2.3' },
+  support: {},
+  contact: {},
   beneficiary_details: {
     ViewBeneNo: '2000101',
     ViewBeneName: 'Maria Santos Reyes',

@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { QUOTE_SCHEMA, QUOTE_TABLES, quoteSeedSql } from './calculate.ts';
 import { BENEFICIARY_SCHEMA, beneficiarySeedSql, seedBeneficiaries } from './beneficiaries.ts';
+import { COMPANY_SCHEMA, COMPANY_TABLES, companySeedSql } from './company.ts';
 import { VERIFICATION_SCHEMA } from './verification.ts';
 
 export type Db = Database.Database;
@@ -164,6 +165,10 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE reset_requests ADD COLUMN used_at INTEGER;
   INSERT OR IGNORE INTO settings (key, value) SELECT 'lockoutMinutes', '15' WHERE EXISTS (SELECT 1 FROM settings);
   `,
+  // The company's collection accounts and region numbers: fixed data, there at once.
+  `${COMPANY_SCHEMA}
+  ${companySeedSql()}
+  `,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */
@@ -176,6 +181,7 @@ const TABLES_CHILD_FIRST = [
   'geo',
   'settings',
   ...QUOTE_TABLES,
+  ...COMPANY_TABLES,
 ] as const;
 
 export function schemaVersion(db: Db): number {
@@ -255,6 +261,7 @@ export function seed(db: Db, env: NodeJS.ProcessEnv = process.env): void {
     );
     for (const [address, code] of SEED_GEO) addGeo.run(address, code, code, countryName(code));
     db.exec(quoteSeedSql());
+    db.exec(companySeedSql());
     const salt = newSalt();
     db.prepare(
       `INSERT INTO customers (id, email, salt, password_digest, status, cif, name, country, mobile, dob,

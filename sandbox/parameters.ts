@@ -1,5 +1,6 @@
 // "parameters.aspx": the service's lookup of fixed values, one request word per kind.
 import { currencyList } from './calculate.ts';
+import { bankDetails } from './company.ts';
 import { getCurrency } from './currency.ts';
 import { getSetting } from './db.ts';
 import { sendVerCode } from './verification.ts';
@@ -14,6 +15,9 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
       return currencyList(db);
     case 'getCurrency':
       return getCurrency(db, params);
+    case 'getBankDetails':
+      // Asked without a login: the accounts are what every bank-transfer receipt shows.
+      return bankDetails(db, params);
     case 'sendVerCode':
       return sendVerCode(db, params, now);
     default:

@@ -17,6 +17,9 @@ export const SHARED_HANDLERS = {
   login: () => import('./account/login.ts').then((m) => m.loginResponse),
   forgotpwd: () => import('./account/forgot_password.ts').then((m) => m.responseForgotPassword),
   send_code: () => import('./account/verification.ts').then((m) => m.vCSendCodeResponse),
+  fetchBankAccountDetailsSettingsResponses: () =>
+    import('./settings/settings.ts').then((m) => m.fetchBankAccountDetailsSettingsResponse),
+  getContacts: () => import('./settings/contacts.ts').then((m) => m.getContactResponse),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {

@@ -1,13 +1,12 @@
 // The home screen: carousel, the three entries, and the check for a newer app version.
-import { platform } from '../platform/index.ts';
 import { lookupIp } from '../service/lookups.ts';
-import { settings } from '../config/settings.ts';
 import { ajaxCall } from '../service/transport.ts';
 import { optionalText, type Answer } from '../service/wire.ts';
 import { startScreen } from '../shell/app.ts';
 import { byId, on } from '../shell/dom.ts';
 import { closeModal, openModal } from '../shell/modal.ts';
 import { openScreen } from '../shell/navigation.ts';
+import { openWin } from '../shell/openwin.ts';
 import { read, write } from '../shell/storage.ts';
 
 export const MOBILE_VERSION = '4.2.3';
@@ -58,10 +57,7 @@ export function startIndex(): void {
       on('btnSignup', 'click', () => openScreen('signup'));
       on('btnLogin', 'click', () => openScreen('login'));
       on('btnCheckRates', 'click', () => openScreen('check_rates'));
-      on('btnDownload', 'click', () => {
-        platform().openSystemBrowser(settings.storePage);
-        closeModal('alertMe');
-      });
+      on('btnDownload', 'click', () => openWin('gPlay'));
       on('btnCloseVersion', 'click', () => closeModal('alertMe'));
     },
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mailtoLink } from './common.ts';
+import { DIAL_CASES } from '../test-support/dial-cases.ts';
+import { dialNumber, mailtoLink } from './common.ts';
 
 describe('mailto links', () => {
   it.each([
@@ -44,5 +45,11 @@ describe('mailto links', () => {
     ]) {
       expect(decodeURIComponent(mailtoLink(address).slice('mailto:'.length))).toBe(address);
     }
+  });
+});
+
+describe('numbers for the dialler', () => {
+  it.each(DIAL_CASES)('%s: %j dials %j', (_case, number, dialled) => {
+    expect(dialNumber(number)).toBe(dialled);
   });
 });

@@ -61,3 +61,16 @@ export function mailtoLink(address: string): string {
     })
   );
 }
+
+// Separators people write in phone numbers; they carry no meaning for the dialler.
+const NUMBER_SEPARATORS = /[\s\-.()]/g;
+
+/**
+ * The number as the dialler gets it: an optional leading "+" and digits, the separators (blanks,
+ * "-", ".", "(", ")") dropped. Null for anything else: "#" would cut a tel: address, and "*" and
+ * "#" sequences are dialler codes on some phones, so a number holding them is not dialled at all.
+ */
+export function dialNumber(number: string): string | null {
+  const bare = number.replace(NUMBER_SEPARATORS, '');
+  return /^\+?\d+$/.test(bare) ? bare : null;
+}

@@ -44,6 +44,11 @@ export interface InAppBrowserEvents {
   onExit?: () => void;
 }
 
+export interface InAppBrowserOptions extends InAppBrowserEvents {
+  /** Shows the address bar: company pages do, payment pages need none. */
+  addressBar?: boolean;
+}
+
 export interface InAppBrowser {
   close(): void;
 }
@@ -91,10 +96,11 @@ export interface Platform {
   /** One HTTP GET with no body. Rejects on no connection, time-out or abort. */
   httpGet(request: HttpRequest): Promise<HttpResponse>;
 
-  /** Opens an address in the in-app browser, without an address bar. */
-  openInAppBrowser(address: string, events?: InAppBrowserEvents): InAppBrowser;
+  /** Opens an address in the in-app browser, without an address bar unless asked for. */
+  openInAppBrowser(address: string, options?: InAppBrowserOptions): InAppBrowser;
   /** Opens an address in the phone's own browser, outside the app. */
   openSystemBrowser(address: string): void;
+  /** Dials a number that `dialNumber` accepts; does nothing for any other. */
   dial(number: string): void;
   composeMail(address: string): void;
   /** The phone's standard alert dialog. */

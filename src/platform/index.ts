@@ -6,6 +6,7 @@ import { settings } from '../config/settings.ts';
 import { createWebPlatform } from './web.ts';
 
 export type * from './definitions.ts';
+export { dialNumber } from './common.ts';
 
 declare global {
   interface Window {

@@ -37,6 +37,8 @@ vi.mock('@capacitor/browser', () => ({
 }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: { alert: vi.fn(async () => {}) } }));
 
+import { DIAL_CASES } from '../test-support/dial-cases.ts';
+
 const { createNativePlatform } = await import('./native.ts');
 
 beforeEach(() => {
@@ -156,6 +158,33 @@ describe('native phone layer', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     createNativePlatform()[call](value);
     expect(open).toHaveBeenCalledWith(link, '_system');
+  });
+
+  it.each(DIAL_CASES)('dialling %s (%j) reaches the phone as %j', (_case, number, dialled) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    createNativePlatform().dial(number);
+    expect(open.mock.calls).toEqual(dialled === null ? [] : [['tel:' + dialled, '_system']]);
+  });
+
+  describe('in-app browser', () => {
+    function cordovaBrowser() {
+      const open = vi.fn(() => ({ addEventListener: vi.fn(), close: vi.fn() }));
+      (window as { cordova?: unknown }).cordova = { InAppBrowser: { open } };
+      return open;
+    }
+    afterEach(() => {
+      delete (window as { cordova?: unknown }).cordova;
+    });
+
+    it.each([
+      ['without an address bar by default', {}, 'location=no'],
+      ['with its address bar when asked', { addressBar: true }, 'location=yes'],
+      ['without one when told so', { addressBar: false }, 'location=no'],
+    ])('opens a new view %s', (_case, options, features) => {
+      const open = cordovaBrowser();
+      createNativePlatform().openInAppBrowser('https://site.example/terms.aspx', options);
+      expect(open).toHaveBeenCalledWith('https://site.example/terms.aspx', '_blank', features);
+    });
   });
 
   describe('push registration', () => {

@@ -12,13 +12,13 @@ import type {
   HttpRequest,
   HttpResponse,
   InAppBrowser,
-  InAppBrowserEvents,
+  InAppBrowserOptions,
   Platform,
   Position,
   PositionOptions,
   PushOptions,
 } from './definitions.ts';
-import { documentLoaded, mailtoLink, openAppPage, timeoutError } from './common.ts';
+import { dialNumber, documentLoaded, mailtoLink, openAppPage, timeoutError } from './common.ts';
 
 // The parts of the Cordova plugins' globals that the app uses.
 
@@ -77,7 +77,7 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => console.warn(`${what} failed:`, error instanceof Error ? error.message : error);
 }
 
-function openCordovaBrowser(address: string, events: InAppBrowserEvents): InAppBrowser {
+function openCordovaBrowser(address: string, events: InAppBrowserOptions): InAppBrowser {
   const iab = phone().cordova?.InAppBrowser;
   if (!iab) {
     // Without the plugin the page still opens, in the system's browser view.
@@ -85,7 +85,7 @@ function openCordovaBrowser(address: string, events: InAppBrowserEvents): InAppB
     void Browser.open({ url: address }).catch(logFailure('Browser.open'));
     return { close: () => void Browser.close().catch(logFailure('Browser.close')) };
   }
-  const ref = iab.open(address, '_blank', 'location=no');
+  const ref = iab.open(address, '_blank', events.addressBar === true ? 'location=yes' : 'location=no');
   let exited = false;
   ref.addEventListener('loadstop', (e) => events.onLoad?.(e.url ?? null));
   ref.addEventListener('exit', () => {
@@ -204,14 +204,15 @@ export function createNativePlatform(): Platform {
       });
     },
 
-    openInAppBrowser(address: string, events: InAppBrowserEvents = {}): InAppBrowser {
-      return openCordovaBrowser(address, events);
+    openInAppBrowser(address: string, options: InAppBrowserOptions = {}): InAppBrowser {
+      return openCordovaBrowser(address, options);
     },
     openSystemBrowser(address: string) {
       Browser.open({ url: address }).catch(logFailure('Browser.open'));
     },
     dial(number: string) {
-      window.open('tel:' + number, '_system');
+      const dialled = dialNumber(number);
+      if (dialled !== null) window.open('tel:' + dialled, '_system');
     },
     composeMail(address: string) {
       window.open(mailtoLink(address), '_system');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DIAL_CASES } from '../test-support/dial-cases.ts';
 import { NOTE_SHOWN_MS } from './note.ts';
 import { browserVersion, createWebPlatform, DEVICE_ID_KEY, OFFLINE_KEY, redactAddress } from './web.ts';
 
@@ -343,6 +344,17 @@ describe('recorded calls', () => {
     expect(document.querySelector('a')).toBeNull();
   });
 
+  it.each(DIAL_CASES)('dialling %s (%j) follows %j', (_case, number, dialled) => {
+    const followed: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.getAttribute('href') ?? '');
+    });
+    const { platform, simulator } = createWebPlatform();
+    platform.dial(number);
+    expect(followed).toEqual(dialled === null ? [] : ['tel:' + dialled]);
+    expect(simulator.calls()).toEqual(dialled === null ? [] : [{ call: 'dial', args: [dialled] }]);
+  });
+
   it('shows alerts with the browser dialog and records the message only', async () => {
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
@@ -481,7 +493,7 @@ describe('in-app browser', () => {
     expect(simulator.calls()).toEqual([
       {
         call: 'openInAppBrowser',
-        args: ['https://pay.example/iframe_card_payment.aspx?tid=5&tokenKey=redacted'],
+        args: ['https://pay.example/iframe_card_payment.aspx?tid=5&tokenKey=redacted', false],
       },
     ]);
 
@@ -490,6 +502,27 @@ describe('in-app browser', () => {
     frameWithAddress(frame!, 'cross-origin');
     frame!.dispatchEvent(new Event('load'));
     expect(loads).toEqual(['http://localhost:3000/return.html', null]);
+  });
+
+  it.each([
+    ['without an address bar by default', {}, null],
+    ['with the address in its bar when asked', { addressBar: true }, 'https://site.example/terms.aspx?a=1'],
+  ])('opens %s', (_case, options, shown) => {
+    const { platform, simulator } = createWebPlatform();
+    platform.openInAppBrowser('https://site.example/terms.aspx?a=1', options);
+    const bar = document.querySelector('dialog output');
+    expect(bar?.textContent ?? null).toBe(shown);
+    expect(simulator.calls()).toEqual([
+      { call: 'openInAppBrowser', args: ['https://site.example/terms.aspx?a=1', shown !== null] },
+    ]);
+    document.querySelector<HTMLButtonElement>('dialog button')!.click();
+  });
+
+  it('shows an address holding markup as text', () => {
+    createWebPlatform().platform.openInAppBrowser('https://site.example/<b>x</b>', { addressBar: true });
+    expect(document.querySelector('dialog output')?.textContent).toBe('https://site.example/<b>x</b>');
+    expect(document.querySelector('dialog b')).toBeNull();
+    document.querySelector<HTMLButtonElement>('dialog button')!.click();
   });
 
   it.each([

@@ -7,14 +7,14 @@ import type {
   HttpRequest,
   HttpResponse,
   InAppBrowser,
-  InAppBrowserEvents,
+  InAppBrowserOptions,
   Platform,
   Position,
   PositionOptions,
   PushOptions,
   RecordedCall,
 } from './definitions.ts';
-import { documentLoaded, mailtoLink, notifyAll, openAppPage, timeoutError } from './common.ts';
+import { dialNumber, documentLoaded, mailtoLink, notifyAll, openAppPage, timeoutError } from './common.ts';
 
 /** The layer's own key: the app's logout clears its keys, never this one. */
 export const DEVICE_ID_KEY = 'platform.deviceId';
@@ -144,7 +144,7 @@ function askPosition(geo: Geolocation, options: globalThis.PositionOptions): Pro
   return new Promise((resolve, reject) => geo.getCurrentPosition(resolve, reject, options));
 }
 
-function openFrame(address: string, events: InAppBrowserEvents): InAppBrowser {
+function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
   const dialog = document.createElement('dialog');
   dialog.setAttribute('aria-label', 'In-app browser');
   Object.assign(dialog.style, {
@@ -168,12 +168,29 @@ function openFrame(address: string, events: InAppBrowserEvents): InAppBrowser {
     display: 'flex',
     justifyContent: 'flex-end',
     alignItems: 'center',
+    gap: '8px',
     flex: '0 0 auto',
     height: '36px',
     padding: '0 8px',
     background: '#f2f2f2',
     borderBottom: '1px solid #ccc',
   });
+  if (events.addressBar === true) {
+    // The address as the phone's browser view shows it: text to read, never a link to follow.
+    const shown = document.createElement('output');
+    shown.setAttribute('aria-label', 'Address');
+    shown.textContent = address;
+    Object.assign(shown.style, {
+      flex: '1 1 auto',
+      minWidth: '0',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+      font: '13px sans-serif',
+      color: '#333',
+    });
+    bar.append(shown);
+  }
   const closeButton = document.createElement('button');
   closeButton.type = 'button';
   closeButton.textContent = 'Close';
@@ -342,9 +359,9 @@ export function createWebPlatform(): WebPlatform {
       }
     },
 
-    openInAppBrowser(address: string, events: InAppBrowserEvents = {}): InAppBrowser {
-      record('openInAppBrowser', redactAddress(address));
-      return openFrame(address, events);
+    openInAppBrowser(address: string, options: InAppBrowserOptions = {}): InAppBrowser {
+      record('openInAppBrowser', redactAddress(address), options.addressBar === true);
+      return openFrame(address, options);
     },
 
     openSystemBrowser(address: string): void {
@@ -353,8 +370,10 @@ export function createWebPlatform(): WebPlatform {
     },
 
     dial(number: string): void {
-      record('dial', number);
-      followLink('tel:' + number);
+      const dialled = dialNumber(number);
+      if (dialled === null) return;
+      record('dial', dialled);
+      followLink('tel:' + dialled);
     },
 
     composeMail(address: string): void {

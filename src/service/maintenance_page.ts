@@ -3,6 +3,7 @@ import { platform } from '../platform/index.ts';
 import { startScreen } from '../shell/app.ts';
 import { on } from '../shell/dom.ts';
 import { onLeave, openScreen } from '../shell/navigation.ts';
+import { openWin } from '../shell/openwin.ts';
 import { DELAYS } from '../shell/timers.ts';
 import { probeMaintenance } from './maintenance.ts';
 import { settings } from '../config/settings.ts';
@@ -27,7 +28,7 @@ export function startMaintenancePage(): void {
       onLeave(() => clearInterval(timer));
       on('btnTryAgain', 'click', () => void tryAgain());
       on('lnkEmail', 'click', () => platform().composeMail(settings.supportEmail));
-      on('lnkChat', 'click', () => platform().openSystemBrowser(settings.chatLink));
+      on('lnkChat', 'click', () => openWin('fb'));
       on('lnkCall', 'click', () => platform().dial(settings.supportPhone));
     },
   });

@@ -65,8 +65,8 @@ export function fakePlatform(): FakePlatform {
         request.signal?.addEventListener('abort', () => reject(new Error('aborted')));
       });
     },
-    openInAppBrowser: (address) => {
-      fake.calls.push({ call: 'openInAppBrowser', args: [address] });
+    openInAppBrowser: (address, options) => {
+      fake.calls.push({ call: 'openInAppBrowser', args: [address, options?.addressBar === true] });
       return { close: () => void fake.calls.push({ call: 'closeInAppBrowser', args: [] }) };
     },
     openSystemBrowser: (address) => void fake.calls.push({ call: 'openSystemBrowser', args: [address] }),
