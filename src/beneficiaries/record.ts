@@ -102,13 +102,6 @@ export function accountParts(bene: BeneSummary): AccountPart[] {
   return [num(bene.beneIBAN)];
 }
 
-/** The account line of a card as one text. */
-export function accountLine(bene: BeneSummary): string {
-  return accountParts(bene)
-    .map((part) => part.text)
-    .join(ACCOUNT_SEPARATOR);
-}
-
 /** Stores the beneficiary opened for viewing and opens its details (`viewDetail`). */
 export function viewDetail(bene: BeneSummary): void {
   write('ViewBeneNo', bene.beneCIF);
