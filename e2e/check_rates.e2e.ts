@@ -30,6 +30,14 @@ async function openCheckRates(page: Page, sandbox: SandboxHandle) {
   await expect.poll(async () => (await quotes(sandbox)).length).toBe(1);
 }
 
+/** A UK visitor's screen with its first answers in, the page clock then paused so tests step through the delays. */
+async function openWithPausedClock(page: Page, sandbox: SandboxHandle) {
+  await page.clock.install();
+  await visitorAt(page, '81.2.69.160');
+  await openCheckRates(page, sandbox);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
 test.beforeEach(async ({ sandbox }) => {
   await admin(sandbox).setting('forceWeekend', 'no');
 });
@@ -108,10 +116,7 @@ test.describe('check rates', () => {
   });
 
   test('typing sends one request per burst, 2800 ms after its first keystroke', async ({ page, sandbox }) => {
-    await page.clock.install();
-    await visitorAt(page, '81.2.69.160');
-    await openCheckRates(page, sandbox);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await openWithPausedClock(page, sandbox);
 
     const send = page.getByLabel('You Send', { exact: true });
     await send.click();
@@ -145,10 +150,7 @@ test.describe('check rates', () => {
   });
 
   test('the recipient field asks in reverse after 3400 ms', async ({ page, sandbox }) => {
-    await page.clock.install();
-    await visitorAt(page, '81.2.69.160');
-    await openCheckRates(page, sandbox);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await openWithPausedClock(page, sandbox);
     const dest = page.getByLabel('Recipient Gets', { exact: true });
     await dest.click();
     await page.keyboard.type('7205');
@@ -166,10 +168,7 @@ test.describe('check rates', () => {
     page,
     sandbox,
   }) => {
-    await page.clock.install();
-    await visitorAt(page, '81.2.69.160');
-    await openCheckRates(page, sandbox);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await openWithPausedClock(page, sandbox);
     const send = page.getByLabel('You Send', { exact: true });
     const dest = page.getByLabel('Recipient Gets', { exact: true });
     await send.click();
@@ -195,10 +194,7 @@ test.describe('check rates', () => {
     page,
     sandbox,
   }) => {
-    await page.clock.install();
-    await visitorAt(page, '81.2.69.160');
-    await openCheckRates(page, sandbox);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await openWithPausedClock(page, sandbox);
     const send = page.getByLabel('You Send', { exact: true });
     await send.click();
     await page.keyboard.press('Backspace');
@@ -216,10 +212,7 @@ test.describe('check rates', () => {
     page,
     sandbox,
   }) => {
-    await page.clock.install();
-    await visitorAt(page, '81.2.69.160');
-    await openCheckRates(page, sandbox);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await openWithPausedClock(page, sandbox);
     await page.getByLabel('You Send', { exact: true }).click();
     await page.keyboard.type('20000');
     await page.clock.runFor(2800);
