@@ -89,3 +89,13 @@ describe('region_contact.aspx', () => {
     expect(res.status).toBe(500);
   });
 });
+
+describe('parameters.aspx getflags', () => {
+  it('lists the texting countries as codes, the United Kingdom as "UK", China and Japan among them', async () => {
+    const answer = (await ask('parameters.aspx', [['reqType', 'getflags']])) as { pCode: { code: string }[] };
+    const codes = answer.pCode.map((entry) => entry.code);
+    expect(codes).toEqual(expect.arrayContaining(['UK', 'ES', 'PH', 'CN', 'JP']));
+    expect(codes).not.toContain('GB');
+    expect(codes.every((code) => /^[A-Z]{2}$/.test(code))).toBe(true);
+  });
+});

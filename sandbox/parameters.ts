@@ -7,6 +7,37 @@ import { sendVerCode } from './verification.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
 
+/**
+ * The countries whose mobile numbers the service can text: where its customers live (the euro area and
+ * the United Kingdom, "UK" as it writes it), where they send to, and two that must head every list.
+ */
+export const PHONE_COUNTRIES: readonly string[] = [
+  'UK',
+  'IE',
+  'ES',
+  'PT',
+  'FR',
+  'BE',
+  'NL',
+  'LU',
+  'DE',
+  'AT',
+  'IT',
+  'MT',
+  'GR',
+  'CY',
+  'FI',
+  'EE',
+  'LV',
+  'LT',
+  'SK',
+  'SI',
+  'HR',
+  'PH',
+  'CN',
+  'JP',
+];
+
 export function parameters({ params, db, now }: ServiceRequest): unknown {
   switch (param(params, 'reqType')) {
     case 'appVersion':
@@ -20,6 +51,8 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
       return bankDetails(db, params);
     case 'sendVerCode':
       return sendVerCode(db, params, now);
+    case 'getflags':
+      return { pCode: PHONE_COUNTRIES.map((code) => ({ code })) };
     default:
       return UNKNOWN_REQUEST;
   }

@@ -43,6 +43,18 @@ export function toggle_password(inputId: string): void {
   if (picture) picture.src = readable ? EYE_CLOSED : EYE_OPEN;
 }
 
+/** Keeps only the digits of what is typed or pasted, the caret staying after the same digits. */
+export function keepDigitsOnly(input: HTMLInputElement): void {
+  input.addEventListener('input', () => {
+    const value = input.value;
+    const digits = value.replace(/\D+/g, '');
+    if (digits === value) return;
+    const before = value.slice(0, input.selectionStart ?? value.length).replace(/\D+/g, '').length;
+    input.value = digits;
+    if (input.type !== 'number') input.setSelectionRange(before, before);
+  });
+}
+
 export function openDialog(id: string): void {
   openModal(id);
   document.body.classList.add('dialog-open');
