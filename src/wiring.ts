@@ -20,6 +20,9 @@ export const SHARED_HANDLERS = {
   fetchBankAccountDetailsSettingsResponses: () =>
     import('./settings/settings.ts').then((m) => m.fetchBankAccountDetailsSettingsResponse),
   getContacts: () => import('./settings/contacts.ts').then((m) => m.getContactResponse),
+  checkCJ: () => import('./beneficiaries/account_check.ts').then((m) => m.checkFromClearJunctionResponse),
+  checkCJUpdate: () =>
+    import('./beneficiaries/account_check.ts').then((m) => m.checkFromClearJunctionUpdateResponse),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {
