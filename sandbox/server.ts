@@ -25,6 +25,7 @@ import type { Db } from './db.ts';
 import { customer, transactionHistory } from './beneficiaries.ts';
 import { calculate } from './calculate.ts';
 import { challenge } from './challenge.ts';
+import { transactionUpdate } from './history.ts';
 import { login } from './login.ts';
 import { parameters } from './parameters.ts';
 import { regionContactEndpoint } from './region_contact.ts';
@@ -80,6 +81,7 @@ export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   'customer.aspx': customer,
   'transaction_history.aspx': transactionHistory,
   'region_contact.aspx': regionContactEndpoint,
+  'transaction_update.aspx': transactionUpdate,
 };
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
