@@ -9,16 +9,9 @@ import {
   RECENT_TRANSFERS,
   seedBeneficiaries,
 } from './beneficiaries.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, endToken, openDb, type Db } from './db.ts';
+import { endToken, openDb, type Db } from './db.ts';
 import type { Sandbox } from './server.ts';
-import {
-  admin,
-  demoLoginToken,
-  requests,
-  serviceCall,
-  serviceQuery,
-  startTestSandbox,
-} from './test-support.ts';
+import { admin, demoLoginToken, requests, serviceCall, startTestSandbox } from './test-support.ts';
 
 let db: Db;
 beforeEach(() => {
