@@ -1,4 +1,5 @@
 // "parameters.aspx": the service's lookup of fixed values, one request word per kind.
+import { checkBeneDetails } from './accounts.ts';
 import { currencyList } from './calculate.ts';
 import { bankDetails } from './company.ts';
 import { getCurrency } from './currency.ts';
@@ -53,6 +54,8 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
       return sendVerCode(db, params, now);
     case 'getflags':
       return { pCode: PHONE_COUNTRIES.map((code) => ({ code })) };
+    case 'checkBeneDetails':
+      return checkBeneDetails(db, params);
     default:
       return UNKNOWN_REQUEST;
   }

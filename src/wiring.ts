@@ -23,6 +23,7 @@ export const SHARED_HANDLERS = {
   checkCJ: () => import('./beneficiaries/account_check.ts').then((m) => m.checkFromClearJunctionResponse),
   checkCJUpdate: () =>
     import('./beneficiaries/account_check.ts').then((m) => m.checkFromClearJunctionUpdateResponse),
+  history: () => import('./transfers/transaction_history.ts').then((m) => m.displayTransHistory),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {
