@@ -276,6 +276,7 @@ describe('the request', () => {
     await flush();
     expect(checks()).toEqual([expected]);
     expect(button()).toEqual(['Saving..', true]);
+    expect(document.activeElement?.id).toBe('btnAccountCheckEdit');
     // Pressed again while the check is out: nothing more is sent.
     mainButton().click();
     await flush();

@@ -258,6 +258,8 @@ function setMainButton(label: string, next: Action): void {
   const button = byId<HTMLButtonElement>(MAIN_BUTTON);
   if (!button) return;
   button.textContent = label;
+  // Focus stays in the dialog when the button it is on can no longer be pressed.
+  if (next === 'none' && document.activeElement === button) byId(EDIT_BUTTON)?.focus();
   button.disabled = next === 'none';
 }
 
