@@ -25,8 +25,10 @@ import type { Db } from './db.ts';
 import { customer, transactionHistory } from './beneficiaries.ts';
 import { calculate } from './calculate.ts';
 import { challenge } from './challenge.ts';
+import { transactionUpdate } from './history.ts';
 import { login } from './login.ts';
 import { parameters } from './parameters.ts';
+import { paymentPages } from './payment_pages.ts';
 import { regionContactEndpoint } from './region_contact.ts';
 import { completeReset, RESET_PATH, resetCustomer } from './reset.ts';
 import {
@@ -80,6 +82,7 @@ export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   'customer.aspx': customer,
   'transaction_history.aspx': transactionHistory,
   'region_contact.aspx': regionContactEndpoint,
+  'transaction_update.aspx': transactionUpdate,
 };
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -238,6 +241,8 @@ function createApp(state: SandboxState, { appDir, dbPath, timers, quiet }: AppOp
   });
 
   app.route('/__admin', adminRoutes(state));
+  // Pages of the service and the site, before the routes that answer everything else under them.
+  app.route('/', paymentPages(state));
 
   const service = async (c: Ctx) => {
     if (c.req.method !== 'GET') return methodNotAllowed();
