@@ -3,6 +3,7 @@ import { currencyList } from './calculate.ts';
 import { bankDetails } from './company.ts';
 import { getCurrency } from './currency.ts';
 import { getSetting } from './db.ts';
+import { countryOfResidence, sourceOfFunds } from './signup.ts';
 import { sendVerCode } from './verification.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
@@ -53,6 +54,10 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
       return sendVerCode(db, params, now);
     case 'getflags':
       return { pCode: PHONE_COUNTRIES.map((code) => ({ code })) };
+    case 'countryOfResidence':
+      return countryOfResidence();
+    case 'sourceOfFunds':
+      return sourceOfFunds();
     default:
       return UNKNOWN_REQUEST;
   }

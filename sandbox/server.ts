@@ -27,6 +27,7 @@ import { calculate } from './calculate.ts';
 import { challenge } from './challenge.ts';
 import { login } from './login.ts';
 import { parameters } from './parameters.ts';
+import { postcodeLookup } from './postcode.ts';
 import { regionContactEndpoint } from './region_contact.ts';
 import { completeReset, RESET_PATH, resetCustomer } from './reset.ts';
 import {
@@ -80,6 +81,7 @@ export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   'customer.aspx': customer,
   'transaction_history.aspx': transactionHistory,
   'region_contact.aspx': regionContactEndpoint,
+  'PostcodeLookup.aspx': postcodeLookup,
 };
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
