@@ -20,6 +20,11 @@ export const SHARED_HANDLERS = {
   fetchBankAccountDetailsSettingsResponses: () =>
     import('./settings/settings.ts').then((m) => m.fetchBankAccountDetailsSettingsResponse),
   getContacts: () => import('./settings/contacts.ts').then((m) => m.getContactResponse),
+  custRegister1: () => import('./account/signup.ts').then((m) => m.responsePart1),
+  custRegister2: () => import('./account/signup.ts').then((m) => m.responsePart2),
+  custRegister3: () => import('./account/signup.ts').then((m) => m.responsePart3),
+  countryOfResidence: () => import('./account/signup.ts').then((m) => m.getCountryOfResidenceResponse),
+  sourceOfFunds: () => import('./account/signup.ts').then((m) => m.getSourceofFundsResponse),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {
