@@ -13,6 +13,7 @@ const SCREENS = [
   'settings',
   'support',
   'contact',
+  'signup',
 ];
 
 test.describe('accessibility', () => {

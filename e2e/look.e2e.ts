@@ -54,6 +54,7 @@ const SCREENS = [
   'settings',
   'support',
   'contact',
+  'signup',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */

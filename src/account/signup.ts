@@ -318,6 +318,8 @@ export function getMobileNumber(): void {
 
 /** "Yes": one tap sends one request, since the dialog closes with it. */
 export function passMobNumToSendCode(): void {
+  // A second tap that lands before the dialog has gone from the screen.
+  if (byId('ex1')?.hidden !== false) return;
   closeDialog('ex1');
   platform().pixelEvent('CompleteRegistration');
   registerPart3();
