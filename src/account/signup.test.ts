@@ -55,6 +55,11 @@ function route(url: string) {
 }
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+/** A text's lines as shown, split at its line-break elements. */
+const lines = (id: string) =>
+  Array.from(el(id).childNodes, (n) => (n.nodeName === 'BR' ? '\n' : n.textContent))
+    .join('')
+    .split('\n');
 const type = (id: string, value: string) => void (el<HTMLInputElement>(id).value = value);
 const stored = (key: string) => localStorage.getItem(key);
 const opened = () => callsOf(phone.current, 'openPage').map((c) => c.args[0]);
@@ -213,7 +218,7 @@ describe('step 1', () => {
     service.sections['01'] = { err_code: '2', err_message: 'Already<br>registered' };
     await open();
     await stepOne();
-    expect(el('msg').innerHTML).toBe('Already<br>registered');
+    expect(lines('msg')).toEqual(['Already', 'registered']);
     expect([el('alertBox').hidden, el('part1').hidden, el('part2').hidden]).toEqual([false, false, true]);
     expect(stored('tokenKey')).toBeNull();
   });

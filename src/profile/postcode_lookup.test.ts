@@ -14,6 +14,11 @@ const { abandonRequests } = await import('../service/transport.ts');
 const { addressFields, choiceText, choiceValue, postcodeLookup } = await import('./postcode_lookup.ts');
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+/** A text's lines as shown, split at its line-break elements. */
+const lines = (id: string) =>
+  Array.from(el(id).childNodes, (n) => (n.nodeName === 'BR' ? '\n' : n.textContent))
+    .join('')
+    .split('\n');
 const value = (id: string) => el<HTMLInputElement>(id).value;
 const options = () =>
   Array.from(el<HTMLSelectElement>('txtPostCodeLookup').options, (o) => [o.value, o.textContent]);
@@ -179,7 +184,7 @@ describe('the lookup on a screen', () => {
     await leave('YO1|7HH');
     expect(asked()).toEqual([]);
     expect(el('alertBox3').hidden).toBe(false);
-    expect(el('msg3').innerHTML).toBe('1. Post code contains invalid character (|).<br>');
+    expect(lines('msg3')).toEqual(['1. Post code contains invalid character (|).', '']);
     expect(el('alertBox').hidden).toBe(true);
     expect(el('part3').hidden).toBe(false);
   });
