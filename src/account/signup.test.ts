@@ -156,6 +156,16 @@ describe('opening', () => {
 });
 
 describe('step 1', () => {
+  it('"Terms & Conditions" and "Privacy Policy" open the company\'s pages in the in-app browser, address bar shown', async () => {
+    await open();
+    el('lnkTerms').click();
+    el('lnkPrivacy').click();
+    expect(callsOf(phone.current, 'openInAppBrowser').map((c) => c.args)).toEqual([
+      [new URL('/site/terms.aspx', document.baseURI).href, true],
+      [new URL('/site/privacy.aspx', document.baseURI).href, true],
+    ]);
+  });
+
   it('sends the address without blanks in lower case and stores the new login as sent', async () => {
     localStorage.setItem('Platform', 'Android');
     localStorage.setItem('MyUUID', 'uuid-9');
