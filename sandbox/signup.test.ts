@@ -191,6 +191,15 @@ describe('customer.aspx NewCustomer', () => {
     expect(await part3(String(one.tokenKey), '1000001')).toMatchObject({ err_code: '1' });
   });
 
+  it('"03" may come again while the number waits for its code, and "02" no longer', async () => {
+    const one = await part1('ana@example.com');
+    const [token, cif] = [String(one.tokenKey), String(one.cifNumber)];
+    await part2(cif);
+    expect(await part3(token, cif)).toMatchObject({ err_code: '0' });
+    expect(await part3(token, cif, { mobileNo: '+447700900556' })).toMatchObject({ err_code: '0' });
+    expect(await part2(cif)).toMatchObject({ err_code: '1' });
+  });
+
   it('"03" needs "02" first', async () => {
     const one = await part1('ana@example.com');
     expect(await part3(String(one.tokenKey), String(one.cifNumber))).toMatchObject({ err_code: '1' });

@@ -187,7 +187,9 @@ function section03(params: Params, db: Db, now: number): Answer {
   const row = db.prepare('SELECT signup_step FROM customers WHERE id = ?').get(customer.id) as {
     signup_step: number | null;
   };
-  if (customer.cif !== param(params, 'remCIF') || row.signup_step !== 2) {
+  // Sent again (its code request failed, say) until the number is verified.
+  const saved = row.signup_step === 3 && customer.status === 'Not Verified';
+  if (customer.cif !== param(params, 'remCIF') || !(row.signup_step === 2 || saved)) {
     return refused('No registration in progress for this customer.');
   }
   const [addr1, addr2, addr3, postcode, mobile, addrID] = [

@@ -109,6 +109,22 @@ async function stepThree(): Promise<void> {
   await flush();
 }
 
+async function stepOneOnly(): Promise<void> {
+  await stepOne();
+  type('txtFirstName', 'Ana');
+  type('txtLastName', 'Reyes');
+  type('txtDOB', '7/3/1990');
+  el<HTMLSelectElement>('sourceOfFundsDD').value = 'SAL';
+}
+
+async function lookUpAfterTwoSteps(): Promise<void> {
+  await stepOne();
+  await stepTwo();
+  phone.current.route = () => new Error('offline');
+  type('txtPostCode', 'LS1 4AP');
+  el('txtPostCode').dispatchEvent(new Event('blur'));
+}
+
 beforeEach(() => {
   abandonRequests();
   localStorage.clear();
@@ -386,6 +402,20 @@ describe('step 3', () => {
     expect([el('alertBox3').hidden, el('part3').hidden, el('wait').hidden]).toEqual([false, false, true]);
     expect(words()).not.toContain('sendVerCode');
     expect(opened()).toEqual([]);
+  });
+
+  it.each([
+    ['step 1', 'part1', async () => {}],
+    ['step 2', 'part2', stepOneOnly],
+    ['the post code lookup of step 3', 'part3', lookUpAfterTwoSteps],
+  ])('a request of %s that comes to nothing gives that step back', async (_case, step, before) => {
+    await open();
+    await before();
+    phone.current.route = () => new Error('offline');
+    if (step === 'part1') el('btnSignUp').click();
+    else if (step === 'part2') el('btnNext').click();
+    await flush();
+    expect([el(step).hidden, el('wait').hidden]).toEqual([false, true]);
   });
 
   it('back from the address step shows step 2, records "name" and forgets the phone country', async () => {

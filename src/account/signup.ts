@@ -3,6 +3,7 @@
 // SMS verification. The date picker and the phone-number control load when their steps need them.
 import { platform } from '../platform/index.ts';
 import { postcodeLookup, type PostcodeLookup } from '../profile/postcode_lookup.ts';
+import { entry } from '../reference/tables.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
 import { lookupCountry, serviceCountry } from '../service/lookups.ts';
 import { ajaxCall } from '../service/transport.ts';
@@ -11,7 +12,14 @@ import { onBackStep, startScreen } from '../shell/app.ts';
 import { closeDialog, keepDigitsOnly, openDialog } from '../shell/controls.ts';
 import { byId, hide, on, setServiceText, setText, setValue, show, valueOf } from '../shell/dom.ts';
 import { openWin } from '../shell/openwin.ts';
-import { alertUser, hideWait, messageOr, setInputError, showWait } from '../shell/overlays.ts';
+import {
+  alertUser,
+  hideWait,
+  messageOr,
+  onGiveScreenBack,
+  setInputError,
+  showWait,
+} from '../shell/overlays.ts';
 import { attachPhoneInput, detachPhoneInput, type PhoneInput } from '../shell/phone_input.ts';
 import type { StoreKey } from '../shell/keys.ts';
 import { read, write } from '../shell/storage.ts';
@@ -36,6 +44,9 @@ const LINES = {
   part2: ['err5', 'err101', 'err6', 'err7', 'err775', 'err77'],
   part3: ['err9', 'err10', 'err11', 'err12', 'err8'],
 } as const;
+
+/** The step shown for each name the screen records. */
+const STEP_OF: Readonly<Record<string, string>> = { signup: 'part1', name: 'part2', address: 'part3' };
 
 const SIGNED_UP_MESSAGE = 'Sign up was successful. Add beneficiary to get started!';
 
@@ -406,6 +417,8 @@ function wireScreen(): void {
   registerScreenHandler('postcode', lookup.responsePostcodeLookup);
   registerScreenHandler('getCountryFlags', (answer) => void getCountryFlagsCcyResponse(answer));
   onBackStep('signupAddress', backToDetails);
+  // A request that comes to nothing gives back the step it was sent from.
+  onGiveScreenBack(() => show(entry(STEP_OF, read('NOW') ?? '') ?? 'part1'));
 }
 
 export function startSignup(): void {

@@ -200,7 +200,7 @@ describe('the lookup on a screen', () => {
     expect(el('add_lookup').hidden).toBe(false);
   });
 
-  it('hides the step while asking; with no answer it stays hidden and the wait overlay goes', async () => {
+  it('hides the step while asking; with no answer the wait overlay goes and the screen says what comes back', async () => {
     phone.current.route = () => ({ status: 500, body: '' });
     el<HTMLInputElement>('txtPostCode').value = 'YO1 7HH';
     el('txtPostCode').dispatchEvent(new Event('blur'));
@@ -208,6 +208,7 @@ describe('the lookup on a screen', () => {
     expect(el('wait').hidden).toBe(false);
     await settle(20);
     expect(el('wait').hidden).toBe(true);
+    // The lookup adds nothing of its own: the sign-up screen gives its step back (tested there).
     expect(el('part3').hidden).toBe(true);
   });
 });
