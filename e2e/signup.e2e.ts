@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
   admin,
@@ -11,6 +12,13 @@ import {
 } from './fixtures.ts';
 
 const PASSWORD = 'Sunny-days-2026';
+
+/** WCAG A/AA violations on what the page shows now, or in one part of it. */
+async function violations(page: Page, part?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  const result = await (part === undefined ? axe : axe.include(part)).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 const value = (request: LoggedRequest | undefined, name: string) =>
   request?.params.find(([n]) => n === name)?.[1];
@@ -101,10 +109,19 @@ test.describe('sign-up', () => {
     await page.getByLabel('Date of Birth (DD/MM/YYYY)').click();
     await expect(page.locator('.air-datepicker-cell.-year-[data-year="1980"]')).toHaveClass(/dob-preset/);
     await expect(page.getByLabel('Date of Birth (DD/MM/YYYY)')).toHaveValue('');
-    await page.keyboard.press('Escape');
+    expect(await violations(page, '.air-datepicker')).toEqual([]);
+    await page.locator('.air-datepicker-cell.-year-[data-year="1980"]').click();
+    await page.locator('.air-datepicker-cell.-month-[data-month="0"]').click();
+    await expect(page.locator('.air-datepicker-cell.-day-.dob-preset')).toHaveText('1');
+    expect(await violations(page, '.air-datepicker')).toEqual([]);
+    // Closed without a choice: nothing written, and it opens on the years again.
     await page.getByRole('heading', { name: 'Your Details' }).click();
-
+    await expect(page.locator('.air-datepicker.-active-')).toHaveCount(0);
+    await expect(page.getByLabel('Date of Birth (DD/MM/YYYY)')).toHaveValue('');
+    // Once the picker has faded out.
+    await expect.poll(() => violations(page)).toEqual([]);
     await stepTwo(page);
+    await expect.poll(() => violations(page)).toEqual([]);
     const two = (await sections(sandbox))[1];
     expect(two!.params).toEqual([
       ['appRequest', 'NewCustomer'],
@@ -138,6 +155,7 @@ test.describe('sign-up', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     const dialog = page.getByRole('dialog', { name: 'Verification Code' });
     await expect(dialog).toContainText('+447700900555');
+    expect(await violations(page, '#ex1')).toEqual([]);
 
     await dialog.getByRole('button', { name: 'Yes' }).dblclick();
     await expect.poll(() => opened.get('sms_verification')).toBe(1);

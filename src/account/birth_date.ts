@@ -36,7 +36,7 @@ export async function attachBirthDatePicker(input: HTMLInputElement): Promise<vo
   // The locale is a CommonJS module; bundlers hand its default export over one level deep or two.
   const loaded = english.default as AirDatepickerLocale & { default?: AirDatepickerLocale };
   const locale = loaded.default ?? loaded;
-  const picker = new Picker(input, {
+  const picker: AirDatepicker = new Picker(input, {
     locale: { ...locale, dateFormat: BIRTH_DATE_FORMAT },
     dateFormat: BIRTH_DATE_FORMAT,
     view: 'years',
@@ -48,6 +48,12 @@ export async function attachBirthDatePicker(input: HTMLInputElement): Promise<vo
       isPresetCell(date, cellType) ? { classes: PRESET_CLASS } : undefined,
     // The field's own change event, as a typed value gives it.
     onSelect: () => input.dispatchEvent(new Event('change', { bubbles: true })),
+    // Closed without a choice, or after one, it opens on the years again next time.
+    onHide: (done) => {
+      if (!done) return;
+      picker.setViewDate(picker.selectedDates[0] ?? PRESET_BIRTH_DATE);
+      picker.setCurrentView('years');
+    },
   });
   attached.set(input, picker);
 }
