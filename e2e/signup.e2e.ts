@@ -71,6 +71,8 @@ test.describe('sign-up', () => {
     page,
     sandbox,
   }) => {
+    // Three steps and five accessibility checks: more than one screen's work.
+    test.setTimeout(60_000);
     const opened = await stubScreens(page, ['sms_verification']);
     await gotoScreen(page, 'index');
     await page.getByRole('button', { name: 'Create new account' }).click();
@@ -97,7 +99,8 @@ test.describe('sign-up', () => {
       'myIP',
     ]);
     expect(value(one, 'email')).toBe('ana.reyes@example.com');
-    expect(value(one, 'password')).toBe(PASSWORD);
+    // The log keeps only the password's length; the unit tests see the text itself.
+    expect(value(one, 'password')).toBe(`(${PASSWORD.length} characters)`);
     await expect(page.locator('#msg2')).toHaveText(
       'Account successfully created! Please continue to update your personal details.',
     );

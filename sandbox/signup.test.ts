@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from './db.ts';
 import type { Sandbox } from './server.ts';
-import { admin, serviceQuery, startTestSandbox } from './test-support.ts';
+import { admin, requests, serviceQuery, startTestSandbox } from './test-support.ts';
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -118,6 +118,13 @@ describe('customer.aspx NewCustomer', () => {
       addId: '22334401',
       postcode: 'LS1 4AP',
     });
+  });
+
+  it('the request log keeps the length of the password, never the password', async () => {
+    await part1('ana@example.com');
+    const [logged] = await requests(sb, 'customer.aspx');
+    expect(logged!.params).toContainEqual(['password', `(${PASSWORD.length} characters)`]);
+    expect(JSON.stringify(logged)).not.toContain(PASSWORD);
   });
 
   it('each new customer gets a CIF of their own', async () => {
