@@ -161,6 +161,9 @@ export function takeFault(state: SandboxState, target: string): Fault | undefine
   return { ...fault };
 }
 
+/** Parameters that carry a password itself: the log keeps only their length. */
+export const SECRET_PARAMS: readonly string[] = ['password'];
+
 export function logRequest(
   state: SandboxState,
   target: string,
@@ -172,7 +175,7 @@ export function logRequest(
     target,
     path,
     names: params.map(([n]) => n),
-    params: params.map(([n, v]) => [n, v]),
+    params: params.map(([n, v]) => [n, SECRET_PARAMS.includes(n) ? `(${[...v].length} characters)` : v]),
     at: new Date().toISOString(),
   };
   if (headers) entry.headers = headers;

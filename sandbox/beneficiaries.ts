@@ -5,6 +5,7 @@ import { customerForToken } from './auth.ts';
 import type { Db } from './db.ts';
 import { customerHistory } from './history.ts';
 import type { ServiceRequest } from './server.ts';
+import { newCustomer } from './signup.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
 
 /** Tables of this module, children first. */
@@ -625,10 +626,13 @@ export function beneList(db: Db, token: string | undefined, now = Date.now()): L
 }
 
 /** "customer.aspx": the beneficiary requests of this module, by `appRequest`. */
-export function customer({ params, db, now }: ServiceRequest): unknown {
+export function customer(request: ServiceRequest): unknown {
+  const { params, db, now } = request;
   switch (param(params, 'appRequest')) {
     case 'deleteBene':
       return deleteBeneFor(db, customerIdFor(db, param(params, 'tokenKey'), now), param(params, 'beneCIF'));
+    case 'NewCustomer':
+      return newCustomer(request);
     default:
       return UNKNOWN_REQUEST;
   }

@@ -324,7 +324,18 @@ describe('an existing database', () => {
     for (const t of later) raw.exec(`DROP TABLE ${String(t)}`);
     // Columns that later versions add to the first tables.
     raw.exec('ALTER TABLE customers DROP COLUMN locked_until');
-    raw.prepare("DELETE FROM settings WHERE key IN ('forceWeekend', 'lockoutMinutes')").run();
+    for (const c of [
+      'first_name',
+      'middle_name',
+      'last_name',
+      'source_of_funds',
+      'source_code',
+      'signup_step',
+    ])
+      raw.exec(`ALTER TABLE customers DROP COLUMN ${c}`);
+    raw
+      .prepare("DELETE FROM settings WHERE key IN ('forceWeekend', 'lockoutMinutes', 'postcodeLookup')")
+      .run();
     raw.prepare("UPDATE settings SET value = '500' WHERE key = 'appVersion'").run();
     raw.pragma('user_version = 1');
     raw.close();
@@ -332,11 +343,12 @@ describe('an existing database', () => {
     const db = openDb(file, {});
     expect(schemaVersion(db)).toBe(version);
     const setting = (key: string) => db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key);
-    expect([setting('appVersion'), setting('forceWeekend'), setting('lockoutMinutes')]).toEqual([
-      '500',
-      'auto',
-      '15',
-    ]);
+    expect([
+      setting('appVersion'),
+      setting('forceWeekend'),
+      setting('lockoutMinutes'),
+      setting('postcodeLookup'),
+    ]).toEqual(['500', 'auto', '15', 'on']);
     expect(
       db.prepare("SELECT rate FROM quote_rates WHERE send_ccy = 'GBP' AND recv_ccy = 'PHP'").pluck().get(),
     ).toBe('72.0500');

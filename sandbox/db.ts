@@ -29,6 +29,8 @@ export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = {
   forceWeekend: 'auto',
   /** Minutes an account stays locked after too many wrong passwords; a completed reset ends it sooner. */
   lockoutMinutes: '15',
+  /** "off" stands for the address database being unreachable: the post code lookup answers "1". */
+  postcodeLookup: 'on',
 };
 
 export interface GeoRow {
@@ -175,6 +177,16 @@ const MIGRATIONS: readonly string[] = [
   `${beneficiarySeedSql()}
   UPDATE transfers SET color = 'sienna' WHERE trans_id = 'TR2407150019' AND color = 'orange';
   UPDATE transfers SET color = 'yellow' WHERE trans_id = 'TR2407200003' AND color = 'orange';
+  `,
+  // Sign-up: what its sections send beside the customer's own columns, and how far it has come.
+  `
+  ALTER TABLE customers ADD COLUMN first_name TEXT;
+  ALTER TABLE customers ADD COLUMN middle_name TEXT;
+  ALTER TABLE customers ADD COLUMN last_name TEXT;
+  ALTER TABLE customers ADD COLUMN source_of_funds TEXT;
+  ALTER TABLE customers ADD COLUMN source_code TEXT;
+  ALTER TABLE customers ADD COLUMN signup_step INTEGER;
+  INSERT OR IGNORE INTO settings (key, value) SELECT 'postcodeLookup', 'on' WHERE EXISTS (SELECT 1 FROM settings);
   `,
 ];
 

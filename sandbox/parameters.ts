@@ -5,6 +5,7 @@ import { currencyList } from './calculate.ts';
 import { bankDetails } from './company.ts';
 import { getCurrency } from './currency.ts';
 import { getSetting } from './db.ts';
+import { countryOfResidence, sourceOfFunds } from './signup.ts';
 import { sendVerCode } from './verification.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
@@ -61,6 +62,10 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
       return bankList();
     case 'checkClearJunction':
       return checkClearJunction(db, params, now);
+    case 'countryOfResidence':
+      return countryOfResidence();
+    case 'sourceOfFunds':
+      return sourceOfFunds();
     default:
       return UNKNOWN_REQUEST;
   }

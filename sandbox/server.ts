@@ -29,6 +29,7 @@ import { transactionUpdate } from './history.ts';
 import { login } from './login.ts';
 import { parameters } from './parameters.ts';
 import { paymentPages } from './payment_pages.ts';
+import { postcodeLookup } from './postcode.ts';
 import { regionContactEndpoint } from './region_contact.ts';
 import { completeReset, RESET_PATH, resetCustomer } from './reset.ts';
 import {
@@ -83,6 +84,7 @@ export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   'transaction_history.aspx': transactionHistory,
   'region_contact.aspx': regionContactEndpoint,
   'transaction_update.aspx': transactionUpdate,
+  'PostcodeLookup.aspx': postcodeLookup,
 };
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');

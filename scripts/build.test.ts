@@ -33,10 +33,18 @@ describe('the build of every screen', () => {
     ).toEqual(screensToBuild().map((s) => `${s}.html`));
   });
 
-  it('starts each screen from one script and at most one style sheet', () => {
+  it("starts each screen from one script (beside the bundler's helpers) and at most one style sheet", () => {
     for (const screen of screensToBuild()) {
       const files = screenFiles(out, join(out, `${screen}.html`));
-      expect([screen, files.js.length, files.css.length <= 1, files.missing]).toEqual([screen, 1, true, []]);
+      // The date picker is CommonJS: its helpers go to a small file that the screen's script shares with it.
+      const own = files.js.filter((file: string) => !/\/rolldown-runtime-[^/]+\.js$/.test(file));
+      expect([screen, own.length, files.js.length <= 2, files.css.length <= 1, files.missing]).toEqual([
+        screen,
+        1,
+        true,
+        true,
+        [],
+      ]);
     }
   });
 

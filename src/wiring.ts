@@ -24,6 +24,11 @@ export const SHARED_HANDLERS = {
   checkCJUpdate: () =>
     import('./beneficiaries/account_check.ts').then((m) => m.checkFromClearJunctionUpdateResponse),
   history: () => import('./transfers/transaction_history.ts').then((m) => m.displayTransHistory),
+  custRegister1: () => import('./account/signup.ts').then((m) => m.responsePart1),
+  custRegister2: () => import('./account/signup.ts').then((m) => m.responsePart2),
+  custRegister3: () => import('./account/signup.ts').then((m) => m.responsePart3),
+  countryOfResidence: () => import('./account/signup.ts').then((m) => m.getCountryOfResidenceResponse),
+  sourceOfFunds: () => import('./account/signup.ts').then((m) => m.getSourceofFundsResponse),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {

@@ -20,6 +20,13 @@ export function hideMain(): void {
   hide('MainBlock');
 }
 
+const givingBack: (() => void)[] = [];
+
+/** What a screen hides beside its main block while it asks (a step of its own), to show it again. */
+export function onGiveScreenBack(hook: () => void): void {
+  givingBack.push(hook);
+}
+
 /**
  * A request came to nothing (it failed, or its answer was empty): the screen comes back as the
  * customer left it, so they can try again. Whatever the screen hid while it asked shows again.
@@ -27,6 +34,7 @@ export function hideMain(): void {
 export function giveScreenBack(): void {
   hideWait();
   showMain();
+  givingBack.forEach((hook) => hook());
 }
 
 /** Said in place of a refusal that comes without a text of its own. */

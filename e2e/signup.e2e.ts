@@ -1,0 +1,255 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import {
+  admin,
+  expect,
+  gotoScreen,
+  stored,
+  stubScreens,
+  test,
+  type LoggedRequest,
+  type SandboxHandle,
+} from './fixtures.ts';
+
+const PASSWORD = 'Sunny-days-2026';
+
+/** WCAG A/AA violations on what the page shows now, or in one part of it. */
+async function violations(page: Page, part?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  const result = await (part === undefined ? axe : axe.include(part)).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const value = (request: LoggedRequest | undefined, name: string) =>
+  request?.params.find(([n]) => n === name)?.[1];
+const sections = async (sandbox: SandboxHandle) =>
+  (await admin(sandbox).requests('customer.aspx')).filter((r) => value(r, 'appRequest') === 'NewCustomer');
+const words = async (sandbox: SandboxHandle) =>
+  (await admin(sandbox).requests('parameters.aspx')).map((r) => value(r, 'reqType'));
+
+/** A visitor whose home screen has stored their public address. */
+async function visitorAt(page: Page, ip: string) {
+  await page.addInitScript((address) => {
+    if (localStorage.getItem('ip') === null) localStorage.setItem('ip', address);
+  }, ip);
+}
+
+async function stepOne(page: Page, email: string) {
+  await page.getByLabel('Email Address', { exact: true }).fill(email);
+  await page.getByLabel('Re-type Email Address').fill(email);
+  await page.getByLabel('Create Password').fill(PASSWORD);
+  await page.getByLabel('Re-type Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.getByRole('heading', { name: 'Your Details' })).toBeVisible();
+}
+
+/** Chooses a birth date in the picker: the year, then the month (from 0), then the day. */
+async function pickBirthDate(page: Page, year: number, month: number, day: number) {
+  await page.getByLabel('Date of Birth (DD/MM/YYYY)').click();
+  const picker = page.locator('.air-datepicker.-active-');
+  await expect(picker).toBeVisible();
+  await picker.locator(`.air-datepicker-cell.-year-[data-year="${year}"]`).click();
+  await picker.locator(`.air-datepicker-cell.-month-[data-month="${month}"]`).click();
+  await picker
+    .locator(`.air-datepicker-cell.-day-[data-date="${day}"][data-month="${month}"]:not(.-other-month-)`)
+    .click();
+  await expect(picker).toBeHidden();
+}
+
+async function stepTwo(page: Page) {
+  await page.getByLabel('First Name').fill('Ana  Maria');
+  await page.getByLabel('Middle Name (Optional)').fill('Luz');
+  await page.getByLabel('Last Name').fill(' Reyes ');
+  await pickBirthDate(page, 1988, 2, 7);
+  await page.getByLabel('Source of Funds').selectOption({ label: 'SALARY' });
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Your Address' })).toBeVisible();
+}
+
+test.describe('sign-up', () => {
+  test('home → three steps (picker, lookup pick, UK number) → the code is sent and the code screen opens', async ({
+    page,
+    sandbox,
+  }) => {
+    // Three steps and five accessibility checks: more than one screen's work.
+    test.setTimeout(60_000);
+    const opened = await stubScreens(page, ['sms_verification']);
+    await gotoScreen(page, 'index');
+    await page.getByRole('button', { name: 'Create new account' }).click();
+    await page.waitForURL(/\/signup\.html$/);
+    await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
+    await expect.poll(() => words(sandbox)).toEqual(['appVersion', 'countryOfResidence', 'sourceOfFunds']);
+    expect(await stored(page, 'country')).toBe('UK');
+    expect(await stored(page, 'statusVerification')).toBe('1');
+    expect(await stored(page, 'lblmsg')).toBe('Sign up was successful. Add beneficiary to get started!');
+    // The picker loads with its step, not before.
+    expect(await page.locator('.air-datepicker').count()).toBe(0);
+
+    await stepOne(page, ' Ana.Reyes@Example.com ');
+    const [one] = await sections(sandbox);
+    expect(one!.names).toEqual([
+      'appRequest',
+      'txtType',
+      'email',
+      'password',
+      'section',
+      'txtMyLoc',
+      'txtDeviceID',
+      'txtVersion',
+      'myIP',
+    ]);
+    expect(value(one, 'email')).toBe('ana.reyes@example.com');
+    // The log keeps only the password's length; the unit tests see the text itself.
+    expect(value(one, 'password')).toBe(`(${PASSWORD.length} characters)`);
+    await expect(page.locator('#msg2')).toHaveText(
+      'Account successfully created! Please continue to update your personal details.',
+    );
+    await expect(page.getByLabel('Country of Residence')).toHaveValue('UK');
+    expect(await stored(page, 'NOW')).toBe('name');
+    expect(await stored(page, 'email')).toBe('ana.reyes@example.com');
+
+    // The picker opens on the years with 1980 marked and writes nothing until a day is chosen.
+    await page.getByLabel('Date of Birth (DD/MM/YYYY)').click();
+    await expect(page.locator('.air-datepicker-cell.-year-[data-year="1980"]')).toHaveClass(/dob-preset/);
+    await expect(page.getByLabel('Date of Birth (DD/MM/YYYY)')).toHaveValue('');
+    expect(await violations(page, '.air-datepicker')).toEqual([]);
+    await page.locator('.air-datepicker-cell.-year-[data-year="1980"]').click();
+    await page.locator('.air-datepicker-cell.-month-[data-month="0"]').click();
+    await expect(page.locator('.air-datepicker-cell.-day-.dob-preset')).toHaveText('1');
+    expect(await violations(page, '.air-datepicker')).toEqual([]);
+    // Closed without a choice: nothing written, and it opens on the years again.
+    await page.getByRole('heading', { name: 'Your Details' }).click();
+    await expect(page.locator('.air-datepicker.-active-')).toHaveCount(0);
+    await expect(page.getByLabel('Date of Birth (DD/MM/YYYY)')).toHaveValue('');
+    // Once the picker has faded out.
+    await expect.poll(() => violations(page)).toEqual([]);
+    await stepTwo(page);
+    await expect.poll(() => violations(page)).toEqual([]);
+    const two = (await sections(sandbox))[1];
+    expect(two!.params).toEqual([
+      ['appRequest', 'NewCustomer'],
+      ['section', '02'],
+      ['fName', 'Ana Maria'],
+      ['mName', 'Luz'],
+      ['lName', 'Reyes'],
+      ['dob', '03-07-1988'],
+      ['country', 'UK'],
+      ['purpose', 'SALARY'],
+      ['remCIF', await stored(page, 'cifNumber')],
+      ['myIP', '127.0.0.1'],
+    ]);
+    await expect(page.getByLabel('Country', { exact: true })).toHaveValue('UNITED KINGDOM');
+    await expect(page.locator('.iti__selected-dial-code')).toHaveText('+44');
+
+    await page.getByLabel('Post Code').fill('LS1 4AP');
+    await page.getByLabel('Address Line 1').focus();
+    const choice = page.getByLabel('Address Lookup');
+    await expect(choice.locator('option')).toHaveText([
+      'Please select',
+      'Flat 2,High Street,Leeds,West Yorkshire',
+      'Flat 3,High Street,Leeds,West Yorkshire',
+    ]);
+    expect(value((await admin(sandbox).requests('PostcodeLookup.aspx'))[0], 'postcode')).toBe('LS1 4AP');
+    await choice.selectOption({ label: 'Flat 2,High Street,Leeds,West Yorkshire' });
+    await expect(page.getByLabel('Address Line 1')).toHaveValue('Flat 2, High Street,');
+    await expect(page.getByLabel('City/Town')).toHaveValue('Leeds, West Yorkshire');
+    await page.getByLabel('Mobile Number').pressSequentially('07700-900555');
+    await expect(page.getByLabel('Mobile Number')).toHaveValue('07700900555');
+    await page.getByRole('button', { name: 'Save' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Verification Code' });
+    await expect(dialog).toContainText('+447700900555');
+    expect(await violations(page, '#ex1')).toEqual([]);
+
+    await dialog.getByRole('button', { name: 'Yes' }).dblclick();
+    await expect.poll(() => opened.get('sms_verification')).toBe(1);
+    const three = (await sections(sandbox)).filter((r) => value(r, 'section') === '03');
+    expect(three).toHaveLength(1);
+    expect(three[0]!.params.slice(0, -1)).toEqual([
+      ['appRequest', 'NewCustomer'],
+      ['section', '03'],
+      ['dob', '03-07-1988'],
+      ['fullname', 'Ana Maria,Luz,Reyes'],
+      ['addr1', 'Flat 2, High Street,'],
+      ['addr2', ''],
+      ['addr3', 'Leeds, West Yorkshire'],
+      ['source', 'SAL'],
+      ['postcode', 'LS1 4AP'],
+      ['tokenKey', await stored(page, 'tokenKey')],
+      ['mobileNo', '+447700900555'],
+      ['addrID', '22334401'],
+      ['country', 'UK'],
+      ['remCIF', await stored(page, 'cifNumber')],
+    ]);
+    const codes = (await admin(sandbox).requests('parameters.aspx')).filter(
+      (r) => value(r, 'reqType') === 'sendVerCode',
+    );
+    expect(codes.map((r) => r.params.slice(0, 2))).toEqual([
+      [
+        ['mobileNumber', '+447700900555'],
+        ['remCif', await stored(page, 'cifNumber')],
+      ],
+    ]);
+    expect(await stored(page, 'txtDtlStatus')).toBe('');
+    expect(await stored(page, 'cust_email')).toBe('ana.reyes@example.com');
+    expect(await stored(page, 'cust_fname')).toBe('Ana Maria');
+  });
+
+  test.describe('with the country lookup failing', () => {
+    // Chromium reports the geolocation service's 500 as a console error.
+    test.use({ allowConsoleErrors: true });
+
+    test('both lists still come, and the United Kingdom is preselected', async ({ page, sandbox }) => {
+      await visitorAt(page, '88.26.241.1');
+      await admin(sandbox).fault({ target: 'geo', kind: 'http500' });
+      await gotoScreen(page, 'signup');
+      await expect.poll(() => words(sandbox)).toEqual(['countryOfResidence', 'sourceOfFunds']);
+      expect(await stored(page, 'country')).toBeNull();
+      await stepOne(page, 'geo.down@example.com');
+      await expect(page.getByLabel('Country of Residence')).toHaveValue('UK');
+      await expect(page.getByLabel('Source of Funds').locator('option')).not.toHaveCount(0);
+    });
+  });
+
+  test('a visitor in Spain: Spain preselected, no lookup, and back from the address step sets the phone up once', async ({
+    page,
+    sandbox,
+  }) => {
+    await visitorAt(page, '88.26.241.1');
+    await gotoScreen(page, 'signup');
+    await expect.poll(() => stored(page, 'country')).toBe('ES');
+    await stepOne(page, 'spain@example.com');
+    await expect(page.getByLabel('Country of Residence')).toHaveValue('ES');
+    await stepTwo(page);
+    await expect(page.locator('#add_lookup')).toBeHidden();
+    await expect(page.locator('.iti__selected-dial-code')).toHaveText('+34');
+    await page.getByLabel('Post Code').fill('28013');
+    await page.getByLabel('Address Line 1').focus();
+    expect(await admin(sandbox).requests('PostcodeLookup.aspx')).toEqual([]);
+
+    await page.evaluate(() => window.__device!.back());
+    await expect(page.getByRole('heading', { name: 'Your Details' })).toBeVisible();
+    await expect(page.locator('.iti')).toHaveCount(0);
+    expect(await stored(page, 'NOW')).toBe('name');
+    expect(await stored(page, 'ctry_code')).toBeNull();
+
+    // The United Kingdom this time: the lookup row is back and the control comes up once.
+    await page.getByLabel('Country of Residence').selectOption('UK');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('.iti__selected-dial-code')).toHaveText('+44');
+    await expect(page.locator('.iti')).toHaveCount(1);
+    await expect(page.locator('#add_lookup')).toBeVisible();
+    expect(await stored(page, 'ctry_code')).toBe('GB');
+  });
+
+  test("a refused section shows the service's text in its own step's box", async ({ page }) => {
+    await gotoScreen(page, 'signup');
+    await page.getByLabel('Email Address', { exact: true }).fill('demo@example.com');
+    await page.getByLabel('Re-type Email Address').fill('demo@example.com');
+    await page.getByLabel('Create Password').fill(PASSWORD);
+    await page.getByLabel('Re-type Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.locator('#alertBox')).toContainText('already registered');
+    await expect(page.getByLabel('Create Password')).toBeVisible();
+    expect(await stored(page, 'tokenKey')).toBeNull();
+  });
+});

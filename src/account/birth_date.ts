@@ -1,0 +1,59 @@
+// The birth-date picker: it opens on the years around 1980 with 1 January 1980 marked, and writes a
+// date only once the customer has chosen a day, so that no date is sent that nobody chose. The
+// picker and its sheet are large, so they load only when the details step shows.
+import type AirDatepicker from 'air-datepicker';
+import type { AirDatepickerLocale } from 'air-datepicker';
+
+/** The date the picker opens on and marks. */
+export const PRESET_BIRTH_DATE = new Date(1980, 0, 1);
+/** The first year of birth the service accepts. */
+export const EARLIEST_BIRTH_YEAR = 1902;
+/** The form the date is written in; the English locale alone would write the month first. */
+export const BIRTH_DATE_FORMAT = 'dd/MM/yyyy';
+export const PRESET_CLASS = 'dob-preset';
+
+const attached = new WeakMap<HTMLInputElement, AirDatepicker>();
+
+type CellType = 'day' | 'month' | 'year';
+
+/** Whether a cell of the picker stands for the preset date at its own level (day, month or year). */
+export function isPresetCell(date: Date, cellType: CellType): boolean {
+  const sameYear = date.getFullYear() === PRESET_BIRTH_DATE.getFullYear();
+  if (cellType === 'year') return sameYear;
+  const sameMonth = sameYear && date.getMonth() === PRESET_BIRTH_DATE.getMonth();
+  return cellType === 'month' ? sameMonth : sameMonth && date.getDate() === PRESET_BIRTH_DATE.getDate();
+}
+
+/** Sets the picker up on the input once; a second call does nothing. */
+export async function attachBirthDatePicker(input: HTMLInputElement): Promise<void> {
+  if (attached.has(input)) return;
+  const [{ default: Picker }, english] = await Promise.all([
+    import('air-datepicker'),
+    import('air-datepicker/locale/en'),
+    import('air-datepicker/air-datepicker.css'),
+  ]);
+  if (attached.has(input)) return;
+  // The locale is a CommonJS module; bundlers hand its default export over one level deep or two.
+  const loaded = english.default as AirDatepickerLocale & { default?: AirDatepickerLocale };
+  const locale = loaded.default ?? loaded;
+  const picker: AirDatepicker = new Picker(input, {
+    locale: { ...locale, dateFormat: BIRTH_DATE_FORMAT },
+    dateFormat: BIRTH_DATE_FORMAT,
+    view: 'years',
+    startDate: PRESET_BIRTH_DATE,
+    minDate: new Date(EARLIEST_BIRTH_YEAR, 0, 1),
+    maxDate: new Date(),
+    autoClose: true,
+    onRenderCell: ({ date, cellType }) =>
+      isPresetCell(date, cellType) ? { classes: PRESET_CLASS } : undefined,
+    // The field's own change event, as a typed value gives it.
+    onSelect: () => input.dispatchEvent(new Event('change', { bubbles: true })),
+    // Closed without a choice, or after one, it opens on the years again next time.
+    onHide: (done) => {
+      if (!done) return;
+      picker.setViewDate(picker.selectedDates[0] ?? PRESET_BIRTH_DATE);
+      picker.setCurrentView('years');
+    },
+  });
+  attached.set(input, picker);
+}
