@@ -26,6 +26,7 @@ import { customer, transactionHistory } from './beneficiaries.ts';
 import { calculate } from './calculate.ts';
 import { challenge } from './challenge.ts';
 import { login } from './login.ts';
+import { newTransaction } from './new_transaction.ts';
 import { parameters } from './parameters.ts';
 import { regionContactEndpoint } from './region_contact.ts';
 import { completeReset, RESET_PATH, resetCustomer } from './reset.ts';
@@ -80,6 +81,7 @@ export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   'customer.aspx': customer,
   'transaction_history.aspx': transactionHistory,
   'region_contact.aspx': regionContactEndpoint,
+  'new_transaction.aspx': newTransaction,
 };
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
