@@ -13,6 +13,7 @@ const SCREENS = [
   'settings',
   'support',
   'contact',
+  'send_money',
 ];
 
 test.describe('accessibility', () => {

@@ -54,6 +54,7 @@ const SCREENS = [
   'settings',
   'support',
   'contact',
+  'send_money',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */

@@ -67,6 +67,16 @@ const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
     ViewBeneTransType: 'Credit to Bank Account',
     ViewBeneCountry: 'PH',
   },
+  send_money: {
+    SMBene: '2000101',
+    SMProduct: '1',
+    SMBeneName: 'Maria Santos Reyes',
+    SMBeneBank: 'BDO Unibank',
+    SMBeneAcctNo: '001234567890',
+    SMBIC: 'BNORPHMM',
+    SMBranch: 'Makati Ayala',
+    SMBeneCountry: 'PH',
+  },
 };
 
 /**
