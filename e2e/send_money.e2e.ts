@@ -119,11 +119,20 @@ test.describe('send money', () => {
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(page).toHaveURL(/\/transaction_history\.html$/);
     const [update] = await admin(sandbox).requests('transaction_update.aspx');
+    const transactionId = update!.params[0]![1];
     expect(update!.params.slice(0, 3)).toEqual([
       ['txtTransID', expect.stringMatching(/^TR\d{10}$/)],
       ['country', 'UK'],
       ['txtStatus', 'confirm'],
     ]);
+    // The new transfer heads the history, confirmed and waiting for the customer's bank transfer.
+    const row = page.locator('#historyList .history-card').first();
+    await expect(row.locator('.history-name')).toHaveText('Maria Santos Reyes');
+    await expect(row.locator('.history-line')).toHaveText(
+      new RegExp(`^${transactionId} \\| \\d{2}/\\d{2}/\\d{4} \\d{2}:\\d{2}$`),
+    );
+    await expect(row.locator('.history-payment')).toHaveText('Total Payment GBP 102.99');
+    await expect(row.locator('.status-text')).toHaveText('Awaiting payment');
   });
 
   test('a beneficiary over their monthly limit is told, with the amount as the send field shows it', async ({

@@ -170,6 +170,13 @@ const MIGRATIONS: readonly string[] = [
   `${COMPANY_SCHEMA}
   ${companySeedSql()}
   `,
+  // Seeded rows added since (beneficiaries that the check before a transfer refuses, a bill
+  // payment, a transfer in one currency) and the history's status colours, which must stay
+  // readable under white text.
+  `${beneficiarySeedSql()}
+  UPDATE transfers SET color = 'sienna' WHERE trans_id = 'TR2407150019' AND color = 'orange';
+  UPDATE transfers SET color = 'yellow' WHERE trans_id = 'TR2407200003' AND color = 'orange';
+  `,
   // Bookings: a transfer keeps its purpose and payment reference; a customer may owe the service a
   // proof of address or an identity check before the next booking.
   BOOKING_SCHEMA,

@@ -129,7 +129,7 @@ describe('SAVE', () => {
       rec_amt: '72050.00',
       fee: '1.99',
       rem_payment: '1001.99',
-      status: 'Awaiting payment',
+      status: 'Booked',
       purpose: 'FAM',
       trans_date: '10/06/2026 12:00',
     });

@@ -6,6 +6,7 @@
 import { customerForToken, TOKEN_REFUSED, type Customer } from './auth.ts';
 import { calculate, cents, currencyOf, isWeekend } from './calculate.ts';
 import type { Db } from './db.ts';
+import { PAYMENT_TYPES, TRANSFER_STATES } from './history.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST, type Params } from './wire.ts';
 
@@ -60,7 +61,7 @@ export const FIRST_TRANSFER_REVIEW: Readonly<Record<string, string>> = {
 };
 
 /** The ways of paying each sending currency offers. */
-const PAYMENT_TYPES: Readonly<Record<string, readonly string[]>> = {
+const OFFERED_PAYMENTS: Readonly<Record<string, readonly string[]>> = {
   GBP: ['IOBT', 'OBT', 'DC'],
   EUR: ['OBT', 'DC'],
   PHP: ['OBT'],
@@ -68,9 +69,9 @@ const PAYMENT_TYPES: Readonly<Record<string, readonly string[]>> = {
 
 /** The payment mode as the history shows it. */
 export const PAYMENT_MODE: Readonly<Record<string, string>> = {
-  DC: 'Debit Card',
-  IOBT: 'Instant Bank Transfer',
-  OBT: 'Regular Bank Transfer',
+  DC: PAYMENT_TYPES.card,
+  IOBT: PAYMENT_TYPES.openBanking,
+  OBT: PAYMENT_TYPES.bankTransfer,
 };
 
 /** The delivery option as the history shows it, by the beneficiary's product code. */
@@ -81,12 +82,12 @@ const DELIVERY: Readonly<Record<string, string>> = {
 };
 
 /** A new booking waits for its payment; a bank transfer is confirmed or cancelled from here. */
-export const BOOKED_STATUS = { status: 'Awaiting payment', color: 'orange' } as const;
+export const BOOKED_STATUS = TRANSFER_STATES.booked;
 /** A booking that waits for the customer's identity check. */
 export const IDENTITY_STATUS = { status: 'Awaiting identity check', color: 'orange' } as const;
 
 /** Statuses whose amounts no longer count against the monthly limits. */
-const NOT_COUNTED = ['Cancelled', 'Failed'];
+const NOT_COUNTED: readonly string[] = [TRANSFER_STATES.cancelled.status, 'Failed'];
 
 /** The customer flag column: what the service still needs before it books. */
 export const IDENTITY_FLAGS = { proofOfAddress: 'address', identityCheck: 'identity' } as const;
@@ -333,7 +334,7 @@ export function saveTransfer(request: ServiceRequest): Answer {
     priced === null ||
     !agrees(params, priced) ||
     currencyOf(db, bene.country) !== priced.recCur ||
-    !(PAYMENT_TYPES[priced.remCur] ?? []).includes(paymentType)
+    !(OFFERED_PAYMENTS[priced.remCur] ?? []).includes(paymentType)
   ) {
     return refused(BOOKING_CODES.failed, 'The transaction could not be priced as sent.');
   }

@@ -1,4 +1,5 @@
 // "parameters.aspx": the service's lookup of fixed values, one request word per kind.
+import { checkBeneDetails } from './accounts.ts';
 import { currencyList } from './calculate.ts';
 import { bankDetails } from './company.ts';
 import { getCurrency } from './currency.ts';
@@ -23,6 +24,8 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
       return sendVerCode(db, params, now);
     case 'purposeCode':
       return purposeList();
+    case 'checkBeneDetails':
+      return checkBeneDetails(db, params);
     default:
       return UNKNOWN_REQUEST;
   }

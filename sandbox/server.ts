@@ -25,6 +25,7 @@ import type { Db } from './db.ts';
 import { customer, transactionHistory } from './beneficiaries.ts';
 import { calculate } from './calculate.ts';
 import { challenge } from './challenge.ts';
+import { transactionUpdate } from './history.ts';
 import { login } from './login.ts';
 import { newTransaction } from './new_transaction.ts';
 import { parameters } from './parameters.ts';
@@ -81,6 +82,7 @@ export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   'customer.aspx': customer,
   'transaction_history.aspx': transactionHistory,
   'region_contact.aspx': regionContactEndpoint,
+  'transaction_update.aspx': transactionUpdate,
   'new_transaction.aspx': newTransaction,
 };
 

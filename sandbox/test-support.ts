@@ -1,7 +1,9 @@
 // Shared by the sandbox's tests: a sandbox on a free port and short calls to its admin API.
+import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { LogEntry } from './admin.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './db.ts';
 import { startSandbox } from './server.ts';
 import type { Sandbox, SandboxOptions } from './server.ts';
 
@@ -27,6 +29,34 @@ export async function requests(sb: Sandbox, target?: string): Promise<LogEntry[]
 /** The service's query as the app builds it: each value encoded once, names as they are. */
 export function serviceQuery(params: ReadonlyArray<readonly [string, string]>): string {
   return params.map(([n, v]) => `${n}=${encodeURIComponent(v)}`).join('&');
+}
+
+/** One service request as the app sends it, and its answer unwrapped. */
+export async function serviceCall(
+  sb: Sandbox,
+  endpoint: string,
+  params: ReadonlyArray<readonly [string, string]>,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${sb.url}/devuvedude/${endpoint}?${serviceQuery([...params, ['myIP', 'null']])}`);
+  const body = await res.text();
+  return JSON.parse(/^myJsonMethod\(([\s\S]*)\)$/.exec(body)![1]!) as Record<string, unknown>;
+}
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+/** A login token of the demo customer, through the service's own login requests. */
+export async function demoLoginToken(sb: Sandbox): Promise<string> {
+  const { salt, challenge_code } = (await serviceCall(sb, 'getChallengeCode.aspx', [
+    ['txtEmail', DEMO_EMAIL],
+  ])) as Record<string, string>;
+  const digest = md5(DEMO_EMAIL + md5(DEMO_PASSWORD + salt!) + challenge_code!);
+  const answer = await serviceCall(sb, 'login.aspx', [
+    ['appRequest', 'login'],
+    ['txtEmail', DEMO_EMAIL],
+    ['txtPassword', digest],
+    ['txtType', 'v2'],
+  ]);
+  return answer.tokenKey as string;
 }
 
 /**
