@@ -154,6 +154,60 @@ test.describe('send money', () => {
     await expect(page.locator('#SM')).toBeHidden();
   });
 
+  for (const [name, cif, outcome] of [
+    ['Oliver Smith', '2000104', 'booked'],
+    ['Grace Taylor', '2000106', 'Invalid Account Number'],
+    ['Emily Clarke', '2000107', 'Incomplete Beneficiary Details.'],
+  ] as const) {
+    test(`a UK beneficiary is checked before booking: ${name}, ${outcome}`, async ({ page, sandbox }) => {
+      await openAsCustomer(page, sandbox, 'send_money');
+      await page.evaluate(
+        ([bene, beneName]) => {
+          for (const [k, v] of Object.entries({
+            SMBene: bene,
+            SMBeneName: beneName,
+            SMBeneCountry: 'UK',
+            SMProduct: '1',
+            SMBeneBank: '',
+            SMBeneAcctNo: '',
+            SMBIC: '',
+            SMBranch: '',
+          })) {
+            localStorage.setItem(k, v);
+          }
+        },
+        [cif, name],
+      );
+      await gotoScreen(page, 'send_money');
+      await quote(page, '100');
+      await expect(page.locator('#rate')).toHaveText('FX Rate £ 1 = £ 1.00');
+      await main(page)
+        .getByRole('button', { name: /^Regular/ })
+        .click();
+      await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
+      if (outcome === 'booked') {
+        await expect(page.locator('#SM2')).toBeVisible();
+        expect(
+          (await admin(sandbox).requests('new_transaction.aspx')).map((r) => Object.fromEntries(r.params)),
+        ).toEqual([expect.objectContaining({ beneCIF: cif, hCorridor: 'UK', remCur: 'GBP', recCur: 'GBP' })]);
+      } else {
+        await expect(page.locator('#SMErr7').getByRole('heading')).toHaveText(outcome);
+        await page.getByRole('button', { name: 'Go to Dashboard' }).click();
+        await expect(page).toHaveURL(/\/dashboard\.html$/);
+        expect(await admin(sandbox).requests('new_transaction.aspx')).toEqual([]);
+      }
+      const [check] = await admin(sandbox)
+        .requests('parameters.aspx')
+        .then((all) => all.filter((r) => r.params[0]?.[1] === 'checkBeneDetails'));
+      expect(check!.params.slice(0, 4)).toEqual([
+        ['reqType', 'checkBeneDetails'],
+        ['sm_beneCif', cif],
+        ['sm_bene_Country', 'UK'],
+        ['sm_cust_Cif', '1000001'],
+      ]);
+    });
+  }
+
   test('a refused quote hides the pay options and shows the service’s message', async ({ page, sandbox }) => {
     await openAsCustomer(page, sandbox, 'send_money');
     await quote(page, '100');
