@@ -162,7 +162,7 @@ test.describe('send money', () => {
     test(`a UK beneficiary is checked before booking: ${name}, ${outcome}`, async ({ page, sandbox }) => {
       await openAsCustomer(page, sandbox, 'send_money');
       await page.evaluate(
-        ([bene, beneName]) => {
+        ({ bene, beneName }) => {
           for (const [k, v] of Object.entries({
             SMBene: bene,
             SMBeneName: beneName,
@@ -176,7 +176,7 @@ test.describe('send money', () => {
             localStorage.setItem(k, v);
           }
         },
-        [cif, name],
+        { bene: cif, beneName: name },
       );
       await gotoScreen(page, 'send_money');
       await quote(page, '100');
