@@ -14,6 +14,7 @@ const SCREENS = [
   'support',
   'contact',
   'transaction_history',
+  'send_money',
 ];
 
 test.describe('accessibility', () => {

@@ -55,6 +55,7 @@ const SCREENS = [
   'support',
   'contact',
   'transaction_history',
+  'send_money',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */

@@ -324,6 +324,7 @@ describe('an existing database', () => {
     for (const t of later) raw.exec(`DROP TABLE ${String(t)}`);
     // Columns that later versions add to the first tables.
     raw.exec('ALTER TABLE customers DROP COLUMN locked_until');
+    raw.exec('ALTER TABLE customers DROP COLUMN identity_check');
     raw.prepare("DELETE FROM settings WHERE key IN ('forceWeekend', 'lockoutMinutes')").run();
     raw.prepare("UPDATE settings SET value = '500' WHERE key = 'appVersion'").run();
     raw.pragma('user_version = 1');

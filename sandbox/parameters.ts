@@ -4,6 +4,7 @@ import { currencyList } from './calculate.ts';
 import { bankDetails } from './company.ts';
 import { getCurrency } from './currency.ts';
 import { getSetting } from './db.ts';
+import { purposeList } from './new_transaction.ts';
 import { sendVerCode } from './verification.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
@@ -13,7 +14,7 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
     case 'appVersion':
       return { version: getSetting(db, 'appVersion') ?? '' };
     case 'check_rates':
-      return currencyList(db);
+      return currencyList(db, param(params, 'checkRates'));
     case 'getCurrency':
       return getCurrency(db, params);
     case 'getBankDetails':
@@ -21,6 +22,8 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
       return bankDetails(db, params);
     case 'sendVerCode':
       return sendVerCode(db, params, now);
+    case 'purposeCode':
+      return purposeList();
     case 'checkBeneDetails':
       return checkBeneDetails(db, params);
     default:

@@ -27,6 +27,7 @@ import { calculate } from './calculate.ts';
 import { challenge } from './challenge.ts';
 import { transactionUpdate } from './history.ts';
 import { login } from './login.ts';
+import { newTransaction } from './new_transaction.ts';
 import { parameters } from './parameters.ts';
 import { paymentPages } from './payment_pages.ts';
 import { regionContactEndpoint } from './region_contact.ts';
@@ -83,6 +84,7 @@ export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   'transaction_history.aspx': transactionHistory,
   'region_contact.aspx': regionContactEndpoint,
   'transaction_update.aspx': transactionUpdate,
+  'new_transaction.aspx': newTransaction,
 };
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');

@@ -21,6 +21,11 @@ export const SHARED_HANDLERS = {
     import('./settings/settings.ts').then((m) => m.fetchBankAccountDetailsSettingsResponse),
   getContacts: () => import('./settings/contacts.ts').then((m) => m.getContactResponse),
   history: () => import('./transfers/history_list.ts').then((m) => m.displayTransHistory),
+  purposeCode: () => import('./transfers/send_money.ts').then((m) => m.getPurposeCodeResponse),
+  checkBeneficiaryDetailsCall: () =>
+    import('./transfers/send_money.ts').then((m) => m.checkBeneficiaryDetailsResponse),
+  sendMoney: () => import('./transfers/send_money.ts').then((m) => m.sendMoneyResponse),
+  updateTrans: () => import('./transfers/booking.ts').then((m) => m.updateTransactionResponse),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {
