@@ -4,7 +4,7 @@ import { DEMO_CUSTOMER_ID } from './beneficiaries.ts';
 import { openDb, type Db } from './db.ts';
 import { HISTORY_LENGTH, historyFor, PAYMENT_TYPES, transactionUpdate, TRANSFER_STATES } from './history.ts';
 import type { Sandbox, ServiceRequest } from './server.ts';
-import { admin, demoLoginToken, serviceCall, startTestSandbox } from './test-support.ts';
+import { admin, bookTransfer, demoLoginToken, serviceCall, startTestSandbox } from './test-support.ts';
 import type { Params } from './wire.ts';
 
 let db: Db;
@@ -12,18 +12,6 @@ beforeEach(() => {
   db = openDb(':memory:');
 });
 afterEach(() => db.close());
-
-/** A transfer of the demo customer to the seeded UK beneficiary, booked now. */
-export function book(target: Db, transId: string, paymentType: string, customerId = DEMO_CUSTOMER_ID): void {
-  target
-    .prepare(
-      `INSERT INTO transfers (customer_id, bene_id, bene_name, bene_country, product, trans_id, payment_type,
-         rem_ccy, rem_amt, fx_rate, rec_ccy, rec_amt, fee, rem_payment, status, color, booked_at, trans_date)
-       VALUES (?, NULL, 'Oliver Smith', 'UK', 'Credit to Bank Account', ?, ?, 'GBP', '100.00', '1', 'GBP',
-         '100.00', '2.99', '102.99', ?, ?, '2030-01-01T10:00:00Z', '01/01/2030 10:00')`,
-    )
-    .run(customerId, transId, paymentType, TRANSFER_STATES.booked.status, TRANSFER_STATES.booked.color);
-}
 
 const stateOf = (transId: string) =>
   db.prepare('SELECT status, color FROM transfers WHERE trans_id = ?').get(transId);
@@ -78,7 +66,7 @@ describe('the history', () => {
   });
 
   it(`answers the ${HISTORY_LENGTH} most recent`, () => {
-    for (let i = 0; i < HISTORY_LENGTH + 2; i++) book(db, `TRX${100 + i}`, PAYMENT_TYPES.card);
+    for (let i = 0; i < HISTORY_LENGTH + 2; i++) bookTransfer(db, `TRX${100 + i}`, PAYMENT_TYPES.card);
     const list = historyFor(db, DEMO_CUSTOMER_ID).history_list;
     expect([list.length, list[0]!.count, list[0]!.trans_ID]).toEqual([
       HISTORY_LENGTH,
@@ -103,7 +91,7 @@ describe('Confirm and Cancel of a receipt', () => {
     ['confirm', TRANSFER_STATES.awaitingPayment],
     ['cancel', TRANSFER_STATES.cancelled],
   ])('%s changes a booked bank transfer once and echoes the status', (status, after) => {
-    book(db, 'TR9', PAYMENT_TYPES.bankTransfer);
+    bookTransfer(db, 'TR9', PAYMENT_TYPES.bankTransfer);
     const token = issueToken(db, DEMO_CUSTOMER_ID);
     expect(update(params('TR9', status, token))).toMatchObject({ error_code: '0', status });
     expect(stateOf('TR9')).toEqual(after);
@@ -112,18 +100,24 @@ describe('Confirm and Cancel of a receipt', () => {
   });
 
   it.each([
-    ['a card payment', () => book(db, 'TR9', PAYMENT_TYPES.card), 'TR9', 'confirm', '2'],
-    ['an open-banking payment', () => book(db, 'TR9', PAYMENT_TYPES.openBanking), 'TR9', 'cancel', '2'],
+    ['a card payment', () => bookTransfer(db, 'TR9', PAYMENT_TYPES.card), 'TR9', 'confirm', '2'],
+    [
+      'an open-banking payment',
+      () => bookTransfer(db, 'TR9', PAYMENT_TYPES.openBanking),
+      'TR9',
+      'cancel',
+      '2',
+    ],
     ['a seeded transfer awaiting payment', () => {}, 'TR2407200003', 'confirm', '2'],
     [
       "another customer's transfer",
-      () => book(db, 'TR9', PAYMENT_TYPES.bankTransfer, 2),
+      () => bookTransfer(db, 'TR9', PAYMENT_TYPES.bankTransfer, 2),
       'TR9',
       'cancel',
       '1',
     ],
     ['an unknown transfer', () => {}, 'TR0', 'confirm', '1'],
-    ['an unknown status', () => book(db, 'TR9', PAYMENT_TYPES.bankTransfer), 'TR9', 'CONFIRM', '3'],
+    ['an unknown status', () => bookTransfer(db, 'TR9', PAYMENT_TYPES.bankTransfer), 'TR9', 'CONFIRM', '3'],
   ])('refuses %s', (_what, arrange, transId, status, code) => {
     arrange();
     const before = stateOf(transId);
@@ -133,7 +127,7 @@ describe('Confirm and Cancel of a receipt', () => {
   });
 
   it('a refused token gets the logout code and changes nothing', () => {
-    book(db, 'TR9', PAYMENT_TYPES.bankTransfer);
+    bookTransfer(db, 'TR9', PAYMENT_TYPES.bankTransfer);
     expect(update(params('TR9', 'confirm', 'stale'))).toMatchObject({ error_code: '100', status: 'confirm' });
     expect(stateOf('TR9')).toEqual(TRANSFER_STATES.booked);
   });

@@ -29,6 +29,7 @@ import { transactionUpdate } from './history.ts';
 import { login } from './login.ts';
 import { newTransaction } from './new_transaction.ts';
 import { parameters } from './parameters.ts';
+import { paymentPages } from './payment_pages.ts';
 import { regionContactEndpoint } from './region_contact.ts';
 import { completeReset, RESET_PATH, resetCustomer } from './reset.ts';
 import {
@@ -242,6 +243,8 @@ function createApp(state: SandboxState, { appDir, dbPath, timers, quiet }: AppOp
   });
 
   app.route('/__admin', adminRoutes(state));
+  // Pages of the service and the site, before the routes that answer everything else under them.
+  app.route('/', paymentPages(state));
 
   const service = async (c: Ctx) => {
     if (c.req.method !== 'GET') return methodNotAllowed();

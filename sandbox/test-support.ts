@@ -3,7 +3,9 @@ import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { LogEntry } from './admin.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './db.ts';
+import { DEMO_CUSTOMER_ID } from './beneficiaries.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, type Db } from './db.ts';
+import { TRANSFER_STATES } from './history.ts';
 import { startSandbox } from './server.ts';
 import type { Sandbox, SandboxOptions } from './server.ts';
 
@@ -90,4 +92,19 @@ export function rawRequest(
     req.on('error', fail);
     req.end();
   });
+}
+
+/** A transfer of a customer (the demo customer unless told) to the seeded UK beneficiary, booked and unpaid. */
+export function bookTransfer(
+  db: Db,
+  transId: string,
+  paymentType: string,
+  customerId = DEMO_CUSTOMER_ID,
+): void {
+  db.prepare(
+    `INSERT INTO transfers (customer_id, bene_id, bene_name, bene_country, product, trans_id, payment_type,
+       rem_ccy, rem_amt, fx_rate, rec_ccy, rec_amt, fee, rem_payment, status, color, booked_at, trans_date)
+     VALUES (?, NULL, 'Oliver Smith', 'UK', 'Credit to Bank Account', ?, ?, 'GBP', '100.00', '1', 'GBP',
+       '100.00', '2.99', '102.99', ?, ?, '2030-01-01T10:00:00Z', '01/01/2030 10:00')`,
+  ).run(customerId, transId, paymentType, TRANSFER_STATES.booked.status, TRANSFER_STATES.booked.color);
 }

@@ -20,7 +20,7 @@ export const SHARED_HANDLERS = {
   fetchBankAccountDetailsSettingsResponses: () =>
     import('./settings/settings.ts').then((m) => m.fetchBankAccountDetailsSettingsResponse),
   getContacts: () => import('./settings/contacts.ts').then((m) => m.getContactResponse),
-  history: () => import('./transfers/transaction_history.ts').then((m) => m.displayTransHistory),
+  history: () => import('./transfers/history_list.ts').then((m) => m.displayTransHistory),
   purposeCode: () => import('./transfers/send_money.ts').then((m) => m.getPurposeCodeResponse),
   checkBeneficiaryDetailsCall: () =>
     import('./transfers/send_money.ts').then((m) => m.checkBeneficiaryDetailsResponse),
