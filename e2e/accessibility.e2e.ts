@@ -15,6 +15,7 @@ const SCREENS = [
   'contact',
   'transaction_history',
   'signup',
+  'send_money',
 ];
 
 test.describe('accessibility', () => {

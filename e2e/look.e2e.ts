@@ -56,6 +56,7 @@ const SCREENS = [
   'contact',
   'transaction_history',
   'signup',
+  'send_money',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */

@@ -68,6 +68,16 @@ const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
     ViewBeneCountry: 'PH',
   },
   transaction_history: {},
+  send_money: {
+    SMBene: '2000101',
+    SMProduct: '1',
+    SMBeneName: 'Maria Santos Reyes',
+    SMBeneBank: 'BDO Unibank',
+    SMBeneAcctNo: '001234567890',
+    SMBIC: 'BNORPHMM',
+    SMBranch: 'Makati Ayala',
+    SMBeneCountry: 'PH',
+  },
 };
 
 /**

@@ -127,5 +127,5 @@ export function checkBeneDetails(db: Db, params: Params): { status: number } {
 
 /** The identity check is done: the customer's bookings no longer wait for it. */
 export function clearIdentityFlag(db: Db, customerId: number): void {
-  db.prepare('UPDATE customers SET identity_check = 0 WHERE id = ?').run(customerId);
+  db.prepare('UPDATE customers SET identity_check = NULL WHERE id = ?').run(customerId);
 }

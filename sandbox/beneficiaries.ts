@@ -222,6 +222,34 @@ const OTHER_BENEFICIARY = bene({
   product: '0',
 });
 
+/** A Philippine beneficiary for each customer who owes the service a document before booking. */
+const FLAGGED_CUSTOMERS_BENEFICIARIES: ReadonlyArray<readonly [customerCif: string, bene: SeedBene]> = [
+  [
+    '1000004',
+    bene({
+      cif: '2000401',
+      first: 'Rosa',
+      last: 'Bautista',
+      country: 'PH',
+      product: '1',
+      bankType: 'BK',
+      bic: 'BNORPHMM',
+      bankName: 'BDO Unibank',
+      account: '004455667788',
+    }),
+  ],
+  [
+    '1000005',
+    bene({
+      cif: '2000501',
+      first: 'Mark',
+      last: 'Villanueva',
+      country: 'PH',
+      product: '0',
+    }),
+  ],
+];
+
 interface SeedTransfer {
   /** The beneficiary's number; a bill payment has none and names its payee instead. */
   cif: string;
@@ -468,6 +496,9 @@ export function beneficiarySeedSql(): string {
     ...DEMO_BENEFICIARIES.map((b) => beneInsert(b, demo)),
     beneInsert(OTHER_BENEFICIARY, other),
     ...DEMO_TRANSFERS.map((t) => transferInsert(t, demo)),
+    ...FLAGGED_CUSTOMERS_BENEFICIARIES.map(([cif, b]) =>
+      beneInsert(b, `SELECT id FROM customers WHERE cif = ${sql(cif)}`),
+    ),
   ].join('\n');
 }
 

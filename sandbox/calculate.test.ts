@@ -331,6 +331,7 @@ describe('an existing database', () => {
       'source_of_funds',
       'source_code',
       'signup_step',
+      'identity_check',
     ])
       raw.exec(`ALTER TABLE customers DROP COLUMN ${c}`);
     raw

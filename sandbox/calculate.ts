@@ -135,6 +135,9 @@ export function quoteSeedSql(): string {
   ].join('\n');
 }
 
+/** The country that stands for each sending currency's zone, as the app names it. */
+const ZONE_COUNTRY: Readonly<Record<string, string>> = { GBP: 'UK', EUR: 'ES', PHP: 'PH' };
+
 export const WEEKEND_ADVISORY =
   'Transactions made on Saturdays and Sundays are paid out on the next working day.<br>' +
   'Thank you for your patience.';
@@ -298,8 +301,26 @@ export function calculate({ params, db, now }: ServiceRequest): unknown {
   return answer;
 }
 
-/** "parameters.aspx" "check_rates": the currencies the service sends in, once per country. */
-export function currencyList(db: Db): unknown {
+/** The `checkRates` value of the send-money screen's list. */
+export const SENDING_LIST = 'sendmoney';
+
+/**
+ * "parameters.aspx" "check_rates": the currencies the service sends in, once per country. The
+ * send-money screen's list holds only the currencies a customer can send from: one per currency
+ * that has rates, with the country that stands for its zone.
+ */
+export function currencyList(db: Db, list?: string): unknown {
+  if (list === SENDING_LIST) {
+    const sending = db
+      .prepare(
+        `SELECT DISTINCT r.send_ccy AS ccy FROM quote_rates r JOIN quote_countries c ON c.currency = r.send_ccy
+         WHERE c.list_position IS NOT NULL ORDER BY (SELECT MIN(list_position) FROM quote_countries
+         WHERE currency = r.send_ccy)`,
+      )
+      .pluck()
+      .all() as string[];
+    return { pCode: sending.map((ccy) => ({ ccy, rCode: ZONE_COUNTRY[ccy] ?? '' })) };
+  }
   const rows = db
     .prepare(
       'SELECT currency AS ccy, code AS rCode FROM quote_countries WHERE list_position IS NOT NULL ORDER BY list_position',

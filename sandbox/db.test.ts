@@ -93,7 +93,13 @@ describe('seed', () => {
   it('holds the demo customer as salt and digest only', () => {
     const db = openDb(':memory:', {});
     const c = db.prepare('SELECT * FROM customers ORDER BY id').all() as Array<Record<string, unknown>>;
-    expect(c.map((row) => row.status)).toEqual(['complete', 'Incomplete', 'Not Verified']);
+    expect(c.map((row) => row.status)).toEqual([
+      'complete',
+      'Incomplete',
+      'Not Verified',
+      'complete',
+      'complete',
+    ]);
     const demo = c[0] ?? {};
     expect(demo).toMatchObject({ email: DEMO_EMAIL, status: 'complete', country: 'UK', failed_attempts: 0 });
     expect(demo.salt).toMatch(/^[0-9a-f]{16}$/);
@@ -123,7 +129,7 @@ describe('seed', () => {
     db.prepare("INSERT INTO geo (address, country_code) VALUES ('8.8.8.8', 'US')").run();
     seed(db, {});
     const count = (t: string) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get();
-    expect([count('tokens'), count('challenges'), count('customers'), count('geo')]).toEqual([0, 0, 3, 6]);
+    expect([count('tokens'), count('challenges'), count('customers'), count('geo')]).toEqual([0, 0, 5, 6]);
     db.close();
   });
 });

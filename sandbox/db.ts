@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { QUOTE_SCHEMA, QUOTE_TABLES, quoteSeedSql } from './calculate.ts';
 import { BENEFICIARY_SCHEMA, beneficiarySeedSql, seedBeneficiaries } from './beneficiaries.ts';
 import { COMPANY_SCHEMA, COMPANY_TABLES, companySeedSql } from './company.ts';
+import { IDENTITY_FLAGS, BOOKING_SCHEMA } from './new_transaction.ts';
 import { VERIFICATION_SCHEMA } from './verification.ts';
 
 export type Db = Database.Database;
@@ -188,6 +189,9 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE customers ADD COLUMN signup_step INTEGER;
   INSERT OR IGNORE INTO settings (key, value) SELECT 'postcodeLookup', 'on' WHERE EXISTS (SELECT 1 FROM settings);
   `,
+  // Bookings: a transfer keeps its purpose and payment reference; a customer may owe the service a
+  // proof of address or an identity check before the next booking.
+  BOOKING_SCHEMA,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */
@@ -236,6 +240,9 @@ export function newSalt(): string {
 
 export const INCOMPLETE_EMAIL = 'incomplete@example.com';
 export const UNVERIFIED_EMAIL = 'unverified@example.com';
+/** Customers the service asks, before booking, for a proof of address and for an identity check. */
+export const PROOF_OF_ADDRESS_EMAIL = 'address@example.com';
+export const IDENTITY_CHECK_EMAIL = 'identity@example.com';
 
 const SEED_CUSTOMERS = [
   {
@@ -266,6 +273,36 @@ const SEED_CUSTOMERS = [
     add_id: '',
     postcode: '28013',
   },
+  {
+    email: PROOF_OF_ADDRESS_EMAIL,
+    status: 'complete',
+    cif: '1000004',
+    name: 'Amara Okafor',
+    country: 'UK',
+    mobile: '+447700900654',
+    dob: '21/07/1990',
+    add1: '14 Kirkgate',
+    add2: '',
+    add3: 'Leeds',
+    add_id: '22334455',
+    postcode: 'LS1 4DY',
+    identity_check: IDENTITY_FLAGS.proofOfAddress,
+  },
+  {
+    email: IDENTITY_CHECK_EMAIL,
+    status: 'complete',
+    cif: '1000005',
+    name: 'Daniel Novak',
+    country: 'UK',
+    mobile: '+447700900987',
+    dob: '05/02/1985',
+    add1: '27 Park Road',
+    add2: '',
+    add3: 'Bristol',
+    add_id: '33445566',
+    postcode: 'BS1 5TR',
+    identity_check: IDENTITY_FLAGS.identityCheck,
+  },
 ] as const;
 
 /** Empties every table and writes the seeded state. */
@@ -288,16 +325,17 @@ export function seed(db: Db, env: NodeJS.ProcessEnv = process.env): void {
        VALUES (1, @email, @salt, @digest, 'complete', '1000001', 'Jane Demo', 'UK', '+447700900123',
          '14/03/1988', 'Flat 2', '18 Chapel Street', 'London', '11223344', 'EC1A 1BB')`,
     ).run({ email: demo.email, salt, digest: passwordDigest(demo.password, salt) });
-    // Two accounts that are not ready yet, with the demo password.
+    // Two accounts that are not ready yet and two that owe the service a document, with the demo password.
     const addCustomer = db.prepare(
       `INSERT INTO customers (email, salt, password_digest, status, cif, name, country, mobile, dob,
-         add1, add2, add3, add_id, postcode)
+         add1, add2, add3, add_id, postcode, identity_check)
        VALUES (@email, @salt, @digest, @status, @cif, @name, @country, @mobile, @dob,
-         @add1, @add2, @add3, @add_id, @postcode)`,
+         @add1, @add2, @add3, @add_id, @postcode, @identity_check)`,
     );
     for (const c of SEED_CUSTOMERS.filter((c) => c.email !== demo.email)) {
       const own = newSalt();
-      addCustomer.run({ ...c, salt: own, digest: passwordDigest(demo.password, own) });
+      const flag = 'identity_check' in c ? c.identity_check : null;
+      addCustomer.run({ ...c, identity_check: flag, salt: own, digest: passwordDigest(demo.password, own) });
     }
     seedBeneficiaries(db);
   })();

@@ -4,7 +4,15 @@ import { createState } from './admin.ts';
 import type { SandboxState } from './admin.ts';
 import { customerForToken, TOKEN_LIFETIME_MS, TOKEN_REFUSED } from './auth.ts';
 import { challenge, CHALLENGE_LIFETIME_MS } from './challenge.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL, openDb, UNVERIFIED_EMAIL } from './db.ts';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  IDENTITY_CHECK_EMAIL,
+  INCOMPLETE_EMAIL,
+  openDb,
+  PROOF_OF_ADDRESS_EMAIL,
+  UNVERIFIED_EMAIL,
+} from './db.ts';
 import type { Db } from './db.ts';
 import { login, MAX_FAILED_LOGINS } from './login.ts';
 import { completeReset, RESET_LINK_LIFETIME_MS, RESET_PATH } from './reset.ts';
@@ -449,8 +457,14 @@ describe('the seeded accounts', () => {
     const rows = db.prepare('SELECT email, salt, password_digest FROM customers ORDER BY id').all() as Array<
       Record<string, string>
     >;
-    expect(rows.map((r) => r.email)).toEqual([DEMO_EMAIL, INCOMPLETE_EMAIL, UNVERIFIED_EMAIL]);
-    expect(new Set(rows.map((r) => r.salt)).size).toBe(3);
+    expect(rows.map((r) => r.email)).toEqual([
+      DEMO_EMAIL,
+      INCOMPLETE_EMAIL,
+      UNVERIFIED_EMAIL,
+      PROOF_OF_ADDRESS_EMAIL,
+      IDENTITY_CHECK_EMAIL,
+    ]);
+    expect(new Set(rows.map((r) => r.salt)).size).toBe(5);
     for (const r of rows) expect(r.password_digest).toBe(md5(DEMO_PASSWORD + (r.salt ?? '')));
   });
 
@@ -460,6 +474,8 @@ describe('the seeded accounts', () => {
     expect(rows).toEqual([
       { email: INCOMPLETE_EMAIL, status: 'complete' },
       { email: UNVERIFIED_EMAIL, status: 'Not Verified' },
+      { email: PROOF_OF_ADDRESS_EMAIL, status: 'complete' },
+      { email: IDENTITY_CHECK_EMAIL, status: 'complete' },
     ]);
     other.close();
   });

@@ -6,6 +6,7 @@ import { bankDetails } from './company.ts';
 import { getCurrency } from './currency.ts';
 import { getSetting } from './db.ts';
 import { countryOfResidence, sourceOfFunds } from './signup.ts';
+import { purposeList } from './new_transaction.ts';
 import { sendVerCode } from './verification.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
@@ -46,7 +47,7 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
     case 'appVersion':
       return { version: getSetting(db, 'appVersion') ?? '' };
     case 'check_rates':
-      return currencyList(db);
+      return currencyList(db, param(params, 'checkRates'));
     case 'getCurrency':
       return getCurrency(db, params);
     case 'getBankDetails':
@@ -56,6 +57,8 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
       return sendVerCode(db, params, now);
     case 'getflags':
       return { pCode: PHONE_COUNTRIES.map((code) => ({ code })) };
+    case 'purposeCode':
+      return purposeList();
     case 'checkBeneDetails':
       return checkBeneDetails(db, params);
     case 'BIC':

@@ -27,6 +27,7 @@ import { calculate } from './calculate.ts';
 import { challenge } from './challenge.ts';
 import { transactionUpdate } from './history.ts';
 import { login } from './login.ts';
+import { newTransaction } from './new_transaction.ts';
 import { parameters } from './parameters.ts';
 import { paymentPages } from './payment_pages.ts';
 import { postcodeLookup } from './postcode.ts';
@@ -85,6 +86,7 @@ export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   'region_contact.aspx': regionContactEndpoint,
   'transaction_update.aspx': transactionUpdate,
   'PostcodeLookup.aspx': postcodeLookup,
+  'new_transaction.aspx': newTransaction,
 };
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');

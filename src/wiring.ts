@@ -23,12 +23,17 @@ export const SHARED_HANDLERS = {
   checkCJ: () => import('./beneficiaries/account_check.ts').then((m) => m.checkFromClearJunctionResponse),
   checkCJUpdate: () =>
     import('./beneficiaries/account_check.ts').then((m) => m.checkFromClearJunctionUpdateResponse),
-  history: () => import('./transfers/transaction_history.ts').then((m) => m.displayTransHistory),
   custRegister1: () => import('./account/signup.ts').then((m) => m.responsePart1),
   custRegister2: () => import('./account/signup.ts').then((m) => m.responsePart2),
   custRegister3: () => import('./account/signup.ts').then((m) => m.responsePart3),
   countryOfResidence: () => import('./account/signup.ts').then((m) => m.getCountryOfResidenceResponse),
   sourceOfFunds: () => import('./account/signup.ts').then((m) => m.getSourceofFundsResponse),
+  history: () => import('./transfers/history_list.ts').then((m) => m.displayTransHistory),
+  purposeCode: () => import('./transfers/send_money.ts').then((m) => m.getPurposeCodeResponse),
+  checkBeneficiaryDetailsCall: () =>
+    import('./transfers/send_money.ts').then((m) => m.checkBeneficiaryDetailsResponse),
+  sendMoney: () => import('./transfers/send_money.ts').then((m) => m.sendMoneyResponse),
+  updateTrans: () => import('./transfers/booking.ts').then((m) => m.updateTransactionResponse),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {

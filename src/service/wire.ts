@@ -12,9 +12,14 @@ export function encodeValue(value: string): string {
   return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
-/** The query in the caller's order, then `myIP`; an absent value travels as the text "null". */
+/** Parameters in the caller's order, each value encoded once; an absent value travels as the text "null". */
+export function encodeParams(params: readonly Param[]): string {
+  return params.map(([n, v]) => `${n}=${encodeValue(v ?? 'null')}`).join('&');
+}
+
+/** The query in the caller's order, then `myIP`. */
 export function buildQuery(params: readonly Param[], ip: string | null): string {
-  return [...params, ['myIP', ip] as const].map(([n, v]) => `${n}=${encodeValue(v ?? 'null')}`).join('&');
+  return encodeParams([...params, ['myIP', ip]]);
 }
 
 export type Decoded = { ok: true; value: unknown } | { ok: false };

@@ -296,6 +296,8 @@ export interface QuoteScreen {
 }
 
 export interface QuoteHooks {
+  /** Runs right before a request is built and handed to the transport. */
+  beforeSend?: (mode: QuoteMode) => void;
   /** Runs right after a request has been handed to the transport. */
   afterSend?: (mode: QuoteMode) => void;
 }
@@ -316,6 +318,7 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
 
   const send = (mode: QuoteMode, amount?: string): void => {
     if (!row.modes.includes(mode)) return;
+    hooks.beforeSend?.(mode);
     if (row.wait) showWait();
     const section = forMode(row.hideWhileSent ?? null, mode);
     if (section !== null) hide(section);

@@ -11,7 +11,8 @@ vi.mock('../platform/index.ts', () => ({
 
 const { wireApp } = await import('../wiring.ts');
 wireApp();
-const { startTransactionHistory, exchangeRateText } = await import('./transaction_history.ts');
+const { startTransactionHistory } = await import('./transaction_history.ts');
+const { exchangeRateText } = await import('./history_list.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 
 let history: unknown;

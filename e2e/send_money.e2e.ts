@@ -1,0 +1,341 @@
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, IDENTITY_CHECK_EMAIL, PROOF_OF_ADDRESS_EMAIL } from '../sandbox/db.ts';
+import { admin, expect, gotoScreen, stored, test, type SandboxHandle } from './fixtures.ts';
+import { openAsCustomer, signIn } from './session.ts';
+
+const main = (page: Page) => page.getByRole('main');
+
+/** Types an amount into "You Send" and waits for its quote to show the pay options. */
+async function quote(page: Page, amount: string): Promise<void> {
+  const field = main(page).getByRole('textbox', { name: 'You Send' });
+  await field.click();
+  await field.pressSequentially(amount);
+  await expect(main(page).getByRole('heading', { name: 'How do you want to Pay?' })).toBeVisible({
+    timeout: 6000,
+  });
+}
+
+/** Signs a customer in and opens the screen for one of their Philippine beneficiaries. */
+async function sendAs(
+  page: Page,
+  sandbox: SandboxHandle,
+  email: string,
+  bene: { cif: string; name: string; product: string },
+): Promise<void> {
+  await signIn(page, sandbox, email);
+  await page.evaluate(({ cif, name, product }) => {
+    for (const [k, v] of Object.entries({
+      SMBene: cif,
+      SMBeneName: name,
+      SMBeneCountry: 'PH',
+      SMProduct: product,
+    })) {
+      localStorage.setItem(k, v);
+    }
+  }, bene);
+  await gotoScreen(page, 'send_money');
+}
+
+/** A regular bank transfer of 100 from the summary's Next. */
+async function bookRegular(page: Page): Promise<void> {
+  await quote(page, '100');
+  await main(page)
+    .getByRole('button', { name: /^Regular/ })
+    .click();
+  await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
+}
+
+test.describe('send money', () => {
+  test('from login to a booked regular bank transfer, confirmed on its receipt', async ({
+    page,
+    sandbox,
+  }) => {
+    await gotoScreen(page, 'login');
+    await main(page).getByLabel('Email Address').fill(DEMO_EMAIL);
+    await main(page).getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await main(page).getByRole('button', { name: 'Log in' }).click();
+    await expect(page).toHaveURL(/\/dashboard\.html$/);
+    await page.getByRole('button', { name: 'Send to Maria Santos Reyes' }).click();
+    await expect(page).toHaveURL(/\/send_money\.html$/);
+    await expect(
+      main(page).getByRole('heading', { name: 'How much to send to Maria Santos Reyes?' }),
+    ).toBeVisible();
+    await expect(page.locator('#rate')).toHaveText('FX Rate £ 1 = ₱ 72.05');
+
+    await quote(page, '100');
+    await expect(main(page).getByRole('textbox', { name: 'Recipient Gets' })).toHaveValue('7,205.00');
+    await expect(page.locator('#OBTFee')).toHaveText('GBP 2.99');
+    await main(page)
+      .getByRole('button', { name: /^Regular/ })
+      .click();
+
+    const summary = page.locator('#SMSummary');
+    await expect(summary.getByRole('heading', { name: 'Transaction Summary' })).toBeVisible();
+    await expect(summary.locator('dd')).toHaveText([
+      'Maria Santos Reyes',
+      'GBP 100.00',
+      'GBP 2.99',
+      'GBP 102.99',
+    ]);
+    await expect(summary.getByLabel('Purpose of Remittance')).toHaveValue('FAM');
+    await summary.getByLabel('Purpose of Remittance').selectOption({ label: 'Education and school fees' });
+    expect(await stored(page, 'NOW')).toBe('send_money_ebt');
+    await summary.getByRole('button', { name: 'Next' }).click();
+
+    const receipt = page.locator('#SM2');
+    await expect(
+      receipt.getByRole('heading', { name: 'Press Confirm below to create your transaction.' }),
+    ).toBeVisible();
+    await expect(receipt.locator('.receipt-general')).toContainText(
+      'Your transaction to the Philippines for GBP 102.99 is awaiting payment.',
+    );
+    const block = receipt.locator('.account-block:visible');
+    await expect(block).toHaveCount(1);
+    await expect(block.locator('dt')).toHaveText([
+      'Account Name:',
+      'Sort Code:',
+      'Account Number:',
+      'Reference:',
+    ]);
+    await expect(block.locator('dd')).toHaveText([
+      'DevuvEdude Ltd Client Account',
+      '60-83-71',
+      '41526374',
+      /^DVE\d{7}$/,
+    ]);
+
+    const [booking] = await admin(sandbox).requests('new_transaction.aspx');
+    const sentParams = Object.fromEntries(booking!.params);
+    expect(booking!.names).toEqual([
+      'product',
+      'country',
+      'hCorridor',
+      'amt',
+      'recAmt',
+      'remCIF',
+      'beneCIF',
+      'remCur',
+      'recCur',
+      'fxRate',
+      'fee',
+      'remPayment',
+      'appRequest',
+      'paymentType',
+      'beneBankID',
+      'beneAcctNo',
+      'beneBankName',
+      'tokenKey',
+      'location',
+      'promoCode',
+      'purpose',
+      'random',
+      'myIP',
+    ]);
+    expect(sentParams).toMatchObject({
+      country: 'UK',
+      hCorridor: 'PH',
+      amt: '100.00',
+      remPayment: '102.99',
+      paymentType: 'OBT',
+      beneCIF: '2000101',
+      purpose: 'EDU',
+    });
+
+    await receipt.getByRole('button', { name: 'Confirm' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText(
+      'Transaction created! Please complete your online bank transfer. Check your email for details.',
+    );
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/\/transaction_history\.html$/);
+    const [update] = await admin(sandbox).requests('transaction_update.aspx');
+    const transactionId = update!.params[0]![1];
+    expect(update!.params.slice(0, 3)).toEqual([
+      ['txtTransID', expect.stringMatching(/^TR\d{10}$/)],
+      ['country', 'UK'],
+      ['txtStatus', 'confirm'],
+    ]);
+    // The new transfer heads the history, confirmed and waiting for the customer's bank transfer.
+    const row = page.locator('#historyList .history-card').first();
+    await expect(row.locator('.history-name')).toHaveText('Maria Santos Reyes');
+    await expect(row.locator('.history-line')).toHaveText(
+      new RegExp(`^${transactionId} \\| \\d{2}/\\d{2}/\\d{4} \\d{2}:\\d{2}$`),
+    );
+    await expect(row.locator('.history-payment')).toHaveText('Total Payment GBP 102.99');
+    await expect(row.locator('.status-text')).toHaveText('Awaiting payment');
+  });
+
+  for (const [action, status] of [
+    ['Pay GBP 103.99', 'Paid'],
+    ['Cancel payment', 'Cancelled'],
+  ] as const) {
+    test(`a card payment in the in-app browser, "${action}", ends on the history (${status})`, async ({
+      page,
+      sandbox,
+    }) => {
+      await openAsCustomer(page, sandbox, 'send_money');
+      await quote(page, '100');
+      await main(page)
+        .getByRole('button', { name: /^Debit Card/ })
+        .click();
+      await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
+      const browser = page.getByRole('dialog', { name: 'In-app browser' });
+      await expect(browser).toBeVisible();
+      const card = browser.frameLocator('iframe');
+      await expect(card.getByRole('heading', { name: 'Pay by debit card' })).toBeVisible();
+      if (status === 'Paid') {
+        await card.getByLabel('Card number').fill('4242 4242 4242 4242');
+        await card.getByLabel('Expiry date (MM/YY)').fill('12/39');
+        await card.getByLabel('Security code').fill('123');
+      }
+      await card.getByRole('button', { name: action }).click();
+      // The end page closes the browser and the history opens on the new transfer.
+      await expect(page).toHaveURL(/\/transaction_history\.html$/);
+      const row = page.locator('#historyList .history-card').first();
+      await expect(row.locator('.history-name')).toHaveText('Maria Santos Reyes');
+      await expect(row.locator('.status-text')).toHaveText(status);
+      const [booking] = await admin(sandbox).requests('new_transaction.aspx');
+      expect(Object.fromEntries(booking!.params)).toMatchObject({
+        paymentType: 'DC',
+        fee: '3.99',
+        remPayment: '103.99',
+      });
+    });
+  }
+
+  test('an identity check asked for by the booking opens the check page, which clears the way', async ({
+    page,
+    sandbox,
+  }) => {
+    await sendAs(page, sandbox, IDENTITY_CHECK_EMAIL, {
+      cif: '2000501',
+      name: 'Mark Villanueva',
+      product: '0',
+    });
+    await bookRegular(page);
+    const section = page.locator('#SMErr6');
+    await expect(section.getByRole('heading')).toHaveText(
+      'To proceed with your transaction we need to verify your identity',
+    );
+    const [check] = await Promise.all([
+      page.context().waitForEvent('page'),
+      section.getByRole('button', { name: 'Identity Check' }).click(),
+    ]);
+    const booked = (await admin(sandbox).requests('new_transaction.aspx')).length;
+    expect(booked).toBe(1);
+    await expect(check).toHaveURL(
+      /\/site\/identity\/zignsec_documentcheck\.aspx\?txtTransID=TR\d{10}&tokenKey=[0-9a-f]+&myIP=/,
+    );
+    await check.getByLabel('Document number').fill('P1234567');
+    await check.getByRole('button', { name: 'Verify my identity' }).click();
+    await expect(check.getByRole('heading')).toHaveText('Thank you, your identity is verified');
+    await check.close();
+    // The app stayed on its screen; the next booking goes through.
+    await expect(page).toHaveURL(/\/send_money\.html$/);
+    await gotoScreen(page, 'send_money');
+    await bookRegular(page);
+    await expect(page.locator('#SM2')).toBeVisible();
+  });
+
+  test('a proof of address asked for by the booking is explained, with the support address', async ({
+    page,
+    sandbox,
+  }) => {
+    await sendAs(page, sandbox, PROOF_OF_ADDRESS_EMAIL, {
+      cif: '2000401',
+      name: 'Rosa Bautista',
+      product: '1',
+    });
+    await bookRegular(page);
+    const section = page.locator('#SMErr5');
+    await expect(section.getByRole('heading')).toHaveText('We need 1-Proof of Address from you.');
+    await expect(section.getByRole('button', { name: 'support@devuvedude.example' })).toBeVisible();
+    for (const id of ['#SM', '#SMSummary', '#SM2']) await expect(page.locator(id)).toBeHidden();
+  });
+
+  test('a beneficiary over their monthly limit is told, with the amount as the send field shows it', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await quote(page, '3500');
+    await main(page)
+      .getByRole('button', { name: /^Debit Card/ })
+      .click();
+    await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
+    const section = page.locator('#SMErr4');
+    await expect(section).toBeVisible();
+    await expect(section).toContainText('You tried to send GBP 3,500.00.');
+    await expect(section).toContainText(
+      'This transaction amount has caused your beneficiary, Maria Santos Reyes to exceed their GBP 3,000.00 monthly limit. You can only send up to GBP 3,000.00 this month to Maria Santos Reyes',
+    );
+    await expect(page.locator('#SM')).toBeHidden();
+  });
+
+  for (const [name, cif, outcome] of [
+    ['Oliver Smith', '2000104', 'booked'],
+    ['Grace Taylor', '2000106', 'Invalid Account Number'],
+    ['Emily Clarke', '2000107', 'Incomplete Beneficiary Details.'],
+  ] as const) {
+    test(`a UK beneficiary is checked before booking: ${name}, ${outcome}`, async ({ page, sandbox }) => {
+      await openAsCustomer(page, sandbox, 'send_money');
+      await page.evaluate(
+        ({ bene, beneName }) => {
+          for (const [k, v] of Object.entries({
+            SMBene: bene,
+            SMBeneName: beneName,
+            SMBeneCountry: 'UK',
+            SMProduct: '1',
+            SMBeneBank: '',
+            SMBeneAcctNo: '',
+            SMBIC: '',
+            SMBranch: '',
+          })) {
+            localStorage.setItem(k, v);
+          }
+        },
+        { bene: cif, beneName: name },
+      );
+      await gotoScreen(page, 'send_money');
+      await quote(page, '100');
+      await expect(page.locator('#rate')).toHaveText('FX Rate £ 1 = £ 1.00');
+      await main(page)
+        .getByRole('button', { name: /^Regular/ })
+        .click();
+      await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
+      if (outcome === 'booked') {
+        await expect(page.locator('#SM2')).toBeVisible();
+        expect(
+          (await admin(sandbox).requests('new_transaction.aspx')).map((r) => Object.fromEntries(r.params)),
+        ).toEqual([expect.objectContaining({ beneCIF: cif, hCorridor: 'UK', remCur: 'GBP', recCur: 'GBP' })]);
+      } else {
+        await expect(page.locator('#SMErr7').getByRole('heading')).toHaveText(outcome);
+        await page.getByRole('button', { name: 'Go to Dashboard' }).click();
+        await expect(page).toHaveURL(/\/dashboard\.html$/);
+        expect(await admin(sandbox).requests('new_transaction.aspx')).toEqual([]);
+      }
+      const [check] = await admin(sandbox)
+        .requests('parameters.aspx')
+        .then((all) => all.filter((r) => r.params[0]?.[1] === 'checkBeneDetails'));
+      expect(check!.params.slice(0, 4)).toEqual([
+        ['reqType', 'checkBeneDetails'],
+        ['sm_beneCif', cif],
+        ['sm_bene_Country', 'UK'],
+        ['sm_cust_Cif', '1000001'],
+      ]);
+    });
+  }
+
+  test('a refused quote hides the pay options and shows the service’s message', async ({ page, sandbox }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await quote(page, '100');
+    const field = main(page).getByRole('textbox', { name: 'You Send' });
+    await field.click();
+    await field.pressSequentially('20000');
+    await expect(page.getByRole('alert')).toContainText('You can send from GBP 1.00 to GBP 10,000.00.', {
+      timeout: 6000,
+    });
+    await expect(main(page).getByRole('heading', { name: 'How do you want to Pay?' })).toBeHidden();
+    await expect(field).toHaveValue('0.00');
+  });
+});

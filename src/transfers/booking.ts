@@ -1,0 +1,275 @@
+// What follows a booking, on every screen that books: the answer's outcome sections, the hand-off
+// to the card page (in-app browser) or the open-banking page (the phone's browser), the bank-transfer
+// receipt with its Confirm and Cancel, and the identity check. Each booking screen is a row of
+// BOOKING_ROWS; the sections carry the same ids on every such page.
+import { logout } from '../account/logout.ts';
+import { absolute, settings } from '../config/settings.ts';
+import { platform } from '../platform/index.ts';
+import { formatNumeric } from '../reference/format.ts';
+import { REQUESTS } from '../service/requests.ts';
+import { ajaxCall } from '../service/transport.ts';
+import { encodeParams, text, type Answer, type Param } from '../service/wire.ts';
+import { byId, hide, on, setServiceText, setValue, show, valueOf } from '../shell/dom.ts';
+import { debug } from '../shell/log.ts';
+import { openScreen } from '../shell/navigation.ts';
+import { hideWait, showAdvisory, showAlert, showWait } from '../shell/overlays.ts';
+import type { StepName } from '../shell/screens.ts';
+import { isBlank, read, write } from '../shell/storage.ts';
+
+/** How one booking screen differs in what follows its booking. */
+export interface BookingRow {
+  /** The card page also carries the customer's public address. */
+  cardPageWithIP: boolean;
+  /** Hidden as the booking is handed off or its receipt shown. */
+  hideOnBooked: readonly string[];
+  /** Hidden whatever the answer. */
+  hideAlways: readonly string[];
+  /** The field whose text, as shown, the beneficiary-limit section quotes; null: no such section. */
+  beneLimitAmountField: string | null;
+  receipt: {
+    /** Recorded under "NOW" as the receipt shows. */
+    step: StepName | null;
+    /** At most this many collection accounts are shown. */
+    blocks: 1 | 2 | 3;
+    /** One sort-code label for every block instead of the answer's `desc`n. */
+    fixedLabel: string | null;
+    /** The first block's "Account Number:" label goes when the answer has no account number. */
+    hideEmptyAccountLabel: boolean;
+    /** An element of the receipt that shows the transaction number; null: none. */
+    transactionLine: string | null;
+  };
+  /** Runs last, whatever the answer (a screen's own clearing up). */
+  afterwards?: () => void;
+}
+
+export const BOOKING_ROWS = {
+  send_money: {
+    cardPageWithIP: true,
+    hideOnBooked: ['SMSummary', 'payment', 'rate'],
+    hideAlways: ['SM', 'SMSummary'],
+    beneLimitAmountField: 'txtSendAmt',
+    receipt: { step: null, blocks: 3, fixedLabel: null, hideEmptyAccountLabel: true, transactionLine: null },
+  },
+} as const satisfies Record<string, BookingRow>;
+
+/** The open-banking introduction: every refusal hides it. */
+const INSTANT_INTRO = 'SMInstantBankTransfer';
+
+/** Pages of the card flow that end it: the in-app browser closes on either. */
+export const CARD_END_PAGES = ['close.html', 'return.html'] as const;
+
+export const UPDATE_TEXTS = {
+  cancelled: 'Transaction cancelled! The transaction was not created.',
+  created: 'Transaction created! Please complete your online bank transfer. Check your email for details.',
+} as const;
+
+/**
+ * A page address under a base setting: the parameters in order, each value encoded once as the
+ * transport encodes it, an absent one as "null". Null when the base would leave the machine over
+ * plain HTTP, which is never opened.
+ */
+export function pageAddress(base: string, page: string, params: readonly Param[]): string | null {
+  try {
+    return `${absolute(base)}${page}?${encodeParams(params)}`;
+  } catch {
+    debug(`address refused for ${page}`);
+    return null;
+  }
+}
+
+export function cardPageAddress(row: BookingRow, tid: string): string | null {
+  const params: Param[] = [
+    ['appRequest', 'START'],
+    ['tid', tid],
+    ['tokenKey', read('tokenKey')],
+  ];
+  if (row.cardPageWithIP) params.push(['myIP', read('ip')]);
+  return pageAddress(settings.devuvedude, 'iframe_card_payment.aspx', params);
+}
+
+export function openBankingAddress(tid: string): string | null {
+  return pageAddress(settings.devuvedude, 'obt_online_payment.aspx', [
+    ['tid', tid],
+    ['tokenKey', read('tokenKey')],
+    ['myIP', read('ip')],
+  ]);
+}
+
+export function identityCheckAddress(transactionId: string): string | null {
+  return pageAddress(settings.url, 'identity/zignsec_documentcheck.aspx', [
+    ['txtTransID', transactionId],
+    ['tokenKey', read('tokenKey')],
+    ['myIP', read('ip')],
+  ]);
+}
+
+/** The card page in the in-app browser; its end pages close it and show the history. */
+export function openCardPage(address: string): void {
+  let ended = false;
+  const browser = platform().openInAppBrowser(address, {
+    onLoad: (loaded) => {
+      if (ended || loaded === null || !CARD_END_PAGES.some((page) => loaded.includes(page))) return;
+      ended = true;
+      browser.close();
+      openScreen('transaction_history');
+    },
+  });
+}
+
+function setTextOf(el: Element | null, value: string): void {
+  if (el instanceof HTMLElement) setServiceText(el, value);
+}
+
+function fill(id: string, value: string): void {
+  setTextOf(byId(id), value);
+}
+
+function showReceipt(row: BookingRow, answer: Answer): void {
+  const { receipt } = row;
+  if (receipt.step !== null) write('NOW', receipt.step);
+  if (receipt.transactionLine !== null) fill(receipt.transactionLine, text(answer, 'transaction_id'));
+  const reference = text(answer, 'obt_refno');
+  for (let n = 1; n <= receipt.blocks; n++) {
+    document.querySelectorAll(`#actBlock${n} .obt-refno`).forEach((el) => setTextOf(el, reference));
+  }
+  show('SM2');
+  if (text(answer, 'obt_advisory_flag') === '1') showAdvisory(text(answer, 'obt_advisory'));
+  if (receipt.hideEmptyAccountLabel && text(answer, 'acctNo1') === '') hide('acctNoLabel1');
+  for (let n = 1; n <= 3; n++) {
+    const name = text(answer, `actName${n}`);
+    if (n > receipt.blocks || name === '') {
+      hide(`actBlock${n}`);
+      continue;
+    }
+    fill(`actName${n}`, name);
+    fill(`desc${n}`, receipt.fixedLabel ?? text(answer, `desc${n}`));
+    fill(`sCode${n}`, text(answer, `sCode${n}`));
+    fill(`acctNo${n}`, text(answer, `acctNo${n}`));
+    show(`actBlock${n}`);
+  }
+}
+
+/** An amount of a limit answer: the currency, a blank and the formatted amount. */
+function limitAmount(answer: Answer, field: string): string {
+  return `${text(answer, 'rem_ccy')} ${formatNumeric(text(answer, field))}`;
+}
+
+function refusal(section: string): void {
+  hide(INSTANT_INTRO);
+  show(section);
+}
+
+/** The booking answer of a screen's row, with the payment type shown when it arrived. */
+export function bookingResponse(row: BookingRow, answer: Answer, paymentType: string): void {
+  outcome(row, answer, paymentType);
+  row.afterwards?.();
+}
+
+function outcome(row: BookingRow, answer: Answer, paymentType: string): void {
+  row.hideAlways.forEach(hide);
+  hideWait();
+  const code = text(answer, 'error_code');
+  const transactionId = text(answer, 'transaction_id');
+  switch (code) {
+    case '0': {
+      setValue('tID', transactionId);
+      row.hideOnBooked.forEach(hide);
+      if (paymentType === 'DC') {
+        const address = cardPageAddress(row, transactionId);
+        if (address !== null) openCardPage(address);
+      } else if (paymentType === 'IOBT') {
+        const address = openBankingAddress(transactionId);
+        // The way back is the app's own link, which the shell routes.
+        if (address !== null) platform().openSystemBrowser(address);
+      } else {
+        showReceipt(row, answer);
+      }
+      return;
+    }
+    case '100':
+      logout();
+      return;
+    case '1':
+      refusal('SMErr1');
+      return;
+    case '5':
+      fill('lblLimit', limitAmount(answer, 'max_limit'));
+      fill('lblBalance', limitAmount(answer, 'rem_balance'));
+      refusal('SMErr3');
+      return;
+    case '7':
+      refusal('SMErr5');
+      return;
+    case '8':
+      setValue('txtHTID', transactionId);
+      refusal('SMErr6');
+      return;
+    default:
+      if (code === '6' && row.beneLimitAmountField !== null) {
+        fill('lblBeneLimit', limitAmount(answer, 'max_limit'));
+        fill('lblBeneBalance', limitAmount(answer, 'rem_balance'));
+        fill('lblBeneAttempt', `${text(answer, 'rem_ccy')} ${valueOf(row.beneLimitAmountField)}`);
+        document
+          .querySelectorAll('.lblBeneLimitName')
+          .forEach((el) => setTextOf(el, text(answer, 'bene_name')));
+        refusal('SMErr4');
+        return;
+      }
+      refusal('SMErr2');
+  }
+}
+
+/** The identity check for the transaction the screen holds, in the phone's own browser. */
+export function docCheck(): void {
+  const address = identityCheckAddress(valueOf('txtHTID'));
+  // The phone's browser reports no page loads, so the customer comes back to the app by hand.
+  if (address !== null) platform().openSystemBrowser(address);
+}
+
+/** Confirm or Cancel of the bank-transfer receipt. */
+export function updateTransaction(status: 'confirm' | 'cancel'): void {
+  platform().pixelEvent('Purchase', { value: '0.00', currency: 'USD' });
+  showWait();
+  hide('SM2');
+  const token = read('tokenKey');
+  if (isBlank('tokenKey')) logout();
+  ajaxCall(
+    REQUESTS.updateTrans.endpoint,
+    [
+      ['txtTransID', valueOf('tID')],
+      ['country', read('country')],
+      ['txtStatus', status],
+      ['tokenKey', token],
+    ],
+    'updateTrans',
+  );
+}
+
+function alertThenOpen(message: string, screen: 'dashboard' | 'transaction_history'): void {
+  setValue('txtGoTo', screen);
+  showAlert(message);
+}
+
+export function updateTransactionResponse(answer: Answer): void {
+  hideWait();
+  const done = text(answer, 'error_code') === '0';
+  const status = text(answer, 'status');
+  if (done && status === 'cancel') alertThenOpen(UPDATE_TEXTS.cancelled, 'dashboard');
+  else if (done) alertThenOpen(UPDATE_TEXTS.created, 'transaction_history');
+  else if (status === 'confirm') {
+    hide(INSTANT_INTRO);
+    hide('SM2');
+    show('SMErr1');
+  } else openScreen('transaction_history');
+}
+
+/** Wires the receipt's buttons, the identity check and the support e-mail links of the sections. */
+export function wireOutcomes(): void {
+  on('btnReceiptConfirm', 'click', () => updateTransaction('confirm'));
+  on('btnReceiptCancel', 'click', () => updateTransaction('cancel'));
+  on('btnDocCheck', 'click', docCheck);
+  document.querySelectorAll<HTMLElement>('.support-mail').forEach((el) => {
+    el.textContent = settings.supportEmail;
+    el.addEventListener('click', () => platform().composeMail(settings.supportEmail));
+  });
+}

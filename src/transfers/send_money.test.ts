@@ -1,0 +1,941 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest, HttpResponse } from '../platform/definitions.ts';
+import { callsOf, fakePlatform, wrapped, type FakePlatform } from '../test-support/fake-platform.ts';
+import { loadScreenPage } from '../test-support/page.ts';
+
+const phone = vi.hoisted(() => ({ current: null as unknown as FakePlatform }));
+vi.mock('../platform/index.ts', () => ({
+  platform: () => phone.current,
+  initPlatform: async () => phone.current,
+  deviceSimulator: () => null,
+}));
+
+const CURRENCIES = {
+  pCode: [
+    { ccy: 'GBP', rCode: 'UK' },
+    { ccy: 'EUR', rCode: 'ES' },
+    { ccy: 'PHP', rCode: 'PH' },
+  ],
+};
+
+const PURPOSES = {
+  pCode: [
+    { code: 'FAM', desc: 'Family support' },
+    { code: 'EDU', desc: 'Education and school fees' },
+  ],
+};
+
+/** A quote of the stand-in's kind: 100 sent, fees by the sending currency. */
+function quoteOf(remCur: string, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    ErrorCode: '0',
+    ErrorMessage: '',
+    FinFXRate: remCur === 'PHP' ? '1' : '72.0500',
+    FinRemAmt: '100.00',
+    FinPayAmt: '7205.00',
+    FinRemCur: remCur,
+    FinBeneCur: 'PHP',
+    TotalBTFee: '1.99',
+    TotalDCFee: '2.99',
+    FinRemPayment: '101.99',
+    PromoCode: 'PHSAVER',
+    isWeekend: 'No',
+    Advisory: '',
+    ...extra,
+  };
+}
+
+const BOOKED = {
+  error_code: '0',
+  transaction_id: 'TR2606100007',
+  obt_refno: 'DVE0000007',
+  actName1: 'DevuvEdude Ltd Client Account',
+  desc1: 'Sort Code: ',
+  sCode1: '60-83-71',
+  acctNo1: '41526374',
+};
+
+type Answer = unknown | Error | 'open';
+interface Service {
+  currencies: Answer;
+  quote: Answer;
+  purposes: Answer;
+  check: Answer;
+  booking: Answer;
+  update: Answer;
+}
+let service: Service;
+
+function answerOf(a: Answer): HttpResponse | Error | 'open' {
+  return a instanceof Error || a === 'open' ? a : wrapped(a);
+}
+
+function route(request: HttpRequest): HttpResponse | Error | 'open' {
+  const url = new URL(request.url);
+  const reqType = url.searchParams.get('reqType');
+  switch (url.pathname) {
+    case '/devuvedude/calculate.aspx':
+      return answerOf(service.quote);
+    case '/devuvedude/parameters.aspx':
+      if (reqType === 'check_rates') return answerOf(service.currencies);
+      if (reqType === 'purposeCode') return answerOf(service.purposes);
+      if (reqType === 'checkBeneDetails') return answerOf(service.check);
+      break;
+    case '/devuvedude/new_transaction.aspx':
+      return answerOf(service.booking);
+    case '/devuvedude/transaction_update.aspx':
+      return answerOf(service.update);
+    case '/devuvedude/login.aspx':
+      return wrapped({ err_code: '0' });
+  }
+  return { status: 404, body: '' };
+}
+
+const sent = (endpoint: string, word?: string) =>
+  callsOf(phone.current, 'httpGet')
+    .map((c) => new URL(String(c.args[0])))
+    .filter((u) => u.pathname === `/devuvedude/${endpoint}`)
+    .filter((u) => word === undefined || u.searchParams.get('reqType') === word)
+    .map((u) => [...u.searchParams]);
+const param = (request: [string, string][] | undefined, name: string) =>
+  request?.find(([n]) => n === name)?.[1];
+const quotes = () => sent('calculate.aspx');
+const checks = () => sent('parameters.aspx', 'checkBeneDetails');
+const bookings = () => sent('new_transaction.aspx');
+const opened = () => callsOf(phone.current, 'openPage').map((c) => c.args[0]);
+const pixels = () => callsOf(phone.current, 'pixelEvent').map((c) => c.args[0]);
+
+const el = <T extends HTMLElement = HTMLElement>(id: string) => {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`no #${id} on the page`);
+  return found as T;
+};
+const textOf = (id: string) => el(id).textContent?.replace(/\s+/g, ' ').trim();
+const valueOf = (id: string) => el<HTMLInputElement>(id).value;
+const shown = (id: string) => !el(id).hidden;
+const tap = (id: string) => el(id).click();
+/** An element's content: its texts, "⏎" for a line break, and the name of any other element. */
+const lines = (id: string) =>
+  Array.from(el(id).childNodes, (n) =>
+    n.nodeName === 'BR' ? '⏎' : n.nodeType === Node.TEXT_NODE ? n.textContent : `<${n.nodeName}>`,
+  ).join('');
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+type Screen = typeof import('./send_money.ts');
+let screen: Screen;
+
+/** Opens the screen afresh, as a page load does. */
+async function open(): Promise<Screen> {
+  vi.resetModules();
+  const { wireApp } = await import('../wiring.ts');
+  wireApp();
+  screen = await import('./send_money.ts');
+  screen.startSendMoney();
+  await flush();
+  return screen;
+}
+
+/** Types an amount into the send field and lets the quote go out and come back. */
+async function typeAmount(amount: string): Promise<void> {
+  const input = el<HTMLInputElement>('txtSendAmt');
+  input.value = amount;
+  input.dispatchEvent(new KeyboardEvent('keyup'));
+  await vi.advanceTimersByTimeAsync(3500);
+  await flush();
+}
+
+async function quoted(answer: Answer = quoteOf('GBP')): Promise<void> {
+  service.quote = answer;
+  await typeAmount('100');
+}
+
+function choose(id: string, text: string): void {
+  const select = el<HTMLSelectElement>(id);
+  select.selectedIndex = Array.from(select.options).findIndex((o) => o.textContent === text);
+  select.dispatchEvent(new Event('change'));
+}
+
+/** A quote, a pay option and the purposes: the summary's Next is armed. */
+async function atSummary(option: 'IOBT' | 'OBT' | 'DC', answer = quoteOf('GBP')): Promise<void> {
+  await open();
+  await quoted(answer);
+  tap(`pay${option}`);
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-06-10T10:00:00Z') });
+  localStorage.clear();
+  for (const [k, v] of Object.entries({
+    tokenKey: 'tok&1=+#%',
+    cifNumber: '1000001',
+    country: 'UK',
+    ip: '81.2.69.160',
+    MyLocation: 'OFF',
+    SMBene: '2000101',
+    SMBeneName: 'Maria Santos Reyes',
+    SMBeneCountry: 'PH',
+    SMProduct: '1',
+    SMBeneBank: 'BDO Unibank',
+    SMBeneAcctNo: '001234567890',
+    SMBIC: 'BNORPHMM',
+    SMBranch: 'Makati Ayala',
+  })) {
+    localStorage.setItem(k, v);
+  }
+  phone.current = fakePlatform();
+  phone.current.route = route;
+  service = {
+    currencies: CURRENCIES,
+    quote: quoteOf('GBP'),
+    purposes: PURPOSES,
+    check: { status: 0 },
+    booking: BOOKED,
+    update: { error_code: '0', status: 'confirm' },
+  };
+  loadScreenPage('send_money');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening', () => {
+  it('records itself, asks for the sending currencies and an initial rate, and names the beneficiary', async () => {
+    await open();
+    expect(localStorage.getItem('NOW')).toBe('send_money');
+    expect(sent('parameters.aspx', 'check_rates').map((p) => p.slice(0, 2))).toEqual([
+      [
+        ['reqType', 'check_rates'],
+        ['checkRates', 'sendmoney'],
+      ],
+    ]);
+    expect(textOf('smTitle')).toBe('How much to send to Maria Santos Reyes?');
+    expect(textOf('sumBeneName')).toBe('Maria Santos Reyes');
+    expect(textOf('sendmoney_currency_sign')).toBe('₱');
+    expect(Array.from(el<HTMLSelectElement>('sendmoney_CCY').options, (o) => o.textContent)).toEqual([
+      'GBP',
+      'EUR',
+      'PHP',
+    ]);
+    expect(el<HTMLSelectElement>('sendmoney_CCY').value).toBe('UK');
+    const [initial] = quotes();
+    expect(initial!.slice(0, 8)).toEqual([
+      ['product', '1'],
+      ['Corridor', 'UK'],
+      ['hCorridor', 'PH'],
+      ['amt', '1'],
+      ['mode', '0'],
+      ['tokenKey', 'tok&1=+#%'],
+      ['callFrom', 'SM'],
+      ['spID', ''],
+    ]);
+    // The initial rate shows the rate line only.
+    expect([textOf('fxRate'), shown('rate'), shown('payment'), valueOf('txtHSAmt')]).toEqual([
+      '72.05',
+      true,
+      false,
+      '',
+    ]);
+    expect(textOf('sendmoney_CCYER')).toBe('£');
+  });
+
+  it('opens complete_profile for an incomplete profile', async () => {
+    localStorage.setItem('txtDtlStatus', 'Incomplete');
+    await open();
+    expect(opened()).toEqual(['complete_profile']);
+  });
+
+  it('swallows Enter in its fields, but not on its buttons', async () => {
+    await open();
+    const press = (target: HTMLElement) => {
+      const e = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      target.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect([press(el('txtSendAmt')), press(el('ddlPurpose')), press(el('payOBT'))]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['no list', {}, [], 1],
+    ['an entry that is not a record', { pCode: [{ ccy: 'GBP', rCode: 'UK' }, 'EUR'] }, ['GBP'], 0],
+  ])(
+    'with %s fills what it can, and asks for the initial rate only when the list was whole',
+    async (_, answer, options, asked) => {
+      service.currencies = answer;
+      await open();
+      expect(Array.from(el<HTMLSelectElement>('sendmoney_CCY').options, (o) => o.textContent)).toEqual(
+        options,
+      );
+      expect(quotes()).toHaveLength(asked);
+      if (asked) expect(param(quotes()[0], 'Corridor')).toBe('UK');
+    },
+  );
+
+  it('clears the initial-rate marker with the next answer, whichever request it answers', async () => {
+    service.quote = 'open';
+    await open();
+    await typeAmount('100');
+    expect(quotes()).toHaveLength(1);
+    // The first answer (for the initial rate) is taken as the rate; the typed quote's answer fills the screen.
+    phone.current.pending.shift()!.resolve(wrapped(quoteOf('GBP', { FinFXRate: '70.0000' })));
+    await flush();
+    expect([textOf('fxRate'), valueOf('txtDestAmt')]).toEqual(['70.00', '']);
+    phone.current.pending.shift()!.resolve(wrapped(quoteOf('GBP')));
+    await flush();
+    expect([textOf('fxRate'), valueOf('txtDestAmt'), shown('payment')]).toEqual(['72.05', '7,205.00', true]);
+  });
+});
+
+describe('choosing the sending currency', () => {
+  it.each([
+    ['EUR', '', '€', 'ES', '1'],
+    ['PHP', '', '₱', 'PH', '1'],
+    ['EUR', '250', '€', 'ES', '250'],
+  ])(
+    '%s with "%s" typed writes %s before the request and asks from %s for %s',
+    async (ccy, typed, sign, corridor, amt) => {
+      await open();
+      await flush();
+      el<HTMLInputElement>('txtSendAmt').value = typed;
+      service.quote = 'open';
+      choose('sendmoney_CCY', ccy);
+      expect(textOf('sendmoney_CCYER')).toBe(sign);
+      await flush();
+      const last = quotes().at(-1);
+      expect([param(last, 'Corridor'), param(last, 'amt')]).toEqual([corridor, amt]);
+      expect(el('SM_ys_countryFlag').getAttribute('src')).toContain(ccy === 'EUR' ? 'euro-flag' : 'ph-flag');
+    },
+  );
+});
+
+describe('the quote answer', () => {
+  it.each([
+    ['PHP', ['payOBT'], ['payOBT']],
+    ['EUR', ['payOBT', 'payDC'], ['payOBT']],
+    ['GBP', ['payIOBT', 'payOBT', 'payDC'], ['payIOBT']],
+  ])('a %s quote offers %j, highlighted %j', async (ccy, offered, highlighted) => {
+    await open();
+    await quoted(quoteOf(ccy));
+    const options = ['payIOBT', 'payOBT', 'payDC'];
+    expect(options.filter(shown)).toEqual(offered);
+    expect(options.filter((id) => el(id).classList.contains('is-highlighted'))).toEqual(highlighted);
+    expect(shown('payment')).toBe(true);
+    // The receipt's wording follows the sending currency too.
+    expect(document.querySelector<HTMLElement>('.receipt-php')!.hidden).toBe(ccy !== 'PHP');
+  });
+
+  it('fills the amounts, fees, booking values and receipt labels', async () => {
+    await open();
+    await quoted(quoteOf('GBP', { FinRemAmt: '1000', FinPayAmt: '72050', FinRemPayment: '1001.99' }));
+    expect([valueOf('txtSendAmt'), valueOf('txtDestAmt'), textOf('fxRate')]).toEqual([
+      '1,000.00',
+      '72,050.00',
+      '72.05',
+    ]);
+    expect([textOf('iOBTFee'), textOf('OBTFee'), textOf('DCFee')]).toEqual([
+      'GBP 1.99',
+      'GBP 1.99',
+      'GBP 2.99',
+    ]);
+    expect(
+      [
+        'txtHSAmt',
+        'txtHDAmt',
+        'txtHFXRate',
+        'txtHOBTFee',
+        'txtHDCFee',
+        'txtHOBTPay',
+        'txtHDCPay',
+        'txtHCCY1',
+        'txtHCCY2',
+        'txtHPromoCode',
+        'txtFee',
+      ].map(valueOf),
+    ).toEqual([
+      '1000',
+      '72050',
+      '72.0500',
+      '1.99',
+      '2.99',
+      '1001.99',
+      '1,002.99',
+      'GBP',
+      'PHP',
+      'PHSAVER',
+      '',
+    ]);
+    expect([textOf('lblRemAmt'), textOf('lblBeneCountry'), textOf('lblBeneCountryphp')]).toEqual([
+      'GBP 1,001.99',
+      'Philippines',
+      'Philippines',
+    ]);
+  });
+
+  it('shows the weekend advisory once per opening, as text with its line breaks', async () => {
+    await open();
+    const weekend = quoteOf('GBP', { isWeekend: 'Yes', Advisory: 'Paid out Monday.<br><b>Thanks</b>' });
+    await quoted(weekend);
+    expect(shown('advisory')).toBe(true);
+    expect(lines('advisoryMsg')).toBe('Paid out Monday.⏎<b>Thanks</b>');
+    el('advisoryClose').click();
+    await quoted(weekend);
+    expect(shown('advisory')).toBe(false);
+  });
+
+  it('logs out on "100"', async () => {
+    await open();
+    await quoted({ ErrorCode: '100' });
+    expect(sent('login.aspx').map((p) => p[0])).toEqual([['appRequest', 'logout']]);
+  });
+
+  it('a refusal after a good quote zeroes the screen, hides the options and books nothing', async () => {
+    await open();
+    await quoted();
+    expect(shown('payment')).toBe(true);
+    await quoted({ ErrorCode: '2', ErrorMessage: 'You can send from GBP 1.00<br>to GBP 10,000.00.' });
+    expect(textOf('msg')).toBe('You can send from GBP 1.00to GBP 10,000.00.');
+    expect(el('msg').querySelectorAll('br')).toHaveLength(1);
+    expect([
+      textOf('fxRate'),
+      valueOf('txtSendAmt'),
+      valueOf('txtDestAmt'),
+      textOf('OBTFee'),
+      textOf('DCFee'),
+    ]).toEqual(Array(5).fill('0.00'));
+    expect(shown('payment')).toBe(false);
+    expect(valueOf('txtHSAmt')).toBe('');
+    // Even a pay option reached some other way stops at the zero amount.
+    tap('payOBT');
+    await flush();
+    tap('post_trans');
+    await flush();
+    expect(textOf('msg')).toBe('Send amount is 0');
+    expect([shown('SM'), shown('SMSummary')]).toEqual([true, true]);
+    expect(bookings()).toEqual([]);
+  });
+
+  it('a currency change hides the pay options until its quote is answered', async () => {
+    await open();
+    await quoted();
+    service.quote = 'open';
+    choose('sendmoney_CCY', 'EUR');
+    expect(shown('payment')).toBe(false);
+  });
+});
+
+describe('choosing how to pay', () => {
+  it.each([
+    ['DC', 'Debit Card', 'GBP 2.99', 'GBP 102.99', 'AddPaymentInfo'],
+    ['OBT', 'Regular Bank Transfer', 'GBP 1.99', 'GBP 101.99', 'AddToCart'],
+    ['IOBT', 'Easy Bank Transfer', 'GBP 1.99', 'GBP 101.99', 'AddToWishlist'],
+  ] as const)('%s: the summary reads "%s Fee" %s, total %s', async (code, label, fee, total, event) => {
+    await atSummary(code);
+    expect([textOf('sumRemAmt'), textOf('fType'), textOf('sumFee'), textOf('sumTotalPay')]).toEqual([
+      'GBP 100.00',
+      label,
+      fee,
+      total,
+    ]);
+    expect(pixels()).toEqual([event]);
+    expect(localStorage.getItem('NOW')).toBe('send_money_ebt');
+    expect([valueOf('txtHPayType'), valueOf('countrySendmoney')]).toEqual([code, 'UK']);
+    expect([shown('SM'), shown('SMSummary'), shown('ibt'), shown('post_trans')]).toEqual([
+      false,
+      true,
+      code === 'IOBT',
+      code !== 'IOBT',
+    ]);
+  });
+
+  it('a regular transfer in pesos takes the peso fee', async () => {
+    await open();
+    choose('sendmoney_CCY', 'PHP');
+    await quoted(quoteOf('PHP', { TotalBTFee: '150.00' }));
+    tap('payOBT');
+    expect([textOf('sumFee'), textOf('sumTotalPay'), valueOf('countrySendmoney')]).toEqual([
+      'PHP 150.00',
+      'PHP 250.00',
+      'PH',
+    ]);
+  });
+
+  it('lists the purposes once however often an option is chosen, the first chosen', async () => {
+    await atSummary('OBT');
+    tap('payDC');
+    await flush();
+    const options = Array.from(el<HTMLSelectElement>('ddlPurpose').options, (o) => [o.value, o.textContent]);
+    expect(options).toEqual([
+      ['FAM', 'Family support'],
+      ['EDU', 'Education and school fees'],
+    ]);
+    expect(valueOf('ddlPurpose')).toBe('FAM');
+  });
+
+  it('Next does nothing until the purposes have arrived', async () => {
+    service.purposes = 'open';
+    await open();
+    await quoted();
+    tap('payOBT');
+    await flush();
+    tap('post_trans');
+    await flush();
+    expect(bookings()).toEqual([]);
+    phone.current.pending.shift()!.resolve(wrapped(PURPOSES));
+    await flush();
+    tap('post_trans');
+    await flush();
+    expect(bookings()).toHaveLength(1);
+  });
+
+  it('Cancel starts the screen afresh', async () => {
+    await atSummary('OBT');
+    tap('btnCancel');
+    expect(opened()).toEqual(['send_money']);
+  });
+});
+
+describe('booking', () => {
+  it('sends the 22 parameters in order for a card payment, the total with separators', async () => {
+    await open();
+    await quoted(quoteOf('GBP', { FinRemAmt: '1000', FinPayAmt: '72050', FinRemPayment: '1001.99' }));
+    tap('payDC');
+    await flush();
+    tap('post_trans');
+    await flush();
+    expect(pixels()).toEqual(['AddPaymentInfo', 'InitiateCheckout']);
+    expect(bookings()[0]).toEqual([
+      ['product', '1'],
+      ['country', 'UK'],
+      ['hCorridor', 'PH'],
+      ['amt', '1000'],
+      ['recAmt', '72050'],
+      ['remCIF', '1000001'],
+      ['beneCIF', '2000101'],
+      ['remCur', 'GBP'],
+      ['recCur', 'PHP'],
+      ['fxRate', '72.0500'],
+      ['fee', '2.99'],
+      ['remPayment', '1,002.99'],
+      ['appRequest', 'SAVE'],
+      ['paymentType', 'DC'],
+      ['beneBankID', 'BNORPHMM'],
+      ['beneAcctNo', '001234567890'],
+      ['beneBankName', 'BDO Unibank'],
+      ['tokenKey', 'tok&1=+#%'],
+      ['location', 'OFF'],
+      ['promoCode', 'PHSAVER'],
+      ['purpose', 'FAM'],
+      ['random', String(Date.now())],
+      ['myIP', '81.2.69.160'],
+    ]);
+  });
+
+  it.each(['OBT', 'IOBT'] as const)(
+    'a %s booking sends the bank-transfer fee and the quote’s total unchanged',
+    async (code) => {
+      await atSummary(code, quoteOf('GBP', { FinRemPayment: '101.990' }));
+      tap(code === 'IOBT' ? 'ibt' : 'post_trans');
+      if (code === 'IOBT') tap('post_transaction');
+      await flush();
+      const [booking] = bookings();
+      expect([param(booking, 'fee'), param(booking, 'remPayment'), param(booking, 'paymentType')]).toEqual([
+        '1.99',
+        '101.990',
+        code,
+      ]);
+    },
+  );
+
+  it('a Philippine beneficiary books at once from either button, unchecked', async () => {
+    await atSummary('IOBT');
+    tap('ibt');
+    expect([shown('SMSummary'), shown('SMInstantBankTransfer')]).toEqual([false, true]);
+    tap('post_transaction');
+    await flush();
+    expect([checks().length, bookings().length]).toEqual([0, 1]);
+  });
+
+  it.each(['payOBT', 'payIOBT'])('a double tap books once (%s)', async (option) => {
+    service.booking = 'open';
+    await atSummary(option === 'payOBT' ? 'OBT' : 'IOBT');
+    const button = option === 'payOBT' ? 'post_trans' : 'post_transaction';
+    if (option === 'payIOBT') tap('ibt');
+    tap(button);
+    tap(button);
+    await flush();
+    tap(button);
+    await flush();
+    expect(bookings()).toHaveLength(1);
+    expect(textOf('post_trans')).toBe('processing..');
+  });
+
+  it('a booking that fails in transport gives the summary back, and the next tap books again', async () => {
+    service.booking = new Error('offline');
+    await atSummary('OBT');
+    tap('post_trans');
+    await flush();
+    expect([shown('SMSummary'), shown('wait'), textOf('post_trans')]).toEqual([true, false, 'Next']);
+    service.booking = BOOKED;
+    tap('post_trans');
+    await flush();
+    expect(bookings()).toHaveLength(2);
+    expect(shown('SM2')).toBe(true);
+  });
+
+  it('an empty login token starts logout and the booking goes on behind it', async () => {
+    await atSummary('OBT');
+    localStorage.setItem('tokenKey', '');
+    const answered = phone.current.route;
+    phone.current.route = (r) => (r.url.includes('/login.aspx') ? 'open' : answered(r));
+    tap('post_trans');
+    await flush();
+    expect(sent('login.aspx').map((p) => p.slice(0, 2))).toEqual([
+      [
+        ['appRequest', 'logout'],
+        ['tokenKey', ''],
+      ],
+    ]);
+    // Queued behind the logout, which leaves the screen when it is answered.
+    expect([shown('SMSummary'), shown('alertBox'), bookings().length]).toEqual([false, false, 0]);
+    phone.current.pending.shift()!.resolve(wrapped({}));
+    await flush();
+    expect(opened()).toEqual(['index']);
+  });
+});
+
+describe('the beneficiary check outside the Philippines', () => {
+  beforeEach(() => {
+    localStorage.setItem('SMBeneCountry', 'UK');
+    localStorage.setItem('SMBene', '2000104');
+  });
+
+  it('sends the check with its four parameters, then books on status 0', async () => {
+    await atSummary('OBT');
+    tap('post_trans');
+    expect(textOf('post_trans')).toBe('processing..');
+    await flush();
+    expect(checks()).toEqual([
+      [
+        ['reqType', 'checkBeneDetails'],
+        ['sm_beneCif', '2000104'],
+        ['sm_bene_Country', 'UK'],
+        ['sm_cust_Cif', '1000001'],
+        ['myIP', '81.2.69.160'],
+      ],
+    ]);
+    expect(bookings()).toHaveLength(1);
+  });
+
+  it.each([
+    [99, 'Incomplete Beneficiary Details.'],
+    ['-3', 'Invalid Account Number Or Sort Code'],
+    [-1, 'Invalid Account Number'],
+    ['-2', 'Invalid Sort Code'],
+  ])('status %j shows the rejection "%s" and books nothing', async (status, title) => {
+    service.check = { status };
+    await atSummary('IOBT');
+    tap('ibt');
+    tap('post_transaction');
+    await flush();
+    expect(textOf('checkingTitle')).toBe(title);
+    expect([shown('SMErr7'), shown('SMSummary'), shown('SMInstantBankTransfer')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(bookings()).toEqual([]);
+    tap('SM_update_bene');
+    expect(opened()).toEqual(['dashboard']);
+  });
+
+  it.each([{ status: 5 }, { status: '' }, {}, { status: 'x' }])(
+    'an answer of %j changes nothing, and a tap on either button checks again',
+    async (answer) => {
+      service.check = answer;
+      await atSummary('IOBT');
+      tap('ibt');
+      tap('post_transaction');
+      await flush();
+      expect([shown('SMInstantBankTransfer'), textOf('post_trans'), bookings().length]).toEqual([
+        true,
+        'processing..',
+        0,
+      ]);
+      tap('post_transaction');
+      await flush();
+      expect([checks().length, bookings().length]).toEqual([2, 0]);
+    },
+  );
+
+  it('a double tap sends one check and books once', async () => {
+    service.check = 'open';
+    service.booking = 'open';
+    await atSummary('OBT');
+    tap('post_trans');
+    tap('post_trans');
+    await flush();
+    expect(checks()).toHaveLength(1);
+    phone.current.pending.shift()!.resolve(wrapped({ status: 0 }));
+    await flush();
+    tap('post_trans');
+    await flush();
+    expect([checks().length, bookings().length]).toEqual([1, 1]);
+  });
+});
+
+/** A booking with the answer given, by the option given. */
+async function booked(answer: unknown, option: 'OBT' | 'IOBT' | 'DC' = 'OBT'): Promise<void> {
+  service.booking = answer;
+  await atSummary(option);
+  tap(option === 'IOBT' ? 'ibt' : 'post_trans');
+  if (option === 'IOBT') tap('post_transaction');
+  await flush();
+}
+
+const ACCOUNT_BLOCKS = {
+  actName2: 'DevuvEdude Europe S.L.',
+  desc2: 'IBAN: ',
+  sCode2: 'NL91ABNA0417164300',
+  acctNo2: '',
+  actName3: 'DevuvEdude Europe S.L.<br>Paris',
+  desc3: 'IBAN (FR): ',
+  sCode3: 'FR1420041010050500013M02606',
+};
+
+describe('the booking answer', () => {
+  it.each([
+    ['one', {}, ['actBlock1']],
+    [
+      'two',
+      { actName2: ACCOUNT_BLOCKS.actName2, desc2: 'IBAN: ', sCode2: ACCOUNT_BLOCKS.sCode2 },
+      ['actBlock1', 'actBlock2'],
+    ],
+    ['three', ACCOUNT_BLOCKS, ['actBlock1', 'actBlock2', 'actBlock3']],
+  ])(
+    'a bank transfer shows the receipt with %s account block(s), the reference in each',
+    async (_, blocks, shownBlocks) => {
+      await booked({ ...BOOKED, ...blocks });
+      expect(['actBlock1', 'actBlock2', 'actBlock3'].filter(shown)).toEqual(shownBlocks);
+      const refs = Array.from(
+        document.querySelectorAll('.account-block:not([hidden]) .obt-refno'),
+        (e) => e.textContent,
+      );
+      expect(refs).toEqual(Array(shownBlocks.length).fill('DVE0000007'));
+      expect([textOf('actName1'), textOf('desc1'), textOf('sCode1'), textOf('acctNo1')]).toEqual([
+        'DevuvEdude Ltd Client Account',
+        'Sort Code:',
+        '60-83-71',
+        '41526374',
+      ]);
+      expect([
+        shown('SM2'),
+        shown('SM'),
+        shown('SMSummary'),
+        shown('payment'),
+        shown('rate'),
+        shown('wait'),
+      ]).toEqual([true, false, false, false, false, false]);
+      expect(valueOf('tID')).toBe('TR2606100007');
+      if (shownBlocks.length === 3) {
+        expect(textOf('desc3')).toBe('IBAN (FR):');
+        expect(lines('actName3')).toBe('DevuvEdude Europe S.L.⏎Paris');
+      }
+    },
+  );
+
+  it('hides the first account-number label without an account number, and shows the advisory', async () => {
+    await booked({ ...BOOKED, acctNo1: '', obt_advisory_flag: '1', obt_advisory: 'Paid <i>Monday</i>' });
+    expect(shown('acctNoLabel1')).toBe(false);
+    expect(shown('advisory')).toBe(true);
+    expect(textOf('advisoryMsg')).toBe('Paid <i>Monday</i>');
+  });
+
+  it('a card booking opens the card page in the in-app browser, which its end pages close', async () => {
+    await booked(BOOKED, 'DC');
+    const [browser] = callsOf(phone.current, 'openInAppBrowser');
+    expect(browser!.args).toEqual([
+      'http://localhost:3000/devuvedude/iframe_card_payment.aspx?appRequest=START&tid=TR2606100007&tokenKey=tok%261%3D%2B%23%25&myIP=81.2.69.160',
+      false,
+    ]);
+    expect([shown('SM2'), shown('SMSummary'), shown('wait')]).toEqual([false, false, false]);
+  });
+
+  it.each([
+    ['return.html', ['transaction_history']],
+    ['close.html', ['transaction_history']],
+    ['card.aspx?step=2', []],
+  ])('the in-app browser on a page "%s" opens %j', async (page, screens) => {
+    let onLoad: ((address: string | null) => void) | undefined;
+    phone.current.openInAppBrowser = (_address, options) => {
+      onLoad = options?.onLoad;
+      return { close: () => void phone.current.calls.push({ call: 'closeInAppBrowser', args: [] }) };
+    };
+    await booked(BOOKED, 'DC');
+    const base = 'http://localhost:3000/devuvedude/';
+    onLoad!(`${base}iframe_card_payment.aspx?appRequest=START&tid=TR2606100007`);
+    onLoad!(null);
+    onLoad!(`${base}${page}`);
+    // A page loading after the end page changes nothing more.
+    onLoad!(`${base}${page}`);
+    expect(opened()).toEqual(screens);
+    expect(callsOf(phone.current, 'closeInAppBrowser')).toHaveLength(screens.length);
+  });
+
+  it('an instant booking opens the open-banking page in the phone’s browser', async () => {
+    localStorage.removeItem('ip');
+    await booked(BOOKED, 'IOBT');
+    expect(callsOf(phone.current, 'openSystemBrowser').map((c) => c.args[0])).toEqual([
+      'http://localhost:3000/devuvedude/obt_online_payment.aspx?tid=TR2606100007&tokenKey=tok%261%3D%2B%23%25&myIP=null',
+    ]);
+  });
+
+  it.each([
+    ['1', 'SMErr1'],
+    ['7', 'SMErr5'],
+    ['42', 'SMErr2'],
+    ['', 'SMErr2'],
+  ])('code "%s" shows %s in place of everything else', async (code, section) => {
+    await booked({ error_code: code }, 'IOBT');
+    const sections = [
+      'SM',
+      'SMSummary',
+      'SMInstantBankTransfer',
+      'SM2',
+      'SMErr1',
+      'SMErr2',
+      'SMErr3',
+      'SMErr4',
+      'SMErr5',
+      'SMErr6',
+    ];
+    expect(sections.filter(shown)).toEqual([section]);
+    expect(shown('wait')).toBe(false);
+  });
+
+  it('code "5" shows the monthly limit and what is left, formatted', async () => {
+    await booked({ error_code: '5', rem_ccy: 'GBP', max_limit: '5000', rem_balance: '1234.5' });
+    expect(textOf('err3Title')).toBe('Your transaction has exceeded your GBP 5,000.00 monthly limit.');
+    expect(textOf('lblBalance')).toBe('GBP 1,234.50');
+    expect(shown('SMErr3')).toBe(true);
+  });
+
+  it('code "6" quotes the send field as shown, and the name in both places', async () => {
+    await booked({
+      error_code: '6',
+      rem_ccy: 'GBP',
+      max_limit: '3000',
+      rem_balance: '1234.5',
+      bene_name: 'Maria <b>R</b>',
+    });
+    expect(valueOf('txtSendAmt')).toBe('100.00');
+    expect(textOf('lblBeneAttempt')).toBe('GBP 100.00');
+    expect([textOf('lblBeneLimit'), textOf('lblBeneBalance')]).toEqual(['GBP 3,000.00', 'GBP 1,234.50']);
+    expect(Array.from(document.querySelectorAll('.lblBeneLimitName'), (e) => e.textContent)).toEqual([
+      'Maria <b>R</b>',
+      'Maria <b>R</b>',
+    ]);
+  });
+
+  it('code "8" keeps the transaction for the identity check, which opens the check page', async () => {
+    localStorage.removeItem('ip');
+    await booked({ error_code: '8', transaction_id: 'TR 8&9' });
+    expect(shown('SMErr6')).toBe(true);
+    tap('btnDocCheck');
+    expect(callsOf(phone.current, 'openSystemBrowser').map((c) => c.args[0])).toEqual([
+      'http://localhost:3000/site/identity/zignsec_documentcheck.aspx?txtTransID=TR%208%269&tokenKey=tok%261%3D%2B%23%25&myIP=null',
+    ]);
+    expect(opened()).toEqual([]);
+  });
+
+  it('code "100" logs out', async () => {
+    await booked({ error_code: '100' });
+    expect(sent('login.aspx')).toHaveLength(1);
+  });
+
+  it('takes the payment type shown when the answer arrives', async () => {
+    service.booking = 'open';
+    await atSummary('OBT');
+    tap('post_trans');
+    await flush();
+    el<HTMLInputElement>('txtHPayType').value = 'DC';
+    phone.current.pending.shift()!.resolve(wrapped(BOOKED));
+    await flush();
+    expect(callsOf(phone.current, 'openInAppBrowser')).toHaveLength(1);
+    expect(shown('SM2')).toBe(false);
+  });
+
+  it('the support e-mail of the sections is a mail link', async () => {
+    await open();
+    const mail = document.querySelector<HTMLElement>('#SMErr5 .support-mail')!;
+    expect(mail.textContent).toBe('support@devuvedude.example');
+    mail.click();
+    expect(callsOf(phone.current, 'composeMail').map((c) => c.args[0])).toEqual([
+      'support@devuvedude.example',
+    ]);
+  });
+});
+
+describe('Confirm and Cancel of the receipt', () => {
+  it.each([
+    ['btnReceiptConfirm', 'confirm'],
+    ['btnReceiptCancel', 'cancel'],
+  ])('%s sends the update with its four parameters', async (button, status) => {
+    await booked(BOOKED);
+    tap(button);
+    expect([shown('wait'), shown('SM2')]).toEqual([true, false]);
+    await flush();
+    expect(sent('transaction_update.aspx')).toEqual([
+      [
+        ['txtTransID', 'TR2606100007'],
+        ['country', 'UK'],
+        ['txtStatus', status],
+        ['tokenKey', 'tok&1=+#%'],
+        ['myIP', '81.2.69.160'],
+      ],
+    ]);
+    expect(pixels().at(-1)).toBe('Purchase');
+  });
+
+  it.each([
+    [
+      { error_code: '0', status: 'cancel' },
+      'Transaction cancelled! The transaction was not created.',
+      'dashboard',
+    ],
+    [
+      { error_code: '0', status: 'confirm' },
+      'Transaction created! Please complete your online bank transfer. Check your email for details.',
+      'transaction_history',
+    ],
+  ])('%j alerts "%s", whose Ok opens %s', async (answer, message, screenName) => {
+    service.update = answer;
+    await booked(BOOKED);
+    tap('btnReceiptConfirm');
+    await flush();
+    expect([shown('alertMe'), textOf('alertMsg'), shown('wait')]).toEqual([true, message, false]);
+    tap('alertOk');
+    expect(opened()).toEqual([screenName]);
+  });
+
+  it('a refused confirmation shows the failure section; a refused cancellation opens the history', async () => {
+    service.update = { error_code: '1', status: 'confirm' };
+    await booked(BOOKED);
+    tap('btnReceiptConfirm');
+    await flush();
+    expect([shown('SMErr1'), shown('SM2')]).toEqual([true, false]);
+    expect(opened()).toEqual([]);
+    service.update = { error_code: '1', status: 'cancel' };
+    screen.sendMoneyResponse(BOOKED, 'OBT');
+    tap('btnReceiptCancel');
+    await flush();
+    expect(opened()).toEqual(['transaction_history']);
+  });
+});
