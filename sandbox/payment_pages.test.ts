@@ -4,6 +4,7 @@ import { issueToken } from './auth.ts';
 import { DEMO_CUSTOMER_ID } from './beneficiaries.ts';
 import { openDb } from './db.ts';
 import { PAYMENT_TYPES, TRANSFER_STATES } from './history.ts';
+import { IDENTITY_FLAGS } from './new_transaction.ts';
 import {
   BACK_TO_APP,
   BROWSER_POLICY,
@@ -222,9 +223,9 @@ describe('the identity check', () => {
     state.db.prepare('SELECT identity_check FROM customers WHERE id = ?').pluck().get(DEMO_CUSTOMER_ID);
 
   beforeEach(() => {
-    // The flag column comes with the bookings' own migration.
-    state.db.exec('ALTER TABLE customers ADD COLUMN identity_check INTEGER NOT NULL DEFAULT 0');
-    state.db.prepare('UPDATE customers SET identity_check = 1').run();
+    state.db
+      .prepare('UPDATE customers SET identity_check = ? WHERE id = ?')
+      .run(IDENTITY_FLAGS.identityCheck, DEMO_CUSTOMER_ID);
   });
 
   it("a document clears the customer's flag and leads back to the app", async () => {
@@ -239,8 +240,18 @@ describe('the identity check', () => {
     });
     expect(res.status).toBe(200);
     expect(await res.text()).toContain(`href="${BACK_TO_APP.sendMoney}"`);
-    expect(flag()).toBe(0);
-    expect(state.db.prepare('SELECT COUNT(*) FROM customers WHERE identity_check = 1').pluck().get()).toBe(2);
+    expect(flag()).toBeNull();
+    // A proof of address still owed is not this check's to clear.
+    state.db
+      .prepare('UPDATE customers SET identity_check = ? WHERE id = ?')
+      .run(IDENTITY_FLAGS.proofOfAddress, DEMO_CUSTOMER_ID);
+    await post('/site/identity/zignsec_documentcheck.aspx', {
+      txtTransID: 'TR123',
+      tokenKey: token,
+      document: 'Passport',
+      documentNumber: '502135326',
+    });
+    expect(flag()).toBe(IDENTITY_FLAGS.proofOfAddress);
   });
 
   it("refuses a stale token, another customer's transaction and a form without a document", async () => {
@@ -253,7 +264,7 @@ describe('the identity check', () => {
       document: 'Passport',
     });
     expect(res.status).toBe(400);
-    expect(flag()).toBe(1);
+    expect(flag()).toBe(IDENTITY_FLAGS.identityCheck);
   });
 });
 
