@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/db.ts';
-import { admin, expect, gotoScreen, stored, test } from './fixtures.ts';
-import { openAsCustomer } from './session.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, IDENTITY_CHECK_EMAIL, PROOF_OF_ADDRESS_EMAIL } from '../sandbox/db.ts';
+import { admin, expect, gotoScreen, stored, test, type SandboxHandle } from './fixtures.ts';
+import { openAsCustomer, signIn } from './session.ts';
 
 const main = (page: Page) => page.getByRole('main');
 
@@ -13,6 +13,36 @@ async function quote(page: Page, amount: string): Promise<void> {
   await expect(main(page).getByRole('heading', { name: 'How do you want to Pay?' })).toBeVisible({
     timeout: 6000,
   });
+}
+
+/** Signs a customer in and opens the screen for one of their Philippine beneficiaries. */
+async function sendAs(
+  page: Page,
+  sandbox: SandboxHandle,
+  email: string,
+  bene: { cif: string; name: string; product: string },
+): Promise<void> {
+  await signIn(page, sandbox, email);
+  await page.evaluate(({ cif, name, product }) => {
+    for (const [k, v] of Object.entries({
+      SMBene: cif,
+      SMBeneName: name,
+      SMBeneCountry: 'PH',
+      SMProduct: product,
+    })) {
+      localStorage.setItem(k, v);
+    }
+  }, bene);
+  await gotoScreen(page, 'send_money');
+}
+
+/** A regular bank transfer of 100 from the summary's Next. */
+async function bookRegular(page: Page): Promise<void> {
+  await quote(page, '100');
+  await main(page)
+    .getByRole('button', { name: /^Regular/ })
+    .click();
+  await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
 }
 
 test.describe('send money', () => {
@@ -133,6 +163,94 @@ test.describe('send money', () => {
     );
     await expect(row.locator('.history-payment')).toHaveText('Total Payment GBP 102.99');
     await expect(row.locator('.status-text')).toHaveText('Awaiting payment');
+  });
+
+  for (const [action, status] of [
+    ['Pay GBP 103.99', 'Paid'],
+    ['Cancel payment', 'Cancelled'],
+  ] as const) {
+    test(`a card payment in the in-app browser, "${action}", ends on the history (${status})`, async ({
+      page,
+      sandbox,
+    }) => {
+      await openAsCustomer(page, sandbox, 'send_money');
+      await quote(page, '100');
+      await main(page)
+        .getByRole('button', { name: /^Debit Card/ })
+        .click();
+      await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
+      const browser = page.getByRole('dialog', { name: 'In-app browser' });
+      await expect(browser).toBeVisible();
+      const card = browser.frameLocator('iframe');
+      await expect(card.getByRole('heading', { name: 'Pay by debit card' })).toBeVisible();
+      if (status === 'Paid') {
+        await card.getByLabel('Card number').fill('4242 4242 4242 4242');
+        await card.getByLabel('Expiry date (MM/YY)').fill('12/39');
+        await card.getByLabel('Security code').fill('123');
+      }
+      await card.getByRole('button', { name: action }).click();
+      // The end page closes the browser and the history opens on the new transfer.
+      await expect(page).toHaveURL(/\/transaction_history\.html$/);
+      const row = page.locator('#historyList .history-card').first();
+      await expect(row.locator('.history-name')).toHaveText('Maria Santos Reyes');
+      await expect(row.locator('.status-text')).toHaveText(status);
+      const [booking] = await admin(sandbox).requests('new_transaction.aspx');
+      expect(Object.fromEntries(booking!.params)).toMatchObject({
+        paymentType: 'DC',
+        fee: '3.99',
+        remPayment: '103.99',
+      });
+    });
+  }
+
+  test('an identity check asked for by the booking opens the check page, which clears the way', async ({
+    page,
+    sandbox,
+  }) => {
+    await sendAs(page, sandbox, IDENTITY_CHECK_EMAIL, {
+      cif: '2000501',
+      name: 'Mark Villanueva',
+      product: '0',
+    });
+    await bookRegular(page);
+    const section = page.locator('#SMErr6');
+    await expect(section.getByRole('heading')).toHaveText(
+      'To proceed with your transaction we need to verify your identity',
+    );
+    const [check] = await Promise.all([
+      page.context().waitForEvent('page'),
+      section.getByRole('button', { name: 'Identity Check' }).click(),
+    ]);
+    const booked = (await admin(sandbox).requests('new_transaction.aspx')).length;
+    expect(booked).toBe(1);
+    await expect(check).toHaveURL(
+      /\/site\/identity\/zignsec_documentcheck\.aspx\?txtTransID=TR\d{10}&tokenKey=[0-9a-f]+&myIP=/,
+    );
+    await check.getByLabel('Document number').fill('P1234567');
+    await check.getByRole('button', { name: 'Verify my identity' }).click();
+    await expect(check.getByRole('heading')).toHaveText('Thank you, your identity is verified');
+    await check.close();
+    // The app stayed on its screen; the next booking goes through.
+    await expect(page).toHaveURL(/\/send_money\.html$/);
+    await gotoScreen(page, 'send_money');
+    await bookRegular(page);
+    await expect(page.locator('#SM2')).toBeVisible();
+  });
+
+  test('a proof of address asked for by the booking is explained, with the support address', async ({
+    page,
+    sandbox,
+  }) => {
+    await sendAs(page, sandbox, PROOF_OF_ADDRESS_EMAIL, {
+      cif: '2000401',
+      name: 'Rosa Bautista',
+      product: '1',
+    });
+    await bookRegular(page);
+    const section = page.locator('#SMErr5');
+    await expect(section.getByRole('heading')).toHaveText('We need 1-Proof of Address from you.');
+    await expect(section.getByRole('button', { name: 'support@devuvedude.example' })).toBeVisible();
+    for (const id of ['#SM', '#SMSummary', '#SM2']) await expect(page.locator(id)).toBeHidden();
   });
 
   test('a beneficiary over their monthly limit is told, with the amount as the send field shows it', async ({

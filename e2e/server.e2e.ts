@@ -31,7 +31,7 @@ test.describe('a screen that is not built yet', () => {
   test.use({ allowConsoleErrors: true });
 
   test("says so in the app's colours and leads home", async ({ page, consoleErrors }) => {
-    const response = await page.goto('/send_money.html');
+    const response = await page.goto('/kovra_payment.html');
     expect(response?.status()).toBe(404);
     await expect(page.getByRole('heading', { name: 'This screen is not available yet' })).toBeVisible();
     const back = page.getByRole('link', { name: 'Back to home' });
@@ -40,6 +40,6 @@ test.describe('a screen that is not built yet', () => {
     await back.click();
     await expect(page).toHaveURL(/\/index\.html$/);
     await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
-    expect(consoleErrors).toEqual([expect.stringMatching(/status of 404 .*\/send_money\.html/)]);
+    expect(consoleErrors).toEqual([expect.stringMatching(/status of 404 .*\/kovra_payment\.html/)]);
   });
 });

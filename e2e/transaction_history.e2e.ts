@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, test } from './fixtures.ts';
-import { openAsCustomer, signIn } from './session.ts';
+import { signIn } from './session.ts';
 
 const cards = (page: Page) => page.locator('#historyList .history-card');
 const card = (page: Page, reference: string) => cards(page).filter({ hasText: `${reference} |` });
@@ -113,39 +113,4 @@ test.describe('transaction history', () => {
     ]);
     await expect(cards(page)).toHaveCount(0);
   });
-
-  for (const [button, ending, status] of [
-    ['Pay GBP 103.99', 'return.html', 'Paid'],
-    ['Cancel payment', 'close.html', 'Cancelled'],
-  ] as const) {
-    test(`a card payment ending on "${ending}" closes the card page and lands on the history`, async ({
-      page,
-      sandbox,
-    }) => {
-      await openAsCustomer(page, sandbox, 'send_money');
-      const field = page.getByRole('main').getByRole('textbox', { name: 'You Send' });
-      await field.click();
-      await field.pressSequentially('100');
-      await page.getByRole('button', { name: /^Debit Card/ }).click({ timeout: 6000 });
-      await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
-
-      const frame = page.frameLocator('iframe[title="In-app browser"]');
-      await expect(frame.getByRole('heading', { name: 'Pay by debit card' })).toBeVisible();
-      if (ending === 'return.html') {
-        await frame.getByLabel('Card number').fill('4242 4242 4242 4242');
-        await frame.getByLabel('Expiry date (MM/YY)').fill('12/39');
-        await frame.getByLabel('Security code').fill('123');
-      }
-      await frame.getByRole('button', { name: button }).click();
-
-      await expect(page).toHaveURL(/\/transaction_history\.html$/);
-      const [start] = await admin(sandbox).requests('iframe_card_payment.aspx');
-      expect(start!.names).toEqual(['appRequest', 'tid', 'tokenKey', 'myIP']);
-      const tid = Object.fromEntries(start!.params).tid!;
-      const row = cards(page).first();
-      await expect(row.locator('.history-line')).toHaveText(new RegExp(`^${tid} \\| `));
-      await expect(row.locator('.status-text')).toHaveText(status);
-      await expect(row.locator('.history-payment')).toHaveText('Total Payment GBP 103.99');
-    });
-  }
 });

@@ -223,9 +223,7 @@ describe('the identity check', () => {
     state.db.prepare('SELECT identity_check FROM customers WHERE id = ?').pluck().get(DEMO_CUSTOMER_ID);
 
   beforeEach(() => {
-    state.db
-      .prepare('UPDATE customers SET identity_check = ? WHERE id = ?')
-      .run(IDENTITY_FLAGS.identityCheck, DEMO_CUSTOMER_ID);
+    state.db.prepare('UPDATE customers SET identity_check = ?').run(IDENTITY_FLAGS.identityCheck);
   });
 
   it("a document clears the customer's flag and leads back to the app", async () => {
@@ -241,6 +239,10 @@ describe('the identity check', () => {
     expect(res.status).toBe(200);
     expect(await res.text()).toContain(`href="${BACK_TO_APP.sendMoney}"`);
     expect(flag()).toBeNull();
+    // Only this customer's flag.
+    expect(
+      state.db.prepare('SELECT COUNT(*) FROM customers WHERE identity_check IS NOT NULL').pluck().get(),
+    ).toBe(4);
     // A proof of address still owed is not this check's to clear.
     state.db
       .prepare('UPDATE customers SET identity_check = ? WHERE id = ?')

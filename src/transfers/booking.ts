@@ -35,7 +35,11 @@ export interface BookingRow {
     fixedLabel: string | null;
     /** The first block's "Account Number:" label goes when the answer has no account number. */
     hideEmptyAccountLabel: boolean;
+    /** An element of the receipt that shows the transaction number; null: none. */
+    transactionLine: string | null;
   };
+  /** Runs last, whatever the answer (a screen's own clearing up). */
+  afterwards?: () => void;
 }
 
 export const BOOKING_ROWS = {
@@ -44,7 +48,7 @@ export const BOOKING_ROWS = {
     hideOnBooked: ['SMSummary', 'payment', 'rate'],
     hideAlways: ['SM', 'SMSummary'],
     beneLimitAmountField: 'txtSendAmt',
-    receipt: { step: null, blocks: 3, fixedLabel: null, hideEmptyAccountLabel: true },
+    receipt: { step: null, blocks: 3, fixedLabel: null, hideEmptyAccountLabel: true, transactionLine: null },
   },
 } as const satisfies Record<string, BookingRow>;
 
@@ -123,6 +127,7 @@ function fill(id: string, value: string): void {
 function showReceipt(row: BookingRow, answer: Answer): void {
   const { receipt } = row;
   if (receipt.step !== null) write('NOW', receipt.step);
+  if (receipt.transactionLine !== null) fill(receipt.transactionLine, text(answer, 'transaction_id'));
   const reference = text(answer, 'obt_refno');
   for (let n = 1; n <= receipt.blocks; n++) {
     document.querySelectorAll(`#actBlock${n} .obt-refno`).forEach((el) => setTextOf(el, reference));
@@ -156,6 +161,11 @@ function refusal(section: string): void {
 
 /** The booking answer of a screen's row, with the payment type shown when it arrived. */
 export function bookingResponse(row: BookingRow, answer: Answer, paymentType: string): void {
+  outcome(row, answer, paymentType);
+  row.afterwards?.();
+}
+
+function outcome(row: BookingRow, answer: Answer, paymentType: string): void {
   row.hideAlways.forEach(hide);
   hideWait();
   const code = text(answer, 'error_code');
