@@ -57,4 +57,16 @@ test.describe('accessibility', () => {
     const result = await new AxeBuilder({ page }).include('#alertMe').analyze();
     expect(result.violations.map((v) => v.id)).toEqual([]);
   });
+
+  test("a transaction's details panel is an accessible dialog", async ({ page, sandbox }) => {
+    await openAsCustomer(page, sandbox, 'transaction_history');
+    await page.getByRole('button', { name: 'View TR2407200003' }).click();
+    const dialog = page.locator('.dialog:not([hidden])');
+    await expect(dialog).toHaveAccessibleName('Transaction Details');
+    const result = await new AxeBuilder({ page })
+      .include('.dialog:not([hidden])')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(result.violations.map((v) => v.id)).toEqual([]);
+  });
 });

@@ -5,6 +5,7 @@
 import { createRequire } from 'node:module';
 import { electronicFormatIBAN, isValidIBAN } from 'ibantools';
 import type { Db } from './db.ts';
+import { IDENTITY_FLAGS } from './new_transaction.ts';
 import type { Params } from './wire.ts';
 import { param } from './wire.ts';
 
@@ -125,7 +126,13 @@ export function checkBeneDetails(db: Db, params: Params): { status: number } {
   };
 }
 
-/** The identity check is done: the customer's bookings no longer wait for it. */
+/**
+ * The identity check is done: the customer's bookings no longer wait for it. A proof of address
+ * that is still owed comes by e-mail, not through this check, so that flag stays.
+ */
 export function clearIdentityFlag(db: Db, customerId: number): void {
-  db.prepare('UPDATE customers SET identity_check = NULL WHERE id = ?').run(customerId);
+  db.prepare('UPDATE customers SET identity_check = NULL WHERE id = ? AND identity_check = ?').run(
+    customerId,
+    IDENTITY_FLAGS.identityCheck,
+  );
 }

@@ -243,6 +243,17 @@ describe('the identity check', () => {
     expect(
       state.db.prepare('SELECT COUNT(*) FROM customers WHERE identity_check IS NOT NULL').pluck().get(),
     ).toBe(4);
+    // A proof of address still owed is not this check's to clear.
+    state.db
+      .prepare('UPDATE customers SET identity_check = ? WHERE id = ?')
+      .run(IDENTITY_FLAGS.proofOfAddress, DEMO_CUSTOMER_ID);
+    await post('/site/identity/zignsec_documentcheck.aspx', {
+      txtTransID: 'TR123',
+      tokenKey: token,
+      document: 'Passport',
+      documentNumber: '502135326',
+    });
+    expect(flag()).toBe(IDENTITY_FLAGS.proofOfAddress);
   });
 
   it("refuses a stale token, another customer's transaction and a form without a document", async () => {

@@ -58,7 +58,7 @@ function historyCard(entry: Answer, panelId: string): HTMLLIElement {
   const card = document.createElement('li');
   card.className = 'history-card history-entry';
   const flag = document.createElement('img');
-  flag.className = 'history-flag';
+  flag.className = 'bene-flag history-flag';
   flag.src = flagPicture(text(entry, 'bene_country'));
   flag.alt = getCountryName(text(entry, 'bene_country')) ?? '';
   flag.width = 40;
