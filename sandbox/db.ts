@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { QUOTE_SCHEMA, QUOTE_TABLES, quoteSeedSql } from './calculate.ts';
 import { BENEFICIARY_SCHEMA, beneficiarySeedSql, seedBeneficiaries } from './beneficiaries.ts';
 import { COMPANY_SCHEMA, COMPANY_TABLES, companySeedSql } from './company.ts';
-import { VERIFICATION_SCHEMA } from './verification.ts';
+import { VERIFICATION_SCHEMA, VERIFICATION_TRIES_SCHEMA } from './verification.ts';
 
 export type Db = Database.Database;
 
@@ -169,6 +169,8 @@ const MIGRATIONS: readonly string[] = [
   `${COMPANY_SCHEMA}
   ${companySeedSql()}
   `,
+  // SMS codes count their wrong tries and are spent once proven.
+  VERIFICATION_TRIES_SCHEMA,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */

@@ -3,7 +3,8 @@ import { currencyList } from './calculate.ts';
 import { bankDetails } from './company.ts';
 import { getCurrency } from './currency.ts';
 import { getSetting } from './db.ts';
-import { sendVerCode } from './verification.ts';
+import { getUserTimeCreated, reSendVerCode, sendVerCode, verSMSCode } from './verification.ts';
+import { codePrinter } from './admin.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
 
@@ -38,7 +39,7 @@ export const PHONE_COUNTRIES: readonly string[] = [
   'JP',
 ];
 
-export function parameters({ params, db, now }: ServiceRequest): unknown {
+export function parameters({ params, db, now, state }: ServiceRequest): unknown {
   switch (param(params, 'reqType')) {
     case 'appVersion':
       return { version: getSetting(db, 'appVersion') ?? '' };
@@ -50,9 +51,15 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
       // Asked without a login: the accounts are what every bank-transfer receipt shows.
       return bankDetails(db, params);
     case 'sendVerCode':
-      return sendVerCode(db, params, now);
+      return sendVerCode(db, params, now, codePrinter(state));
     case 'getflags':
       return { pCode: PHONE_COUNTRIES.map((code) => ({ code })) };
+    case 'reSendVerCode':
+      return reSendVerCode(db, params, now, codePrinter(state));
+    case 'getUserTimeCreated':
+      return getUserTimeCreated(db, params, now);
+    case 'VerSMSCode':
+      return verSMSCode(db, params, now);
     default:
       return UNKNOWN_REQUEST;
   }

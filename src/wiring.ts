@@ -20,6 +20,10 @@ export const SHARED_HANDLERS = {
   fetchBankAccountDetailsSettingsResponses: () =>
     import('./settings/settings.ts').then((m) => m.fetchBankAccountDetailsSettingsResponse),
   getContacts: () => import('./settings/contacts.ts').then((m) => m.getContactResponse),
+  changePwd: () => import('./account/change_password.ts').then((m) => m.changePwdResponse),
+  re_send_code: () => import('./account/sms_verification.ts').then((m) => m.resendVerificationCodeResponse),
+  ver_SMS_code: () => import('./account/sms_verification.ts').then((m) => m.verifySMSCodeResponse),
+  getTime: () => import('./account/sms_verification.ts').then((m) => m.getUserTimeResponse),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {

@@ -10,4 +10,8 @@ export const DELAYS = {
   quoteForwardFromPesoMs: 3250,
   /** A reverse quote (the recipient's amount typed) leaves this long after the first keystroke. */
   quoteReverseMs: 3400,
+  /** The SMS code's count-down moves on this often. */
+  smsTickMs: 1000,
+  /** After "Verified!" the dashboard opens this long later. */
+  verifiedToDashboardMs: 1500,
 } as const;
