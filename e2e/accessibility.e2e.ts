@@ -13,6 +13,8 @@ const SCREENS = [
   'settings',
   'support',
   'contact',
+  'sms_verification',
+  'change_password',
 ];
 
 test.describe('accessibility', () => {

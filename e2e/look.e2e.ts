@@ -54,6 +54,8 @@ const SCREENS = [
   'settings',
   'support',
   'contact',
+  'sms_verification',
+  'change_password',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */

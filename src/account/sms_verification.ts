@@ -343,15 +343,18 @@ function wireScreen(): void {
 export function startSmsVerification(): void {
   void startScreen({
     screen: 'sms_verification',
-    ready: () => {
-      registerScreenHandler('getCountryFlags', getCountryFlagsCcyResponse);
-      onLeave(stopCountDown);
-      wireScreen();
+    // Drawn as the page loads, before the phone is ready, so that nothing moves once painted.
+    load: () => {
       show('smsInfoMsgsContainer');
       showInfo(null);
       const mobile = read('cust_mob_num') ?? '';
       setText('p3', mobile);
       setValue('newMobNum', mobile);
+    },
+    ready: () => {
+      registerScreenHandler('getCountryFlags', getCountryFlagsCcyResponse);
+      onLeave(stopCountDown);
+      wireScreen();
       getCountryFlagsCcy();
     },
   });
