@@ -213,6 +213,22 @@ describe('verify', () => {
     expect(sent('reSendVerCode')).toEqual([]);
   });
 
+  it('a verify request that fails leaves the spinner and the controls as they were sent', async () => {
+    await open();
+    phone.current.route = (r) =>
+      new URL(r.url).searchParams.get('reqType') === 'VerSMSCode' ? new Error('offline') : route(r.url);
+    typeCode('1234');
+    el('verCodebtn').click();
+    await flush();
+    expect([el('verSpinner').hidden, el('verCodeText').textContent, ...controls()]).toEqual([
+      false,
+      'Verifying...',
+      true,
+      true,
+      true,
+    ]);
+  });
+
   it('a refused code gives the controls back with the message', async () => {
     service.verify = { verifyCode: '1', msg: 'Sms verification code is invalid. Please retry.' };
     localStorage.setItem('changenumbersms', 'changeNo');
