@@ -7,7 +7,8 @@ import { expect, gotoScreen, type SandboxHandle } from './fixtures.ts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
-async function service(
+/** One request to the stand-in's service, as the app sends it, and its unwrapped answer. */
+export async function service(
   sandbox: SandboxHandle,
   endpoint: string,
   params: [string, string][],

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, UNVERIFIED_EMAIL } from '../sandbox/db.ts';
 import { admin, expect, gotoScreen, stored, stubScreens, test, type SandboxHandle } from './fixtures.ts';
+import { service } from './session.ts';
 
 const UNVERIFIED_CIF = '1000003';
 const UNVERIFIED_MOBILE = '+34612345678';
@@ -34,9 +35,11 @@ async function arriveFromLogin(page: Page): Promise<void> {
  */
 async function arriveWith(page: Page, sandbox: SandboxHandle, keys: Record<string, string>): Promise<void> {
   const mobile = keys.cust_mob_num ?? UNVERIFIED_MOBILE;
-  const query = new URLSearchParams({ mobileNumber: mobile, remCif: UNVERIFIED_CIF, reqType: 'sendVerCode' });
-  const body = await (await fetch(`${sandbox.url}/devuvedude/parameters.aspx?${query}`)).text();
-  const { msg } = JSON.parse(/^myJsonMethod\(([\s\S]*)\)$/.exec(body)![1]!) as { msg: string };
+  const { msg = '' } = await service(sandbox, 'parameters.aspx', [
+    ['mobileNumber', mobile],
+    ['remCif', UNVERIFIED_CIF],
+    ['reqType', 'sendVerCode'],
+  ]);
   await page.goto('/site/terms.aspx');
   await page.evaluate((k) => Object.entries(k).forEach(([n, v]) => localStorage.setItem(n, v)), {
     cifNumber: UNVERIFIED_CIF,
