@@ -1,4 +1,3 @@
-import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { deviceBarPlugin } from './build/devicebar.ts';
@@ -8,15 +7,23 @@ import { connectSources, imageSources, readSettings } from './build/settings.ts'
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 
-// Every screen is a page of its own, emitted at the build folder's root under its name.
-const input = Object.fromEntries(
-  readdirSync(pagesDir)
-    .filter((f) => f.endsWith('.html'))
-    .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
-);
+// Every screen is a page of its own, emitted at the build folder's root under its name, and built on
+// its own (scripts/build.mjs names it): its start-up code then makes one file.
+function screenToBuild(command: string): string | undefined {
+  const screen = process.env.APP_SCREEN;
+  if (screen === undefined || screen === '') {
+    if (command === 'build') throw new Error('build the screens with `npm run build`');
+    return undefined;
+  }
+  if (!/^[a-z_]+$/.test(screen)) throw new Error(`not a screen name: ${screen}`);
+  return screen;
+}
 
-export default defineConfig(() => {
+export default defineConfig(({ command }) => {
   const settings = readSettings(process.env);
+  const screen = screenToBuild(command);
+  // Each screen's files in a folder of its own: its lazily loaded parts import its start-up file.
+  const files = `assets/${screen ?? 'app'}/[name]-[hash]`;
   return {
     root: pagesDir,
     base: './',
@@ -34,10 +41,24 @@ export default defineConfig(() => {
     build: {
       // APP_OUT_DIR lets parallel work build and test side by side.
       outDir: resolve(import.meta.dirname, process.env.APP_OUT_DIR ?? 'dist'),
-      emptyOutDir: true,
+      // The build script empties it once; each screen's build adds its own files.
+      emptyOutDir: false,
       target: 'es2020',
       modulePreload: { polyfill: false },
-      rolldownOptions: { input },
+      rolldownOptions: {
+        input: screen === undefined ? undefined : { [screen]: resolve(pagesDir, `${screen}.html`) },
+        output: {
+          entryFileNames: `${files}.js`,
+          chunkFileNames: `${files}.js`,
+          assetFileNames: `${files}[extname]`,
+        },
+        onLog(level, log, handler) {
+          // The shared answer table names every screen's module lazily, the screen's own included:
+          // on its own page that import is already there, which is what it should be.
+          if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return;
+          handler(level, log);
+        },
+      },
     },
   };
 });

@@ -34,7 +34,7 @@ test.describe('device bar', () => {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     // The bar's code comes late, as on a slow phone network: the screen has been painted by then.
-    await page.route('**/assets/devicebar-*.js', async (route) => {
+    await page.route('**/assets/*/devicebar-*.js', async (route) => {
       await new Promise((r) => setTimeout(r, LATE_BAR_CODE_MS));
       await route.continue();
     });

@@ -15,7 +15,9 @@ test.describe('the app as the stand-in serves it', () => {
     expect(pageHeaders['x-content-type-options']).toBe('nosniff');
     expect(pageHeaders['referrer-policy']).toBe('no-referrer');
 
-    const bundles = [...seen].filter(([path]) => /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.js$/.test(path));
+    const bundles = [...seen].filter(([path]) =>
+      /^\/assets\/[a-z_]+\/[^/]+-[A-Za-z0-9_-]{8}\.js$/.test(path),
+    );
     expect(bundles.length).toBeGreaterThan(0);
     for (const [path, headers] of bundles) {
       expect(headers['cache-control'], path).toBe('public, max-age=31536000, immutable');

@@ -23,14 +23,15 @@ const BUNDLE = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"r
 let sb: Sandbox;
 beforeAll(async () => {
   mkdirSync(join(appDir, 'assets', 'images'), { recursive: true });
+  mkdirSync(join(appDir, 'assets', 'index'), { recursive: true });
   mkdirSync(join(appDir, 'help'));
   mkdirSync(outside);
   writeFileSync(join(appDir, 'index.html'), page('home'));
   writeFileSync(join(appDir, 'login.html'), page('login'));
   writeFileSync(join(appDir, 'plain.html'), '<!doctype html><title>no policy</title>');
   writeFileSync(join(appDir, 'assets', 'app-1.js'), 'export const x = 1;');
-  writeFileSync(join(appDir, 'assets', 'app-Cfr3IvQb.js'), BUNDLE);
-  writeFileSync(join(appDir, 'assets', 'app-rnDl5_so.css'), 'body{}');
+  writeFileSync(join(appDir, 'assets', 'index', 'app-Cfr3IvQb.js'), BUNDLE);
+  writeFileSync(join(appDir, 'assets', 'index', 'app-rnDl5_so.css'), 'body{}');
   writeFileSync(join(appDir, 'assets', 'images', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(appDir, 'assets', 'images', 'flag-AbCdEfGh.svg'), '<svg/>');
   writeFileSync(join(appDir, 'assets', 'data.bin'), 'xx');
@@ -55,7 +56,7 @@ describe('the built app', () => {
     ['/help/', 'text/html; charset=utf-8', '<title>help</title>'],
     ['/help', 'text/html; charset=utf-8', '<title>help</title>'],
     ['/assets/app-1.js', 'text/javascript; charset=utf-8', 'export const x'],
-    ['/assets/app-rnDl5_so.css', 'text/css; charset=utf-8', 'body{}'],
+    ['/assets/index/app-rnDl5_so.css', 'text/css; charset=utf-8', 'body{}'],
     ['/assets/images/logo.svg', 'image/svg+xml; charset=utf-8', '<svg'],
     ['/assets/data.bin', 'application/octet-stream', 'xx'],
   ])('%s is served as %s', async (path, type, part) => {
@@ -121,8 +122,8 @@ describe('the built app', () => {
 
 describe('caching', () => {
   it.each([
-    ['a hashed bundle', '/assets/app-Cfr3IvQb.js', IMMUTABLE],
-    ['a hashed style sheet', '/assets/app-rnDl5_so.css', IMMUTABLE],
+    ['a hashed bundle', '/assets/index/app-Cfr3IvQb.js', IMMUTABLE],
+    ['a hashed style sheet', '/assets/index/app-rnDl5_so.css', IMMUTABLE],
     ['a page', '/index.html', REVALIDATE],
     ['the folder index', '/', REVALIDATE],
     ['a bundle without a hash', '/assets/app-1.js', REVALIDATE],
@@ -158,21 +159,23 @@ describe('caching', () => {
 
 describe('compression', () => {
   it('gzips what the client accepts, and says that the answer varies with it', async () => {
-    const res = await rawRequest(sb, '/assets/app-Cfr3IvQb.js', { 'Accept-Encoding': 'gzip, deflate, br' });
+    const res = await rawRequest(sb, '/assets/index/app-Cfr3IvQb.js', {
+      'Accept-Encoding': 'gzip, deflate, br',
+    });
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(res.bytes.length).toBeLessThan(BUNDLE.length / 2);
     expect(gunzipSync(res.bytes).toString()).toBe(BUNDLE);
     // The validator of a compressed body is a weak one of the same content.
-    const plain = await rawRequest(sb, '/assets/app-Cfr3IvQb.js');
+    const plain = await rawRequest(sb, '/assets/index/app-Cfr3IvQb.js');
     expect(res.headers.etag).toBe(`W/${plain.headers.etag ?? ''}`);
     expect(res.headers['cache-control']).toBe(IMMUTABLE);
   });
 
   it('a weak validator of the compressed body still revalidates', async () => {
     const gz = { 'Accept-Encoding': 'gzip' };
-    const first = await rawRequest(sb, '/assets/app-Cfr3IvQb.js', gz);
-    const again = await rawRequest(sb, '/assets/app-Cfr3IvQb.js', {
+    const first = await rawRequest(sb, '/assets/index/app-Cfr3IvQb.js', gz);
+    const again = await rawRequest(sb, '/assets/index/app-Cfr3IvQb.js', {
       ...gz,
       'If-None-Match': first.headers.etag ?? '',
     });
@@ -183,7 +186,7 @@ describe('compression', () => {
     ['no Accept-Encoding', {}],
     ['identity only', { 'Accept-Encoding': 'identity' }],
   ])('sends the body as it is with %s', async (_what, headers) => {
-    const res = await rawRequest(sb, '/assets/app-Cfr3IvQb.js', headers);
+    const res = await rawRequest(sb, '/assets/index/app-Cfr3IvQb.js', headers);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.bytes.toString()).toBe(BUNDLE);
   });

@@ -13,8 +13,8 @@ import type { HttpBindings } from '@hono/node-server';
 
 type Env = { Bindings: HttpBindings; Variables: { file: string } };
 
-/** Vite puts content-hashed bundles straight into assets/ as name-HASH.ext (8 characters of hash). */
-const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+/** Each screen's content-hashed bundles are in assets/SCREEN/ as name-HASH.ext (8 characters of hash). */
+const HASHED_ASSET = /^\/assets\/(?!images\/)[a-z_]+\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Pages and unhashed files: the browser keeps them but asks each time whether they changed. */

@@ -259,9 +259,9 @@ function printTable(rows) {
 async function main() {
   await ensureDependencies({ log: info, toStderr: true });
   if (flags.has('--build') || builtScreens().length === 0) {
-    info('building the app: npx vite build');
-    const status = await run('npx', ['vite', 'build'], { toStderr: true });
-    if (status !== 0) throw new CommandError('vite build', status);
+    info('building the app: node scripts/build.mjs');
+    const status = await run('node', ['scripts/build.mjs'], { toStderr: true });
+    if (status !== 0) throw new CommandError('node scripts/build.mjs', status);
   }
   const built = builtScreens();
   if (built.length === 0) throw new Error('the build has no screens (dist/*.html)');

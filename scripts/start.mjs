@@ -54,9 +54,9 @@ async function main() {
   const listenPort = port();
   // Someone waiting at a terminal: npm's own log of what it fetches, not just a quiet wait.
   await ensureDependencies({ log, progress: 'full' });
-  log('building the app: npx vite build');
-  const [built, login] = await Promise.all([run('npx', ['vite', 'build']), demoLogin()]);
-  if (built !== 0) throw new CommandError('vite build', built);
+  log('building the app: node scripts/build.mjs');
+  const [built, login] = await Promise.all([run('node', ['scripts/build.mjs']), demoLogin()]);
+  if (built !== 0) throw new CommandError('node scripts/build.mjs', built);
 
   mkdirSync(join(root, 'sandbox', 'data'), { recursive: true });
   const args = ['tsx', 'sandbox/main.ts', '--port', String(listenPort), '--host', HOST, '--db', DB];

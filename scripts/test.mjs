@@ -8,7 +8,7 @@ const STEPS = [
   { name: 'typecheck', command: 'npm', args: ['run', 'typecheck'] },
   { name: 'lint', command: 'npm', args: ['run', 'lint'] },
   { name: 'unit tests', command: 'npx', args: ['vitest', 'run'] },
-  { name: 'build', command: 'npx', args: ['vite', 'build'] },
+  { name: 'build', command: 'node', args: ['scripts/build.mjs'] },
   { name: 'browser tests', command: 'npx', args: ['playwright', 'test'] },
 ];
 

@@ -1,0 +1,1 @@
+export declare function screensToBuild(pagesDir?: string): string[];
