@@ -16,6 +16,8 @@ const SCREENS = [
   'transaction_history',
   'signup',
   'send_money',
+  'sms_verification',
+  'change_password',
 ];
 
 test.describe('accessibility', () => {

@@ -45,6 +45,8 @@ export interface Admin {
   echo(ip: string | null): Promise<void>;
   geo(row: GeoRow): Promise<void>;
   reset(): Promise<void>;
+  /** The newest SMS code the stand-in sent to a number. */
+  smsCode(mobile: string): Promise<string>;
 }
 
 async function call(sandbox: SandboxHandle, method: string, path: string, body?: unknown): Promise<unknown> {
@@ -88,6 +90,10 @@ export function admin(sandbox: SandboxHandle): Admin {
     },
     async reset() {
       await call(sandbox, 'POST', 'reset');
+    },
+    async smsCode(mobile) {
+      return ((await call(sandbox, 'GET', `sms?mobile=${encodeURIComponent(mobile)}`)) as { code: string })
+        .code;
     },
   };
 }

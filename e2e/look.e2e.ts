@@ -57,6 +57,8 @@ const SCREENS = [
   'transaction_history',
   'signup',
   'send_money',
+  'sms_verification',
+  'change_password',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */

@@ -7,7 +7,8 @@ import { expect, gotoScreen, type SandboxHandle } from './fixtures.ts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
-async function service(
+/** One request to the stand-in's service, as the app sends it, and its unwrapped answer. */
+export async function service(
   sandbox: SandboxHandle,
   endpoint: string,
   params: [string, string][],
@@ -21,6 +22,8 @@ export interface Session {
   tokenKey: string;
   cifNumber: string;
   country: string;
+  /** The challenge's salt, which the login screen stores and the password change digests with. */
+  SALT: string;
 }
 
 /** Logs a customer in at the stand-in as the app does: challenge, then the two-stage digest. */
@@ -39,12 +42,17 @@ export async function loginToken(
     ['txtType', 'v2'],
   ]);
   if (answer.err_code !== '0') throw new Error(`login of ${email} refused: ${answer.err_code}`);
-  return { tokenKey: answer.tokenKey!, cifNumber: answer.rem_cif!, country: answer.country! };
+  return { tokenKey: answer.tokenKey!, cifNumber: answer.rem_cif!, country: answer.country!, SALT: salt! };
 }
 
 /** Stores the customer's login keys in the app's origin, from a page that runs none of the app. */
-export async function signIn(page: Page, sandbox: SandboxHandle, email?: string): Promise<Session> {
-  const session = await loginToken(sandbox, email);
+export async function signIn(
+  page: Page,
+  sandbox: SandboxHandle,
+  email?: string,
+  password?: string,
+): Promise<Session> {
+  const session = await loginToken(sandbox, email, password);
   await page.goto('/site/terms.aspx');
   await page.evaluate((keys) => {
     for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
@@ -78,6 +86,7 @@ const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
     SMBranch: 'Makati Ayala',
     SMBeneCountry: 'PH',
   },
+  change_password: {},
 };
 
 /**

@@ -14,6 +14,7 @@ import {
 } from './db.ts';
 import type { Db } from './db.ts';
 import type { Params } from './wire.ts';
+import { ageCode, latestCode, type CodePrinter, type SmsCode } from './verification.ts';
 
 export const FAULT_KINDS = ['http500', 'nowrapper', 'malformed', 'code', 'null', 'delay', 'hang'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -56,6 +57,8 @@ export interface SandboxState {
   clockOffsetMs: number;
   /** The mails the service has sent (password-reset links), newest last. */
   outbox: Mail[];
+  /** Whether SMS codes are printed on the console (never sent anywhere); off for quiet sandboxes. */
+  printCodes?: boolean;
 }
 
 export interface Mail {
@@ -130,7 +133,36 @@ export const ADMIN_ROUTES: ReadonlyArray<{ method: string; path: string; does: s
     path: '/__admin/outbox',
     does: 'the mails the service sent, with their password-reset links',
   },
+  {
+    method: 'GET',
+    path: '/__admin/sms',
+    does: '?mobile=NUMBER: the newest SMS code sent to the number, with its times and wrong tries',
+  },
+  {
+    method: 'POST',
+    path: '/__admin/sms/age',
+    does: '{"mobile", "ms"}: makes the newest code of the number older by ms (to expire it, or end its lock)',
+  },
 ];
+
+/** Prints a code on the stand-in's console: the only place a code goes besides the database. */
+export function codePrinter(state: SandboxState): CodePrinter | null {
+  return state.printCodes === true
+    ? (mobile, code) => console.log(`sandbox: SMS code ${code} for ${mobile}`)
+    : null;
+}
+
+function codeView(code: SmsCode) {
+  return {
+    mobile: code.mobile,
+    cif: code.cif,
+    code: code.code,
+    createdAt: new Date(code.created_at).toISOString(),
+    expiresAt: new Date(code.expires_at).toISOString(),
+    failedAttempts: code.failed_attempts,
+    used: code.used_at !== null,
+  };
+}
 
 /** Back to the state a fresh sandbox starts in. */
 export function resetState(state: SandboxState, env: NodeJS.ProcessEnv = process.env): void {
@@ -385,6 +417,25 @@ export function adminRoutes(state: SandboxState): Hono<{ Bindings: HttpBindings 
   });
 
   admin.get('/outbox', (c) => c.json(state.outbox));
+
+  admin.get('/sms', (c) => {
+    const mobile = c.req.query('mobile');
+    if (mobile === undefined || mobile === '') return bad(c, '"mobile" must be given: ?mobile=NUMBER');
+    const code = latestCode(state.db, mobile);
+    return code === null ? c.json({ error: `No code was sent to "${mobile}"` }, 404) : c.json(codeView(code));
+  });
+
+  admin.post('/sms/age', async (c) => {
+    const body = await readBody(c);
+    if (typeof body === 'string') return bad(c, body);
+    const { mobile, ms } = body;
+    if (typeof mobile !== 'string') return bad(c, '"mobile" must be a text');
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) {
+      return bad(c, '"ms" must be a whole number of milliseconds, 0 or more');
+    }
+    const code = ageCode(state.db, mobile, ms);
+    return code === null ? c.json({ error: `No code was sent to "${mobile}"` }, 404) : c.json(codeView(code));
+  });
 
   // Without this an unknown admin path would fall through to the app's static files.
   // Mounted at /__admin, "/" above is /__admin itself; /__admin/ (what people type) ends up here.

@@ -8,7 +8,7 @@ import { QUOTE_SCHEMA, QUOTE_TABLES, quoteSeedSql } from './calculate.ts';
 import { BENEFICIARY_SCHEMA, beneficiarySeedSql, seedBeneficiaries } from './beneficiaries.ts';
 import { COMPANY_SCHEMA, COMPANY_TABLES, companySeedSql } from './company.ts';
 import { IDENTITY_FLAGS, BOOKING_SCHEMA } from './new_transaction.ts';
-import { VERIFICATION_SCHEMA } from './verification.ts';
+import { VERIFICATION_SCHEMA, VERIFICATION_TRIES_SCHEMA } from './verification.ts';
 
 export type Db = Database.Database;
 
@@ -192,6 +192,8 @@ const MIGRATIONS: readonly string[] = [
   // Bookings: a transfer keeps its purpose and payment reference; a customer may owe the service a
   // proof of address or an identity check before the next booking.
   BOOKING_SCHEMA,
+  // SMS codes count their wrong tries and are spent once proven.
+  VERIFICATION_TRIES_SCHEMA,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */

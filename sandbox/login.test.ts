@@ -584,3 +584,56 @@ describe('over HTTP', () => {
     );
   });
 });
+
+describe('login.aspx changePwd', () => {
+  const saltOf = (email: string) =>
+    db.prepare('SELECT salt FROM customers WHERE email = ?').pluck().get(email) as string;
+  const change = (token: string, oldDigest: string, newDigest: string) =>
+    call(login, [
+      ['appRequest', 'changePwd'],
+      ['strNewPwd', newDigest],
+      ['tokenKey', token],
+      ['strOldPwd', oldDigest],
+      ['myIP', 'null'],
+    ]);
+
+  it('takes the new digest against the current one and ends the other logins only', () => {
+    const salt = saltOf(DEMO_EMAIL);
+    const asking = logIn(DEMO_EMAIL, DEMO_PASSWORD).tokenKey!;
+    const elsewhere = logIn(DEMO_EMAIL, DEMO_PASSWORD).tokenKey!;
+    expect(change(asking, md5(DEMO_PASSWORD + salt), md5('Fresh-pass-1' + salt))).toEqual({
+      error_code: '0',
+    });
+    expect(customerForToken(db, asking)).not.toBeNull();
+    expect(customerForToken(db, elsewhere)).toBeNull();
+    expect(logIn(DEMO_EMAIL, 'Fresh-pass-1').err_code).toBe('0');
+    expect(logIn(DEMO_EMAIL, DEMO_PASSWORD).err_code).toBe('3');
+  });
+
+  it.each([
+    ['a wrong current password', 'wrong', 'Fresh-pass-1', '3'],
+    ['the current password in plain text', 'plain', 'Fresh-pass-1', '3'],
+    ['a new password in plain text', 'right', 'plain', '1'],
+    ['a new digest in capitals', 'right', 'upper', '1'],
+  ])('refuses %s and keeps the password', (_what, old, chosen, code) => {
+    const salt = saltOf(DEMO_EMAIL);
+    const token = logIn(DEMO_EMAIL, DEMO_PASSWORD).tokenKey!;
+    const oldDigest =
+      old === 'right' ? md5(DEMO_PASSWORD + salt) : old === 'plain' ? DEMO_PASSWORD : md5('wrong' + salt);
+    const newDigest =
+      chosen === 'plain'
+        ? 'Fresh-pass-1'
+        : chosen === 'upper'
+          ? md5('x' + salt).toUpperCase()
+          : md5(chosen + salt);
+    expect(change(token, oldDigest, newDigest)).toEqual({ error_code: code });
+    expect(logIn(DEMO_EMAIL, DEMO_PASSWORD).err_code).toBe('0');
+  });
+
+  it.each(['', 'null', 'no-such-token'])('answers %j as a token it no longer accepts', (token) => {
+    const salt = saltOf(DEMO_EMAIL);
+    expect(change(token, md5(DEMO_PASSWORD + salt), md5('Fresh-pass-1' + salt))).toEqual({
+      error_code: TOKEN_REFUSED,
+    });
+  });
+});

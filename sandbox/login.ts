@@ -1,7 +1,14 @@
 // "login.aspx": logging in with the challenge digest, logging out, and password-reset requests.
 import { createHash } from 'node:crypto';
 import { liveChallenges, spendChallenges } from './challenge.ts';
-import { customerByEmail, issueToken, sameDigest, type Customer } from './auth.ts';
+import {
+  customerByEmail,
+  customerForToken,
+  issueToken,
+  sameDigest,
+  TOKEN_REFUSED,
+  type Customer,
+} from './auth.ts';
 import { endToken } from './db.ts';
 import type { Db } from './db.ts';
 import type { SandboxState } from './admin.ts';
@@ -91,6 +98,27 @@ function forgotPassword(params: Params, state: SandboxState, now: number): unkno
   return { err_code: '0', err_message: 'Request to reset password has been sent.' };
 }
 
+/** A password digest as the app sends it: MD5 in 32 lower-case hexadecimal digits. */
+const DIGEST = /^[0-9a-f]{32}$/;
+
+/**
+ * A new password for a logged-in customer who proves the current one. The service sees digests only;
+ * the logins made elsewhere with the old password end, the one that asked stays until its logout.
+ */
+function changePassword(params: Params, db: Db, now: number): unknown {
+  const token = param(params, 'tokenKey');
+  const customer = customerForToken(db, token, now);
+  if (customer === null || token === undefined) return { error_code: TOKEN_REFUSED };
+  if (!sameDigest(customer.password_digest, param(params, 'strOldPwd') ?? '')) return { error_code: '3' };
+  const chosen = param(params, 'strNewPwd') ?? '';
+  if (!DIGEST.test(chosen)) return { error_code: '1' };
+  db.transaction(() => {
+    db.prepare('UPDATE customers SET password_digest = ? WHERE id = ?').run(chosen, customer.id);
+    db.prepare('UPDATE tokens SET ended = 1 WHERE customer_id = ? AND token <> ?').run(customer.id, token);
+  })();
+  return { error_code: '0' };
+}
+
 export function login({ params, db, state, now }: ServiceRequest): unknown {
   switch (param(params, 'appRequest')) {
     case 'login':
@@ -103,6 +131,8 @@ export function login({ params, db, state, now }: ServiceRequest): unknown {
     }
     case 'forgortPwd':
       return forgotPassword(params, state, now);
+    case 'changePwd':
+      return changePassword(params, db, now);
     default:
       return UNKNOWN_REQUEST;
   }

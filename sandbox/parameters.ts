@@ -7,7 +7,8 @@ import { getCurrency } from './currency.ts';
 import { getSetting } from './db.ts';
 import { countryOfResidence, sourceOfFunds } from './signup.ts';
 import { purposeList } from './new_transaction.ts';
-import { sendVerCode } from './verification.ts';
+import { getUserTimeCreated, reSendVerCode, sendVerCode, verSMSCode } from './verification.ts';
+import { codePrinter } from './admin.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
 
@@ -42,7 +43,7 @@ export const PHONE_COUNTRIES: readonly string[] = [
   'JP',
 ];
 
-export function parameters({ params, db, now }: ServiceRequest): unknown {
+export function parameters({ params, db, now, state }: ServiceRequest): unknown {
   switch (param(params, 'reqType')) {
     case 'appVersion':
       return { version: getSetting(db, 'appVersion') ?? '' };
@@ -54,7 +55,7 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
       // Asked without a login: the accounts are what every bank-transfer receipt shows.
       return bankDetails(db, params);
     case 'sendVerCode':
-      return sendVerCode(db, params, now);
+      return sendVerCode(db, params, now, codePrinter(state));
     case 'getflags':
       return { pCode: PHONE_COUNTRIES.map((code) => ({ code })) };
     case 'purposeCode':
@@ -69,6 +70,12 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
       return countryOfResidence();
     case 'sourceOfFunds':
       return sourceOfFunds();
+    case 'reSendVerCode':
+      return reSendVerCode(db, params, now, codePrinter(state));
+    case 'getUserTimeCreated':
+      return getUserTimeCreated(db, params, now);
+    case 'VerSMSCode':
+      return verSMSCode(db, params, now);
     default:
       return UNKNOWN_REQUEST;
   }

@@ -397,6 +397,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const resolvedDb = dbPath === ':memory:' || isAbsolute(dbPath) ? dbPath : resolve(PROJECT_ROOT, dbPath);
   const db = openDb(resolvedDb);
   const state = createState(db, Object.keys(ENDPOINTS), options.maintenance ?? false);
+  state.printCodes = !(options.quiet ?? false);
   for (const f of options.faults ?? []) {
     const checked = checkFault(state, f);
     if (typeof checked === 'string') {

@@ -34,6 +34,10 @@ export const SHARED_HANDLERS = {
     import('./transfers/send_money.ts').then((m) => m.checkBeneficiaryDetailsResponse),
   sendMoney: () => import('./transfers/send_money.ts').then((m) => m.sendMoneyResponse),
   updateTrans: () => import('./transfers/booking.ts').then((m) => m.updateTransactionResponse),
+  changePwd: () => import('./account/change_password.ts').then((m) => m.changePwdResponse),
+  re_send_code: () => import('./account/sms_verification.ts').then((m) => m.resendVerificationCodeResponse),
+  ver_SMS_code: () => import('./account/sms_verification.ts').then((m) => m.verifySMSCodeResponse),
+  getTime: () => import('./account/sms_verification.ts').then((m) => m.getUserTimeResponse),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {

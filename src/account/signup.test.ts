@@ -228,16 +228,21 @@ describe('step 1', () => {
     expect(el<HTMLSelectElement>('countryOfResidences').value).toBe('UK');
   });
 
-  it('refuses a weak password by the rating it was given, and sends nothing', async () => {
-    signup.useStrengthRating((p) => (p.startsWith('Sunny') ? 'Weak' : 'Strong'));
+  it('rates the password as it is typed and refuses a weak one, sending nothing', async () => {
     await open();
-    await stepOne();
+    type('txtPwd1', 'sunnyday');
+    el('txtPwd1').dispatchEvent(new Event('input'));
+    expect(el('password-strength-text').textContent).toBe('Strength: Weak');
+    type('txtEmail1', 'ana.reyes@example.com');
+    type('txtEmail2', 'ana.reyes@example.com');
+    type('txtPwd2', 'sunnyday');
+    el('btnSignUp').click();
+    await flush();
     expect(sent('customer.aspx')).toEqual([]);
     expect(el('err3').textContent).toBe(
       'Your password is weak, please change.Your password should be mininum of 8 characters.',
     );
     expect(el('part1').hidden).toBe(false);
-    signup.useStrengthRating(() => 'Strong');
   });
 
   it("a refusal shows the service's text in step 1's box and keeps step 1", async () => {

@@ -1,6 +1,7 @@
 // The sign-up screen in three steps, each sent as one "NewCustomer" section: the login (e-mail address
 // and password), the personal details, then the address and the mobile number, whose code opens the
 // SMS verification. The date picker and the phone-number control load when their steps need them.
+import { wireStrengthLine } from './password.ts';
 import { platform } from '../platform/index.ts';
 import { postcodeLookup, type PostcodeLookup } from '../profile/postcode_lookup.ts';
 import { entry } from '../reference/tables.ts';
@@ -34,10 +35,7 @@ import {
   serviceDate,
   tidy,
   type Errors,
-  type StrengthRating,
 } from './signup_checks.ts';
-
-export type { StrengthRating } from './signup_checks.ts';
 
 const LINES = {
   part1: ['err1', 'err2', 'err3', 'err4'],
@@ -54,16 +52,10 @@ const SIGNED_UP_MESSAGE = 'Sign up was successful. Add beneficiary to get starte
 const sent = { email: '', first: '', middle: '', last: '' };
 /** The country of residence to preselect once step 1 is accepted, whenever the list arrives. */
 let residencePreselect: string | null = null;
-let ratePassword: ((password: string) => StrengthRating) | null = null;
 let lookup: PostcodeLookup | null = null;
 let phone: PhoneInput | null = null;
 /** Counts the set-ups of the phone control, so that one overtaken by the back button is dropped. */
 let phoneSetups = 0;
-
-/** The rating that step 1 refuses weak and too short passwords by. */
-export function useStrengthRating(rate: (password: string) => StrengthRating): void {
-  ratePassword = rate;
-}
 
 function scrollToTop(): void {
   window.scrollTo(0, 0);
@@ -139,7 +131,7 @@ export function registerPart1(): void {
     valueOf('txtPwd1'),
     valueOf('txtPwd2'),
   );
-  const errors = part1Errors(input, ratePassword);
+  const errors = part1Errors(input);
   showErrors('part1', errors);
   if (failed(errors)) {
     hideWait();
@@ -395,6 +387,7 @@ function submits(form: string, button: string, action: () => void): void {
 }
 
 function wireScreen(): void {
+  wireStrengthLine('txtPwd1');
   submits('frmPart1', 'btnSignUp', registerPart1);
   submits('frmPart2', 'btnNext', registerPart2);
   submits('frmPart3', 'btnSave', getMobileNumber);

@@ -11,11 +11,9 @@ import {
   withoutLeadingZeros,
   type Part2Input,
   type Part3Input,
-  type StrengthRating,
 } from './signup_checks.ts';
 
 /** A stand-in rating: only the lengths and one known weak password matter to these checks. */
-const rate = (p: string): StrengthRating => (p.length < 6 ? 'Too short' : p === 'abcdefgh' ? 'Weak' : 'Good');
 
 describe('step 1', () => {
   const GOOD = part1Input('ana@example.com', 'ana@example.com', 'Sunny-2026', 'Sunny-2026');
@@ -80,11 +78,7 @@ describe('step 1', () => {
     ],
     ['an empty confirmation', { password2: '' }, { err4: 'Your password does not match. <br>' }],
   ])('%s', (_case, change, errors) => {
-    expect(part1Errors({ ...GOOD, ...change }, rate)).toEqual(errors);
-  });
-
-  it('without a rating, a short password is left to the service', () => {
-    expect(part1Errors({ ...GOOD, password1: 'Ab1', password2: 'Ab1' }, null)).toEqual({});
+    expect(part1Errors({ ...GOOD, ...change })).toEqual(errors);
   });
 });
 

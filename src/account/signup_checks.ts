@@ -1,10 +1,10 @@
 // The sign-up steps' input checks, as plain functions of what was typed: each gives the message of
 // every error line that fails (the last message found for a line wins) and nothing else.
+import { checkStrength, type Strength } from './password.ts';
 import { forbiddenChar } from '../config/settings.ts';
 import { validateEmail } from '../reference/email.ts';
 import { encodeValue } from '../service/wire.ts';
 
-export type StrengthRating = 'Too short' | 'Weak' | 'Good' | 'Strong';
 export type Errors = Partial<Record<string, string>>;
 
 const BR = '<br>';
@@ -34,13 +34,10 @@ export function part1Input(email1: string, email2: string, password1: string, pa
 
 const TOO_SHORT_OR_WEAK_HINT = 'Your password should be mininum of 8 characters.';
 
-/**
- * Step 1. The rating comes from the password strength meter; without one the service's own floor
- * alone refuses a weak password.
- */
+/** Step 1: weak and too short passwords are refused by the strength meter's rating. */
 export function part1Errors(
   { email1, email2, password1, password2 }: Part1Input,
-  rate: ((password: string) => StrengthRating) | null,
+  rate: (password: string) => Strength = checkStrength,
 ): Errors {
   const errors: Errors = {};
   let lastEmailMessage = '';
@@ -61,7 +58,7 @@ export function part1Errors(
     if (password1.includes(forbiddenChar)) {
       errors.err3 = `Password contains invalid character (${forbiddenChar}).${BR}`;
     }
-    const rating = rate?.(password1);
+    const rating = rate(password1);
     if (rating === 'Weak') {
       errors.err3 = `Your password is weak, please change.${BR}${TOO_SHORT_OR_WEAK_HINT}${BR}`;
     } else if (rating === 'Too short') {

@@ -12,4 +12,8 @@ export const DELAYS = {
   quoteReverseMs: 3400,
   /** A verified account is saved this long after the check's answer, so its message can be read. */
   accountCheckSaveMs: 1500,
+  /** The SMS code's count-down moves on this often. */
+  smsTickMs: 1000,
+  /** After "Verified!" the dashboard opens this long later. */
+  verifiedToDashboardMs: 1500,
 } as const;
