@@ -4,6 +4,7 @@
 import { customerForToken } from './auth.ts';
 import type { Db } from './db.ts';
 import type { ServiceRequest } from './server.ts';
+import { profileRequest } from './profile.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
 
 /** Tables of this module, children first. */
@@ -536,6 +537,9 @@ export function customer({ params, db, now }: ServiceRequest): unknown {
   switch (param(params, 'appRequest')) {
     case 'deleteBene':
       return deleteBeneFor(db, customerIdFor(db, param(params, 'tokenKey'), now), param(params, 'beneCIF'));
+    case 'viewRemDetail':
+    case 'updateCustomer':
+      return profileRequest(params, db, now) ?? UNKNOWN_REQUEST;
     default:
       return UNKNOWN_REQUEST;
   }

@@ -8,6 +8,7 @@ import { QUOTE_SCHEMA, QUOTE_TABLES, quoteSeedSql } from './calculate.ts';
 import { BENEFICIARY_SCHEMA, beneficiarySeedSql, seedBeneficiaries } from './beneficiaries.ts';
 import { COMPANY_SCHEMA, COMPANY_TABLES, companySeedSql } from './company.ts';
 import { VERIFICATION_SCHEMA } from './verification.ts';
+import { NAME_PARTS_SQL, PROFILE_SCHEMA } from './profile.ts';
 
 export type Db = Database.Database;
 
@@ -169,6 +170,10 @@ const MIGRATIONS: readonly string[] = [
   `${COMPANY_SCHEMA}
   ${companySeedSql()}
   `,
+  // The customer's name in parts and a changed number waiting for its code.
+  `${PROFILE_SCHEMA}
+  ${NAME_PARTS_SQL}
+  `,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */
@@ -281,6 +286,7 @@ export function seed(db: Db, env: NodeJS.ProcessEnv = process.env): void {
       addCustomer.run({ ...c, salt: own, digest: passwordDigest(demo.password, own) });
     }
     seedBeneficiaries(db);
+    db.exec(NAME_PARTS_SQL);
   })();
 }
 
