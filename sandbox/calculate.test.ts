@@ -324,6 +324,9 @@ describe('an existing database', () => {
     for (const t of later) raw.exec(`DROP TABLE ${String(t)}`);
     // Columns that later versions add to the first tables.
     raw.exec('ALTER TABLE customers DROP COLUMN locked_until');
+    for (const c of ['first_name', 'middle_name', 'last_name', 'pending_mobile']) {
+      raw.exec(`ALTER TABLE customers DROP COLUMN ${c}`);
+    }
     raw.prepare("DELETE FROM settings WHERE key IN ('forceWeekend', 'lockoutMinutes')").run();
     raw.prepare("UPDATE settings SET value = '500' WHERE key = 'appVersion'").run();
     raw.pragma('user_version = 1');

@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL, openDb, seed, type Db } from './db.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL, openDb, schemaVersion, seed, type Db } from './db.ts';
 import { customerByEmail, issueToken } from './auth.ts';
 import { commitPendingMobile, recordDob, updateCustomer, viewRemDetail } from './profile.ts';
 import type { Sandbox } from './server.ts';
 import { requests, serviceQuery, startTestSandbox } from './test-support.ts';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 
 const NOW = Date.UTC(2026, 11, 23, 12);
 
@@ -107,7 +111,7 @@ describe('the profile update', () => {
     ['a national number', { mobile: '07700900123' }],
     ['a number of 7 digits', { mobile: '+4477009' }],
     ['a number of 16 digits', { mobile: '+4477009001234567' }],
-  ])('refuses %s with a code other than "0" and stores nothing', (_, changes) => {
+  ])('refuses %s with a code other than "0" and stores nothing', (_, changes: Record<string, string>) => {
     const answer = update(tokenOf(DEMO_EMAIL), { ...changes, addr2: changes.addr2 ?? 'Changed' });
     expect(answer.error_code).not.toBe('0');
     expect(row(DEMO_EMAIL).add2).toBe('18 Chapel Street');
@@ -247,6 +251,30 @@ describe('over the wire', () => {
       'viewRemDetail',
     ]);
   });
+});
+
+it('a database from before the name parts gets them from the one-line name', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-profile-'));
+  try {
+    const file = join(dir, 'old.db');
+    const fresh = openDb(file, {});
+    const version = schemaVersion(fresh);
+    fresh.close();
+    const raw = new Database(file);
+    for (const c of ['first_name', 'middle_name', 'last_name', 'pending_mobile']) {
+      raw.exec(`ALTER TABLE customers DROP COLUMN ${c}`);
+    }
+    raw.prepare("UPDATE customers SET name = 'Ana  de la Cruz' WHERE email = ?").run(DEMO_EMAIL);
+    raw.pragma(`user_version = ${version - 1}`);
+    raw.close();
+    const old = openDb(file, {});
+    expect(
+      old.prepare('SELECT first_name, middle_name, last_name FROM customers WHERE email = ?').get(DEMO_EMAIL),
+    ).toEqual({ first_name: 'Ana', middle_name: '', last_name: 'de la Cruz' });
+    old.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 it('a database seeded again gets the name parts again', () => {

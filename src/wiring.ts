@@ -20,6 +20,8 @@ export const SHARED_HANDLERS = {
   fetchBankAccountDetailsSettingsResponses: () =>
     import('./settings/settings.ts').then((m) => m.fetchBankAccountDetailsSettingsResponse),
   getContacts: () => import('./settings/contacts.ts').then((m) => m.getContactResponse),
+  myDetail: () => import('./profile/details.ts').then((m) => m.responseMyDetail),
+  updateMyDetail: () => import('./profile/details.ts').then((m) => m.responseUpdateMyDetail),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {
