@@ -164,7 +164,7 @@ describe('the completion (section "02")', () => {
     ['a forbidden character in the last name', { lName: 'San|tos' }],
     ['a first name of 101 letters', { fName: 'a'.repeat(101) }],
     ['another customer number', { remCIF: '1000001' }],
-    ['a residence outside the list', { country: 'FR' }],
+    ['a residence outside the list', { country: 'US' }],
     ['the 31st of February', { dob: '2-31-1990' }],
     ['a date day first', { dob: '31/12/1990' }],
     ['the year 1901', { dob: '1-1-1901' }],

@@ -5,11 +5,16 @@ import { customerForToken, TOKEN_REFUSED, type Customer } from './auth.ts';
 import type { Db } from './db.ts';
 import { param, type Params } from './wire.ts';
 
-/** Name parts beside the one-line name, and the number waiting for its code. */
-export const PROFILE_SCHEMA = `
+/** Name parts beside the one-line name (the sign-up writes them too). */
+export const NAME_COLUMNS = `
   ALTER TABLE customers ADD COLUMN first_name TEXT;
   ALTER TABLE customers ADD COLUMN middle_name TEXT;
   ALTER TABLE customers ADD COLUMN last_name TEXT;
+`;
+
+/** The number waiting for its code, and the name parts. */
+export const PROFILE_SCHEMA = `
+  ${NAME_COLUMNS}
   ALTER TABLE customers ADD COLUMN pending_mobile TEXT;
 `;
 
