@@ -92,6 +92,12 @@ describe('the profile update', () => {
     });
   });
 
+  it('the number the code was verified for wins over the pending one', () => {
+    update(tokenOf(DEMO_EMAIL), { mobile: '+447700900999' });
+    commitPendingMobile(db, '1000001', '+447700900888');
+    expect(row(DEMO_EMAIL)).toMatchObject({ mobile: '+447700900888', pending_mobile: null });
+  });
+
   it('the same number leaves nothing pending, and committing then changes nothing', () => {
     update(tokenOf(DEMO_EMAIL), { mobile: '+447700900999' });
     update(tokenOf(DEMO_EMAIL));

@@ -184,18 +184,19 @@ export function updateCustomer(db: Db, params: Params, now: number): Record<stri
 
 /**
  * Called by the verification of a profile's code ("changeDetail"/"changeDetails") once the code is
- * right: the pending number becomes the customer's, and a completed profile is no longer "Not
- * Verified". Returns false when there is no such customer.
+ * right: the pending number becomes the customer's (or the number the code was verified for, when
+ * given: the customer may have changed it again on the code screen), and a completed profile is no
+ * longer "Not Verified". Returns false when there is no such customer.
  */
-export function commitPendingMobile(db: Db, cif: string): boolean {
+export function commitPendingMobile(db: Db, cif: string, verified?: string): boolean {
   return (
     db
       .prepare(
-        `UPDATE customers SET mobile = COALESCE(pending_mobile, mobile), pending_mobile = NULL,
+        `UPDATE customers SET mobile = COALESCE(@verified, pending_mobile, mobile), pending_mobile = NULL,
            status = CASE WHEN status = 'Not Verified' THEN 'complete' ELSE status END
-         WHERE cif = ?`,
+         WHERE cif = @cif`,
       )
-      .run(cif).changes === 1
+      .run({ cif, verified: verified ?? null }).changes === 1
   );
 }
 
