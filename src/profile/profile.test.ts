@@ -79,6 +79,12 @@ const errors = () => ['err1', 'err2', 'err3', 'err4', 'err5'].map((id) => el(id)
 async function open(): Promise<void> {
   startProfile();
   await flush();
+  // The phone control loads with the country answer; on a busy machine that takes a while.
+  if (words().includes('getflags')) {
+    await vi.waitFor(() => expect(document.querySelector('#mobileRow .iti')).not.toBeNull(), {
+      timeout: 5000,
+    });
+  }
 }
 
 async function save(): Promise<void> {
