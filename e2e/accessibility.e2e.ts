@@ -18,6 +18,7 @@ const SCREENS = [
   'send_money',
   'sms_verification',
   'change_password',
+  'profile',
 ];
 
 test.describe('accessibility', () => {
@@ -51,6 +52,30 @@ test.describe('accessibility', () => {
       expect(result.violations.map((v) => v.id)).toEqual([]);
     });
   }
+
+  test('the number dialog and the country list of the profile are accessible', async ({ page, sandbox }) => {
+    await openAsCustomer(page, sandbox, 'profile');
+    await expect(page.locator('#mobileRow .iti__selected-dial-code')).toHaveText('+44');
+    await page.getByRole('main').getByLabel('Mobile Number').fill('7700900999');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Verification Code' });
+    await expect(dialog).toBeVisible();
+    const checked = await new AxeBuilder({ page })
+      .include('#numberDialog')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(checked.violations.map((v) => v.id)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Edit' }).click();
+    await page.locator('#mobileRow .iti__selected-country').click();
+    await expect(page.locator('#mobileRow .iti__country-list')).toBeVisible();
+    const list = await new AxeBuilder({ page })
+      .include('#mobileRow')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(
+      list.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
+  });
 
   test('the version notice is an accessible dialog', async ({ page, sandbox }) => {
     await admin(sandbox).setting('appVersion', '423');

@@ -59,6 +59,7 @@ const SCREENS = [
   'send_money',
   'sms_verification',
   'change_password',
+  'profile',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */
@@ -323,6 +324,37 @@ for (const size of SIZES) {
       const frame = await box(alert);
       expect(message.lines).toBe(1);
       expect(message.middle).toBeCloseTo(frame.y + frame.height / 2, 0);
+    });
+
+    test('profile: the dial code and the number share one row; the country list opens inside it', async ({
+      page,
+      sandbox,
+    }, testInfo) => {
+      await openAsCustomer(page, sandbox, 'profile');
+      const row = page.locator('#mobileRow');
+      const dial = page.locator('#mobileRow .iti__selected-country');
+      const number = page.getByRole('main').getByLabel('Mobile Number');
+      await expect(dial).toContainText('+44');
+      const [d, n, r] = [await box(dial), await box(number), await box(row)];
+      expect(d.y).toBeGreaterThanOrEqual(n.y - 0.5);
+      expect(bottom(d)).toBeLessThanOrEqual(bottom(n) + 0.5);
+      expect(n.x).toBeCloseTo(r.x, 0);
+      expect(right(n)).toBeCloseTo(right(r), 0);
+      await dial.click();
+      const list = page.locator('#mobileRow .iti__country-list');
+      await expect(list).toBeVisible();
+      const l = await box(list);
+      expect(l.x).toBeGreaterThanOrEqual(r.x - 0.5);
+      expect(right(l)).toBeLessThanOrEqual(Math.min(right(r), size.width) + 0.5);
+      await shoot(page, testInfo, `profile-list-${size.width}`);
+      await page.keyboard.press('Escape');
+      await number.fill('7700900999');
+      await page.getByRole('button', { name: 'Save Changes' }).click();
+      const yes = page
+        .getByRole('dialog', { name: 'Verification Code' })
+        .getByRole('button', { name: 'Yes' });
+      await expect(yes).toBeInViewport();
+      await shoot(page, testInfo, `profile-dialog-${size.width}`);
     });
 
     test('nothing moves once painted, on every screen', async ({ page, sandbox }) => {

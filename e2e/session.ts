@@ -66,6 +66,7 @@ const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
   settings: { cust_mob_num: '+447700900123', mobileVersion: '4.2.3' },
   support: {},
   contact: {},
+  profile: { profnum: '+447700900123' },
   beneficiary_details: {
     ViewBeneNo: '2000101',
     ViewBeneName: 'Maria Santos Reyes',

@@ -6,6 +6,7 @@ import type { Db } from './db.ts';
 import { customerHistory } from './history.ts';
 import type { ServiceRequest } from './server.ts';
 import { newCustomer } from './signup.ts';
+import { profileRequest } from './profile.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
 
 /** Tables of this module, children first. */
@@ -664,6 +665,9 @@ export function customer(request: ServiceRequest): unknown {
       return deleteBeneFor(db, customerIdFor(db, param(params, 'tokenKey'), now), param(params, 'beneCIF'));
     case 'NewCustomer':
       return newCustomer(request);
+    case 'viewRemDetail':
+    case 'updateCustomer':
+      return profileRequest(params, db, now) ?? UNKNOWN_REQUEST;
     default:
       return UNKNOWN_REQUEST;
   }

@@ -332,6 +332,7 @@ describe('an existing database', () => {
       'source_code',
       'signup_step',
       'identity_check',
+      'pending_mobile',
     ])
       raw.exec(`ALTER TABLE customers DROP COLUMN ${c}`);
     raw

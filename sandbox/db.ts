@@ -8,6 +8,7 @@ import { QUOTE_SCHEMA, QUOTE_TABLES, quoteSeedSql } from './calculate.ts';
 import { BENEFICIARY_SCHEMA, beneficiarySeedSql, seedBeneficiaries } from './beneficiaries.ts';
 import { COMPANY_SCHEMA, COMPANY_TABLES, companySeedSql } from './company.ts';
 import { IDENTITY_FLAGS, BOOKING_SCHEMA } from './new_transaction.ts';
+import { NAME_PARTS_SQL, PROFILE_SCHEMA } from './profile.ts';
 import { VERIFICATION_SCHEMA, VERIFICATION_TRIES_SCHEMA } from './verification.ts';
 
 export type Db = Database.Database;
@@ -194,6 +195,10 @@ const MIGRATIONS: readonly string[] = [
   BOOKING_SCHEMA,
   // SMS codes count their wrong tries and are spent once proven.
   VERIFICATION_TRIES_SCHEMA,
+  // The customer's name in parts and a changed number waiting for its code.
+  `${PROFILE_SCHEMA}
+  ${NAME_PARTS_SQL}
+  `,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */
@@ -340,6 +345,7 @@ export function seed(db: Db, env: NodeJS.ProcessEnv = process.env): void {
       addCustomer.run({ ...c, identity_check: flag, salt: own, digest: passwordDigest(demo.password, own) });
     }
     seedBeneficiaries(db);
+    db.exec(NAME_PARTS_SQL);
   })();
 }
 

@@ -115,10 +115,16 @@ describe('verifying a code', () => {
       ['addrID', '11223344'],
       ['country', 'UK'],
       ['name', 'Carlos,,García'],
+      ['dob', '7-3-1990'],
       ['txtRequest', 'changeDetails'],
     ]);
     expect(answer).toEqual({ verifyCode: '0', msg: MESSAGES.verified });
     expect(customer()).toMatchObject({
+      first_name: 'Carlos',
+      middle_name: '',
+      last_name: 'García',
+      dob: '03/07/1990',
+      pending_mobile: null,
       status: 'complete',
       mobile: '+447700900999',
       add1: 'Flat 2',
@@ -129,6 +135,19 @@ describe('verifying a code', () => {
       country: 'UK',
       name: 'Carlos García',
     });
+  });
+
+  it('a number changed on the profile becomes the one verified, and no longer waits', () => {
+    db.prepare('UPDATE customers SET pending_mobile = ? WHERE cif = ?').run('+447700900555', UNVERIFIED_CIF);
+    send('+447700900555');
+    const answer = verify(codeOf('+447700900555'), '+447700900555', [
+      ['dob', '13/07/1990'],
+      ['txtRequest', 'changeDetail'],
+    ]);
+    expect(answer.verifyCode).toBe('0');
+    expect(customer()).toMatchObject({ mobile: '+447700900555', pending_mobile: null });
+    // A date in another form than month-day-year is not taken for one.
+    expect(customer()).not.toMatchObject({ dob: '13/07/1990' });
   });
 
   it('after a login, completes the customer and keeps the details the service has', () => {

@@ -4,6 +4,8 @@
 import { randomInt } from 'node:crypto';
 import { sameDigest } from './auth.ts';
 import type { Db } from './db.ts';
+import { commitPendingMobile } from './profile.ts';
+import { pastDate } from './signup.ts';
 import type { Params } from './wire.ts';
 import { param } from './wire.ts';
 
@@ -140,39 +142,52 @@ function given(params: Params, name: string): string | undefined {
   return v === undefined || v === 'null' ? undefined : v;
 }
 
-/** "First,Middle,Last" as one name, the empty and absent parts left out. */
-function fullName(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined;
-  const name = value
+/** "First,Middle,Last" in its parts and as one name, the empty and absent parts left out of the latter. */
+function nameParts(value: string | undefined): Record<string, string> {
+  if (value === undefined) return {};
+  const [first = '', middle = '', last = ''] = value
     .split(',')
     .map((p) => p.trim())
-    .filter((p) => p !== '' && p !== 'null')
-    .join(' ');
-  return name === '' ? undefined : name;
+    .map((p) => (p === 'null' ? '' : p));
+  const name = [first, middle, last].filter((p) => p !== '').join(' ');
+  if (first === '' || last === '') return name === '' ? {} : { name };
+  return { first_name: first, middle_name: middle, last_name: last, name };
+}
+
+/** A month-day-year date of birth as the records keep it (DD/MM/YYYY); another form is not taken. */
+function recordDate(value: string | undefined, now: number): string | undefined {
+  const date = value === undefined ? null : pastDate(value, now);
+  if (date === null) return undefined;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.d)}/${two(date.m)}/${date.y}`;
 }
 
 /**
  * The details that waited for the number, by where the verification started: sign-up and profile
- * changes carry an address, a country and a name; a login carries what the service already has.
+ * changes carry an address, a country, a name and a date of birth; a login carries what the service
+ * already has. The number verified becomes the customer's (a change waiting for it is done with).
  */
-function commitDetails(db: Db, cif: string, mobile: string, params: Params): void {
-  const columns: Record<string, string | undefined> = { mobile, status: 'complete' };
+function commitDetails(db: Db, cif: string, mobile: string, params: Params, now: number): void {
   if (param(params, 'txtRequest') !== undefined) {
-    Object.assign(columns, {
+    const columns: Record<string, string | undefined> = {
       add1: given(params, 'addr1'),
       add2: given(params, 'addr2'),
       add3: given(params, 'addr3'),
       postcode: given(params, 'postcode'),
       add_id: given(params, 'addrID'),
       country: given(params, 'country'),
-      name: fullName(given(params, 'name')),
-    });
+      dob: recordDate(given(params, 'dob'), now),
+      ...nameParts(given(params, 'name')),
+    };
+    const set = Object.entries(columns).filter(([, v]) => v !== undefined);
+    if (set.length > 0) {
+      db.prepare(`UPDATE customers SET ${set.map(([k]) => `${k} = ?`).join(', ')} WHERE cif = ?`).run(
+        ...set.map(([, v]) => v),
+        cif,
+      );
+    }
   }
-  const set = Object.entries(columns).filter(([, v]) => v !== undefined);
-  db.prepare(`UPDATE customers SET ${set.map(([k]) => `${k} = ?`).join(', ')} WHERE cif = ?`).run(
-    ...set.map(([, v]) => v),
-    cif,
-  );
+  commitPendingMobile(db, cif, mobile);
 }
 
 export function verSMSCode(db: Db, params: Params, now = Date.now()) {
@@ -191,7 +206,7 @@ export function verSMSCode(db: Db, params: Params, now = Date.now()) {
   }
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, code.id);
-    if (cif !== null) commitDetails(db, cif, mobile, params);
+    if (cif !== null) commitDetails(db, cif, mobile, params, now);
   })();
   return { verifyCode: '0', msg: MESSAGES.verified };
 }

@@ -38,6 +38,8 @@ export const SHARED_HANDLERS = {
   re_send_code: () => import('./account/sms_verification.ts').then((m) => m.resendVerificationCodeResponse),
   ver_SMS_code: () => import('./account/sms_verification.ts').then((m) => m.verifySMSCodeResponse),
   getTime: () => import('./account/sms_verification.ts').then((m) => m.getUserTimeResponse),
+  myDetail: () => import('./profile/details.ts').then((m) => m.responseMyDetail),
+  updateMyDetail: () => import('./profile/details.ts').then((m) => m.responseUpdateMyDetail),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {

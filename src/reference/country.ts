@@ -62,6 +62,11 @@ export function getCountryPrefix(currency?: string | null): string | undefined {
   return isCurrency(currency) ? CURRENCY_PREFIX[currency] : undefined;
 }
 
+/** The countries that have a name here, as the service writes their codes. */
+export function namedCountries(): readonly string[] {
+  return Object.keys(COUNTRY_NAMES);
+}
+
 export function getCountryName(country?: string | null): string | undefined {
   return typeof country === 'string' ? entry(COUNTRY_NAMES, country) : undefined;
 }

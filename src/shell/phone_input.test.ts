@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { keepDigitsOnly } from './controls.ts';
-import { attachPhoneInput, detachPhoneInput, phoneCountryCode } from './phone_input.ts';
+import { attachPhoneInput, detachPhoneInput, phoneCountryCode, phoneCountryData } from './phone_input.ts';
 
 function input(value = ''): HTMLInputElement {
   const row = document.createElement('div');
@@ -51,6 +51,38 @@ describe('phone-number control', () => {
   it('a first country outside the list chooses none: no dial code, never "undefined"', async () => {
     const phone = await attachPhoneInput(input(), { countries: ['PH', 'UK'], initialCountry: 'FR' });
     expect([phone.country(), phone.dialCode()]).toEqual(['', '']);
+  });
+
+  it("gives any country's dial code, whether the control offers it or not", async () => {
+    const phone = await attachPhoneInput(input(), { countries: ['UK'], initialCountry: 'UK' });
+    expect(['UK', 'gb', 'ES', 'PH', 'XX', ''].map(phone.dialCodeOf)).toEqual([
+      '+44',
+      '+44',
+      '+34',
+      '+63',
+      '',
+      '',
+    ]);
+  });
+
+  it('names its countries in English as the app does, the names the customer reads in the list', async () => {
+    const data = phoneCountryData();
+    expect(data).toEqual(
+      expect.arrayContaining([
+        { name: 'United Kingdom', code: 'GB' },
+        { name: 'Spain', code: 'ES' },
+        { name: 'Philippines', code: 'PH' },
+      ]),
+    );
+    const row = document.createElement('div');
+    await attachPhoneInput(input(), { countries: ['UK', 'ES', 'PH'], initialCountry: 'UK', listInside: row });
+    document.querySelector<HTMLElement>('.iti__selected-country')!.click();
+    const names = [...row.querySelectorAll('li.iti__country')].map((li) => [
+      (li as HTMLElement).dataset.iso2!.toUpperCase(),
+      li.querySelector('.iti__country-name')!.firstChild!.textContent!.trim(),
+    ]);
+    expect(names).toHaveLength(3);
+    for (const [code, name] of names) expect(data).toContainEqual({ code, name });
   });
 
   it('set up again, wraps the input once; taken off, leaves the bare input', async () => {

@@ -2,12 +2,21 @@
 // beside the number. The library and its sheet are large, so they load only when a screen has its
 // countries to offer.
 import type { Iso2, Iti, SomeOptions } from 'intl-tel-input';
+import { getCountryName, namedCountries } from '../reference/country.ts';
 
 export interface PhoneInput {
   /** The chosen country's dial code with its "+", or "" when no country is chosen. */
   dialCode(): string;
   /** The chosen country's two-letter code in lower case, or "". */
   country(): string;
+  /** Any country's dial code with its "+" (the service's or the control's code), or "" when unknown. */
+  dialCodeOf(code: string): string;
+}
+
+/** One country of the control as the customer reads it: its English name and its code ("GB"). */
+export interface PhoneCountry {
+  name: string;
+  code: string;
 }
 
 export interface PhoneInputOptions {
@@ -26,6 +35,17 @@ const LEADING: readonly string[] = ['cn', 'jp'];
 export function phoneCountryCode(code: string): string {
   const upper = code.trim().toUpperCase();
   return (upper === 'UK' ? 'GB' : upper).toLowerCase();
+}
+
+/**
+ * The control's country data, without loading the control: the app's own English names, which the
+ * control's list shows too, so a name matched here is the name the customer sees there.
+ */
+export function phoneCountryData(): PhoneCountry[] {
+  return namedCountries().map((code) => ({
+    name: getCountryName(code) ?? code,
+    code: phoneCountryCode(code).toUpperCase(),
+  }));
 }
 
 const attached = new WeakMap<HTMLInputElement, Iti>();
@@ -52,6 +72,7 @@ export async function attachPhoneInput(
     separateDialCode: true,
     formatAsYouType: false,
     loadUtils: null,
+    countryNameOverrides: Object.fromEntries(phoneCountryData().map((c) => [c.code.toLowerCase(), c.name])),
     ...(options.listInside
       ? { countrySelectorMode: 'DROPDOWN' as const, dropdownParent: options.listInside }
       : {}),
@@ -64,6 +85,11 @@ export async function attachPhoneInput(
       return dial ? `+${dial}` : '';
     },
     country: () => iti.getSelectedCountry()?.iso2 ?? '',
+    dialCodeOf: (code) => {
+      const iso = phoneCountryCode(code);
+      const dial = intlTelInput.getAllCountries().find((c) => c.iso2 === iso)?.dialCode;
+      return dial ? `+${dial}` : '';
+    },
   };
 }
 
