@@ -29,6 +29,8 @@ export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = {
   forceWeekend: 'auto',
   /** Minutes an account stays locked after too many wrong passwords; a completed reset ends it sooner. */
   lockoutMinutes: '15',
+  /** "yes": the bills-payment provider list answers "5", as when the service cannot serve it. */
+  billsPayUnavailable: 'no',
 };
 
 export interface GeoRow {
@@ -169,6 +171,8 @@ const MIGRATIONS: readonly string[] = [
   `${COMPANY_SCHEMA}
   ${companySeedSql()}
   `,
+  // The bills-payment switch.
+  `INSERT OR IGNORE INTO settings (key, value) SELECT 'billsPayUnavailable', 'no' WHERE EXISTS (SELECT 1 FROM settings);`,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */

@@ -159,7 +159,9 @@ describe('caching', () => {
 
 describe('compression', () => {
   it('gzips what the client accepts, and says that the answer varies with it', async () => {
-    const res = await rawRequest(sb, '/assets/index/app-Cfr3IvQb.js', { 'Accept-Encoding': 'gzip, deflate, br' });
+    const res = await rawRequest(sb, '/assets/index/app-Cfr3IvQb.js', {
+      'Accept-Encoding': 'gzip, deflate, br',
+    });
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(res.bytes.length).toBeLessThan(BUNDLE.length / 2);
