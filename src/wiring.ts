@@ -20,6 +20,8 @@ export const SHARED_HANDLERS = {
   fetchBankAccountDetailsSettingsResponses: () =>
     import('./settings/settings.ts').then((m) => m.fetchBankAccountDetailsSettingsResponse),
   getContacts: () => import('./settings/contacts.ts').then((m) => m.getContactResponse),
+  spList: () => import('./billspay/rarerazu.ts').then((m) => m.responseListOfProvider),
+  customFields: () => import('./billspay/kovra_payment.ts').then((m) => m.responseSPCustomFields),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {
