@@ -13,6 +13,8 @@ const SCREENS = [
   'settings',
   'support',
   'contact',
+  'rarerazu',
+  'kovra_payment',
 ];
 
 test.describe('accessibility', () => {

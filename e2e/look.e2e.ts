@@ -54,6 +54,8 @@ const SCREENS = [
   'settings',
   'support',
   'contact',
+  'rarerazu',
+  'kovra_payment',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */

@@ -67,6 +67,14 @@ const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
     ViewBeneTransType: 'Credit to Bank Account',
     ViewBeneCountry: 'PH',
   },
+  rarerazu: {},
+  kovra_payment: {
+    SPID: 'SP101',
+    SPName: 'SSS Contributions',
+    SPType: '0',
+    PayType: '1',
+    SPCountry: 'PH',
+  },
 };
 
 /**
