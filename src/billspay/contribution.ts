@@ -1,26 +1,14 @@
 // The amount section of a contribution or property payment: the amount in the provider's
 // currency with its rate line and disclaimer, or a table of month amounts; the range of months a
 // contribution covers, its count and checks, and the split of the amount over those months.
-import { revformatNumeric } from '../reference/format.ts';
+import { MONTHS, revformatNumeric } from '../reference/format.ts';
 import { decimalText } from '../shell/app.ts';
 import { byId, setText, setValue, valueOf } from '../shell/dom.ts';
+import { element } from './elements.ts';
 import { setFormattedText } from './notes.ts';
 
-/** Month names as the screen and the payment request write them. */
-export const MONTH_NAMES = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'June',
-  'July',
-  'Aug',
-  'Sept',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
+/** Month names as the screen and the payment request write them: those of the date line. */
+export const MONTH_NAMES = MONTHS;
 
 export const MONTH_COUNT_TOO_HIGH = 'The month count is more than 12!';
 export const PERIOD_INVERTED = 'Incorrect format: "From" date cannot be later than "To" date.';
@@ -63,16 +51,6 @@ export interface AmountSection {
   destCCY: string;
   /** The customer's currency symbol, at the head of the rate line. */
   sendSymbol: string;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Partial<HTMLElementTagNameMap[K]> = {},
-  ...children: (Node | string)[]
-): HTMLElementTagNameMap[K] {
-  const el = Object.assign(document.createElement(tag), props);
-  el.append(...children);
-  return el;
 }
 
 function choiceSelect(id: string, label: string, choices: readonly { value: string; text: string }[]) {

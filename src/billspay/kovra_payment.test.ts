@@ -647,6 +647,9 @@ describe('packages', () => {
     taps.forEach(tap);
     await flush();
     expect(rows()).toEqual(shownRows);
+    expect(document.querySelectorAll('#chosenList li.chosen-row .chosen-side .remove-link')).toHaveLength(
+      taps.length,
+    );
     expect(value('txtSelectedPackageID')).toBe(ids);
     expect(value('totalPackageAmt')).toBe(total);
     expect(el('lblPackageTotal').textContent).toBe(totalText);

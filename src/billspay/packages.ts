@@ -6,6 +6,7 @@ import { text, type Answer } from '../service/wire.ts';
 import { decimalText } from '../shell/app.ts';
 import { byId, hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
 import { read } from '../shell/storage.ts';
+import { element } from './elements.ts';
 
 export interface CatalogQuote {
   forwardCalculate(): void;
@@ -53,17 +54,6 @@ export function priceText(price: string | number): string {
   return `${destCCY()} ${formatNumeric(price)}`;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  ...children: (Node | string)[]
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  if (className !== '') el.className = className;
-  el.append(...children);
-  return el;
-}
-
 function picture(spID: string, file: string): HTMLImageElement {
   const img = document.createElement('img');
   img.src = catalogPicture(spID, file);
@@ -81,7 +71,7 @@ export function catalogCard(item: Answer, isVoucher: boolean, spID: string): HTM
   const name = text(item, 'PackageName');
   const price = text(item, 'Price');
   const description = catalogDescription(text(item, 'Desc'));
-  const card = element('button', 'catalog-card');
+  const card = element('button', { className: 'catalog-card' });
   card.type = 'button';
   card.dataset.packageId = id;
   card.setAttribute('aria-pressed', 'false');
@@ -89,16 +79,16 @@ export function catalogCard(item: Answer, isVoucher: boolean, spID: string): HTM
   if (isVoucher) {
     card.append(
       picture(spID, file),
-      element('span', 'card-name', name),
-      element('small', 'card-desc', description),
-      element('span', 'card-price', priceText(price)),
+      element('span', { className: 'card-name' }, name),
+      element('small', { className: 'card-desc' }, description),
+      element('span', { className: 'card-price' }, priceText(price)),
     );
     card.addEventListener('click', () => populateVoucher(name, price, id));
   } else {
     card.append(
-      element('strong', 'card-name', `${name} (${priceText(price)})`),
+      element('strong', { className: 'card-name' }, `${name} (${priceText(price)})`),
       picture(spID, file),
-      element('span', 'card-desc', description),
+      element('span', { className: 'card-desc' }, description),
     );
     card.addEventListener('click', () => populatePackage(name, price, id));
   }
@@ -119,7 +109,7 @@ function highlight(id: string, on: boolean): void {
 }
 
 function removeLink(label: string, id: string, price: string, className: string): HTMLButtonElement {
-  const link = element('button', className, label);
+  const link = element('button', { className }, label);
   link.type = 'button';
   link.addEventListener('click', () => removePackage(id, price));
   return link;
@@ -138,12 +128,12 @@ export function populatePackage(name: string, price: string, id: string): void {
   byId('chosenList')?.appendChild(
     element(
       'li',
-      'chosen-row',
-      element('span', 'chosen-name', name),
+      { className: 'chosen-row' },
+      element('span', { className: 'chosen-name' }, name),
       element(
         'span',
-        'chosen-side',
-        element('span', 'chosen-price', priceText(price)),
+        { className: 'chosen-side' },
+        element('span', { className: 'chosen-price' }, priceText(price)),
         removeLink('Remove', id, price, 'remove-link'),
       ),
     ),
@@ -161,7 +151,7 @@ export function populateVoucher(name: string, price: string, id: string): void {
   byId('chosenList')?.appendChild(
     element(
       'li',
-      'chosen-row voucher-row',
+      { className: 'chosen-row voucher-row' },
       `${name} ${priceText(price)} `,
       removeLink('remove', id, price, 'remove-link small'),
     ),
