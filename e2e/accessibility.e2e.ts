@@ -13,6 +13,7 @@ const SCREENS = [
   'settings',
   'support',
   'contact',
+  'transaction_history',
   'rarerazu',
   'kovra_payment',
 ];

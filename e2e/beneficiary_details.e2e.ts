@@ -113,7 +113,7 @@ test.describe('beneficiary details', () => {
     ]);
     await popup.getByRole('button', { name: 'Ok' }).click();
     await expect(page).toHaveURL(/\/dashboard\.html$/);
-    await expect(page.locator('#beneData .bene-card')).toHaveCount(4);
+    await expect(page.locator('#beneData .bene-card')).toHaveCount(6);
     await expect(page.locator('#beneData')).not.toContainText('Ana Lopez Garcia');
   });
 
@@ -130,7 +130,7 @@ test.describe('beneficiary details', () => {
     await expect(page).toHaveURL(/\/beneficiary_details\.html$/);
     await expect(page.evaluate(() => window.scrollY)).resolves.toBe(0);
     await gotoScreen(page, 'dashboard');
-    await expect(page.locator('#beneData .bene-card')).toHaveCount(5);
+    await expect(page.locator('#beneData .bene-card')).toHaveCount(7);
   });
 
   test('a history refused for an old token logs out and still shows the screen', async ({

@@ -12,6 +12,8 @@ const DEMO_CARDS = [
   ['Ana Lopez Garcia', 'Cash Pick-up', '', 'ph'],
   ['Oliver Smith', 'Credit to Bank Account', '20-00-00 | 55779911', 'uk'],
   ['Lukas Müller', 'Credit to Bank Account', 'DE89370400440532013000', 'de'],
+  ['Grace Taylor', 'Credit to Bank Account', '20-00-00 | 55779912', 'uk'],
+  ['Emily Clarke', 'Credit to Bank Account', '', 'uk'],
 ];
 
 test.describe('dashboard', () => {
@@ -138,10 +140,10 @@ test.describe('dashboard', () => {
     await expect(page.getByRole('status').filter({ hasText: 'successful' })).toHaveText(
       'Change mobile number or address was successful!',
     );
-    await expect(cards(page)).toHaveCount(5);
+    await expect(cards(page)).toHaveCount(DEMO_CARDS.length);
     expect(await stored(page, 'lblmsg')).toBe('');
     await gotoScreen(page, 'dashboard');
-    await expect(cards(page)).toHaveCount(5);
+    await expect(cards(page)).toHaveCount(DEMO_CARDS.length);
     await expect(page.locator('#lblMsg')).toBeHidden();
   });
 
@@ -172,7 +174,7 @@ test.describe('dashboard', () => {
     await stubScreens(page, ['beneficiary', 'transaction_history', 'rarerazu']);
     await signIn(page, sandbox);
     await gotoScreen(page, 'dashboard');
-    await expect(cards(page)).toHaveCount(5);
+    await expect(cards(page)).toHaveCount(DEMO_CARDS.length);
     await page.getByRole('toolbar', { name: 'Device' }).getByRole('button', { name: 'Back' }).click();
     await expect
       .poll(() => page.evaluate(() => window.__device!.calls().map((c) => c.call)))

@@ -54,6 +54,7 @@ const SCREENS = [
   'settings',
   'support',
   'contact',
+  'transaction_history',
   'rarerazu',
   'kovra_payment',
 ];
@@ -158,7 +159,7 @@ for (const size of SIZES) {
       await withLongCards(page);
       await openAsCustomer(page, sandbox, 'dashboard');
       const cards = page.locator('#beneData .bene-card');
-      await expect(cards).toHaveCount(5 + LONG_CARDS.length);
+      await expect(cards).toHaveCount(7 + LONG_CARDS.length);
       await shoot(page, testInfo, `dashboard-${size.width}`);
       await page.locator('#beneData').screenshot({ path: testInfo.outputPath(`cards-${size.width}.png`) });
 
@@ -193,7 +194,7 @@ for (const size of SIZES) {
           return { width, height, needed, oneLine: el.scrollHeight <= el.clientHeight };
         }),
       );
-      expect(sizes).toHaveLength(5);
+      expect(sizes).toHaveLength(7);
       for (const s of sizes) {
         expect(s.width).toBeCloseTo(s.needed, 0);
         // 44 px is the touch target; the word and icon need less.
@@ -379,7 +380,7 @@ test('the tab bar fetches no pictures: its icons are drawn in the label colour f
       pictures.push(r.url().startsWith('data:') ? 'data:' : new URL(r.url()).pathname);
   });
   await openAsCustomer(page, sandbox, 'dashboard');
-  await expect(page.locator('#beneData .bene-card')).toHaveCount(5);
+  await expect(page.locator('#beneData .bene-card')).toHaveCount(7);
   // The only pictures are the flags of the cards and the cards' own icons.
   expect(pictures.filter((p) => p !== 'data:' && !p.includes('/check-rates-flags/'))).toEqual([]);
   const icons = page.locator('.tab-bar .tab-icon');

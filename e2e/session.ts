@@ -67,6 +67,7 @@ const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
     ViewBeneTransType: 'Credit to Bank Account',
     ViewBeneCountry: 'PH',
   },
+  transaction_history: {},
   rarerazu: {},
   kovra_payment: {
     SPID: 'SP101',

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from './auth.ts';
 import {
@@ -10,9 +9,9 @@ import {
   RECENT_TRANSFERS,
   seedBeneficiaries,
 } from './beneficiaries.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, endToken, openDb, type Db } from './db.ts';
+import { endToken, openDb, type Db } from './db.ts';
 import type { Sandbox } from './server.ts';
-import { admin, requests, serviceQuery, startTestSandbox } from './test-support.ts';
+import { admin, demoLoginToken, requests, serviceCall, startTestSandbox } from './test-support.ts';
 
 let db: Db;
 beforeEach(() => {
@@ -37,14 +36,16 @@ describe('seeded beneficiaries', () => {
   it('gives the demo customer one of every kind, in the order added, every element counted', () => {
     const list = beneListFor(db, DEMO_CUSTOMER_ID);
     expect(list.map((b) => [b.beneCount, b.beneCountry, b.transferType])).toEqual([
-      ['5', 'PH', 'Credit to Bank Account'],
-      ['5', 'PH', 'E-Wallet'],
-      ['5', 'PH', 'Cash Pick-up'],
-      ['5', 'UK', 'Credit to Bank Account'],
-      ['5', 'DE', 'Credit to Bank Account'],
+      ['7', 'PH', 'Credit to Bank Account'],
+      ['7', 'PH', 'E-Wallet'],
+      ['7', 'PH', 'Cash Pick-up'],
+      ['7', 'UK', 'Credit to Bank Account'],
+      ['7', 'DE', 'Credit to Bank Account'],
+      ['7', 'UK', 'Credit to Bank Account'],
+      ['7', 'UK', 'Credit to Bank Account'],
     ]);
     expect(list[0]).toEqual({
-      beneCount: '5',
+      beneCount: '7',
       beneCIF: '2000101',
       beneName: 'Maria Santos Reyes',
       transferType: 'Credit to Bank Account',
@@ -68,6 +69,12 @@ describe('seeded beneficiaries', () => {
       beneIBAN: 'DE89370400440532013000',
       beneAcctNo: '',
     });
+    expect(list[5]).toMatchObject({
+      beneName: 'Grace Taylor',
+      beneSortCode: '20-00-00',
+      beneAcctNo: '55779912',
+    });
+    expect(list[6]).toMatchObject({ beneName: 'Emily Clarke', beneSortCode: '', beneAcctNo: '' });
   });
 
   it('gives another customer a beneficiary of their own, and a third none', () => {
@@ -77,7 +84,7 @@ describe('seeded beneficiaries', () => {
 
   it('seeds past transfers for some beneficiaries, cash pick-ups among them', () => {
     const products = db.prepare('SELECT DISTINCT product FROM transfers ORDER BY product').pluck().all();
-    expect(products).toEqual(['Cash Pick up', 'Credit to Bank Account', 'E-Wallet']);
+    expect(products).toEqual(['Cash Pick up', 'Credit to Bank Account', 'DevuvEdude Pay', 'E-Wallet']);
     expect(beneHistoryFor(db, DEMO_CUSTOMER_ID, '2000104')).toEqual({ history_list: [{ count: '0' }] });
   });
 
@@ -85,14 +92,14 @@ describe('seeded beneficiaries', () => {
     const before = db.prepare('SELECT COUNT(*) FROM transfers').pluck().get();
     seedBeneficiaries(db);
     expect(db.prepare('SELECT COUNT(*) FROM transfers').pluck().get()).toBe(before);
-    expect(beneListFor(db, DEMO_CUSTOMER_ID)).toHaveLength(5);
+    expect(beneListFor(db, DEMO_CUSTOMER_ID)).toHaveLength(7);
   });
 });
 
 describe('the list for a token', () => {
   it('answers the customer of a live token, and a negative count for any other token', () => {
     const token = issueToken(db, DEMO_CUSTOMER_ID);
-    expect(beneList(db, token)).toHaveLength(5);
+    expect(beneList(db, token)).toHaveLength(7);
     for (const refused of [undefined, '', 'no-such-token']) {
       expect(beneList(db, refused)).toEqual([{ beneCount: '-1' }]);
     }
@@ -175,8 +182,10 @@ describe('deleting', () => {
       '2000102',
       '2000104',
       '2000105',
+      '2000106',
+      '2000107',
     ]);
-    expect(beneListFor(db, DEMO_CUSTOMER_ID)[0]!.beneCount).toBe('4');
+    expect(beneListFor(db, DEMO_CUSTOMER_ID)[0]!.beneCount).toBe('6');
     expect(transfers()).toBe(2);
     expect(beneHistoryFor(db, DEMO_CUSTOMER_ID, '2000103')).toEqual({ history_list: [{ count: '0' }] });
     expect(deleteBeneFor(db, DEMO_CUSTOMER_ID, '2000103').error_code).toBe('1');
@@ -203,30 +212,8 @@ describe('over HTTP', () => {
   afterAll(() => sb.close());
   afterEach(() => admin(sb, 'POST', 'reset'));
 
-  const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-
-  async function call(endpoint: string, params: [string, string][]): Promise<Record<string, unknown>> {
-    const res = await fetch(
-      `${sb.url}/devuvedude/${endpoint}?${serviceQuery([...params, ['myIP', 'null']])}`,
-    );
-    const body = await res.text();
-    return JSON.parse(/^myJsonMethod\(([\s\S]*)\)$/.exec(body)![1]!) as Record<string, unknown>;
-  }
-
-  /** A login token of the demo customer, through the service's own login requests. */
-  async function demoToken(): Promise<string> {
-    const { salt, challenge_code } = (await call('getChallengeCode.aspx', [
-      ['txtEmail', DEMO_EMAIL],
-    ])) as Record<string, string>;
-    const digest = md5(DEMO_EMAIL + md5(DEMO_PASSWORD + salt!) + challenge_code!);
-    const answer = await call('login.aspx', [
-      ['appRequest', 'login'],
-      ['txtEmail', DEMO_EMAIL],
-      ['txtPassword', digest],
-      ['txtType', 'v2'],
-    ]);
-    return answer.tokenKey as string;
-  }
+  const call = (endpoint: string, params: [string, string][]) => serviceCall(sb, endpoint, params);
+  const demoToken = () => demoLoginToken(sb);
 
   it('answers the history and the delete for the token, and logs them', async () => {
     const token = await demoToken();
@@ -293,6 +280,8 @@ describe('over HTTP', () => {
       '2000103',
       '2000104',
       '2000105',
+      '2000106',
+      '2000107',
     ]);
     // No token at all prices the quote but gives no list; a stale one is refused outright.
     expect(await quote('')).toMatchObject({ ErrorCode: '0', beneList: [{ beneCount: '-1' }] });

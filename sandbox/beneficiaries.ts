@@ -3,6 +3,7 @@
 // the delete ("customer.aspx" deleteBene). Every answer is for the customer of the login token.
 import { customerForToken } from './auth.ts';
 import type { Db } from './db.ts';
+import { customerHistory } from './history.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
 
@@ -180,6 +181,35 @@ const DEMO_BENEFICIARIES: readonly SeedBene[] = [
     bankType: 'BK',
     iban: 'DE89370400440532013000',
   }),
+  // Two that the check before a transfer refuses: an account that fails its sort code's modulus
+  // check, and one saved without its account data.
+  bene({
+    cif: '2000106',
+    first: 'Grace',
+    last: 'Taylor',
+    mobile: '+447700900789',
+    addr: ['9 Mill Lane', '', 'Leeds'],
+    postcode: 'LS1 4AP',
+    country: 'UK',
+    relationship: 'FRIEND',
+    product: '1',
+    bankType: 'BK',
+    bankName: 'Barclays Bank',
+    account: '55779912',
+    sortCode: '20-00-00',
+  }),
+  bene({
+    cif: '2000107',
+    first: 'Emily',
+    last: 'Clarke',
+    addr: ['21 Station Road', '', 'Bristol'],
+    postcode: 'BS1 6QF',
+    country: 'UK',
+    relationship: 'SISTER',
+    product: '1',
+    bankType: 'BK',
+    bankName: 'Lloyds Bank',
+  }),
 ];
 
 /** One beneficiary of another customer, so that refusals across customers can be seen. */
@@ -192,7 +222,9 @@ const OTHER_BENEFICIARY = bene({
 });
 
 interface SeedTransfer {
+  /** The beneficiary's number; a bill payment has none and names its payee instead. */
   cif: string;
+  payee?: { name: string; country: string };
   product: string;
   transId: string;
   tracerNo: string;
@@ -280,7 +312,7 @@ const DEMO_TRANSFERS: readonly SeedTransfer[] = [
     fee: '2.99',
     remPayment: '202.99',
     status: 'Ready for pick-up',
-    color: 'orange',
+    color: 'sienna',
     bookedAt: '2024-07-15T11:22:00Z',
     transDate: '15/07/2024 12:22',
   },
@@ -298,9 +330,64 @@ const DEMO_TRANSFERS: readonly SeedTransfer[] = [
     fee: '2.99',
     remPayment: '302.99',
     status: 'Awaiting payment',
-    color: 'orange',
+    color: 'yellow',
     bookedAt: '2024-07-20T18:30:00Z',
     transDate: '20/07/2024 19:30',
+  },
+  {
+    cif: '',
+    payee: { name: 'Manila Electric Company (Meralco)', country: 'PH' },
+    product: 'DevuvEdude Pay',
+    transId: 'BP2408030021',
+    tracerNo: '',
+    paymentType: 'Debit Card',
+    remCcy: 'GBP',
+    remAmt: '45.00',
+    fxRate: '72.0500',
+    recCcy: 'PHP',
+    recAmt: '3242.25',
+    fee: '0.99',
+    remPayment: '45.99',
+    status: 'Paid',
+    color: 'green',
+    bookedAt: '2024-08-03T07:45:00Z',
+    transDate: '03/08/2024 08:45',
+  },
+  {
+    cif: '2000105',
+    product: 'Credit to Bank Account',
+    transId: 'TR2408120005',
+    tracerNo: '',
+    paymentType: 'Regular Bank Transfer',
+    remCcy: 'EUR',
+    remAmt: '250.00',
+    fxRate: '1',
+    recCcy: 'EUR',
+    recAmt: '250.00',
+    fee: '1.99',
+    remPayment: '251.99',
+    status: 'Processing',
+    color: 'blue',
+    bookedAt: '2024-08-12T13:10:00Z',
+    transDate: '12/08/2024 14:10',
+  },
+  {
+    cif: '2000102',
+    product: 'E-Wallet',
+    transId: 'TR2408150031',
+    tracerNo: '',
+    paymentType: 'Instant Bank Transfer',
+    remCcy: 'GBP',
+    remAmt: '60.00',
+    fxRate: '72.1000',
+    recCcy: 'PHP',
+    recAmt: '4326.00',
+    fee: '2.99',
+    remPayment: '62.99',
+    status: 'Cancelled',
+    color: 'darkred',
+    bookedAt: '2024-08-15T16:55:00Z',
+    transDate: '15/08/2024 17:55',
   },
 ];
 
@@ -332,13 +419,13 @@ function beneInsert(b: SeedBene, customer: string): string {
     b.sortCode,
     b.iban,
   ].map(sql);
-  return `INSERT INTO beneficiaries (customer_id, cif, first_name, middle_name, last_name, mobile, addr1, addr2,
+  return `INSERT OR IGNORE INTO beneficiaries (customer_id, cif, first_name, middle_name, last_name, mobile, addr1, addr2,
       addr3, postcode, country, relationship, product_code, bank_type, bank_bic, bank_name, bank_branch,
       account_no, sort_code, iban)
     SELECT id, ${values.join(', ')} FROM (${customer});`;
 }
 
-function transferInsert(t: SeedTransfer): string {
+function transferInsert(t: SeedTransfer, demo: string): string {
   const values = [
     t.product,
     t.transId,
@@ -356,9 +443,14 @@ function transferInsert(t: SeedTransfer): string {
     t.bookedAt,
     t.transDate,
   ].map(sql);
-  return `INSERT INTO transfers (customer_id, bene_id, bene_name, bene_country, product, trans_id, tracer_no,
-      payment_type, rem_ccy, rem_amt, fx_rate, rec_ccy, rec_amt, fee, rem_payment, status, color, booked_at,
-      trans_date)
+  const columns = `INSERT OR IGNORE INTO transfers (customer_id, bene_id, bene_name, bene_country, product,
+      trans_id, tracer_no, payment_type, rem_ccy, rem_amt, fx_rate, rec_ccy, rec_amt, fee, rem_payment, status,
+      color, booked_at, trans_date)`;
+  if (t.payee !== undefined) {
+    return `${columns}
+    SELECT id, NULL, ${sql(t.payee.name)}, ${sql(t.payee.country)}, ${values.join(', ')} FROM (${demo});`;
+  }
+  return `${columns}
     SELECT customer_id, id, ${fullNameSql}, country, ${values.join(', ')} FROM beneficiaries
     WHERE cif = ${sql(t.cif)};`;
 }
@@ -366,6 +458,7 @@ function transferInsert(t: SeedTransfer): string {
 /**
  * The seeded beneficiaries and transfers as SQL, for the seed and for a database that gains
  * these tables later: the demo customer's, and one of the first other customer when there is one.
+ * Rows already there are kept, so a database seeded earlier gains only the newer rows.
  */
 export function beneficiarySeedSql(): string {
   const demo = `SELECT id FROM customers WHERE id = ${DEMO_CUSTOMER_ID}`;
@@ -373,7 +466,7 @@ export function beneficiarySeedSql(): string {
   return [
     ...DEMO_BENEFICIARIES.map((b) => beneInsert(b, demo)),
     beneInsert(OTHER_BENEFICIARY, other),
-    ...DEMO_TRANSFERS.map(transferInsert),
+    ...DEMO_TRANSFERS.map((t) => transferInsert(t, demo)),
   ].join('\n');
 }
 
@@ -541,9 +634,12 @@ export function customer({ params, db, now }: ServiceRequest): unknown {
   }
 }
 
-/** "transaction_history.aspx": one beneficiary's recent transfers, by `appRequest`. */
-export function transactionHistory({ params, db, now }: ServiceRequest): unknown {
+/** "transaction_history.aspx": the customer's history without `appRequest`, else by it. */
+export function transactionHistory(request: ServiceRequest): unknown {
+  const { params, db, now } = request;
   switch (param(params, 'appRequest')) {
+    case undefined:
+      return customerHistory(request);
     case 'beneTransHistory':
       return beneHistoryFor(db, customerIdFor(db, param(params, 'token'), now), param(params, 'beneCIF'));
     default:

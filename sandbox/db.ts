@@ -171,6 +171,13 @@ const MIGRATIONS: readonly string[] = [
   `${COMPANY_SCHEMA}
   ${companySeedSql()}
   `,
+  // Seeded rows added since (beneficiaries that the check before a transfer refuses, a bill
+  // payment, a transfer in one currency) and the history's status colours, which must stay
+  // readable under white text.
+  `${beneficiarySeedSql()}
+  UPDATE transfers SET color = 'sienna' WHERE trans_id = 'TR2407150019' AND color = 'orange';
+  UPDATE transfers SET color = 'yellow' WHERE trans_id = 'TR2407200003' AND color = 'orange';
+  `,
   // The bills-payment switch.
   `INSERT OR IGNORE INTO settings (key, value) SELECT 'billsPayUnavailable', 'no' WHERE EXISTS (SELECT 1 FROM settings);`,
 ];

@@ -1,4 +1,6 @@
 // "parameters.aspx": the service's lookup of fixed values, one request word per kind.
+import { checkBeneDetails } from './accounts.ts';
+import { bankList, checkClearJunction } from './banks.ts';
 import { currencyList } from './calculate.ts';
 import { bankDetails } from './company.ts';
 import { getCurrency } from './currency.ts';
@@ -53,6 +55,12 @@ export function parameters({ params, db, now }: ServiceRequest): unknown {
       return sendVerCode(db, params, now);
     case 'getflags':
       return { pCode: PHONE_COUNTRIES.map((code) => ({ code })) };
+    case 'checkBeneDetails':
+      return checkBeneDetails(db, params);
+    case 'BIC':
+      return bankList();
+    case 'checkClearJunction':
+      return checkClearJunction(db, params, now);
     default:
       return UNKNOWN_REQUEST;
   }

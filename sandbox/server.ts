@@ -26,8 +26,10 @@ import { customer, transactionHistory } from './beneficiaries.ts';
 import { devuvedudePay, providerPicture } from './billspay.ts';
 import { calculate } from './calculate.ts';
 import { challenge } from './challenge.ts';
+import { transactionUpdate } from './history.ts';
 import { login } from './login.ts';
 import { parameters } from './parameters.ts';
+import { paymentPages } from './payment_pages.ts';
 import { regionContactEndpoint } from './region_contact.ts';
 import { completeReset, RESET_PATH, resetCustomer } from './reset.ts';
 import {
@@ -83,6 +85,7 @@ export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   'customer.aspx': customer,
   'transaction_history.aspx': transactionHistory,
   'region_contact.aspx': regionContactEndpoint,
+  'transaction_update.aspx': transactionUpdate,
   'devuvedude_pay.aspx': devuvedudePay,
 };
 
@@ -252,6 +255,8 @@ function createApp(state: SandboxState, { appDir, dbPath, timers, quiet }: AppOp
   });
 
   app.route('/__admin', adminRoutes(state));
+  // Pages of the service and the site, before the routes that answer everything else under them.
+  app.route('/', paymentPages(state));
 
   const service = async (c: Ctx) => {
     if (c.req.method !== 'GET') return methodNotAllowed();

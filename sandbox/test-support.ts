@@ -1,7 +1,11 @@
 // Shared by the sandbox's tests: a sandbox on a free port and short calls to its admin API.
+import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { LogEntry } from './admin.ts';
+import { DEMO_CUSTOMER_ID } from './beneficiaries.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, type Db } from './db.ts';
+import { TRANSFER_STATES } from './history.ts';
 import { startSandbox } from './server.ts';
 import type { Sandbox, SandboxOptions } from './server.ts';
 
@@ -27,6 +31,34 @@ export async function requests(sb: Sandbox, target?: string): Promise<LogEntry[]
 /** The service's query as the app builds it: each value encoded once, names as they are. */
 export function serviceQuery(params: ReadonlyArray<readonly [string, string]>): string {
   return params.map(([n, v]) => `${n}=${encodeURIComponent(v)}`).join('&');
+}
+
+/** One service request as the app sends it, and its answer unwrapped. */
+export async function serviceCall(
+  sb: Sandbox,
+  endpoint: string,
+  params: ReadonlyArray<readonly [string, string]>,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${sb.url}/devuvedude/${endpoint}?${serviceQuery([...params, ['myIP', 'null']])}`);
+  const body = await res.text();
+  return JSON.parse(/^myJsonMethod\(([\s\S]*)\)$/.exec(body)![1]!) as Record<string, unknown>;
+}
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+/** A login token of the demo customer, through the service's own login requests. */
+export async function demoLoginToken(sb: Sandbox): Promise<string> {
+  const { salt, challenge_code } = (await serviceCall(sb, 'getChallengeCode.aspx', [
+    ['txtEmail', DEMO_EMAIL],
+  ])) as Record<string, string>;
+  const digest = md5(DEMO_EMAIL + md5(DEMO_PASSWORD + salt!) + challenge_code!);
+  const answer = await serviceCall(sb, 'login.aspx', [
+    ['appRequest', 'login'],
+    ['txtEmail', DEMO_EMAIL],
+    ['txtPassword', digest],
+    ['txtType', 'v2'],
+  ]);
+  return answer.tokenKey as string;
 }
 
 /**
@@ -60,4 +92,19 @@ export function rawRequest(
     req.on('error', fail);
     req.end();
   });
+}
+
+/** A transfer of a customer (the demo customer unless told) to the seeded UK beneficiary, booked and unpaid. */
+export function bookTransfer(
+  db: Db,
+  transId: string,
+  paymentType: string,
+  customerId = DEMO_CUSTOMER_ID,
+): void {
+  db.prepare(
+    `INSERT INTO transfers (customer_id, bene_id, bene_name, bene_country, product, trans_id, payment_type,
+       rem_ccy, rem_amt, fx_rate, rec_ccy, rec_amt, fee, rem_payment, status, color, booked_at, trans_date)
+     VALUES (?, NULL, 'Oliver Smith', 'UK', 'Credit to Bank Account', ?, ?, 'GBP', '100.00', '1', 'GBP',
+       '100.00', '2.99', '102.99', ?, ?, '2030-01-01T10:00:00Z', '01/01/2030 10:00')`,
+  ).run(customerId, transId, paymentType, TRANSFER_STATES.booked.status, TRANSFER_STATES.booked.color);
 }

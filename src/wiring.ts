@@ -20,6 +20,10 @@ export const SHARED_HANDLERS = {
   fetchBankAccountDetailsSettingsResponses: () =>
     import('./settings/settings.ts').then((m) => m.fetchBankAccountDetailsSettingsResponse),
   getContacts: () => import('./settings/contacts.ts').then((m) => m.getContactResponse),
+  checkCJ: () => import('./beneficiaries/account_check.ts').then((m) => m.checkFromClearJunctionResponse),
+  checkCJUpdate: () =>
+    import('./beneficiaries/account_check.ts').then((m) => m.checkFromClearJunctionUpdateResponse),
+  history: () => import('./transfers/transaction_history.ts').then((m) => m.displayTransHistory),
   spList: () => import('./billspay/rarerazu.ts').then((m) => m.responseListOfProvider),
   customFields: () => import('./billspay/kovra_payment.ts').then((m) => m.responseSPCustomFields),
 } satisfies HandlerTable;

@@ -9,13 +9,11 @@ import { closeDialog } from '../shell/controls.ts';
 import { byId, hide, on, setText, setValue, show, textElement } from '../shell/dom.ts';
 import { alertUser, hideMain, hideWait, showAlert, showMain, showWait } from '../shell/overlays.ts';
 import { isBlank, read } from '../shell/storage.ts';
+import { historyReference } from '../transfers/history_entry.ts';
 import { counted, sendMoneyFromSummary, TRANSFER_TYPES, viewBeneDetailFromSummary } from './record.ts';
 
 export const DELETE_DONE = 'Successfully deleted beneficiary';
 export const DELETE_FAILED = 'Fail to delete beneficiary';
-
-/** History entries of this product are cash pick-ups, known by their pick-up reference. */
-const CASH_PICK_UP_PRODUCT = 'Cash Pick up';
 
 /** The beneficiary being viewed, as the dashboard stored it. */
 export interface ViewedBene {
@@ -99,7 +97,7 @@ export function beneSummary(bene: ViewedBene): void {
 export function historyCard(entry: Answer): HTMLLIElement {
   const card = document.createElement('li');
   card.className = 'history-card';
-  const reference = text(entry, text(entry, 'product') === CASH_PICK_UP_PRODUCT ? 'tracerNo' : 'trans_ID');
+  const reference = historyReference(entry);
   const payment = document.createElement('p');
   payment.className = 'history-payment';
   payment.append(

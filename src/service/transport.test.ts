@@ -63,6 +63,18 @@ describe('ajaxCall', () => {
     expect(seen).toEqual(['calculate:1', 'currency:2']);
   });
 
+  it('tells the caller of a failure only when the request came to nothing', async () => {
+    const failed = vi.fn();
+    const handler = vi.fn();
+    registerScreenHandler('calculate', handler);
+    phone.current.route = (r) =>
+      r.url.includes('/devuvedude/') ? wrapped({ n: 1 }) : { status: 404, body: '' };
+    ajaxCall('calculate.aspx', [], 'calculate', failed);
+    await settle();
+    expect(handler).toHaveBeenCalledWith({ n: 1 });
+    expect(failed).not.toHaveBeenCalled();
+  });
+
   it('carries myIP "null" while no address is stored, and the echoed address once it is', async () => {
     phone.current.route = (r) =>
       r.url.includes('/ipecho/') ? { status: 200, body: 'ipEcho({"ip":"81.2.69.160"})' } : wrapped({});
@@ -84,12 +96,14 @@ describe('ajaxCall', () => {
     ['an empty body', { status: 200, body: '' }],
   ])('takes the failure path on %s: the screen back, no handler, probe sent', async (_, answer) => {
     const handler = vi.fn();
+    const failed = vi.fn();
     registerScreenHandler('calculate', handler);
     asking();
     phone.current.route = (r) => (r.url.includes('/devuvedude/') ? answer : { status: 404, body: '' });
-    ajaxCall('calculate.aspx', [], 'calculate');
+    ajaxCall('calculate.aspx', [], 'calculate', failed);
     await settle();
     expect(handler).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledOnce();
     expect(screenBack()).toEqual([true, false]);
     expect(probes()).toHaveLength(1);
     expect(opened()).toEqual([]);
@@ -99,13 +113,15 @@ describe('ajaxCall', () => {
     'an answer of %j calls no handler, probes and gives the screen back',
     async (value) => {
       const handler = vi.fn();
+      const failed = vi.fn();
       registerScreenHandler('calculate', handler);
       asking();
       phone.current.route = (r) =>
         r.url.includes('/devuvedude/') ? wrapped(value) : { status: 404, body: '' };
-      ajaxCall('calculate.aspx', [], 'calculate');
+      ajaxCall('calculate.aspx', [], 'calculate', failed);
       await settle();
       expect(handler).not.toHaveBeenCalled();
+      expect(failed).toHaveBeenCalledOnce();
       expect(screenBack()).toEqual([true, false]);
       expect(probes()).toHaveLength(1);
       expect(probes()[0]!.args[1]).toEqual({

@@ -18,14 +18,24 @@ interface Request {
   endpoint: string;
   params: readonly Param[];
   callFrom: SendableRequestType;
+  onFailure?: () => void;
 }
 
 const waiting: Request[] = [];
 let running: AbortController | null = null;
 
-/** Sends a request to the service; the answer reaches the handler of `callFrom`. */
-export function ajaxCall(endpoint: string, params: readonly Param[], callFrom: SendableRequestType): void {
-  waiting.push({ endpoint, params, callFrom });
+/**
+ * Sends a request to the service; the answer reaches the handler of `callFrom`. `onFailure` runs
+ * when the request comes to nothing instead (it failed, or its answer was empty), for callers that
+ * hold something back until they hear of it.
+ */
+export function ajaxCall(
+  endpoint: string,
+  params: readonly Param[],
+  callFrom: SendableRequestType,
+  onFailure?: () => void,
+): void {
+  waiting.push({ endpoint, params, callFrom, onFailure });
   if (running === null) void sendNext();
 }
 
@@ -44,7 +54,10 @@ async function sendNext(): Promise<void> {
   }
 }
 
-async function perform({ endpoint, params, callFrom }: Request, signal: AbortSignal): Promise<void> {
+async function perform(
+  { endpoint, params, callFrom, onFailure }: Request,
+  signal: AbortSignal,
+): Promise<void> {
   debug(`request ${settings.devuvedude}${endpoint} (${callFrom})`);
   let decoded;
   try {
@@ -65,11 +78,13 @@ async function perform({ endpoint, params, callFrom }: Request, signal: AbortSig
     // Failures are silent, but the screen comes back so that the customer can try again.
     debug(`request failed (${callFrom})`);
     giveScreenBack();
+    onFailure?.();
     return;
   }
   // No handler will hide what the screen put up while it asked.
   if (isEmptyAnswer(decoded.value)) {
     giveScreenBack();
+    onFailure?.();
     return;
   }
   await manageResponse(asAnswer(decoded.value), callFrom);

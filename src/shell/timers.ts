@@ -10,4 +10,6 @@ export const DELAYS = {
   quoteForwardFromPesoMs: 3250,
   /** A reverse quote (the recipient's amount typed) leaves this long after the first keystroke. */
   quoteReverseMs: 3400,
+  /** A verified account is saved this long after the check's answer, so its message can be read. */
+  accountCheckSaveMs: 1500,
 } as const;

@@ -17,7 +17,16 @@ function pageHtml(screen: string): string {
 }
 
 export function loadScreenPage(screen: string): void {
-  const parsed = new DOMParser().parseFromString(pageHtml(screen).replace(/<link\b[^>]*>/g, ''), 'text/html');
+  loadMarkup(pageHtml(screen));
+}
+
+/** A small test page: markup with partials (`<!--#include NAME-->`), for screens not built yet. */
+export function loadFixture(markup: string): void {
+  loadMarkup(expandIncludes(markup, resolve(PAGES, 'partials')));
+}
+
+function loadMarkup(html: string): void {
+  const parsed = new DOMParser().parseFromString(html.replace(/<link\b[^>]*>/g, ''), 'text/html');
   parsed.querySelectorAll('script').forEach((s) => s.remove());
   document.body.replaceChildren(...Array.from(parsed.body.childNodes, (n) => document.importNode(n, true)));
 }

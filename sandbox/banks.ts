@@ -1,0 +1,101 @@
+// The Philippine banks and e-wallet providers a beneficiary's account can be held at
+// ("parameters.aspx" BIC), and the check of a beneficiary's account before it is saved
+// ("parameters.aspx" checkClearJunction) by the service's account rules.
+import { checkAccount, ACCOUNT_STATUS } from './accounts.ts';
+import { customerForToken, TOKEN_REFUSED } from './auth.ts';
+import type { Db } from './db.ts';
+import type { Params } from './wire.ts';
+import { param } from './wire.ts';
+
+export interface BankEntry {
+  bank_name: string;
+  bic: string;
+}
+
+/** Banks in the order the lists show them; the seeded beneficiaries' banks among them. */
+export const BANK_LIST: readonly BankEntry[] = [
+  { bank_name: 'BDO Unibank', bic: 'BNORPHMM' },
+  { bank_name: 'Bank of the Philippine Islands', bic: 'BOPIPHMM' },
+  { bank_name: 'Metropolitan Bank and Trust Company', bic: 'MBTCPHMM' },
+  { bank_name: 'Land Bank of the Philippines', bic: 'TLBPPHMM' },
+  { bank_name: 'Philippine National Bank', bic: 'PNBMPHMM' },
+  { bank_name: 'Security Bank', bic: 'SETCPHMM' },
+  { bank_name: 'China Banking Corporation', bic: 'CHBKPHMM' },
+  { bank_name: 'Rizal Commercial Banking Corporation', bic: 'RCBCPHMM' },
+  { bank_name: 'UnionBank of the Philippines', bic: 'UBPHPHMM' },
+  { bank_name: 'Development Bank of the Philippines', bic: 'DBPHPHMM' },
+  { bank_name: 'EastWest Bank', bic: 'EWBCPHMM' },
+  { bank_name: 'Philippine Savings Bank', bic: 'PHSBPHMM' },
+];
+
+/** E-wallet providers in the order the lists show them. */
+export const EWALLET_LIST: readonly BankEntry[] = [
+  { bank_name: 'GCash', bic: 'GXCHPHM2' },
+  { bank_name: 'Maya', bic: 'PAPHPHM1' },
+  { bank_name: 'Coins.ph', bic: 'DCPHPHM1' },
+  { bank_name: 'ShopeePay', bic: 'SHPHPHM2' },
+];
+
+/** The answer to "BIC": both lists, asked without a login; the answer has no code. */
+export function bankList(): { bank_list: readonly BankEntry[]; ew_list: readonly BankEntry[] } {
+  return { bank_list: BANK_LIST, ew_list: EWALLET_LIST };
+}
+
+/** The listed bank or provider of a code, or undefined: what a save of account data may name. */
+export function listedBank(bic: string): (BankEntry & { kind: 'bank' | 'ewallet' }) | undefined {
+  const bank = BANK_LIST.find((b) => b.bic === bic);
+  if (bank) return { ...bank, kind: 'bank' };
+  const ewallet = EWALLET_LIST.find((b) => b.bic === bic);
+  return ewallet ? { ...ewallet, kind: 'ewallet' } : undefined;
+}
+
+export const VERIFIED_MESSAGE = 'Account number verified';
+
+/** Statuses of a check the service could not make; the app shows their message. */
+export const CHECK_NOT_MADE = {
+  /** The login token is not accepted (the code every endpoint gives for it). */
+  token: Number(TOKEN_REFUSED),
+  /** The customer number is not the login's, or the beneficiary's name is incomplete. */
+  request: 9,
+} as const;
+
+const MESSAGES: Readonly<Record<number, string>> = {
+  [ACCOUNT_STATUS.valid]: VERIFIED_MESSAGE,
+  [ACCOUNT_STATUS.badAccount]: 'Account number is not valid',
+  [ACCOUNT_STATUS.badSortCode]: 'Sort code is not valid',
+  [ACCOUNT_STATUS.badBoth]: 'Account number and sort code are not valid',
+};
+
+/** "first,middle,last": always two commas, the first and last name given. */
+function nameIsComplete(fullName: string): boolean {
+  const parts = fullName.split(',');
+  return parts.length === 3 && parts[0]!.trim() !== '' && parts[2]!.trim() !== '';
+}
+
+/**
+ * The account check before a beneficiary's account is saved: a UK sort code and account number,
+ * any other country's IBAN (sent in the sort code's place), for the customer of the login token.
+ */
+export function checkClearJunction(db: Db, params: Params, now: number): { status: number; msg: string } {
+  const customer = customerForToken(db, param(params, 'tokenKey'), now);
+  if (customer === null) {
+    return { status: CHECK_NOT_MADE.token, msg: 'Your login has ended. Please log in again.' };
+  }
+  if (customer.cif === null || param(params, 'cust_Number') !== customer.cif) {
+    return { status: CHECK_NOT_MADE.request, msg: 'The customer number does not match the login.' };
+  }
+  if (!nameIsComplete(param(params, 'bene_full_name') ?? '')) {
+    return { status: CHECK_NOT_MADE.request, msg: "Please give the beneficiary's first and last name." };
+  }
+  const country = param(params, 'bene_country') ?? '';
+  const status = checkAccount(
+    country,
+    param(params, 'sort_Code') ?? '',
+    param(params, 'bene_account_number') ?? '',
+  );
+  const msg =
+    country !== 'UK' && status === ACCOUNT_STATUS.badSortCode
+      ? 'IBAN is not valid'
+      : (MESSAGES[status] ?? '');
+  return { status, msg };
+}
