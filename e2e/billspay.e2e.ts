@@ -128,6 +128,25 @@ test.describe('bills payment', () => {
     expect(await page.locator('#txtHSAmt').inputValue()).toBe('');
   });
 
+  test("a property payment: the provider's bank chosen from the bank list, its account and branch", async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, sandbox);
+    await openProvider(page, 'Ayala Land Premier');
+    const form = page.getByRole('main');
+    await expect(form.getByLabel('Bank', { exact: true })).toHaveValue('BOPIPHMM');
+    await expect(form.getByLabel('Bank', { exact: true }).locator('option:checked')).toHaveText(
+      'Bank of the Philippine Islands',
+    );
+    await expect(form.getByLabel('Account No')).toHaveValue('001234567890');
+    await expect(form.getByLabel('Branch (Optional)')).toHaveValue('Makati Ayala Avenue');
+    await expect(form.getByLabel('Payment Notes')).toHaveValue('Monthly amortisation\nTower 2,Unit 12');
+    await form.getByLabel('Unit Reference').pressSequentially('A-1200');
+    await expect(form.getByLabel('Unit Reference')).toHaveValue('1200');
+    await expect(page.locator('#disclaimer')).toBeHidden();
+  });
+
   test('an unavailable service announces itself, and the close mark leads home', async ({
     page,
     sandbox,

@@ -15,6 +15,7 @@ wireApp();
 const { startKovraPayment, HELD_QUOTE, PAYMENT_SECTIONS } = await import('./kovra_payment.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 const { settings } = await import('../config/settings.ts');
+const { lastBankList } = await import('../beneficiaries/banks.ts');
 
 type Field = Record<string, unknown>;
 const field = (Desc: string, DTType: string, Len: unknown, extra: Field = {}): Field => ({
@@ -324,6 +325,7 @@ describe('modes', () => {
     expect(sent('parameters.aspx').map((p) => p.map(([n]) => n))).toEqual([['reqType', 'random', 'myIP']]);
     expect(param(sent('parameters.aspx')[0], 'reqType')).toBe('BIC');
     const select = el<HTMLSelectElement>('ddlBank');
+    expect(lastBankList()).toEqual(BANKS);
     expect(select.value).toBe('BOPIPHMM');
     expect(select.options[select.selectedIndex]?.textContent).toBe('Bank of the Philippine Islands');
     // The special entries give no input: only the buyer's.

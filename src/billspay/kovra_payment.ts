@@ -3,6 +3,7 @@
 import { logout } from '../account/logout.ts';
 import { currencySymbolChar, getCountryCurrency } from '../reference/country.ts';
 import { formatNumeric, revformatNumeric } from '../reference/format.ts';
+import { addBankChoices, answerBankListWith, getBankList } from '../beneficiaries/banks.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
@@ -74,55 +75,17 @@ export function dropQuote(): void {
   hide('catRate');
 }
 
-/** The provider's property bank, as the bank list answer gives it. */
-export interface BankChoice {
-  bank_name: string;
-  bic: string;
-}
-
-/** The last bank list answer. */
-let bankList: Answer | null = null;
 /** The provider's own bank code, from its "BIC" field. */
 let providerBIC = '';
 
-export function readBanks(answer: Answer): BankChoice[] {
-  return list(answer, 'bank_list').map((r) => ({ bank_name: text(r, 'bank_name'), bic: text(r, 'bic') }));
-}
-
-/** Appends the banks after what the list holds. */
-function appendBanks(select: HTMLSelectElement, banks: readonly BankChoice[]): void {
-  for (const bank of banks) {
-    const option = document.createElement('option');
-    option.value = bank.bic;
-    option.textContent = bank.bank_name;
-    select.appendChild(option);
-  }
-}
-
-export function getBankList(): void {
-  ajaxCall(
-    REQUESTS.listOfBank.endpoint,
-    [
-      ['reqType', REQUESTS.listOfBank.word],
-      ['random', String(Date.now())],
-    ],
-    'listOfBank',
-  );
-}
-
 /** The bank list: the provider's bank is chosen once it is in, else the first bank. */
 export function responseBank(answer: Answer): void {
-  bankList = answer;
   const select = byId<HTMLSelectElement>('ddlBank');
   if (!select) return;
-  appendBanks(select, readBanks(answer));
+  addBankChoices(select, answer, 'bank_list');
   const options = Array.from(select.options);
   const own = options.findIndex((o) => o.value === providerBIC);
   select.selectedIndex = own >= 0 ? own : options.length > 0 ? 0 : -1;
-}
-
-export function lastBankList(): Answer | null {
-  return bankList;
 }
 
 /** Set when this screen started a logout, so that an answer's "100" does not start another. */
@@ -343,7 +306,7 @@ export function startKovraPayment(): void {
     screen: 'kovra_payment',
     load: () => {
       registerScreenHandler('calculate', getRateResponse);
-      registerScreenHandler('listOfBank', responseBank);
+      answerBankListWith(responseBank);
       document.querySelectorAll('.send-symbol').forEach((el) => (el.textContent = sendSymbol()));
     },
     ready: spDetails,
