@@ -814,3 +814,93 @@ describe('reading the form', () => {
     expect(bad.problems).toEqual(['Name contains invalid character (|)']);
   });
 });
+
+describe("the mode's part of the form text", () => {
+  const choose = (pairs: [string, string][]) =>
+    pairs.forEach(([id, v]) => {
+      el<HTMLSelectElement>(id).value = v;
+      el(id).dispatchEvent(new Event('change'));
+    });
+
+  it.each([
+    [
+      'three months',
+      [
+        ['fromMonth', '11'],
+        ['toMonth', '01'],
+        ['toYear', '2027'],
+      ],
+      {
+        text: 'Contribution Amount|1500.00,Nov/2026|500,Dec/2026|500,Jan/2027|500,fromMonth|11,fromYear|2026,toMonth|01,toYear|2027',
+        problems: [],
+        breakdown: 'ok',
+      },
+    ],
+    [
+      'an inverted range',
+      [
+        ['fromMonth', '12'],
+        ['toMonth', '01'],
+      ],
+      { text: '', problems: [], breakdown: 'INVALID' },
+    ],
+    ['thirteen months', [['toYear', '2027']], { text: '', problems: [], breakdown: 'ERROR' }],
+  ] as const)('a contribution over months: %s', async (_case, period, part) => {
+    const { modeCustomData } = await import('./custom_data.ts');
+    await open(answerOf([contribution('1', 'Y')]));
+    el<HTMLInputElement>('txtKovraDestAmt').value = '1500.00';
+    choose(period.map(([id, v]) => [id, v]));
+    expect(modeCustomData('|')).toEqual(part);
+  });
+
+  it('a contribution without months adds nothing', async () => {
+    const { modeCustomData } = await import('./custom_data.ts');
+    await open(answerOf([contribution('1', 'N')]));
+    expect(modeCustomData('|')).toEqual({ text: '', problems: [], breakdown: 'ok' });
+  });
+
+  it.each([
+    ['a plain branch', 'Makati', 'propBranch|Makati,', []],
+    ['a branch with a comma', 'Makati, Unit 2', 'propBranch|Makati* Unit 2,', []],
+    [
+      'a branch holding the forbidden character',
+      'A|B',
+      'propBranch|A|B,',
+      ['Branch contains invalid character (|)'],
+    ],
+  ])('a property payment: %s', async (_case, branch, tail, problems) => {
+    const { modeCustomData } = await import('./custom_data.ts');
+    service.banks = {
+      bank_list: [{ bank_name: 'Bank of the Philippine Islands', bic: 'BOPIPHMM' }],
+      ew_list: [],
+    };
+    await open(
+      answerOf([
+        field('Buyer', 'string', 60),
+        field('Account No', 'string', 20, { Data: '0012' }),
+        field('BIC', 'string', 11, { Data: 'BOPIPHMM' }),
+      ]),
+      { SPType: '1' },
+    );
+    el<HTMLInputElement>('txtPropBranch').value = branch;
+    expect(modeCustomData('|')).toEqual({
+      text: `propID|,SPID|SP101,propAcctNo|0012,propBIC|BOPIPHMM,propBankName|Bank of the Philippine Islands,${tail}`,
+      problems,
+      breakdown: 'ok',
+    });
+  });
+
+  it('a catalog payment of 7, 9 and 7: a lone ",", the provider, then one item per choice', async () => {
+    const { modeCustomData } = await import('./custom_data.ts');
+    const CATALOG = [
+      { PackageID: '7', PackageName: 'Rice, Pack', Price: '150', Desc: '', ImageFile: 'r.svg' },
+      { PackageID: '9', PackageName: 'Snack Box', Price: '49.5', Desc: '', ImageFile: 's.svg' },
+    ];
+    await open(answerOf([], { Catalog: CATALOG }), { PayType: '3' });
+    for (const id of ['7', '9', '7'])
+      document.querySelector<HTMLElement>(`.catalog-card[data-package-id="${id}"]`)!.click();
+    await flush();
+    expect(modeCustomData('|').text).toBe(',SPID|SP101,7|Rice, Pack|150,9|Snack Box|49.5,7|Rice, Pack|150,');
+    expect(value('txtSelectedPackageID')).toBe('7|9|7|');
+  });
+});
