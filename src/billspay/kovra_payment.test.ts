@@ -64,10 +64,13 @@ interface Service {
 }
 let service: Service;
 
-function route(request: HttpRequest): HttpResponse {
+function route(request: HttpRequest): HttpResponse | Error {
   const url = new URL(request.url);
   if (url.pathname.endsWith('/devuvedude_pay.aspx')) return wrapped(service.fields);
-  if (url.pathname.endsWith('/calculate.aspx')) return wrapped(service.quote(url.searchParams));
+  if (url.pathname.endsWith('/calculate.aspx')) {
+    const quote = service.quote(url.searchParams);
+    return quote instanceof Error ? quote : wrapped(quote);
+  }
   if (url.pathname.endsWith('/parameters.aspx')) return wrapped(service.banks);
   if (url.pathname.endsWith('/login.aspx')) return wrapped({});
   return { status: 404, body: '' };
@@ -667,6 +670,21 @@ describe('packages', () => {
         String(taps.slice(0, i + 1).reduce((s, t) => s + (t === '7' ? 150 : 49.5), 0)),
       ]),
     );
+  });
+
+  it('a forward quote hides the form while it is out, and a failed one gives it back', async () => {
+    await openCatalog({ country: 'PH' });
+    let failing = true;
+    service.quote = () => (failing ? new Error('offline') : QUOTE);
+    tap('9');
+    expect(shown('SM1')).toBe(false);
+    await flush();
+    expect(shown('SM1')).toBe(true);
+    expect(shown('wait')).toBe(false);
+    failing = false;
+    tap('9');
+    await flush();
+    expect(shown('SM1')).toBe(true);
   });
 
   it('a customer in the provider country is quoted forward', async () => {

@@ -37,7 +37,8 @@ function afterSend(mode: QuoteMode): void {
   setValue('txtKovraSendAmt', shown === 'NaN' ? '' : shown);
 }
 
-const quote = quoteScreen(QUOTE_ROWS.kovra_payment, { afterSend });
+// A forward request hides the form until its answer; one that comes to nothing gives it back.
+const quote = quoteScreen(QUOTE_ROWS.kovra_payment, { afterSend, onFailure: () => show('SM1') });
 export const { forwardCalculate, reverseCalculate, compute } = quote;
 export const editFlag = (): boolean => quote.editFlag();
 
