@@ -19,6 +19,8 @@ const SCREENS = [
   'sms_verification',
   'change_password',
   'profile',
+  'rarerazu',
+  'kovra_payment',
 ];
 
 test.describe('accessibility', () => {

@@ -60,6 +60,8 @@ const SCREENS = [
   'sms_verification',
   'change_password',
   'profile',
+  'rarerazu',
+  'kovra_payment',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */

@@ -1,4 +1,8 @@
-import { expect, gotoScreen, test } from './fixtures.ts';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSandbox } from '../sandbox/server.ts';
+import { expect, gotoScreen, test, type SandboxHandle } from './fixtures.ts';
 
 test.describe('the app as the stand-in serves it', () => {
   test('bundles arrive compressed and cached for good, pages revalidated, framing refused', async ({
@@ -32,8 +36,23 @@ test.describe('a screen that is not built yet', () => {
   // Chromium reports the 404 of the page itself; anything else (a refused style or picture) still fails.
   test.use({ allowConsoleErrors: true });
 
+  // Every screen is built by now, so the stand-in serves a copy of the build with one page taken out.
+  const MISSING = 'kovra_payment';
+  let partial: string;
+  let own: SandboxHandle;
+  test.beforeAll(async () => {
+    partial = mkdtempSync(join(tmpdir(), 'app-'));
+    cpSync(process.env.APP_OUT_DIR ?? 'dist', partial, { recursive: true });
+    rmSync(join(partial, `${MISSING}.html`));
+    own = await startSandbox({ port: 0, db: ':memory:', appDir: partial, quiet: true });
+  });
+  test.afterAll(async () => {
+    await own.close();
+    rmSync(partial, { recursive: true, force: true });
+  });
+
   test("says so in the app's colours and leads home", async ({ page, consoleErrors }) => {
-    const response = await page.goto('/kovra_payment.html');
+    const response = await page.goto(`${own.url}/${MISSING}.html`);
     expect(response?.status()).toBe(404);
     await expect(page.getByRole('heading', { name: 'This screen is not available yet' })).toBeVisible();
     const back = page.getByRole('link', { name: 'Back to home' });
@@ -42,6 +61,6 @@ test.describe('a screen that is not built yet', () => {
     await back.click();
     await expect(page).toHaveURL(/\/index\.html$/);
     await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
-    expect(consoleErrors).toEqual([expect.stringMatching(/status of 404 .*\/kovra_payment\.html/)]);
+    expect(consoleErrors).toEqual([expect.stringMatching(new RegExp(`status of 404 .*/${MISSING}\\.html`))]);
   });
 });

@@ -88,6 +88,14 @@ const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
     SMBeneCountry: 'PH',
   },
   change_password: {},
+  rarerazu: {},
+  kovra_payment: {
+    SPID: 'SP101',
+    SPName: 'SSS Contributions',
+    SPType: '0',
+    PayType: '1',
+    SPCountry: 'PH',
+  },
 };
 
 /**

@@ -31,7 +31,8 @@ test.describe('request transport', () => {
     sandbox,
   }) => {
     await admin(sandbox).setting('appVersion', '423');
-    await admin(sandbox).fault({ target: 'parameters.aspx', kind: 'delay', delayMs: 400 });
+    // Long enough that the version request is still out when the back press comes, on a busy machine too.
+    await admin(sandbox).fault({ target: 'parameters.aspx', kind: 'delay', delayMs: 1500 });
     await page.goto('/index.html');
     // The version request is outstanding; going back now queues the logout behind it.
     await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });

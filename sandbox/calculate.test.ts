@@ -161,13 +161,15 @@ describe('quotes', () => {
     expect(ask({ product })).toMatchObject({ ErrorCode: '0', TotalBTFee: bt, TotalDCFee: dc });
   });
 
-  it('prices a bill with the provider given, and refuses one without', () => {
-    expect(ask({ product: '3', spID: '17', callFrom: 'RarerAzu' })).toMatchObject({
+  it('prices a bill for a provider it knows, and refuses one without, unknown or in another country', () => {
+    expect(ask({ product: '3', spID: 'SP101', callFrom: 'RarerAzu' })).toMatchObject({
       ErrorCode: '0',
       TotalBTFee: '1.50',
       TotalDCFee: '2.50',
     });
     expect(ask({ product: '3' })).toMatchObject({ ErrorCode: '5' });
+    expect(ask({ product: '3', spID: '17' })).toMatchObject({ ErrorCode: '5' });
+    expect(ask({ product: '3', spID: 'SP101', hCorridor: 'ES' })).toMatchObject({ ErrorCode: '5' });
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // worked in whole cents. Also the currency list that the calculators' selectors are filled from.
 import { customerForToken, TOKEN_REFUSED } from './auth.ts';
 import { beneList } from './beneficiaries.ts';
+import { providerById } from './providers.ts';
 import type { Db } from './db.ts';
 import type { ServiceRequest } from './server.ts';
 import { param } from './wire.ts';
@@ -249,8 +250,14 @@ export function calculate({ params, db, now }: ServiceRequest): unknown {
       'This delivery option is only available to the Philippines.',
     );
   }
-  if (product === '3' && (param(params, 'spID') ?? '') === '') {
-    return refusal(QUOTE_ERRORS.unknownProvider, 'Please choose a service provider.');
+  if (product === '3') {
+    const spID = param(params, 'spID') ?? '';
+    if (spID === '') return refusal(QUOTE_ERRORS.unknownProvider, 'Please choose a service provider.');
+    // Bills are quoted for a provider the service knows, in the provider's own country.
+    const provider = providerById(spID);
+    if (provider === undefined || provider.spCountry !== to) {
+      return refusal(QUOTE_ERRORS.unknownProvider, 'This service provider is not available.');
+    }
   }
 
   const given = cents(amount);

@@ -33,6 +33,8 @@ export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = {
   lockoutMinutes: '15',
   /** "off" stands for the address database being unreachable: the post code lookup answers "1". */
   postcodeLookup: 'on',
+  /** "yes": the bills-payment provider list answers "5", as when the service cannot serve it. */
+  billsPayUnavailable: 'no',
 };
 
 export interface GeoRow {
@@ -97,7 +99,7 @@ const SEED_GEO: ReadonlyArray<readonly [string, string]> = [
 ];
 
 // Each entry moves the schema one version up; user_version records how far a database has come.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE settings (
     key TEXT PRIMARY KEY,
@@ -199,6 +201,8 @@ const MIGRATIONS: readonly string[] = [
   `${PROFILE_SCHEMA}
   ${NAME_PARTS_SQL}
   `,
+  // The bills-payment switch.
+  `INSERT OR IGNORE INTO settings (key, value) SELECT 'billsPayUnavailable', 'no' WHERE EXISTS (SELECT 1 FROM settings);`,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL, openDb, schemaVersion, seed, type Db } from './db.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL, MIGRATIONS, openDb, seed, type Db } from './db.ts';
 import { customerByEmail, issueToken } from './auth.ts';
 import { commitPendingMobile, recordDob, updateCustomer, viewRemDetail } from './profile.ts';
 import type { Sandbox } from './server.ts';
@@ -263,15 +263,14 @@ it('a database from before the name parts gets them from the one-line name', () 
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-profile-'));
   try {
     const file = join(dir, 'old.db');
-    const fresh = openDb(file, {});
-    const version = schemaVersion(fresh);
-    fresh.close();
+    openDb(file, {}).close();
     const raw = new Database(file);
     // Sign-up's migration brought the name columns, empty; this one fills them.
     raw.exec('ALTER TABLE customers DROP COLUMN pending_mobile');
     raw.exec('UPDATE customers SET first_name = NULL, middle_name = NULL, last_name = NULL');
     raw.prepare("UPDATE customers SET name = 'Ana  de la Cruz' WHERE email = ?").run(DEMO_EMAIL);
-    raw.pragma(`user_version = ${version - 1}`);
+    // From the migration that brings the waiting number on; the later ones are harmless again.
+    raw.pragma(`user_version = ${MIGRATIONS.findIndex((m) => m.includes('ADD COLUMN pending_mobile'))}`);
     raw.close();
     const old = openDb(file, {});
     expect(

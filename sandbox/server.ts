@@ -23,6 +23,7 @@ import type { FaultRequest, SandboxState } from './admin.ts';
 import { canonicalAddress, getGeo, LOOPBACK_GEO_ADDRESS, openDb } from './db.ts';
 import type { Db } from './db.ts';
 import { customer, transactionHistory } from './beneficiaries.ts';
+import { devuvedudePay, providerPicture } from './billspay.ts';
 import { calculate } from './calculate.ts';
 import { challenge } from './challenge.ts';
 import { transactionUpdate } from './history.ts';
@@ -71,6 +72,8 @@ export interface ServiceRequest {
   clientAddress: string;
   /** The service's clock for this request (the admin API can move it on). */
   now: number;
+  /** The origin the client reached the service at ("http://127.0.0.1:8080"), for full picture addresses. */
+  siteOrigin?: string;
 }
 
 /** An endpoint answers with the JSON value that goes inside the wrapper. */
@@ -87,6 +90,7 @@ export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   'transaction_update.aspx': transactionUpdate,
   'PostcodeLookup.aspx': postcodeLookup,
   'new_transaction.aspx': newTransaction,
+  'devuvedude_pay.aspx': devuvedudePay,
 };
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -97,6 +101,16 @@ const JS = 'application/javascript; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HTML = 'text/html; charset=utf-8';
 const TEXT = 'text/plain; charset=utf-8';
+const SVG = 'image/svg+xml; charset=utf-8';
+
+/** A host name as a client may send it: a name or address and a port, nothing that could break an address. */
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The origin the client asked at, from its Host header; the loopback address when it sent none that reads. */
+function originOf(c: Ctx): string {
+  const host = c.req.header('host') ?? '';
+  return `http://${HOST.test(host) ? host : '127.0.0.1'}`;
+}
 
 type Env = { Bindings: HttpBindings };
 type Ctx = Context<Env>;
@@ -263,6 +277,7 @@ function createApp(state: SandboxState, { appDir, dbPath, timers, quiet }: AppOp
       state,
       clientAddress: plainAddress(c.env.incoming.socket.remoteAddress),
       now: serviceNow(state),
+      siteOrigin: originOf(c),
     };
     return answer(
       state,
@@ -307,6 +322,16 @@ function createApp(state: SandboxState, { appDir, dbPath, timers, quiet }: AppOp
     if (outcome === 'done') return page(200, resetDonePage());
     if (outcome === 'badLink') return page(410, resetBadLinkPage());
     return page(400, resetFormPage(token, outcome), RESET_FORM_CSP);
+  });
+
+  app.all('/site/images/*', (c, next) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed('GET, HEAD, OPTIONS');
+    const picture = providerPicture(new URL(c.req.url).pathname);
+    if (picture === undefined) return next();
+    return reply(200, SVG, picture, {
+      'Cache-Control': 'no-cache',
+      'Content-Security-Policy': "default-src 'none'",
+    });
   });
 
   app.all('/site/*', (c) => {

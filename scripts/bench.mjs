@@ -138,6 +138,7 @@ const LOGGED_OUT_SCREENS = new Set([
  */
 const HANDED_OVER = {
   beneficiary_details: { from: 'dashboard', tap: '#beneData .bene-card .bene-name' },
+  kovra_payment: { from: 'rarerazu', tap: '#spList .sp-entry' },
 };
 
 /**

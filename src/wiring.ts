@@ -40,6 +40,8 @@ export const SHARED_HANDLERS = {
   getTime: () => import('./account/sms_verification.ts').then((m) => m.getUserTimeResponse),
   myDetail: () => import('./profile/details.ts').then((m) => m.responseMyDetail),
   updateMyDetail: () => import('./profile/details.ts').then((m) => m.responseUpdateMyDetail),
+  spList: () => import('./billspay/rarerazu.ts').then((m) => m.responseListOfProvider),
+  customFields: () => import('./billspay/kovra_payment.ts').then((m) => m.responseSPCustomFields),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {

@@ -72,7 +72,7 @@ const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frida
 
 // The month abbreviations of Australian English, written out: the first use of Intl costs a slow
 // phone about a tenth of a second, too much for a line shown as a screen opens.
-const MONTHS = [
+export const MONTHS = [
   'Jan',
   'Feb',
   'Mar',

@@ -213,8 +213,8 @@ export function quoteDelay(row: QuoteRow, mode: QuoteMode): number {
 }
 
 /** Sends a quote request; the answer reaches the screen's "calculate" handler. */
-export function getRate(params: readonly Param[]): void {
-  ajaxCall(REQUESTS.calculate.endpoint, params, 'calculate');
+export function getRate(params: readonly Param[], onFailure?: () => void): void {
+  ajaxCall(REQUESTS.calculate.endpoint, params, 'calculate', onFailure);
 }
 
 /** Asks for the currency list; the answer reaches the screen's "currencyCode" handler. */
@@ -300,6 +300,8 @@ export interface QuoteHooks {
   beforeSend?: (mode: QuoteMode) => void;
   /** Runs right after a request has been handed to the transport. */
   afterSend?: (mode: QuoteMode) => void;
+  /** Runs when a request came to nothing (it failed, or its answer was empty). */
+  onFailure?: (mode: QuoteMode) => void;
 }
 
 /**
@@ -322,7 +324,7 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
     if (row.wait) showWait();
     const section = forMode(row.hideWhileSent ?? null, mode);
     if (section !== null) hide(section);
-    getRate(quoteParams(row, mode, state, amount));
+    getRate(quoteParams(row, mode, state, amount), () => hooks.onFailure?.(mode));
     // A timer still running after a send made now fires all the same; it is no longer the
     // scheduled one, so the next keystroke may schedule another.
     scheduled = null;

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createState } from './admin.ts';
+import { issueToken } from './auth.ts';
+import { devuvedudePay, providerPicture } from './billspay.ts';
+import { PROVIDERS } from './providers.ts';
+import { endToken, openDb, setSetting, type Db } from './db.ts';
+import { startTestSandbox } from './test-support.ts';
+
+let db: Db;
+let token: string;
+beforeEach(() => {
+  db = openDb(':memory:');
+  token = issueToken(db, 1);
+});
+afterEach(() => db.close());
+
+type Answer = Record<string, unknown> & {
+  spList?: Record<string, string>[];
+  cfList?: Record<string, unknown>[];
+};
+
+const ask = (params: [string, string][]) =>
+  devuvedudePay({
+    params,
+    db,
+    state: createState(db, []),
+    clientAddress: '127.0.0.1',
+    now: Date.now(),
+    siteOrigin: 'http://127.0.0.1:8080',
+  }) as Answer;
+
+const providerList = (country: string, tokenKey = token) =>
+  ask([
+    ['appRequest', 'providerList'],
+    ['tokenKey', tokenKey],
+    ['country', country],
+  ]);
+const customFields = (spID: string) =>
+  ask([
+    ['appRequest', 'customFields'],
+    ['tokenKey', token],
+    ['spID', spID],
+  ]);
+
+const SPECIAL = ['Contribution Amount', 'Account No', 'BIC', 'Bank Branch', 'Bank Name'];
+
+describe('providerList', () => {
+  it('lists the providers of the customer country in order, each with its logo under the site', () => {
+    const answer = providerList('UK');
+    expect(answer.err_code).toBe('0');
+    expect(answer.totalSP).toBe(String(answer.spList?.length));
+    expect(answer.spList?.map((p) => p.spName)).toEqual(PROVIDERS.map((p) => p.spName));
+    expect(answer.spList?.[0]).toEqual({
+      spID: 'SP101',
+      spName: 'SSS Contributions',
+      spCountry: 'PH',
+      service_type: '0',
+      payment_mode: '1',
+      fee_type: 'F',
+      icon: 'http://127.0.0.1:8080/site/images/Service%20Provider/Logo/SP101.svg',
+    });
+  });
+
+  it.each([
+    ['a euro customer gets all but the UK-only vouchers', 'ES', PROVIDERS.length - 1],
+    ['a country without providers', 'PH', 0],
+    ['the text "null" of an absent key', 'null', 0],
+  ])('%s', (_case, country, count) => {
+    const answer = providerList(country);
+    expect(answer).toMatchObject({ err_code: '0', totalSP: String(count) });
+    expect(answer.spList).toHaveLength(count);
+  });
+
+  it('answers "5" while the setting says the service is unavailable', () => {
+    setSetting(db, 'billsPayUnavailable', 'yes');
+    expect(providerList('UK')).toMatchObject({ err_code: '5', totalSP: '0' });
+  });
+
+  it.each([
+    ['an empty token', () => ''],
+    ['an unknown token', () => 'f'.repeat(64)],
+    [
+      'an ended token',
+      () => {
+        endToken(db, token);
+        return token;
+      },
+    ],
+  ])('answers "100" for %s', (_case, tokenOf) => {
+    expect(providerList('UK', tokenOf())).toMatchObject({ err_code: '100' });
+  });
+});
+
+describe('customFields', () => {
+  it.each(PROVIDERS.filter((p) => p.fields !== null).map((p) => [p.spName, p.spID]))(
+    '%s lists its input fields before the amount and the bank entries',
+    (_name, spID) => {
+      const answer = customFields(spID);
+      expect(answer).toMatchObject({ err_code: '0', Property: [], destCCY: 'PHP' });
+      const descs = (answer.cfList ?? []).map((f) => String(f.Desc));
+      expect(answer.totalFields).toBe(String(descs.length));
+      const firstSpecial = descs.findIndex((d) => SPECIAL.includes(d));
+      if (firstSpecial >= 0) expect(descs.slice(firstSpecial).every((d) => SPECIAL.includes(d))).toBe(true);
+    },
+  );
+
+  it('gives every kind of field among its providers', () => {
+    const fields = PROVIDERS.flatMap((p) => p.fields ?? []);
+    const lens = fields.filter((f) => f.DTType === 'string' || f.DTType === 'integer').map((f) => f.Len);
+    expect(lens).toEqual(expect.arrayContaining([10, 25, 26, 27, 0, 200]));
+    expect(fields.some((f) => f.ListData !== '' && f.Data !== '')).toBe(true);
+    expect(fields.some((f) => f.ListData !== '' && f.Data === '')).toBe(true);
+    expect(
+      fields.some(
+        (f) => !['string', 'integer'].includes(f.DTType) && f.ListData === '' && !SPECIAL.includes(f.Desc),
+      ),
+    ).toBe(true);
+    expect(
+      fields.filter((f) => f.Desc === 'Contribution Amount').map((f) => [f.PayMode, f.MonthIndicator]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['1', 'Y'],
+        ['2', 'N'],
+      ]),
+    );
+  });
+
+  it.each([
+    ['a provider without fields', 'SP107', { err_code: '0', totalFields: '0', cfList: [] }],
+    ['the provider the service cannot serve', 'SP108', { err_code: '5' }],
+    ['an unknown provider', 'SP999', { err_code: '5' }],
+  ])('%s', (_case, spID, answer) => {
+    expect(customFields(spID)).toMatchObject(answer);
+  });
+
+  it('carries the catalog of a package provider and of a voucher provider', () => {
+    expect(customFields('SP105').Catalog).toEqual(
+      expect.arrayContaining([expect.objectContaining({ PackageID: '7' })]),
+    );
+    expect(customFields('SP104').Catalog).toHaveLength(3);
+  });
+});
+
+describe('pictures under the site', () => {
+  it.each([
+    ['a logo', '/site/images/Service%20Provider/Logo/SP101.svg', true],
+    ['a catalog picture', '/site/images/Service%20Provider/Catalog/SP105/rice-pack.svg', true],
+    ['a voucher picture', '/site/images/Service%20Provider/Catalog/SP104/v500.svg', true],
+    ['a file of another provider', '/site/images/Service%20Provider/Catalog/SP104/rice-pack.svg', false],
+    ['an unknown logo', '/site/images/Service%20Provider/Logo/SP999.svg', false],
+    ['a path leading out', '/site/images/Service%20Provider/Catalog/SP105/..%2F..%2Fdb', false],
+    ['an unencoded folder', '/site/images/Service Provider/Logo/SP101.svg', false],
+  ])('%s', (_case, path, found) => {
+    const picture = providerPicture(path);
+    expect(picture !== undefined).toBe(found);
+    if (picture !== undefined) expect(picture).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+  });
+});
+
+describe('served by the stand-in', () => {
+  it('serves a picture as SVG with a policy that runs nothing, and a 404 for any other', async () => {
+    const sb = await startTestSandbox();
+    try {
+      const found = await fetch(`${sb.url}/site/images/Service%20Provider/Catalog/SP105/snack-box.svg`);
+      expect(found.status).toBe(200);
+      expect(found.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+      expect(found.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
+      expect(await found.text()).toContain('aria-label="Snack Box"');
+      expect((await fetch(`${sb.url}/site/images/Service%20Provider/Logo/nothing.svg`)).status).toBe(404);
+    } finally {
+      await sb.close();
+    }
+  });
+});

@@ -1,0 +1,924 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest, HttpResponse } from '../platform/definitions.ts';
+import { loadScreenPage } from '../test-support/page.ts';
+import { callsOf, fakePlatform, wrapped, type FakePlatform } from '../test-support/fake-platform.ts';
+
+const phone = vi.hoisted(() => ({ current: null as unknown as FakePlatform }));
+vi.mock('../platform/index.ts', () => ({
+  platform: () => phone.current,
+  initPlatform: async () => phone.current,
+  deviceSimulator: () => null,
+}));
+
+const { wireApp } = await import('../wiring.ts');
+wireApp();
+const { startKovraPayment, HELD_QUOTE, PAYMENT_SECTIONS } = await import('./kovra_payment.ts');
+const { abandonRequests } = await import('../service/transport.ts');
+const { settings } = await import('../config/settings.ts');
+const { lastBankList } = await import('../beneficiaries/banks.ts');
+
+type Field = Record<string, unknown>;
+const field = (Desc: string, DTType: string, Len: unknown, extra: Field = {}): Field => ({
+  PKID: Desc.toUpperCase().replace(/\W/g, ''),
+  Desc,
+  DTType,
+  Len,
+  Data: '',
+  ListData: '',
+  Mandatory: 'N',
+  ...extra,
+});
+const contribution = (PayMode: string, MonthIndicator: string, notes = ''): Field =>
+  field('Contribution Amount', 'decimal', 12, { PayMode, MonthIndicator, notes });
+
+const answerOf = (cfList: Field[], extra: Field = {}) => ({
+  err_code: '0',
+  totalFields: String(cfList.length),
+  cfList,
+  Catalog: [],
+  Property: [],
+  destCCY: 'PHP',
+  ...extra,
+});
+
+const QUOTE = {
+  ErrorCode: '0',
+  ErrorMessage: '',
+  FinFXRate: '72.0500',
+  FinRemAmt: '13.88',
+  FinPayAmt: '1000.00',
+  FinRemCur: 'GBP',
+  FinBeneCur: 'PHP',
+  TotalBTFee: '1.50',
+  TotalDCFee: '2.50',
+  FinRemPayment: '15.38',
+  PromoCode: 'PHSAVER',
+  isWeekend: 'No',
+  Advisory: '',
+};
+
+interface Service {
+  fields: unknown;
+  quote: (params: URLSearchParams) => unknown;
+  banks: unknown;
+}
+let service: Service;
+
+function route(request: HttpRequest): HttpResponse | Error {
+  const url = new URL(request.url);
+  if (url.pathname.endsWith('/devuvedude_pay.aspx')) return wrapped(service.fields);
+  if (url.pathname.endsWith('/calculate.aspx')) {
+    const quote = service.quote(url.searchParams);
+    return quote instanceof Error ? quote : wrapped(quote);
+  }
+  if (url.pathname.endsWith('/parameters.aspx')) return wrapped(service.banks);
+  if (url.pathname.endsWith('/login.aspx')) return wrapped({});
+  return { status: 404, body: '' };
+}
+
+function sent(endpoint: string): [string, string][][] {
+  return callsOf(phone.current, 'httpGet')
+    .map((c) => new URL(String(c.args[0])))
+    .filter((u) => u.pathname.endsWith(`/devuvedude/${endpoint}`))
+    .map((u) => [...u.searchParams.entries()]);
+}
+const quotes = () => sent('calculate.aspx');
+const param = (request: [string, string][] | undefined, name: string) =>
+  request?.find(([n]) => n === name)?.[1];
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+const el = <T extends HTMLElement = HTMLElement>(id: string) => {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`no #${id} on the page`);
+  return found as T;
+};
+const value = (id: string) => el<HTMLInputElement>(id).value;
+const shown = (id: string) => !el(id).hidden;
+
+const STORE = {
+  tokenKey: 'tok-1',
+  cifNumber: '1000001',
+  country: 'UK',
+  SPID: 'SP101',
+  SPName: 'SSS Contributions',
+  SPType: '0',
+  PayType: '1',
+  SPCountry: 'PH',
+};
+
+async function open(fields: unknown, keys: Record<string, string> = {}): Promise<void> {
+  service.fields = fields;
+  for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+  startKovraPayment();
+  await flush();
+}
+
+function type(id: string, text: string): void {
+  const input = el<HTMLInputElement>(id);
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+  input.dispatchEvent(new KeyboardEvent('keyup'));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-06-12T10:00:00Z') });
+  abandonRequests();
+  localStorage.clear();
+  for (const [k, v] of Object.entries(STORE)) localStorage.setItem(k, v);
+  phone.current = fakePlatform();
+  phone.current.route = route;
+  service = { fields: answerOf([]), quote: () => QUOTE, banks: { bank_list: [], ew_list: [] } };
+  loadScreenPage('kovra_payment');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start', () => {
+  it('records the screen, titles it with the provider and asks for its fields with the token', async () => {
+    await open(answerOf([field('Name', 'string', 30)]));
+    expect(localStorage.getItem('NOW')).toBe('kovra_payment');
+    expect(el('spName').textContent).toBe('SSS Contributions');
+    expect(sent('devuvedude_pay.aspx')).toEqual([
+      [
+        ['appRequest', 'customFields'],
+        ['tokenKey', 'tok-1'],
+        ['spID', 'SP101'],
+        ['myIP', 'null'],
+      ],
+    ]);
+    expect(shown('MainBlock')).toBe(true);
+    expect(shown('wait')).toBe(false);
+  });
+
+  it.each([
+    ['"5"', { err_code: '5' }, 'We are unable to process your request!'],
+    ['no fields', answerOf([]), 'There is a problem with the selected Provider'],
+  ])('%s says so and goes back to the providers on Ok', async (_case, answer, message) => {
+    await open(answer);
+    expect(el('alertMsg').textContent).toBe(message);
+    expect(shown('MainBlock')).toBe(true);
+    el('alertOk').click();
+    expect(callsOf(phone.current, 'openPage').map((c) => c.args[0])).toEqual(['rarerazu']);
+  });
+
+  it('still builds the amount section of a provider without fields', async () => {
+    await open(answerOf([]));
+    expect(document.getElementById('txtKovraSendAmt')).not.toBeNull();
+    expect(value('txtTotalCF')).toBe('0');
+  });
+
+  it('without a token it still asks for the fields, then logs out once', async () => {
+    localStorage.removeItem('tokenKey');
+    await open({ err_code: '100' });
+    expect(sent('devuvedude_pay.aspx').map((p) => p[1])).toEqual([['tokenKey', 'null']]);
+    expect(sent('login.aspx')).toHaveLength(1);
+  });
+
+  it('"100" logs out', async () => {
+    await open({ err_code: '100' });
+    expect(localStorage.getItem('tokenKey')).toBeNull();
+    expect(sent('login.aspx')).toHaveLength(1);
+  });
+
+  it('the back arrow and the close mark both open the providers', async () => {
+    await open(answerOf([]));
+    for (const button of Array.from(document.querySelectorAll<HTMLElement>('.screen-header [data-open]'))) {
+      button.click();
+    }
+    expect(callsOf(phone.current, 'openPage').map((c) => c.args[0])).toEqual(['rarerazu', 'rarerazu']);
+  });
+});
+
+describe('custom-field kinds', () => {
+  /** A padding entry so that the field under test stands at the position it needs. */
+  const pad = field('Padding', 'string', 30);
+
+  it.each([
+    // case, field, position, expected kind, typed, kept text
+    ['Len 10 at position 0', field('Ref', 'string', 10), 0, 'digits', '12ab-3', '123'],
+    ['Len 10 at position 1', field('Ref', 'string', 10), 1, 'text', '12ab-3', '12ab-3'],
+    ['integer Len 20 at position 0', field('Ref', 'integer', 20), 0, 'digits', '9x9', '99'],
+    ['Len 25', field('Ref', 'string', 25), 1, 'text', 'a1', 'a1'],
+    ['Len 26', field('Ref', 'string', 26), 1, 'digits', 'a1b2', '12'],
+    ['Len 27', field('Ref', 'string', 27), 1, 'text', 'a1b2', 'a1b2'],
+    ['Len as text "26"', field('Ref', 'string', '26'), 1, 'digits', 'a1b2', '12'],
+  ])('%s', async (_case, entry, position, kind, typed, kept) => {
+    await open(answerOf(position === 0 ? [entry] : [pad, entry]));
+    const input = el<HTMLInputElement>(`CF${position}`);
+    expect(input.tagName).toBe('INPUT');
+    expect(input.maxLength).toBe(Number(entry.Len));
+    input.value = typed;
+    input.dispatchEvent(new Event('input'));
+    expect(input.value).toBe(kept);
+    expect(kind === 'digits').toBe(input.inputMode === 'numeric');
+  });
+
+  it.each([
+    ['Len 0', 0],
+    ['Len 200', 200],
+    ['Len not a number', 'x'],
+    ['no Len', undefined],
+  ])(
+    '%s gives a text area of 5 rows and 20 columns with "_" and "*" as line break and comma',
+    async (_c, len) => {
+      await open(answerOf([pad, field('Notes', 'string', len, { Data: 'a_b*c' })]));
+      const area = el<HTMLTextAreaElement>('CF1');
+      expect(area.tagName).toBe('TEXTAREA');
+      expect([Number(area.rows), Number(area.cols)]).toEqual([5, 20]);
+      expect(area.value).toBe('a\nb,c');
+    },
+  );
+
+  it.each([
+    ['with Data', 'F', 'Female'],
+    ['without Data', '', 'Male'],
+    ['with a Data not in the list', 'X', 'Male'],
+  ])('a list %s selects %s in one "Select" group', async (_c, data, selected) => {
+    await open(answerOf([field('Gender', 'list', 1, { ListData: 'M|Male,F|Female', Data: data })]));
+    const select = el<HTMLSelectElement>('CF0');
+    expect(Array.from(select.querySelectorAll('optgroup')).map((g) => g.label)).toEqual(['Select']);
+    expect(Array.from(select.options).map((o) => [o.value, o.textContent])).toEqual([
+      ['M', 'Male'],
+      ['F', 'Female'],
+    ]);
+    expect(select.options[select.selectedIndex]?.textContent).toBe(selected);
+  });
+
+  it('a list without items is its label alone, and keeps nothing for the payment', async () => {
+    await open(answerOf([field('Metro Manila only', 'label', 0)]));
+    expect(document.getElementById('CF0')).toBeNull();
+    expect(document.getElementById('CFPK0')).toBeNull();
+    expect(el('customFields').textContent).toBe('Metro Manila only');
+  });
+
+  it('keeps key, flag, label and type beside each input, under the heading, with no mandatory mark', async () => {
+    await open(answerOf([field('SSS Number', 'string', 10, { PKID: 'SSSNO', Mandatory: 'Y' })]));
+    expect(['CFPK0', 'MandatoryFlag0', 'FDesc0', 'CFType0'].map(value)).toEqual([
+      'SSSNO',
+      'Y',
+      'SSS Number',
+      'string',
+    ]);
+    expect(el('cfHeading').textContent).toBe('Fill in required information');
+    expect(document.querySelector('label[for="CF0"]')?.textContent).toBe('SSS Number');
+  });
+
+  it('"Contribution Amount" last of five gives a count of 4 and inputs CF0 to CF3', async () => {
+    await open(
+      answerOf([
+        field('A', 'string', 10),
+        field('B', 'string', 30),
+        field('C', 'list', 1, { ListData: 'x|X' }),
+        field('D', 'string', 0),
+        contribution('1', 'N'),
+      ]),
+    );
+    expect(value('txtTotalCF')).toBe('4');
+    expect(['CF0', 'CF1', 'CF2', 'CF3', 'CF4'].map((id) => document.getElementById(id) !== null)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(value('txtIsCatalog')).toBe('0');
+    expect(value('txtPayType')).toBe('1');
+  });
+});
+
+describe('modes', () => {
+  const PACKAGES = [
+    {
+      PackageID: '7',
+      PackageName: 'Rice Pack',
+      Price: '150',
+      Desc: '25 kg_Delivered',
+      ImageFile: 'rice pack.svg',
+    },
+    { PackageID: '9', PackageName: 'Snack Box', Price: '49.5', Desc: 'Biscuits', ImageFile: 'snack.svg' },
+  ];
+  const PROPERTY = [
+    field('Buyer', 'string', 60),
+    contribution('1', 'N', '<b>notes</b>'),
+    field('Account No', 'string', 20, { Data: '0012' }),
+    field('BIC', 'string', 11, { Data: 'BOPIPHMM' }),
+    field('Bank Branch', 'string', 60, { Data: 'Makati' }),
+    field('Bank Name', 'string', 60, { Data: 'BPI' }),
+  ];
+  const BANKS = {
+    bank_list: [
+      { bank_name: 'BDO Unibank', bic: 'BNORPHMM' },
+      { bank_name: 'Bank of the Philippine Islands', bic: 'BOPIPHMM' },
+    ],
+    ew_list: [],
+  };
+
+  it('a property provider asks for the banks after the form shows, and chooses its own bank', async () => {
+    service.banks = BANKS;
+    await open(answerOf(PROPERTY), { SPType: '1' });
+    expect(value('txtIsProperty')).toBe('Y');
+    expect(shown('propertyBank')).toBe(true);
+    expect(shown('disclaimer')).toBe(false);
+    expect([value('txtPropAcctNo'), value('txtPropBranch')]).toEqual(['0012', 'Makati']);
+    expect(sent('parameters.aspx').map((p) => p.map(([n]) => n))).toEqual([['reqType', 'random', 'myIP']]);
+    expect(param(sent('parameters.aspx')[0], 'reqType')).toBe('BIC');
+    const select = el<HTMLSelectElement>('ddlBank');
+    expect(lastBankList()).toEqual(BANKS);
+    expect(select.value).toBe('BOPIPHMM');
+    expect(select.options[select.selectedIndex]?.textContent).toBe('Bank of the Philippine Islands');
+    // The special entries give no input: only the buyer's.
+    expect(value('txtTotalCF')).toBe('5');
+    expect(document.getElementById('CF1')).toBeNull();
+  });
+
+  it('a bank code not in the list leaves the first bank chosen', async () => {
+    service.banks = BANKS;
+    await open(answerOf(PROPERTY.map((f) => (f.Desc === 'BIC' ? { ...f, Data: 'NOPE' } : f))), {
+      SPType: '1',
+    });
+    expect(el<HTMLSelectElement>('ddlBank').value).toBe('BNORPHMM');
+  });
+
+  it('catalog items win over property: no bank section, the cards instead', async () => {
+    await open(answerOf(PROPERTY, { Catalog: PACKAGES }), { SPType: '1' });
+    expect(value('txtIsProperty')).toBe('');
+    expect(value('txtIsCatalog')).toBe('Y');
+    expect(shown('propertyBank')).toBe(false);
+    expect(shown('catalog')).toBe(true);
+    expect(document.getElementById('txtKovraSendAmt')).toBeNull();
+    expect(sent('parameters.aspx')).toEqual([]);
+  });
+
+  it('a package card: heading with the price, its picture under the site with one "/", the description', async () => {
+    await open(answerOf([], { Catalog: PACKAGES }), { SPID: 'SP 1/5' });
+    const card = document.querySelector<HTMLElement>('.catalog-card[data-package-id="7"]')!;
+    expect(card.querySelector('strong')?.textContent).toBe('Rice Pack (PHP 150.00)');
+    const site = settings.url.replace(/\/+$/, '');
+    expect(card.querySelector('img')?.getAttribute('src')).toBe(
+      `${site}/images/Service%20Provider/Catalog/SP%201%2F5/rice%20pack.svg`,
+    );
+    expect(card.querySelector('img')?.getAttribute('src')).not.toMatch(/[^:]\/\//);
+    expect(card.querySelector('.card-desc')?.textContent).toBe('25 kg,\u00a0Delivered');
+  });
+
+  it('a voucher card: picture, name, description in small type and price', async () => {
+    await open(answerOf([], { Catalog: PACKAGES }), { SPType: '2' });
+    const card = document.querySelector<HTMLElement>('.catalog-card[data-package-id="9"]')!;
+    expect(Array.from(card.children).map((c) => c.tagName)).toEqual(['IMG', 'SPAN', 'SMALL', 'SPAN']);
+    expect(card.textContent).toBe('Snack BoxBiscuitsPHP 49.50');
+    expect(value('txtIsVoucher')).toBe('Y');
+  });
+});
+
+describe('amount section', () => {
+  it.each([
+    ['"1" shows the disclaimer', '1', true],
+    ['another PayMode has none', '3', false],
+  ])('%s', async (_case, payMode, disclaimer) => {
+    await open(answerOf([contribution(payMode, 'N', '<b>Read</b> me')]));
+    expect(document.querySelector('label[for="txtKovraSendAmt"]')?.textContent).toBe('PHP:');
+    expect(el('disclaimer').textContent).toBe(disclaimer ? 'Read me' : '');
+    expect(el('rate').hidden).toBe(true);
+  });
+
+  it('PayMode "2" is a table of twelve months of this year at 0.00 in PHP, without amount or rate', async () => {
+    await open(answerOf([contribution('2', 'N')]));
+    const rows = Array.from(document.querySelectorAll('.month-table tr'));
+    expect(rows).toHaveLength(12);
+    expect(rows[0]?.querySelector('th')?.textContent).toBe('Jan 2026');
+    expect(rows[5]?.querySelector('th')?.textContent).toBe('June 2026');
+    expect(value('mnth11')).toBe('0.00');
+    expect(Array.from(el<HTMLSelectElement>('mnthCCY0').options).map((o) => o.value)).toEqual(['PHP']);
+    expect(document.getElementById('txtKovraSendAmt')).toBeNull();
+    expect(document.getElementById('rate')).toBeNull();
+  });
+
+  it.each([
+    ['a pound customer', 'UK', '£ 1 = '],
+    ['a euro customer', 'ES', '€ 1 = '],
+  ])('the rate lines of %s start with its currency symbol', async (_case, country, head) => {
+    await open(answerOf([contribution('1', 'N')]), { country });
+    expect(el('rate').lastElementChild?.firstChild?.textContent).toBe(head);
+    expect(el('catRate').textContent?.replace(/\s+/g, ' ')).toContain(`${head.trim()} 0.00`);
+  });
+
+  it.each([
+    [
+      'tags it allows',
+      '<p><b>B</b><strong>S</strong><i>I</i><em>E</em><u>U</u><br></p><ul><li>1</li></ul><ol><li>2</li></ol>',
+    ],
+  ])('the disclaimer keeps the %s, without attributes', async (_case, notes) => {
+    await open(answerOf([contribution('1', 'N', notes.replace('<b>', '<b class="x" onclick="alert(1)">'))]));
+    const disclaimer = el('disclaimer');
+    expect(Array.from(disclaimer.querySelectorAll('*')).map((e) => e.tagName.toLowerCase())).toEqual([
+      'p',
+      'b',
+      'strong',
+      'i',
+      'em',
+      'u',
+      'br',
+      'ul',
+      'li',
+      'ol',
+      'li',
+    ]);
+    expect(disclaimer.querySelectorAll('[class], [onclick]')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a link', 'Read <a href="https://x.example/">the terms</a>.', 'Read the terms.'],
+    ['a picture', 'A<img src="x" onerror="alert(1)">B', 'AB'],
+    ['a script', '<script>window.ran = 1</script>text', 'window.ran = 1text'],
+    ['a styled span around a bold word', '<span style="color:red"><b>bold</b></span>', 'bold'],
+    ['an iframe', '<iframe src="https://x.example/"></iframe>after', 'after'],
+  ])('the disclaimer shows %s as its text only', async (_case, notes, textShown) => {
+    await open(answerOf([contribution('1', 'N', notes)]));
+    const disclaimer = el('disclaimer');
+    expect(disclaimer.textContent).toBe(textShown);
+    expect(disclaimer.querySelectorAll('a, img, script, span, iframe, b')).toHaveLength(0);
+    expect((window as unknown as { ran?: number }).ran).toBeUndefined();
+  });
+
+  it('typing an amount keeps digits and ".", asks once in reverse after 3400 ms and writes the amount back', async () => {
+    await open(answerOf([contribution('1', 'N')]));
+    type('txtKovraSendAmt', '1a0');
+    type('txtKovraSendAmt', '1000');
+    expect(value('txtKovraSendAmt')).toBe('1000');
+    await vi.advanceTimersByTimeAsync(3399);
+    expect(quotes()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(quotes()).toHaveLength(1);
+    expect(quotes()[0]?.map(([n, v]) => (n === 'random' ? [n, '*'] : [n, v]))).toEqual([
+      ['product', '3'],
+      ['Corridor', 'UK'],
+      ['hCorridor', 'PH'],
+      ['amt', '1000'],
+      ['mode', '1'],
+      ['tokenKey', 'tok-1'],
+      ['callFrom', 'SM'],
+      ['spID', 'SP101'],
+      ['random', '*'],
+      ['myIP', 'null'],
+    ]);
+    expect(value('txtKovraSendAmt')).toBe('1,000.00');
+    // The answer: the amount to pay and the card option of a card-only provider.
+    expect(value('txtHSAmt')).toBe('13.88');
+    expect(value('txtKovraDestAmt')).toBe('1000.00');
+    expect(el('fxRate').textContent).toBe('72.05');
+    expect(shown('rate')).toBe(true);
+  });
+
+  it('an amount of 0 empties the field and the local amount', async () => {
+    await open(answerOf([contribution('1', 'N')]));
+    type('txtKovraSendAmt', '0');
+    expect(value('txtKovraSendAmt')).toBe('');
+  });
+});
+
+describe('period', () => {
+  async function openPeriod(): Promise<void> {
+    await open(answerOf([contribution('1', 'Y')]));
+  }
+  function choose(from: [string, string], to: [string, string]): void {
+    for (const [id, v] of [
+      ['fromMonth', from[0]],
+      ['fromYear', from[1]],
+      ['toMonth', to[0]],
+      ['toYear', to[1]],
+    ] as const) {
+      el<HTMLSelectElement>(id).value = v;
+      el(id).dispatchEvent(new Event('change'));
+    }
+  }
+
+  it('offers "Select" groups of months and of this year and five more, this year chosen', async () => {
+    await openPeriod();
+    expect(el('periodSection').querySelector('h3')?.textContent).toBe('Applicable Month / Year');
+    const fromYear = el<HTMLSelectElement>('fromYear');
+    expect(Array.from(fromYear.options).map((o) => o.value)).toEqual([
+      '2026',
+      '2027',
+      '2028',
+      '2029',
+      '2030',
+      '2031',
+    ]);
+    expect(fromYear.value).toBe('2026');
+    expect(
+      Array.from(el<HTMLSelectElement>('toMonth').options).map((o) => `${o.value} ${o.textContent}`),
+    ).toEqual([
+      '01 Jan',
+      '02 Feb',
+      '03 Mar',
+      '04 Apr',
+      '05 May',
+      '06 June',
+      '07 July',
+      '08 Aug',
+      '09 Sept',
+      '10 Oct',
+      '11 Nov',
+      '12 Dec',
+    ]);
+  });
+
+  it('in January the previous year comes first', async () => {
+    const { yearChoices } = await import('./contribution.ts');
+    expect(yearChoices(new Date(2027, 0, 15))).toEqual([2026, 2027, 2028, 2029, 2030, 2031, 2032]);
+    expect(yearChoices(new Date(2027, 1, 1))).toEqual([2027, 2028, 2029, 2030, 2031, 2032]);
+  });
+
+  it.each([
+    // case, from, to, count line, error line
+    ['one month', ['05', '2026'], ['05', '2026'], 'Total Months = 1', ''],
+    ['March to February of the next year', ['03', '2026'], ['02', '2027'], 'Total Months = 12', ''],
+    [
+      'March to March of the next year',
+      ['03', '2026'],
+      ['03', '2027'],
+      'Total Months = 13',
+      'The month count is more than 12!',
+    ],
+    [
+      'December to January of the same year',
+      ['12', '2026'],
+      ['01', '2026'],
+      '',
+      'Incorrect format: "From" date cannot be later than "To" date.',
+    ],
+    [
+      'a later year to an earlier one',
+      ['01', '2027'],
+      ['12', '2026'],
+      '',
+      'Incorrect format: "From" date cannot be later than "To" date.',
+    ],
+  ] as const)('%s', async (_case, from, to, count, error) => {
+    await openPeriod();
+    choose([...from], [...to]);
+    expect(el('totalMth').textContent).toBe(count);
+    expect(el('rangeErr').textContent).toBe(error);
+  });
+
+  it.each([
+    // case, destination amount, from, to, breakdown
+    [
+      '400 over Nov to Feb',
+      '400',
+      ['11', '2026'],
+      ['02', '2027'],
+      'Nov/2026|100,Dec/2026|100,Jan/2027|100,Feb/2027|100,',
+    ],
+    [
+      '1000 over three months',
+      '1000.00',
+      ['01', '2026'],
+      ['03', '2026'],
+      'Jan/2026|333.3333333333333,Feb/2026|333.3333333333333,Mar/2026|333.3333333333333,',
+    ],
+    ['with separators', '1,200', ['06', '2026'], ['06', '2026'], 'June/2026|1200,'],
+    [
+      'twelve months',
+      '120',
+      ['03', '2026'],
+      ['02', '2027'],
+      'Mar/2026|10,Apr/2026|10,May/2026|10,June/2026|10,July/2026|10,Aug/2026|10,Sept/2026|10,Oct/2026|10,Nov/2026|10,Dec/2026|10,Jan/2027|10,Feb/2027|10,',
+    ],
+    ['thirteen months', '130', ['03', '2026'], ['03', '2027'], 'ERROR'],
+    ['an inverted range', '100', ['12', '2026'], ['01', '2026'], 'INVALID'],
+    ['an earlier To year', '100', ['01', '2027'], ['12', '2026'], 'INVALID'],
+  ] as const)('the breakdown of %s', async (_case, amount, from, to, breakdown) => {
+    const { paymentBreakdown } = await import('./contribution.ts');
+    await openPeriod();
+    el<HTMLInputElement>('txtKovraDestAmt').value = amount;
+    choose([...from], [...to]);
+    expect(paymentBreakdown()).toBe(breakdown);
+  });
+
+  it('is emptied for a payment without months', async () => {
+    await open(answerOf([contribution('1', 'N')]));
+    expect(el('periodSection').childElementCount).toBe(0);
+    expect(value('txtMonthIndicator')).toBe('N');
+  });
+});
+
+describe('packages', () => {
+  const CATALOG = [
+    { PackageID: '7', PackageName: 'Rice Pack', Price: '150', Desc: 'Rice', ImageFile: 'rice.svg' },
+    { PackageID: '9', PackageName: 'Snack Box', Price: '49.5', Desc: 'Snacks', ImageFile: 'snack.svg' },
+  ];
+  const tap = (id: string) =>
+    document.querySelector<HTMLElement>(`.catalog-card[data-package-id="${id}"]`)!.click();
+  const rows = () => Array.from(document.querySelectorAll('#chosenList li')).map((li) => li.textContent);
+  const removeFirst = (id: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>('#chosenList .remove-link'))[
+      Array.from(document.querySelectorAll('#chosenList li')).findIndex((li) =>
+        li.textContent?.includes(id === '7' ? 'Rice' : 'Snack'),
+      )
+    ]!.click();
+
+  async function openCatalog(keys: Record<string, string> = {}): Promise<void> {
+    await open(answerOf([], { Catalog: CATALOG }), keys);
+  }
+
+  it.each([
+    // case, taps, rows, held ids, total, total text
+    ['one package', ['7'], ['Rice PackPHP 150.00Remove'], '7|', '150', 'PHP 150.00'],
+    [
+      '150 and 49.5',
+      ['7', '9'],
+      ['Rice PackPHP 150.00Remove', 'Snack BoxPHP 49.50Remove'],
+      '7|9|',
+      '199.5',
+      'PHP 199.50',
+    ],
+    [
+      'the same package twice',
+      ['7', '7'],
+      ['Rice PackPHP 150.00Remove', 'Rice PackPHP 150.00Remove'],
+      '7|7|',
+      '300',
+      'PHP 300.00',
+    ],
+  ])('%s', async (_case, taps, shownRows, ids, total, totalText) => {
+    await openCatalog();
+    taps.forEach(tap);
+    await flush();
+    expect(rows()).toEqual(shownRows);
+    expect(document.querySelectorAll('#chosenList li.chosen-row .chosen-side .remove-link')).toHaveLength(
+      taps.length,
+    );
+    expect(value('txtSelectedPackageID')).toBe(ids);
+    expect(value('totalPackageAmt')).toBe(total);
+    expect(el('lblPackageTotal').textContent).toBe(totalText);
+    expect(shown('packageSummary')).toBe(true);
+    expect(el('summaryHeading').textContent).toBe('Selected Package(s)');
+    expect(document.querySelector('.catalog-card[data-package-id="7"]')?.getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    // One quote per tap, reverse from a pound customer to a Philippine provider, for the running total.
+    expect(quotes().map((q) => [param(q, 'mode'), param(q, 'amt')])).toEqual(
+      taps.map((_t, i) => [
+        '1',
+        String(taps.slice(0, i + 1).reduce((s, t) => s + (t === '7' ? 150 : 49.5), 0)),
+      ]),
+    );
+  });
+
+  it('a forward quote hides the form while it is out, and a failed one gives it back', async () => {
+    await openCatalog({ country: 'PH' });
+    let failing = true;
+    service.quote = () => (failing ? new Error('offline') : QUOTE);
+    tap('9');
+    expect(shown('SM1')).toBe(false);
+    await flush();
+    expect(shown('SM1')).toBe(true);
+    expect(shown('wait')).toBe(false);
+    failing = false;
+    tap('9');
+    await flush();
+    expect(shown('SM1')).toBe(true);
+  });
+
+  it('a customer in the provider country is quoted forward', async () => {
+    await openCatalog({ country: 'PH' });
+    tap('9');
+    await flush();
+    expect(quotes().map((q) => [param(q, 'mode'), param(q, 'amt'), param(q, 'callFrom')])).toEqual([
+      ['0', '49.5', 'RarerAzu'],
+    ]);
+  });
+
+  it('a voucher reads as one line with a small "remove", and the id is held before the quote goes', async () => {
+    await openCatalog({ SPType: '2' });
+    tap('9');
+    await flush();
+    expect(rows()).toEqual(['Snack Box PHP 49.50 remove']);
+    expect(value('txtSelectedPackageID')).toBe('9|');
+  });
+
+  it('removing one of two choices of a package leaves one row, one id, and quotes the rest again', async () => {
+    await openCatalog({ PayType: '3' });
+    tap('7');
+    tap('9');
+    tap('7');
+    await flush();
+    removeFirst('7');
+    await flush();
+    expect(rows()).toEqual(['Snack BoxPHP 49.50Remove', 'Rice PackPHP 150.00Remove']);
+    expect(value('txtSelectedPackageID')).toBe('9|7|');
+    expect(value('totalPackageAmt')).toBe('199.5');
+    // Three taps, the two choices added again, one final quote for the total.
+    expect(quotes().map((q) => param(q, 'amt'))).toEqual(['150', '199.5', '349.5', '49.5', '199.5', '199.5']);
+    expect(shown('catButtonContainer')).toBe(true);
+  });
+
+  it('removing the only package closes every payment section, clears the quote and asks for none', async () => {
+    await openCatalog();
+    tap('7');
+    await flush();
+    expect(value('txtHSAmt')).toBe('13.88');
+    expect(shown('payment')).toBe(true);
+    expect(shown('catRate')).toBe(true);
+    removeFirst('7');
+    await flush();
+    expect(quotes()).toHaveLength(1);
+    expect(rows()).toEqual([]);
+    expect(el('lblPackageTotal').textContent).toBe('0');
+    expect(value('totalPackageAmt')).toBe('0');
+    expect(value('txtSelectedPackageID')).toBe('');
+    expect(shown('packageSummary')).toBe(true);
+    expect(PAYMENT_SECTIONS.filter(shown)).toEqual([]);
+    expect(HELD_QUOTE.filter((id) => value(id) !== '')).toEqual([]);
+    expect(shown('catRate')).toBe(false);
+    expect(document.querySelector('.catalog-card[data-package-id="7"]')?.getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+  });
+});
+
+describe('quote answer', () => {
+  async function quoted(keys: Record<string, string>, answer: unknown = QUOTE): Promise<void> {
+    service.quote = () => answer;
+    await open(answerOf([contribution('1', 'N')]), keys);
+    type('txtKovraSendAmt', '1000');
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+  }
+
+  it.each([
+    ['"1": the three options without the confirm button', '1', ['payment']],
+    ['"2": the bank transfers', '2', ['obtPayment']],
+    ['any other: the card and the confirm button', '3', ['dcPayment', 'catButtonContainer']],
+  ])('pay type %s', async (_case, payType, sections) => {
+    await quoted({ PayType: payType });
+    expect(PAYMENT_SECTIONS.filter(shown)).toEqual(sections);
+    expect(
+      [el('OBTFee'), el('iOBTFee'), el('DCFee'), el('iobtOnlyFee'), el('obtOnlyFee'), el('dcOnlyFee')].map(
+        (e) => e.textContent,
+      ),
+    ).toEqual(['GBP 1.50', 'GBP 1.50', 'GBP 2.50', '1.50', '1.50', 'GBP 2.50']);
+    expect(
+      [
+        'txtHDAmt',
+        'txtHFXRate',
+        'txtHOBTFee',
+        'txtHDCFee',
+        'txtHOBTPay',
+        'txtHDCPay',
+        'txtHCCY1',
+        'txtHCCY2',
+      ].map(value),
+    ).toEqual(['1000.00', '72.0500', '1.50', '2.50', '15.38', '16.38', 'GBP', 'PHP']);
+  });
+
+  it.each([
+    ['a provider', 'SSS Contributions', true],
+    ['the top-up provider', 'Airtime Top-Up Philippines', false],
+  ])('the weekend advisory for %s', async (_case, name, advisory) => {
+    await quoted({ SPName: name }, { ...QUOTE, isWeekend: 'Yes', Advisory: 'Paid out Monday' });
+    expect(shown('advisory')).toBe(advisory);
+    expect(value('txtHShowAdvisory')).toBe('1');
+  });
+
+  it('a refusal says why, shows zero and leaves nothing of an earlier quote to pay', async () => {
+    let refuse = false;
+    service.quote = () => (refuse ? { ErrorCode: '2', ErrorMessage: 'Too much' } : QUOTE);
+    await open(answerOf([contribution('1', 'N')]));
+    type('txtKovraSendAmt', '1000');
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+    expect(shown('payment')).toBe(true);
+    refuse = true;
+    type('txtKovraSendAmt', '9999999');
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+    expect(el('alertMsg').textContent).toBe('Too much');
+    expect(value('txtGoTo')).toBe('#');
+    expect(['fxRate', 'OBTFee', 'DCFee'].map((id) => el(id).textContent)).toEqual(['0.00', '0.00', '0.00']);
+    expect(PAYMENT_SECTIONS.filter(shown)).toEqual([]);
+    expect(HELD_QUOTE.filter((id) => value(id) !== '')).toEqual([]);
+    expect(shown('SM1')).toBe(true);
+  });
+});
+
+describe('reading the form', () => {
+  it('gives each input as the payment sends it, and numbers what is wrong in form order', async () => {
+    const { readCustomFields, numberedItems } = await import('./fields.ts');
+    await open(
+      answerOf([
+        field('Ref', 'string', 10, { PKID: 'REF', Mandatory: 'Y' }),
+        field('Name', 'string', 30, { PKID: 'NAME', Mandatory: 'Y' }),
+        field('Notes', 'string', 0, { PKID: 'NOTES' }),
+        field('Type', 'list', 1, { PKID: 'TYPE', ListData: 'a|A,b|B', Data: 'b' }),
+        field('Label only', 'label', 0),
+        contribution('1', 'N'),
+      ]),
+    );
+    el<HTMLTextAreaElement>('CF2').value = 'line one,\r\nline two';
+    const empty = readCustomFields(Number(value('txtTotalCF')), '|');
+    expect(empty.customData).toBe('REF|,NAME|,NOTES|line one*_line two,TYPE|b,');
+    expect(numberedItems(empty.problems)).toBe('1. Ref<br>2. Name<br>');
+    el<HTMLInputElement>('CF0').value = '123';
+    el<HTMLInputElement>('CF1').value = 'A|B';
+    const bad = readCustomFields(Number(value('txtTotalCF')), '|');
+    expect(bad.problems).toEqual(['Name contains invalid character (|)']);
+  });
+});
+
+describe("the mode's part of the form text", () => {
+  const choose = (pairs: [string, string][]) =>
+    pairs.forEach(([id, v]) => {
+      el<HTMLSelectElement>(id).value = v;
+      el(id).dispatchEvent(new Event('change'));
+    });
+
+  it.each([
+    [
+      'three months',
+      [
+        ['fromMonth', '11'],
+        ['toMonth', '01'],
+        ['toYear', '2027'],
+      ],
+      {
+        text: 'Contribution Amount|1500.00,Nov/2026|500,Dec/2026|500,Jan/2027|500,fromMonth|11,fromYear|2026,toMonth|01,toYear|2027',
+        problems: [],
+        breakdown: 'ok',
+      },
+    ],
+    [
+      'an inverted range',
+      [
+        ['fromMonth', '12'],
+        ['toMonth', '01'],
+      ],
+      { text: '', problems: [], breakdown: 'INVALID' },
+    ],
+    ['thirteen months', [['toYear', '2027']], { text: '', problems: [], breakdown: 'ERROR' }],
+  ] as const)('a contribution over months: %s', async (_case, period, part) => {
+    const { modeCustomData } = await import('./custom_data.ts');
+    await open(answerOf([contribution('1', 'Y')]));
+    el<HTMLInputElement>('txtKovraDestAmt').value = '1500.00';
+    choose(period.map(([id, v]) => [id, v]));
+    expect(modeCustomData('|')).toEqual(part);
+  });
+
+  it('a contribution without months adds nothing', async () => {
+    const { modeCustomData } = await import('./custom_data.ts');
+    await open(answerOf([contribution('1', 'N')]));
+    expect(modeCustomData('|')).toEqual({ text: '', problems: [], breakdown: 'ok' });
+  });
+
+  it.each([
+    ['a plain branch', 'Makati', 'propBranch|Makati,', []],
+    ['a branch with a comma', 'Makati, Unit 2', 'propBranch|Makati* Unit 2,', []],
+    [
+      'a branch holding the forbidden character',
+      'A|B',
+      'propBranch|A|B,',
+      ['Branch contains invalid character (|)'],
+    ],
+  ])('a property payment: %s', async (_case, branch, tail, problems) => {
+    const { modeCustomData } = await import('./custom_data.ts');
+    service.banks = {
+      bank_list: [{ bank_name: 'Bank of the Philippine Islands', bic: 'BOPIPHMM' }],
+      ew_list: [],
+    };
+    await open(
+      answerOf([
+        field('Buyer', 'string', 60),
+        field('Account No', 'string', 20, { Data: '0012' }),
+        field('BIC', 'string', 11, { Data: 'BOPIPHMM' }),
+      ]),
+      { SPType: '1' },
+    );
+    el<HTMLInputElement>('txtPropBranch').value = branch;
+    expect(modeCustomData('|')).toEqual({
+      text: `propID|,SPID|SP101,propAcctNo|0012,propBIC|BOPIPHMM,propBankName|Bank of the Philippine Islands,${tail}`,
+      problems,
+      breakdown: 'ok',
+    });
+  });
+
+  it('a catalog payment of 7, 9 and 7: a lone ",", the provider, then one item per choice', async () => {
+    const { modeCustomData } = await import('./custom_data.ts');
+    const CATALOG = [
+      { PackageID: '7', PackageName: 'Rice, Pack', Price: '150', Desc: '', ImageFile: 'r.svg' },
+      { PackageID: '9', PackageName: 'Snack Box', Price: '49.5', Desc: '', ImageFile: 's.svg' },
+    ];
+    await open(answerOf([], { Catalog: CATALOG }), { PayType: '3' });
+    for (const id of ['7', '9', '7'])
+      document.querySelector<HTMLElement>(`.catalog-card[data-package-id="${id}"]`)!.click();
+    await flush();
+    expect(modeCustomData('|').text).toBe(',SPID|SP101,7|Rice, Pack|150,9|Snack Box|49.5,7|Rice, Pack|150,');
+    expect(value('txtSelectedPackageID')).toBe('7|9|7|');
+  });
+});

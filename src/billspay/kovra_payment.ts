@@ -1,0 +1,315 @@
+// One provider's payment form, built from its custom fields: the inputs, the catalog cards or the
+// property's bank, the amount section, and the quotes that price what is paid.
+import { logout } from '../account/logout.ts';
+import { currencySymbolChar, getCountryCurrency } from '../reference/country.ts';
+import { formatNumeric, revformatNumeric } from '../reference/format.ts';
+import { addBankChoices, answerBankListWith, getBankList } from '../beneficiaries/banks.ts';
+import { registerScreenHandler } from '../service/dispatch.ts';
+import { REQUESTS } from '../service/requests.ts';
+import { ajaxCall } from '../service/transport.ts';
+import { list, text, type Answer } from '../service/wire.ts';
+import { startScreen } from '../shell/app.ts';
+import { byId, hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
+import {
+  hideMain,
+  hideWait,
+  messageOr,
+  showAdvisory,
+  showAlert,
+  showMain,
+  showWait,
+} from '../shell/overlays.ts';
+import { read } from '../shell/storage.ts';
+import { QUOTE_ROWS, quoteScreen, REVERSE, type QuoteMode } from '../transfers/quote.ts';
+import { populateContributionAmount } from './contribution.ts';
+import { fieldBlock } from './fields.ts';
+import { catalogCard, configureCatalog } from './packages.ts';
+
+export const UNAVAILABLE = 'We are unable to process your request!';
+export const NO_FIELDS = 'There is a problem with the selected Provider';
+/** The top-up provider whose quotes never show the weekend advisory. */
+const NO_ADVISORY_PROVIDER = 'Airtime Top-Up Philippines';
+
+/** A typed bill amount goes back into its field in the two-decimal form once it is asked for. */
+function afterSend(mode: QuoteMode): void {
+  if (mode !== REVERSE || valueOf('txtIsCatalog') === 'Y') return;
+  const shown = formatNumeric(revformatNumeric(valueOf('txtKovraSendAmt')));
+  setValue('txtKovraSendAmt', shown === 'NaN' ? '' : shown);
+}
+
+// A forward request hides the form until its answer; one that comes to nothing gives it back.
+const quote = quoteScreen(QUOTE_ROWS.kovra_payment, { afterSend, onFailure: () => show('SM1') });
+export const { forwardCalculate, reverseCalculate, compute } = quote;
+export const editFlag = (): boolean => quote.editFlag();
+
+/** Key release in the bill amount: one reverse quote per burst; no amount empties the field. */
+export function kovraCalculate(): void {
+  if (!quote.editFlag()) compute(REVERSE);
+  const plain = revformatNumeric(valueOf('txtKovraSendAmt'));
+  if (plain === '' || Number(plain) <= 0) {
+    setValue('txtKovraSendAmt', '');
+    setValue('txtKovraLocalAmt', '');
+  }
+}
+
+/** What the last quote answer left for the payment. */
+export const HELD_QUOTE = [
+  'txtHSAmt',
+  'txtHDAmt',
+  'txtKovraDestAmt',
+  'txtHFXRate',
+  'txtHOBTFee',
+  'txtHDCFee',
+  'txtHOBTPay',
+  'txtHDCPay',
+  'txtHCCY1',
+  'txtHCCY2',
+  'txtHPromoCode',
+] as const;
+
+export const PAYMENT_SECTIONS = ['payment', 'obtPayment', 'dcPayment', 'catButtonContainer'] as const;
+
+/** The last quote no longer stands: nothing of it can be paid. */
+export function dropQuote(): void {
+  PAYMENT_SECTIONS.forEach(hide);
+  HELD_QUOTE.forEach((id) => setValue(id, ''));
+  hide('catRate');
+}
+
+/** The provider's own bank code, from its "BIC" field. */
+let providerBIC = '';
+
+/** The bank list: the provider's bank is chosen once it is in, else the first bank. */
+export function responseBank(answer: Answer): void {
+  const select = byId<HTMLSelectElement>('ddlBank');
+  if (!select) return;
+  addBankChoices(select, answer, 'bank_list');
+  const options = Array.from(select.options);
+  const own = options.findIndex((o) => o.value === providerBIC);
+  select.selectedIndex = own >= 0 ? own : options.length > 0 ? 0 : -1;
+}
+
+/** Set when this screen started a logout, so that an answer's "100" does not start another. */
+let loggingOut = false;
+
+function logoutOnce(): void {
+  if (!loggingOut) logout();
+}
+
+export function spDetails(): void {
+  loggingOut = false;
+  showWait();
+  hideMain();
+  const token = read('tokenKey');
+  const spID = read('SPID') ?? '';
+  const type = read('SPType') ?? '';
+  setText('spName', read('SPName') ?? '');
+  setValue('txtKovraSPID', spID);
+  setValue('txtSPCountry', read('SPCountry') ?? '');
+  setValue('txtServiceType', type);
+  setValue('totalPackageAmt', '0');
+  setValue('txtSelectedPackageID', '');
+  byId('chosenList')?.replaceChildren();
+  setValue('txtIsVoucher', type === '2' ? 'Y' : '');
+  setValue('txtIsProperty', type === '1' ? 'Y' : '');
+  ajaxCall(
+    REQUESTS.customFields.endpoint,
+    [
+      ['appRequest', REQUESTS.customFields.word],
+      ['tokenKey', token],
+      ['spID', read('SPID')],
+    ],
+    'customFields',
+  );
+  // The steps go on without a token; the request goes out first, before logout leaves the screen.
+  if (token === null || token === '') {
+    loggingOut = true;
+    logout();
+  }
+}
+
+function sendSymbol(): string {
+  return currencySymbolChar(getCountryCurrency(read('country'))) ?? '';
+}
+
+interface Contribution {
+  payMode: string;
+  monthIndicator: string;
+  notes: string;
+}
+
+/** The inputs of the ordinary entries, and what the special ones give the rest of the form. */
+function buildFields(entries: readonly Answer[], count: number) {
+  const blocks: HTMLElement[] = [];
+  providerBIC = '';
+  const contribution: Contribution = { payMode: '', monthIndicator: '', notes: '' };
+  entries.forEach((entry, i) => {
+    const data = text(entry, 'Data');
+    switch (text(entry, 'Desc')) {
+      case 'Contribution Amount':
+        contribution.payMode = text(entry, 'PayMode');
+        contribution.monthIndicator = text(entry, 'MonthIndicator');
+        contribution.notes = text(entry, 'notes');
+        count--;
+        break;
+      case 'Account No':
+        setValue('txtPropAcctNo', data);
+        break;
+      case 'BIC':
+        providerBIC = data;
+        break;
+      case 'Bank Branch':
+        setValue('txtPropBranch', data);
+        break;
+      case 'Bank Name':
+        break;
+      default:
+        blocks.push(fieldBlock(entry, i));
+    }
+  });
+  return { blocks, contribution, count };
+}
+
+function buildAmount(contribution: Contribution): void {
+  populateContributionAmount(
+    { ...contribution, destCCY: valueOf('txtKovraCCY2'), sendSymbol: sendSymbol() },
+    kovraCalculate,
+  );
+}
+
+/** The custom-fields answer: the form, and the mode it runs in. */
+export function responseSPCustomFields(answer: Answer): void {
+  const code = text(answer, 'err_code');
+  if (code === '100') {
+    logoutOnce();
+    return;
+  }
+  if (code === '5') {
+    setValue('txtGoTo', 'rarerazu');
+    showAlert(UNAVAILABLE);
+  } else {
+    const totalFields = text(answer, 'totalFields');
+    let built = {
+      blocks: [] as HTMLElement[],
+      contribution: { payMode: '', monthIndicator: '', notes: '' },
+      count: 0,
+    };
+    if (totalFields === '0') {
+      setValue('txtGoTo', 'rarerazu');
+      showAlert(NO_FIELDS);
+    } else {
+      const count = Number.parseInt(totalFields, 10);
+      built = buildFields(list(answer, 'cfList'), Number.isNaN(count) ? 0 : count);
+    }
+    setValue('txtKovraCCY2', text(answer, 'destCCY'));
+    const catalog = list(answer, 'Catalog');
+    const voucher = valueOf('txtServiceType') === '2';
+    const spID = valueOf('txtKovraSPID');
+    byId('catalogCards')?.replaceChildren(...catalog.map((item) => catalogCard(item, voucher, spID)));
+    byId('customFields')?.replaceChildren(...built.blocks);
+    setValue('txtTotalCF', String(built.count));
+    if (catalog.length > 0) {
+      setValue('txtIsProperty', '');
+      setValue('txtIsCatalog', 'Y');
+      show('catalog');
+      configureCatalog({ forwardCalculate, reverseCalculate, dropQuote }, catalog);
+    } else if (read('SPType') === '1') {
+      setValue('txtIsCatalog', '0');
+      buildAmount(built.contribution);
+      hide('disclaimer');
+      setValue('txtIsProperty', 'Y');
+      getBankList();
+      show('propertyBank');
+    } else {
+      setValue('txtIsCatalog', '0');
+      setValue('txtIsProperty', '');
+      buildAmount(built.contribution);
+    }
+  }
+  hideWait();
+  showMain();
+}
+
+/** The payment options each payment mode of the provider offers. */
+function showPaymentOptions(payType: string | null): void {
+  if (payType === '1') {
+    show('payment');
+    hide('catButtonContainer');
+  } else if (payType === '2') {
+    show('obtPayment');
+  } else {
+    show('dcPayment');
+    show('catButtonContainer');
+  }
+}
+
+function sum(a: string, b: string): string {
+  return formatNumeric(Number(a) + Number(b));
+}
+
+/** The quote answer on this screen: the fees, the values the payment sends, the options. */
+export function getRateResponse(answer: Answer): void {
+  hideWait();
+  const field = (name: string) => text(answer, name);
+  const code = field('ErrorCode');
+  if (code === '0') {
+    const cur = field('FinRemCur');
+    const rate = formatNumeric(field('FinFXRate'));
+    const btFee = formatNumeric(field('TotalBTFee'));
+    const dcFee = `${cur} ${formatNumeric(field('TotalDCFee'))}`;
+    setText('fxRate', rate);
+    setValue('txtKovraDestAmt', field('FinPayAmt'));
+    setText('OBTFee', `${cur} ${btFee}`);
+    setText('iOBTFee', `${cur} ${btFee}`);
+    setText('DCFee', dcFee);
+    setText('iobtOnlyFee', btFee);
+    setText('obtOnlyFee', btFee);
+    setText('dcOnlyFee', dcFee);
+    setValue('txtHSAmt', field('FinRemAmt'));
+    setValue('txtHDAmt', field('FinPayAmt'));
+    setValue('txtHFXRate', field('FinFXRate'));
+    setValue('txtHOBTFee', field('TotalBTFee'));
+    setValue('txtHDCFee', field('TotalDCFee'));
+    setValue('txtHOBTPay', field('FinRemPayment'));
+    setValue('txtHDCPay', sum(field('FinRemAmt'), field('TotalDCFee')));
+    setValue('txtHCCY1', cur);
+    setValue('txtHCCY2', field('FinBeneCur'));
+    setValue('txtHPromoCode', field('PromoCode'));
+    setText('lblRemAmt', `${cur} ${formatNumeric(field('FinRemPayment'))}`);
+    setText('lblDestAmt', `${field('FinBeneCur')} ${formatNumeric(field('FinPayAmt'))}`);
+    showPaymentOptions(read('PayType'));
+    if (valueOf('txtIsCatalog') === 'Y') {
+      setText('catFXRate', rate);
+      show('catRate');
+    } else {
+      byId('breakLine')?.replaceChildren();
+      hide('catRate');
+    }
+    if (field('isWeekend') === 'Yes' && valueOf('txtHShowAdvisory') === '') {
+      if (byId('spName')?.textContent !== NO_ADVISORY_PROVIDER) showAdvisory(field('Advisory'));
+      setValue('txtHShowAdvisory', '1');
+    }
+    show('rate');
+  } else if (code === '100') {
+    logoutOnce();
+  } else {
+    setValue('txtGoTo', '#');
+    showAlert(messageOr(field('ErrorMessage')));
+    ['fxRate', 'OBTFee', 'DCFee'].forEach((id) => setText(id, '0.00'));
+    // A refused amount is not paid at the price of an earlier quote.
+    dropQuote();
+  }
+  show('SM1');
+}
+
+export function startKovraPayment(): void {
+  void startScreen({
+    screen: 'kovra_payment',
+    load: () => {
+      registerScreenHandler('calculate', getRateResponse);
+      answerBankListWith(responseBank);
+      document.querySelectorAll('.send-symbol').forEach((el) => (el.textContent = sendSymbol()));
+    },
+    ready: spDetails,
+  });
+}
