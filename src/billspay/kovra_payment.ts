@@ -20,7 +20,7 @@ import {
   showWait,
 } from '../shell/overlays.ts';
 import { read } from '../shell/storage.ts';
-import { QUOTE_ROWS, quoteScreen, REVERSE, type QuoteMode } from '../transfers/quote.ts';
+import { holdBookingValues, QUOTE_ROWS, quoteScreen, REVERSE, type QuoteMode } from '../transfers/quote.ts';
 import { populateContributionAmount } from './contribution.ts';
 import { fieldBlock } from './fields.ts';
 import { catalogCard, configureCatalog } from './packages.ts';
@@ -243,10 +243,6 @@ function showPaymentOptions(payType: string | null): void {
   }
 }
 
-function sum(a: string, b: string): string {
-  return formatNumeric(Number(a) + Number(b));
-}
-
 /** The quote answer on this screen: the fees, the values the payment sends, the options. */
 export function getRateResponse(answer: Answer): void {
   hideWait();
@@ -265,16 +261,7 @@ export function getRateResponse(answer: Answer): void {
     setText('iobtOnlyFee', btFee);
     setText('obtOnlyFee', btFee);
     setText('dcOnlyFee', dcFee);
-    setValue('txtHSAmt', field('FinRemAmt'));
-    setValue('txtHDAmt', field('FinPayAmt'));
-    setValue('txtHFXRate', field('FinFXRate'));
-    setValue('txtHOBTFee', field('TotalBTFee'));
-    setValue('txtHDCFee', field('TotalDCFee'));
-    setValue('txtHOBTPay', field('FinRemPayment'));
-    setValue('txtHDCPay', sum(field('FinRemAmt'), field('TotalDCFee')));
-    setValue('txtHCCY1', cur);
-    setValue('txtHCCY2', field('FinBeneCur'));
-    setValue('txtHPromoCode', field('PromoCode'));
+    holdBookingValues(answer, cur);
     setText('lblRemAmt', `${cur} ${formatNumeric(field('FinRemPayment'))}`);
     setText('lblDestAmt', `${field('FinBeneCur')} ${formatNumeric(field('FinPayAmt'))}`);
     showPaymentOptions(read('PayType'));

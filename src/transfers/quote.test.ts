@@ -588,3 +588,12 @@ describe('currency list', () => {
     expect(readCurrencyList(answer)).toEqual({ options: [{ ccy: 'GBP', rCode: 'UK' }], complete: false });
   });
 });
+
+describe('adding a fee to an amount', () => {
+  it.each([
+    ['1,000.00', '2.99', '1,002.99'],
+    ['1000', '2.99', '1,002.99'],
+    ['', '2.99', '2.99'],
+    ['100', '0', '100.00'],
+  ])('%j + %j = %j', (amount, fee, total) => expect(quote.addAmounts(amount, fee)).toBe(total));
+});

@@ -308,6 +308,30 @@ export interface QuoteHooks {
  * A screen's quoting: `editFlag`, one timer per burst of typing, and the request of its row.
  * Timers still running when the screen is left are dropped.
  */
+/** Two amounts added, either of them with or without separators (or empty), in the display form. */
+export function addAmounts(a: string, b: string): string {
+  const n = (t: string) => (t.trim() === '' ? 0 : Number(revformatNumeric(t)));
+  return formatNumeric(n(a) + n(b));
+}
+
+/**
+ * A good quote's values that a booking sends, kept in the screen's hidden fields; send money and the
+ * bills payment book from the same ones. The card total is the amount and the card fee.
+ */
+export function holdBookingValues(answer: Answer, sendingCurrency: string): void {
+  const field = (name: string) => text(answer, name);
+  setValue('txtHSAmt', field('FinRemAmt'));
+  setValue('txtHDAmt', field('FinPayAmt'));
+  setValue('txtHFXRate', field('FinFXRate'));
+  setValue('txtHOBTFee', field('TotalBTFee'));
+  setValue('txtHDCFee', field('TotalDCFee'));
+  setValue('txtHOBTPay', field('FinRemPayment'));
+  setValue('txtHDCPay', addAmounts(field('FinRemAmt'), field('TotalDCFee')));
+  setValue('txtHCCY1', sendingCurrency);
+  setValue('txtHCCY2', field('FinBeneCur'));
+  setValue('txtHPromoCode', field('PromoCode'));
+}
+
 export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen {
   const state: QuoteState = { cCCY: '', cCCY_Dest: '' };
   /** The request scheduled and not yet sent; `editFlag` is true while there is one. */

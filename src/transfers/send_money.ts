@@ -24,10 +24,12 @@ import { alertUser, closeAlertBox, hideWait, messageOr, showAdvisory, showWait }
 import { isBlank, read, write } from '../shell/storage.ts';
 import { BOOKING_ROWS, bookingResponse, wireOutcomes } from './booking.ts';
 import {
+  addAmounts,
   answerRateText,
   fillCurrencySelect,
   FORWARD,
   getCurrency,
+  holdBookingValues,
   QUOTE_ROWS,
   quoteScreen,
   readCurrencyList,
@@ -156,11 +158,6 @@ export function choiceCurrency(): void {
   else quote.forwardCalculate();
 }
 
-function sum(a: string, b: string): string {
-  const n = (t: string) => (t.trim() === '' ? 0 : Number(revformatNumeric(t)));
-  return formatNumeric(n(a) + n(b));
-}
-
 function showPayOptions(remCur: string): void {
   const offered = entry(OFFERED, remCur) ?? OFFERED_OTHERWISE;
   for (const [code, option] of Object.entries(PAY_OPTIONS) as [PayCode, PayOption][]) {
@@ -189,16 +186,7 @@ function acceptQuote(answer: Answer): void {
   setText('OBTFee', btFee);
   setText('DCFee', `${remCur} ${formatNumeric(field('TotalDCFee'))}`);
 
-  setValue('txtHSAmt', field('FinRemAmt'));
-  setValue('txtHDAmt', field('FinPayAmt'));
-  setValue('txtHFXRate', field('FinFXRate'));
-  setValue('txtHOBTFee', field('TotalBTFee'));
-  setValue('txtHDCFee', field('TotalDCFee'));
-  setValue('txtHOBTPay', field('FinRemPayment'));
-  setValue('txtHDCPay', sum(field('FinRemAmt'), field('TotalDCFee')));
-  setValue('txtHCCY1', remCur);
-  setValue('txtHCCY2', field('FinBeneCur'));
-  setValue('txtHPromoCode', field('PromoCode'));
+  holdBookingValues(answer, remCur);
   if (remCur === 'PHP') setValue('txtFee', field('TotalBTFee'));
 
   const payment = `${remCur} ${formatNumeric(field('FinRemPayment'))}`;
@@ -283,7 +271,7 @@ export function setPayOption(code: PayCode): void {
   setText('fType', PAY_OPTIONS[code].summaryLabel);
   const fee = feeOf(code);
   setText('sumFee', `${ccy} ${formatNumeric(fee)}`);
-  setText('sumTotalPay', `${ccy} ${sum(amount, fee)}`);
+  setText('sumTotalPay', `${ccy} ${addAmounts(amount, fee)}`);
   purposesArrived = false;
   getPurposeCode();
   setValue('countrySendmoney', getCountryPrefix(selectedText('sendmoney_CCY')) ?? '');
