@@ -40,6 +40,8 @@ export const SHARED_HANDLERS = {
   getTime: () => import('./account/sms_verification.ts').then((m) => m.getUserTimeResponse),
   myDetail: () => import('./profile/details.ts').then((m) => m.responseMyDetail),
   updateMyDetail: () => import('./profile/details.ts').then((m) => m.responseUpdateMyDetail),
+  completeProfileCountryOfResidence: () =>
+    import('./profile/complete_profile.ts').then((m) => m.completeProfileGetCountryListResponse),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {
