@@ -68,7 +68,10 @@ function chooseResidence(code: string): void {
   if (at >= 0) select.selectedIndex = at;
 }
 
-const residenceName = () => residenceChoice()?.selectedOptions[0]?.textContent ?? '';
+function residenceName(): string {
+  const select = residenceChoice();
+  return select?.options[select.selectedIndex]?.textContent ?? '';
+}
 
 export function completeProfileGetCountryList(): void {
   const request = REQUESTS.completeProfileCountryOfResidence;
