@@ -100,9 +100,12 @@ const sentUpdates = () =>
 const errors = () =>
   Object.fromEntries(
     ['err1', 'err102', 'err2', 'err3', 'err4', 'err5', 'err6', 'err7', 'err8']
-      .map((id) => [id, el(id).innerHTML])
+      .map((id) => [id, lineText(el(id))])
       .filter(([, m]) => m !== ''),
   );
+/** An error line as shown: its texts, and "<br>" for each line break. */
+const lineText = (line: HTMLElement) =>
+  Array.from(line.childNodes, (n) => (n.nodeName === 'BR' ? '<br>' : (n.textContent ?? ''))).join('');
 const residence = () => el<HTMLSelectElement>('CompleteCountryOfResidences');
 const chooseResidence = (code: string) => {
   residence().value = code;
@@ -196,9 +199,7 @@ describe('opening: one chain, each answer asking the next', () => {
       await vi.waitFor(() => expect(document.querySelector('#mobileRow .iti')).not.toBeNull(), {
         timeout: 5000,
       });
-      expect(document.querySelector('#mobileRow .iti__selected-country')?.innerHTML).toContain(
-        `iti__${first}`,
-      );
+      expect(document.querySelector(`#mobileRow .iti__selected-country .iti__${first}`)).not.toBeNull();
       expect(residence().value).toBe(res);
       expect(input('txtCountry').value).toBe(residence().options[residence().selectedIndex]?.textContent);
       expect(el('lookup').hidden).toBe(res === 'ES');
