@@ -19,6 +19,7 @@ const SCREENS = [
   'sms_verification',
   'change_password',
   'profile',
+  'complete_profile',
 ];
 
 test.describe('accessibility', () => {

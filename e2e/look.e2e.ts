@@ -60,6 +60,7 @@ const SCREENS = [
   'sms_verification',
   'change_password',
   'profile',
+  'complete_profile',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */
