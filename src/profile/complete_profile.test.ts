@@ -160,6 +160,8 @@ describe('opening: one chain, each answer asking the next', () => {
     await open();
     expect([stored('NOW'), stored('statusVerification')]).toEqual(['complete_profile', '2']);
     expect(requests()).toEqual(['countryOfResidence', 'geo', 'getflags', 'viewRemDetail']);
+    // The wait covered the chain; the record's answer gives the form back.
+    expect([el('wait').hidden, el('MainBlock').hidden]).toEqual([true, false]);
     expect(Array.from(residence().options, (o) => [o.value, o.textContent])).toEqual([
       ['UK', 'UNITED KINGDOM'],
       ['ES', 'SPAIN'],

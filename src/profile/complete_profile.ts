@@ -309,6 +309,10 @@ export function startCompleteProfile(): void {
       firstCountry = DEFAULT_PHONE_COUNTRY;
       recordAsked = false;
       wireForm();
+      // The form shows once the record has filled it (or a request of the chain came to nothing), so
+      // that nothing typed meanwhile is overwritten.
+      showWait();
+      hideMain();
       completeProfileGetCountryList();
     },
   });
