@@ -21,6 +21,7 @@ const SCREENS = [
   'profile',
   'rarerazu',
   'kovra_payment',
+  'complete_profile',
 ];
 
 test.describe('accessibility', () => {

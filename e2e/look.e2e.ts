@@ -62,6 +62,7 @@ const SCREENS = [
   'profile',
   'rarerazu',
   'kovra_payment',
+  'complete_profile',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */

@@ -2,7 +2,7 @@
 // login requests, stored under the keys the login screen stores it under.
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/db.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL } from '../sandbox/db.ts';
 import { expect, gotoScreen, type SandboxHandle } from './fixtures.ts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -96,6 +96,15 @@ const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
     PayType: '1',
     SPCountry: 'PH',
   },
+  complete_profile: { txtDtlStatus: 'Incomplete' },
+};
+
+/** Screens that only another customer than the demo one reaches. */
+const SIGNED_IN_AS: Readonly<Record<string, string>> = { complete_profile: INCOMPLETE_EMAIL };
+
+/** What shows that a screen has drawn the last answer of its opening, where the main block does not. */
+const DRAWN: Readonly<Record<string, string>> = {
+  complete_profile: '#mobileRow .iti__selected-dial-code',
 };
 
 /**
@@ -105,9 +114,11 @@ const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
 export async function openAsCustomer(page: Page, sandbox: SandboxHandle, screen: string): Promise<void> {
   const keys = SIGNED_IN[screen];
   if (keys !== undefined) {
-    await signIn(page, sandbox);
+    await signIn(page, sandbox, SIGNED_IN_AS[screen]);
     await page.evaluate((k) => Object.entries(k).forEach(([n, v]) => localStorage.setItem(n, v)), keys);
   }
   await gotoScreen(page, screen);
   if (keys !== undefined) await expect(page.locator('#MainBlock')).toBeVisible();
+  const drawn = DRAWN[screen];
+  if (drawn !== undefined) await expect(page.locator(drawn)).not.toHaveText('');
 }

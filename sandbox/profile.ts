@@ -112,7 +112,8 @@ function checkUpdate(params: Params, c: ProfileRow, now: number): string | Secti
   if (!MOBILE.test(value('mobile'))) return 'Invalid mobile number';
   if (param(params, 'section') !== '02') return null;
   if (value('fName') === '' || value('lName') === '') return 'First and last name are required';
-  if ([value('fName'), value('mName'), value('lName')].some((n) => n.length > MAX_NAME))
+  // Counted as the name travels, percent-encoded, as at sign-up.
+  if ([value('fName'), value('mName'), value('lName')].some((n) => encodeURIComponent(n).length > MAX_NAME))
     return 'Name is too long';
   const dob = recordDob(value('dob'), now);
   if (dob === null) return 'Invalid date of birth';

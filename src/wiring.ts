@@ -42,6 +42,8 @@ export const SHARED_HANDLERS = {
   updateMyDetail: () => import('./profile/details.ts').then((m) => m.responseUpdateMyDetail),
   spList: () => import('./billspay/rarerazu.ts').then((m) => m.responseListOfProvider),
   customFields: () => import('./billspay/kovra_payment.ts').then((m) => m.responseSPCustomFields),
+  completeProfileCountryOfResidence: () =>
+    import('./profile/complete_profile.ts').then((m) => m.completeProfileGetCountryListResponse),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {

@@ -26,13 +26,30 @@ export function isPresetCell(date: Date, cellType: CellType): boolean {
 
 /** Sets the picker up on the input once; a second call does nothing. */
 export async function attachBirthDatePicker(input: HTMLInputElement): Promise<void> {
-  if (attached.has(input)) return;
+  await birthDatePicker(input);
+}
+
+/** Sets the picker up on the input (once) and chooses the preset date, as if the customer had. */
+export async function selectPresetBirthDate(input: HTMLInputElement): Promise<void> {
+  const picker = await birthDatePicker(input);
+  void picker.selectDate(PRESET_BIRTH_DATE);
+}
+
+/** Sets the picker up on the input (once) and opens it: the first tap on the field loads it. */
+export async function showBirthDatePicker(input: HTMLInputElement): Promise<void> {
+  (await birthDatePicker(input)).show();
+}
+
+async function birthDatePicker(input: HTMLInputElement): Promise<AirDatepicker> {
+  const ready = attached.get(input);
+  if (ready) return ready;
   const [{ default: Picker }, english] = await Promise.all([
     import('air-datepicker'),
     import('air-datepicker/locale/en'),
     import('air-datepicker/air-datepicker.css'),
   ]);
-  if (attached.has(input)) return;
+  const meanwhile = attached.get(input);
+  if (meanwhile) return meanwhile;
   // The locale is a CommonJS module; bundlers hand its default export over one level deep or two.
   const loaded = english.default as AirDatepickerLocale & { default?: AirDatepickerLocale };
   const locale = loaded.default ?? loaded;
@@ -56,4 +73,5 @@ export async function attachBirthDatePicker(input: HTMLInputElement): Promise<vo
     },
   });
   attached.set(input, picker);
+  return picker;
 }

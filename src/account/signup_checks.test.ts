@@ -8,7 +8,6 @@ import {
   part3Errors,
   serviceDate,
   tidy,
-  withoutLeadingZeros,
   type Part2Input,
   type Part3Input,
 } from './signup_checks.ts';
@@ -240,12 +239,4 @@ describe('mobile numbers', () => {
     expect(mobileError(typed, dial)).toBe(message);
     if (number !== null) expect(internationalNumber(typed, dial)).toBe(number);
   });
-
-  it.each([
-    ['0007', '7'],
-    ['000', '0'],
-    ['0', '0'],
-    ['', ''],
-    ['7070', '7070'],
-  ])('leading zeros of %j go: %j', (n, kept) => expect(withoutLeadingZeros(n)).toBe(kept));
 });

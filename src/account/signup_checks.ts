@@ -1,5 +1,6 @@
 // The sign-up steps' input checks, as plain functions of what was typed: each gives the message of
 // every error line that fails (the last message found for a line wins) and nothing else.
+import { withoutLeadingZeros } from '../profile/checks.ts';
 import { checkStrength, type Strength } from './password.ts';
 import { forbiddenChar } from '../config/settings.ts';
 import { validateEmail } from '../reference/email.ts';
@@ -160,12 +161,6 @@ export function mobileError(mobile: string, dialCode: string): string | null {
     return 'Incorrect mobile number, please check your number.';
   }
   return null;
-}
-
-/** The number without its leading zeros; a number of zeros only keeps one. */
-export function withoutLeadingZeros(number: string): string {
-  const stripped = number.replace(/^0+/, '');
-  return stripped === '' && number !== '' ? '0' : stripped;
 }
 
 /** The number to verify: "+", the dial code and the number without its leading zeros. */

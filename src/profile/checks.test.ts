@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  checkBirthDate,
+  checkCompletionAddress,
+  checkCompletionNames,
+  checkCompletionPostcode,
+  checkMobile,
+  COMPLETION_MOBILE,
   checkName,
   checkProfileAddress,
   checkProfileMobile,
@@ -58,6 +64,7 @@ describe('mobile rules', () => {
     ['0', '0'],
     ['007', '7'],
     ['700', '700'],
+    ['7070', '7070'],
     ['', ''],
   ])('%j without its leading zeros is %j', (number, kept) => expect(withoutLeadingZeros(number)).toBe(kept));
 
@@ -156,4 +163,126 @@ describe('date of birth for the verification', () => {
     ['1988-03-14', '1988-03-14'],
     ['', ''],
   ])('%j is stored as %j', (dob, stored) => expect(monthDayYear(dob)).toBe(stored));
+});
+
+describe('the completion: its own mobile texts', () => {
+  const BR = '<br>';
+  it.each([
+    ['+44', '', LESS_10],
+    ['+34', '', `Mobile number with less than 9 digits long is invalid. ${BR}`],
+    ['+34', '61234567', `Mobile number with less than 9 digits long is invalid. ${BR}`],
+    ['+34', '612345678', null],
+    ['+34', '0612345678', null],
+    ['+34', '06123456789', `Mobile number with greater than 10 digits long is invalid. ${BR}`],
+    ['+44', '770090012', LESS_10],
+    ['+44', '7700900123', null],
+    ['+44', '07700900123', null],
+    ['+44', '77009001234', INCORRECT],
+    ['+44', '077009001234', MORE_11],
+    ['+44', '0000000000', null],
+    ['+44', '7700.90012', NOT_DIGITS],
+    ['', '7700900123', NO_DIAL],
+  ])('dial code %j, %j: %j', (dial, typed, message) => {
+    expect(checkMobile(typed, dial, COMPLETION_MOBILE)).toEqual({ message, passed: message === null });
+  });
+});
+
+describe('the completion: names, address and post code', () => {
+  const failed = (checks: readonly (readonly [string, string | null])[]) =>
+    checks.filter(([, m]) => m !== null);
+
+  it.each([
+    ['Maria', '', 'Santos', []],
+    [
+      '',
+      '',
+      '',
+      [
+        ['err1', 'Please enter your first name.'],
+        ['err2', 'Please enter your last name.'],
+      ],
+    ],
+    [
+      'Ma|ria',
+      'A|n',
+      'San|tos',
+      [
+        ['err1', 'First name contains invalid character (|).'],
+        ['err102', 'Middle name contains invalid character (|).'],
+        ['err2', 'Last name contains invalid character (|).'],
+      ],
+    ],
+    [
+      'Maria',
+      'a'.repeat(101),
+      'b'.repeat(101),
+      [
+        ['err102', 'Middle name with greater than 100 characters length is invalid.'],
+        ['err2', 'Last name with greater than 100 characters length is invalid.'],
+      ],
+    ],
+    [
+      'Maria',
+      'a'.repeat(100),
+      Array(35).fill('b').join(' '),
+      [['err2', 'Last name with greater than 100 characters length is invalid.']],
+    ],
+  ])('names %j, %j, %j', (first, middle, last, expected) =>
+    expect(failed(checkCompletionNames(first, middle, last))).toEqual(expected),
+  );
+
+  it.each([
+    ['Flat 1|2', '', 'Leeds', [['err6', 'Address 1 contains invalid character (|).']]],
+    ['Flat 1', 'a|b', 'Leeds', [['err7', 'Address 2 contains invalid character (|).']]],
+    ['Flat 1', '', 'Le|eds', [['err8', 'City/Town contains invalid character (|).']]],
+    [
+      '',
+      '',
+      '',
+      [
+        ['err6', 'Please enter your address line 1.'],
+        ['err8', 'Please enter your city/town.'],
+      ],
+    ],
+    ['Ä '.repeat(200), '', 'Leeds', []],
+  ])('address %j, %j, %j', (a1, a2, city, expected) =>
+    expect(failed(checkCompletionAddress(a1, a2, city))).toEqual(expected),
+  );
+
+  it.each([
+    ['', 'SPAIN', 'Please enter your post code'],
+    ['', 'UNITED KINGDOM', 'Please enter your post code.'],
+    ['', 'PHILIPPINES', null],
+    ['28013', 'SPAIN', null],
+    ['LS1 4AP XYZ', 'UNITED KINGDOM', 'Post code with greater than 10 characters long is invalid.'],
+    ['LS1 4AP XYZ', 'SPAIN', 'Post code with greater than 10 characters long is invalid.'],
+    ['LS1 4AP XYZ', 'FRANCE', null],
+    ['', 'constructor', null],
+  ])('post code %j in %j: %j', (postcode, country, message) =>
+    expect(checkCompletionPostcode(postcode, country)).toBe(message),
+  );
+});
+
+describe('the completion: date of birth', () => {
+  const year = 2026;
+  const DAY = 'Invalid date of birth (day).<br>';
+  const MONTH = 'Invalid date of birth (month).<br>';
+  const YEAR = 'Invalid date of birth (year).<br>';
+  it.each([
+    ['', 'Please enter your date of birth.<br>', ''],
+    ['1990-03-07', '.Invalid date of birth format, valid format is DD/MM/YYYY.<br>', '1990-03-07'],
+    ['7/3/90', '.Invalid date of birth format, valid format is DD/MM/YYYY.<br>', '7/3/90'],
+    ['31/02/1990', '', '02-31-1990'],
+    ['7/3/1990', '', '3-7-1990'],
+    ['01/01/1901', YEAR, '01-01-1901'],
+    ['01/01/1902', '', '01-01-1902'],
+    [`31/12/${year}`, '', `12-31-${year}`],
+    [`01/01/${year + 1}`, YEAR, `01-01-${year + 1}`],
+    ['32/01/1990', DAY, '01-32-1990'],
+    ['00/13/1990', DAY + MONTH, '13-00-1990'],
+    ['0/0/1800', DAY + MONTH + YEAR, '0-0-1800'],
+    ['15/13/1990', MONTH, '13-15-1990'],
+  ])('%j: %j, stored %j', (dob, message, stored) =>
+    expect(checkBirthDate(dob, year)).toEqual({ message, stored }),
+  );
 });

@@ -11,6 +11,8 @@ export interface PhoneInput {
   country(): string;
   /** Any country's dial code with its "+" (the service's or the control's code), or "" when unknown. */
   dialCodeOf(code: string): string;
+  /** Puts a number into the field: one with "+" and a dial code chooses its country, shown apart. */
+  setNumber(number: string): void;
 }
 
 /** One country of the control as the customer reads it: its English name and its code ("GB"). */
@@ -26,6 +28,8 @@ export interface PhoneInputOptions {
   initialCountry?: string | null;
   /** Opens the country list inside this element (the input's row) instead of over the screen. */
   listInside?: HTMLElement;
+  /** Example numbers, where the control shows any, are of mobile numbers. */
+  mobileExamples?: boolean;
 }
 
 /** China and Japan head the list whenever they are offered. */
@@ -73,6 +77,7 @@ export async function attachPhoneInput(
     formatAsYouType: false,
     loadUtils: null,
     countryNameOverrides: Object.fromEntries(phoneCountryData().map((c) => [c.code.toLowerCase(), c.name])),
+    ...(options.mobileExamples ? { placeholderNumberType: 'MOBILE' as const } : {}),
     ...(options.listInside
       ? { countrySelectorMode: 'DROPDOWN' as const, dropdownParent: options.listInside }
       : {}),
@@ -90,6 +95,7 @@ export async function attachPhoneInput(
       const dial = intlTelInput.getAllCountries().find((c) => c.iso2 === iso)?.dialCode;
       return dial ? `+${dial}` : '';
     },
+    setNumber: (number) => iti.setNumber(number),
   };
 }
 
