@@ -300,6 +300,24 @@ test.describe('sign-up', () => {
     expect(await stored(page, 'ctry_code')).toBe('GB');
   });
 
+  test('a customer who taps the next field after the post code types there once the lookup is back', async ({
+    page,
+    sandbox,
+  }) => {
+    await gotoScreen(page, 'signup');
+    await stepOne(page, 'by.hand@example.com');
+    await stepTwo(page);
+    await admin(sandbox).fault({ target: 'PostcodeLookup.aspx', kind: 'delay', delayMs: 600, times: 1 });
+    await page.getByLabel('Post Code').fill('M1 1AE');
+    await page.getByLabel('Address Line 1').click();
+    // The step hides while the lookup is out, which takes the focus from the field tapped.
+    await expect(page.locator('#part3')).toBeHidden();
+    await expect(page.getByLabel('Address Lookup').locator('option')).toHaveCount(2);
+    await expect(page.getByLabel('Address Line 1')).toBeFocused();
+    await page.keyboard.type('1 Mill Street');
+    await expect(page.getByLabel('Address Line 1')).toHaveValue('1 Mill Street');
+  });
+
   test("a refused section shows the service's text in its own step's box", async ({ page }) => {
     await gotoScreen(page, 'signup');
     await page.getByLabel('Email Address', { exact: true }).fill('demo@example.com');
