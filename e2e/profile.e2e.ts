@@ -166,7 +166,12 @@ test.describe('profile', () => {
     await expect(message).toBeHidden();
 
     // The stand-in holds the new number: the profile loads it, and the same number sends no code.
+    await admin(sandbox).clearRequests();
     await tabs.getByRole('link', { name: 'Settings' }).click();
+    // Once settings has asked for its own answer.
+    await expect
+      .poll(async () => (await serviceLog(sandbox)).map((r) => wordOf(r.params)))
+      .toContain('getBankDetails');
     await admin(sandbox).clearRequests();
     await openProfileFromSettings(page);
     await expect(page.locator('#txtOldnumber')).toHaveValue('+447700900999');
