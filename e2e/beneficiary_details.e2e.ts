@@ -58,10 +58,14 @@ test.describe('beneficiary details', () => {
   });
 
   test('"Send" starts a transfer to the beneficiary; "Update" opens the update', async ({ page }) => {
-    await stubScreens(page, ['send_money', 'update_beneficiary']);
+    await stubScreens(page, ['update_beneficiary']);
     await openDetails(page, 'Maria Santos Reyes');
     await page.getByRole('button', { name: 'Send' }).click();
     await expect(page).toHaveURL(/\/send_money\.html$/);
+    // The send-money screen reads the transfer from the keys the details stored.
+    await expect(
+      page.getByRole('main').getByRole('heading', { name: 'How much to send to Maria Santos Reyes?' }),
+    ).toBeVisible();
     const keys = await page.evaluate(() =>
       [
         'SMBene',

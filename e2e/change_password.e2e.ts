@@ -51,7 +51,6 @@ test.describe('change password', () => {
     await expect(page).toHaveURL(/\/index\.html$/);
     expect(await stored(page, 'tokenKey')).toBeNull();
 
-    await stubScreens(page, ['dashboard']);
     await gotoScreen(page, 'login');
     await main(page).getByLabel('Email Address').fill(DEMO_EMAIL);
     await main(page).getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
@@ -60,6 +59,8 @@ test.describe('change password', () => {
     await main(page).getByLabel('Password', { exact: true }).fill(NEW_PASSWORD);
     await main(page).getByRole('button', { name: 'Log in' }).click();
     await expect(page).toHaveURL(/\/dashboard\.html$/);
+    // The login after the change holds a token the service takes: the beneficiaries come.
+    await expect(page.locator('#beneData .bene-card').first()).toBeVisible();
   });
 
   test('a wrong current password is refused by the service; the inputs keep their text', async ({

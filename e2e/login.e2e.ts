@@ -31,7 +31,6 @@ test.describe('login', () => {
     page,
     sandbox,
   }) => {
-    await stubScreens(page, ['dashboard']);
     await gotoScreen(page, 'index');
     await page.getByRole('button', { name: 'Log in', exact: true }).click();
     await expect(page).toHaveURL(/\/login\.html$/);
@@ -41,6 +40,8 @@ test.describe('login', () => {
 
     await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await expect(page).toHaveURL(/\/dashboard\.html$/);
+    // The dashboard takes the new token: the customer's beneficiaries come with its quote.
+    await expect(page.locator('#beneData .bene-card').first()).toBeVisible();
 
     expect(
       await storedAll(page, [
@@ -218,8 +219,10 @@ test.describe('login', () => {
     await expect(page).toHaveURL(/\/complete_profile\.html$/);
   });
 
-  test('a mobile number not yet verified: popup, then the SMS step', async ({ page }) => {
-    await stubScreens(page, ['sms_verification']);
+  test('a mobile number not yet verified: popup, then the code goes to the number and the code screen shows it', async ({
+    page,
+    sandbox,
+  }) => {
     await openLogin(page);
     await logIn(page, UNVERIFIED_EMAIL, DEMO_PASSWORD);
     const popup = page.getByRole('alertdialog', { name: 'Alert' });
@@ -232,6 +235,19 @@ test.describe('login', () => {
     });
     await popup.getByRole('button', { name: 'Close' }).click();
     await expect(page).toHaveURL(/\/sms_verification\.html$/);
+    // The close mark follows the popup's target too: the code was sent before the screen opened.
+    const sent = (await admin(sandbox).requests('parameters.aspx')).find((r) =>
+      r.params.some(([n, v]) => n === 'reqType' && v === 'sendVerCode'),
+    );
+    expect(sent!.params.slice(0, 2)).toEqual([
+      ['mobileNumber', '+34612345678'],
+      ['remCif', '1000003'],
+    ]);
+    await expect(main(page)).toContainText('We sent an sms verification code to +34612345678');
+    await expect(page.locator('#smsInfoMsgs')).toHaveText(
+      /^We sent a code to \+34612345678\. It expires in 0\d:\d\d minutes\.$/,
+    );
+    expect(await stored(page, 'statusVerification')).toBe('5');
   });
 
   test('before the country lookup has answered, the login request carries "null"', async ({

@@ -24,13 +24,11 @@ async function openProfileFromSettings(page: Page): Promise<void> {
 const main = (page: Page) => page.getByRole('main');
 
 test.describe('profile', () => {
-  test('the demo customer changes the address, then the number, which goes to its verification', async ({
+  test('the demo customer changes the address, then the number: its code, "Verified!", the dashboard once, and the stand-in holds it', async ({
     page,
     sandbox,
   }) => {
-    test.setTimeout(60_000);
-    // Until the code screen is built; the journey goes on through it from there.
-    const codeScreen = await stubScreens(page, ['sms_verification']);
+    test.setTimeout(90_000);
     await openAsCustomer(page, sandbox, 'settings');
     await admin(sandbox).clearRequests();
     await openProfileFromSettings(page);
@@ -105,8 +103,8 @@ test.describe('profile', () => {
     await expect(popup).toContainText('Profile update was successful. Please verify your mobile number.');
     await popup.getByRole('button', { name: 'Ok' }).click();
     await expect(page).toHaveURL(/\/sms_verification\.html$/);
-    expect(codeScreen.get('sms_verification')).toBe(1);
-    const log = await serviceLog(sandbox);
+    await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
+    const log = (await serviceLog(sandbox)).slice(0, 2);
     expect(log.map((r) => wordOf(r.params))).toEqual(['updateCustomer', 'sendVerCode']);
     expect(log[0]!.params).toContainEqual(['mobile', '+447700900999']);
     expect(log[1]!.params.slice(0, 3)).toEqual([
@@ -133,6 +131,58 @@ test.describe('profile', () => {
       'Demo',
     ]);
     expect(await stored(page, 'cp_addId')).toBe('');
+
+    // The code screen: the new number, its code from the stand-in, "Verified!", then the dashboard.
+    const codeScreen = page.getByRole('main');
+    await expect(codeScreen).toContainText('We sent an sms verification code to +447700900999');
+    await expect(page.locator('#smsInfoMsgs')).toHaveText(
+      /^We sent a code to \+447700900999\. It expires in 0\d:\d\d minutes\.$/,
+    );
+    await admin(sandbox).clearRequests();
+    await codeScreen.getByPlaceholder('4-Digit Code').fill(await admin(sandbox).smsCode('+447700900999'));
+    await codeScreen.getByRole('button', { name: 'Verify' }).click();
+    await expect(page.locator('#verCodeText')).toHaveText('Verified!');
+    const [verify] = (await serviceLog(sandbox)).filter((r) => wordOf(r.params) === 'VerSMSCode');
+    expect(verify!.params.slice(1, -1)).toEqual([
+      ['dob', '03-14-1988'],
+      ['addr1', 'Flat 9'],
+      ['addr2', '18 Chapel Street'],
+      ['addr3', 'London'],
+      ['postcode', 'EC1A 1BB'],
+      ['addrID', ''],
+      ['country', 'UK'],
+      ['remCIF', '1000001'],
+      ['name', 'Jane,,Demo'],
+      ['txtRequest', 'changeDetail'],
+      ['mobileNumber', '+447700900999'],
+      ['reqType', 'VerSMSCode'],
+    ]);
+    await expect(page).toHaveURL(/\/dashboard\.html$/);
+    await expect(message).toHaveText('Change mobile number or address was successful!');
+    await expect(page.locator('#beneData .bene-card').first()).toBeVisible();
+    await tabs.getByRole('link', { name: 'Settings' }).click();
+    await page.getByRole('banner').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('#beneData .bene-card').first()).toBeVisible();
+    await expect(message).toBeHidden();
+
+    // The stand-in holds the new number: the profile loads it, and the same number sends no code.
+    await admin(sandbox).clearRequests();
+    await tabs.getByRole('link', { name: 'Settings' }).click();
+    // Once settings has asked for its own answer.
+    await expect
+      .poll(async () => (await serviceLog(sandbox)).map((r) => wordOf(r.params)))
+      .toContain('getBankDetails');
+    await admin(sandbox).clearRequests();
+    await openProfileFromSettings(page);
+    await expect(page.locator('#txtOldnumber')).toHaveValue('+447700900999');
+    await expect(main(page).getByLabel('Mobile Number')).toHaveValue('7700900999');
+    await expect(main(page).getByLabel('Address Line 1')).toHaveValue('Flat 9');
+    await main(page).getByRole('button', { name: 'Save Changes' }).click();
+    await expect(popup.locator('#alertMsg')).toHaveText('Profile update was successful');
+    await expect(dialog).toBeHidden();
+    const again = await serviceLog(sandbox);
+    expect(again.map((r) => wordOf(r.params))).toEqual(['viewRemDetail', 'getflags', 'updateCustomer']);
+    expect(again[2]!.params).toContainEqual(['mobile', '+447700900999']);
   });
 
   test('back, the close mark and "Cancel" reopen settings', async ({ page, sandbox }) => {

@@ -5,7 +5,6 @@ import {
   expect,
   gotoScreen,
   stored,
-  stubScreens,
   test,
   type LoggedRequest,
   type SandboxHandle,
@@ -67,13 +66,12 @@ async function stepTwo(page: Page) {
 }
 
 test.describe('sign-up', () => {
-  test('home → three steps (picker, lookup pick, UK number) → the code is sent and the code screen opens', async ({
+  test('home → three steps (picker, lookup pick, UK number) → the code → the dashboard → logout → login with the new password', async ({
     page,
     sandbox,
   }) => {
-    // Three steps and five accessibility checks: more than one screen's work.
-    test.setTimeout(60_000);
-    const opened = await stubScreens(page, ['sms_verification']);
+    // Three steps, five accessibility checks, the code screen, the dashboard and a login: several screens' work.
+    test.setTimeout(90_000);
     await gotoScreen(page, 'index');
     await page.getByRole('button', { name: 'Create new account' }).click();
     await page.waitForURL(/\/signup\.html$/);
@@ -161,7 +159,8 @@ test.describe('sign-up', () => {
     expect(await violations(page, '#ex1')).toEqual([]);
 
     await dialog.getByRole('button', { name: 'Yes' }).dblclick();
-    await expect.poll(() => opened.get('sms_verification')).toBe(1);
+    await expect(page).toHaveURL(/\/sms_verification\.html$/);
+    await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
     const three = (await sections(sandbox)).filter((r) => value(r, 'section') === '03');
     expect(three).toHaveLength(1);
     expect(three[0]!.params.slice(0, -1)).toEqual([
@@ -192,6 +191,66 @@ test.describe('sign-up', () => {
     expect(await stored(page, 'txtDtlStatus')).toBe('');
     expect(await stored(page, 'cust_email')).toBe('ana.reyes@example.com');
     expect(await stored(page, 'cust_fname')).toBe('Ana Maria');
+
+    // The code screen: the number the code went to, and the code from the stand-in.
+    const code = page.getByRole('main');
+    await expect(code).toContainText(
+      'We sent an sms verification code to +447700900555 Please enter it below.',
+    );
+    await expect(page.locator('#smsInfoMsgs')).toHaveText(
+      /^We sent a code to \+447700900555\. It expires in 0\d:\d\d minutes\.$/,
+    );
+    await admin(sandbox).clearRequests();
+    await code.getByPlaceholder('4-Digit Code').fill(await admin(sandbox).smsCode('+447700900555'));
+    await code.getByRole('button', { name: 'Verify' }).click();
+    await expect(page.locator('#verCodeText')).toHaveText('Verified!');
+    const [verified] = (await admin(sandbox).requests('parameters.aspx')).filter(
+      (r) => value(r, 'reqType') === 'VerSMSCode',
+    );
+    // The sign-up's own details go with the code, for the service to commit with the number.
+    expect(verified!.params.slice(1, -1)).toEqual([
+      ['dob', '03-07-1988'],
+      ['addr1', 'Flat 2, High Street,'],
+      ['addr2', ''],
+      ['addr3', 'Leeds, West Yorkshire'],
+      ['postcode', 'LS1 4AP'],
+      ['email', 'ana.reyes@example.com'],
+      ['addrID', '22334401'],
+      ['country', 'UK'],
+      ['remCIF', await stored(page, 'cifNumber')],
+      ['name', 'Ana Maria,Luz,Reyes'],
+      ['txtRequest', 'changeDetails'],
+      ['mobileNumber', '+447700900555'],
+      ['reqType', 'VerSMSCode'],
+    ]);
+
+    // The dashboard welcomes the new customer.
+    await expect(page).toHaveURL(/\/dashboard\.html$/);
+    await expect(page.locator('#lblMsg')).toHaveText(
+      'Sign up was successful. Add beneficiary to get started!',
+    );
+    await expect(page.locator('#emptyBene')).toBeVisible();
+
+    // Logout, then a login with the password chosen at step 1 goes straight to the dashboard.
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Settings' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Log Out' }).click();
+    await expect(page).toHaveURL(/\/index\.html$/);
+    expect(await stored(page, 'tokenKey')).toBeNull();
+    await gotoScreen(page, 'login');
+    const login = page.getByRole('main');
+    await login.getByLabel('Email Address').fill('ana.reyes@example.com');
+    await login.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await login.getByRole('button', { name: 'Log in' }).click();
+    await expect(page).toHaveURL(/\/dashboard\.html$/);
+    // What the verification committed comes back with the login.
+    expect(await stored(page, 'fullname')).toBe('Ana Maria Luz Reyes');
+    expect(await stored(page, 'postcode')).toBe('LS1 4AP');
+    expect(await stored(page, 'cust_mob_num')).toBe('+447700900555');
+    expect(await stored(page, 'txtDtlStatus')).toBe('complete');
+    // Shown once: not on this opening.
+    await expect(page.locator('#emptyBene')).toBeVisible();
+    await expect(page.locator('#lblMsg')).toBeHidden();
   });
 
   test.describe('with the country lookup failing', () => {
@@ -239,6 +298,24 @@ test.describe('sign-up', () => {
     await expect(page.locator('.iti')).toHaveCount(1);
     await expect(page.locator('#add_lookup')).toBeVisible();
     expect(await stored(page, 'ctry_code')).toBe('GB');
+  });
+
+  test('a customer who taps the next field after the post code types there once the lookup is back', async ({
+    page,
+    sandbox,
+  }) => {
+    await gotoScreen(page, 'signup');
+    await stepOne(page, 'by.hand@example.com');
+    await stepTwo(page);
+    await admin(sandbox).fault({ target: 'PostcodeLookup.aspx', kind: 'delay', delayMs: 600, times: 1 });
+    await page.getByLabel('Post Code').fill('M1 1AE');
+    await page.getByLabel('Address Line 1').click();
+    // The step hides while the lookup is out, which takes the focus from the field tapped.
+    await expect(page.locator('#part3')).toBeHidden();
+    await expect(page.getByLabel('Address Lookup').locator('option')).toHaveCount(2);
+    await expect(page.getByLabel('Address Line 1')).toBeFocused();
+    await page.keyboard.type('1 Mill Street');
+    await expect(page.getByLabel('Address Line 1')).toHaveValue('1 Mill Street');
   });
 
   test("a refused section shows the service's text in its own step's box", async ({ page }) => {

@@ -200,6 +200,20 @@ describe('the lookup on a screen', () => {
     expect(el('add_lookup').hidden).toBe(false);
   });
 
+  it.each([
+    ['a field of the step gets the focus back with the answer', 'txtAddr1', null, 'txtAddr1'],
+    ['a field the customer went on to meanwhile keeps it', 'txtAddr1', 'txtAddr3', 'txtAddr3'],
+    ['a control outside the step is not given it', 'alertBoxClose', null, null],
+  ])('leaving the post code: %s', async (_case, movedTo, meanwhile, focused) => {
+    el<HTMLInputElement>('txtPostCode').value = 'YO1 7HH';
+    el('txtPostCode').dispatchEvent(new FocusEvent('blur', { relatedTarget: el(movedTo) }));
+    // Hiding the step took the focus from the field tapped.
+    (document.activeElement as HTMLElement | null)?.blur();
+    if (meanwhile !== null) el(meanwhile).focus();
+    await settle(20);
+    expect(document.activeElement).toBe(focused === null ? document.body : el(focused));
+  });
+
   it('hides the step while asking; with no answer the wait overlay goes and the screen says what comes back', async () => {
     phone.current.route = () => ({ status: 500, body: '' });
     el<HTMLInputElement>('txtPostCode').value = 'YO1 7HH';

@@ -123,6 +123,19 @@ export function postcodeLookup(mode: LookupMode): PostcodeLookup {
   /** The post code whose answer the chosen identifier came from. */
   let idPostcode: string | null = null;
   let answeredPostcode: string | null = null;
+  /**
+   * The field the customer moved to from the post code: hiding the block while the lookup is out takes
+   * the focus from it, so it gets it back with the answer and what the customer types lands there.
+   */
+  let movedTo: HTMLElement | null = null;
+
+  function giveFocusBack(): void {
+    const field = movedTo;
+    movedTo = null;
+    // Unless the customer has gone on to something else meanwhile.
+    const active = document.activeElement;
+    if (field?.isConnected && (active === null || active === document.body)) field.focus();
+  }
 
   function getPostCodeLookup(): void {
     showWait();
@@ -134,6 +147,7 @@ export function postcodeLookup(mode: LookupMode): PostcodeLookup {
       show(ids.alertBox);
       hideWait();
       show(ids.block);
+      giveFocusBack();
       return;
     }
     asked.push(postcode);
@@ -169,6 +183,7 @@ export function postcodeLookup(mode: LookupMode): PostcodeLookup {
     }
     hideWait();
     show(ids.block);
+    giveFocusBack();
   }
 
   function populateAddress(): void {
@@ -189,8 +204,11 @@ export function postcodeLookup(mode: LookupMode): PostcodeLookup {
     else hide(ids.row);
   }
 
-  byId(ids.postcode)?.addEventListener('blur', () => {
-    if (on) getPostCodeLookup();
+  byId(ids.postcode)?.addEventListener('blur', (e) => {
+    if (!on) return;
+    const next = e instanceof FocusEvent ? e.relatedTarget : null;
+    movedTo = next instanceof HTMLElement && byId(ids.block)?.contains(next) ? next : null;
+    getPostCodeLookup();
   });
   byId(ids.choice)?.addEventListener('change', populateAddress);
   return { getPostCodeLookup, responsePostcodeLookup, populateAddress, setLookupOn };
