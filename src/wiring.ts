@@ -40,6 +40,18 @@ export const SHARED_HANDLERS = {
   getTime: () => import('./account/sms_verification.ts').then((m) => m.getUserTimeResponse),
   myDetail: () => import('./profile/details.ts').then((m) => m.responseMyDetail),
   updateMyDetail: () => import('./profile/details.ts').then((m) => m.responseUpdateMyDetail),
+  relationshipbenecallback: () => import('./beneficiaries/bene_lists.ts').then((m) => m.abv),
+  completeProfileCountryOfResidenceBene: () =>
+    import('./beneficiaries/beneficiary.ts').then((m) => m.GetCountryListBeneResponse),
+  getDeliveryOptionBasedOnCountryCreateCall: () =>
+    import('./beneficiaries/beneficiary.ts').then((m) => m.getDeliveryOptionBasedOnCountryCreateResponse),
+  completeProfileCountryOfResidenceUpdateBene: () =>
+    import('./beneficiaries/update_beneficiary.ts').then((m) => m.GetCountryListUpdateBeneResponse),
+  viewBeneDetail: () => import('./beneficiaries/update_beneficiary.ts').then((m) => m.responseBeneDetail),
+  getDeliveryOptionBasedOnCountryCall: () =>
+    import('./beneficiaries/update_beneficiary.ts').then((m) => m.getDeliveryOptionBasedOnCountryResponse),
+  updateBeneDetail: () =>
+    import('./beneficiaries/update_beneficiary.ts').then((m) => m.responseUpdateBeneDetail),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {
