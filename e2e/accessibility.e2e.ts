@@ -19,6 +19,8 @@ const SCREENS = [
   'sms_verification',
   'change_password',
   'profile',
+  'beneficiary',
+  'update_beneficiary',
 ];
 
 test.describe('accessibility', () => {

@@ -60,6 +60,8 @@ const SCREENS = [
   'sms_verification',
   'change_password',
   'profile',
+  'beneficiary',
+  'update_beneficiary',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */

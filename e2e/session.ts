@@ -88,6 +88,8 @@ const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
     SMBeneCountry: 'PH',
   },
   change_password: {},
+  beneficiary: {},
+  update_beneficiary: { ViewBeneNo: '2000101' },
 };
 
 /**
