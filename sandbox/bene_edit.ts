@@ -5,6 +5,8 @@
 import { electronicFormatIBAN } from 'ibantools';
 import { customerForToken, TOKEN_REFUSED } from './auth.ts';
 import { bankList, listedBank } from './banks.ts';
+import { customer } from './beneficiaries.ts';
+import type { ServiceRequest } from './server.ts';
 import type { Db } from './db.ts';
 import { param, type Params } from './wire.ts';
 
@@ -347,4 +349,23 @@ export function updateBeneficiary(db: Db, params: Params, now: number): Record<s
   );
   storeAccount(db, row.id, account);
   return { error_code: '0', error_message: 'Beneficiary updated' };
+}
+
+/**
+ * "customer.aspx": the beneficiary changes of this module, then every other word as before. The
+ * update's word is shared with the customer's own record: "bene" is a beneficiary's.
+ */
+export function customerRequests(request: ServiceRequest): unknown {
+  const { params, db, now } = request;
+  switch (param(params, 'appRequest')) {
+    case 'NewBeneficiary':
+      return newBeneficiary(db, params, now);
+    case 'viewBeneDetail':
+      return viewBeneDetail(db, params, now);
+    case 'updateCustomer':
+      if (param(params, 'custType') === 'bene') return updateBeneficiary(db, params, now);
+      return customer(request);
+    default:
+      return customer(request);
+  }
 }

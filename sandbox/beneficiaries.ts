@@ -7,7 +7,6 @@ import { customerHistory } from './history.ts';
 import type { ServiceRequest } from './server.ts';
 import { newCustomer } from './signup.ts';
 import { profileRequest } from './profile.ts';
-import { newBeneficiary, updateBeneficiary, viewBeneDetail } from './bene_edit.ts';
 import { param, UNKNOWN_REQUEST } from './wire.ts';
 
 /** Tables of this module, children first. */
@@ -667,15 +666,8 @@ export function customer(request: ServiceRequest): unknown {
     case 'NewCustomer':
       return newCustomer(request);
     case 'viewRemDetail':
-      return profileRequest(params, db, now) ?? UNKNOWN_REQUEST;
     case 'updateCustomer':
-      // One word for both records: the customer's own ("rem") and a beneficiary's ("bene").
-      if (param(params, 'custType') === 'bene') return updateBeneficiary(db, params, now);
       return profileRequest(params, db, now) ?? UNKNOWN_REQUEST;
-    case 'NewBeneficiary':
-      return newBeneficiary(db, params, now);
-    case 'viewBeneDetail':
-      return viewBeneDetail(db, params, now);
     default:
       return UNKNOWN_REQUEST;
   }
