@@ -91,6 +91,21 @@ function personOf(params: Params): Person {
   };
 }
 
+/** The person's columns in the order the statements name them. */
+const personColumns = (b: Person) =>
+  [
+    b.first,
+    b.middle,
+    b.last,
+    b.mobile,
+    b.addr1,
+    b.addr2,
+    b.addr3,
+    b.postcode,
+    b.country,
+    b.relationship,
+  ] as const;
+
 /** The first thing wrong with a person's details, or null. */
 export function personFault(b: Person): string | null {
   if (b.first === '' || b.last === '') return 'First and last name are required';
@@ -217,20 +232,7 @@ export function newBeneficiary(db: Db, params: Params, now: number): Record<stri
       `INSERT INTO beneficiaries (customer_id, cif, first_name, middle_name, last_name, mobile, addr1, addr2,
          addr3, postcode, country, relationship, product_code)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '0')`,
-    ).run(
-      customer.id,
-      cif,
-      b.first,
-      b.middle,
-      b.last,
-      b.mobile,
-      b.addr1,
-      b.addr2,
-      b.addr3,
-      b.postcode,
-      b.country,
-      b.relationship,
-    );
+    ).run(customer.id, cif, ...personColumns(b));
     return { err_code: '0', err_message: 'Beneficiary created', cifNumber: cif, country: b.country };
   }
   if (section === '03') {
@@ -334,19 +336,7 @@ export function updateBeneficiary(db: Db, params: Params, now: number): Record<s
   db.prepare(
     `UPDATE beneficiaries SET first_name = ?, middle_name = ?, last_name = ?, mobile = ?, addr1 = ?, addr2 = ?,
        addr3 = ?, postcode = ?, country = ?, relationship = ? WHERE id = ?`,
-  ).run(
-    b.first,
-    b.middle,
-    b.last,
-    b.mobile,
-    b.addr1,
-    b.addr2,
-    b.addr3,
-    b.postcode,
-    b.country,
-    b.relationship,
-    row.id,
-  );
+  ).run(...personColumns(b), row.id);
   storeAccount(db, row.id, account);
   return { error_code: '0', error_message: 'Beneficiary updated' };
 }

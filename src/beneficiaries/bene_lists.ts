@@ -136,3 +136,8 @@ export const invalid = (field: string, end = '') =>
   `${field} contains invalid character (${forbiddenChar})${end}`;
 
 export const ZIP_CHARACTERS = /^[A-Za-z0-9 ]*$/;
+
+/** The shown text of a choice's chosen entry (a bank's or provider's name). */
+export const chosenText = (id: string) => byId<HTMLSelectElement>(id)?.selectedOptions[0]?.textContent ?? '';
+
+export const scrollToTop = () => window.scrollTo(0, 0);

@@ -28,6 +28,8 @@ import {
   noWhiteSpace,
   tidy,
   type Failures,
+  chosenText,
+  scrollToTop,
 } from './bene_lists.ts';
 import {
   addressOf,
@@ -60,16 +62,9 @@ function showStep(step: 1 | 2 | 3): void {
   STEPS.forEach((id, i) => (i === step - 1 ? show(id) : hide(id)));
 }
 
-const scrollToTop = () => window.scrollTo(0, 0);
-
 function writeFailures(failures: Failures): void {
   for (const [line, message] of failures.all()) setInputError(line, message);
 }
-
-const chosenText = (id: string) => {
-  const choice = byId<HTMLSelectElement>(id);
-  return choice?.selectedOptions[0]?.textContent ?? '';
-};
 
 /** The zip label by the country chosen. */
 function zipLabelFor(country: string): void {

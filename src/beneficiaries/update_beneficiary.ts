@@ -34,6 +34,8 @@ import {
   oneBlank,
   tidy,
   ZIP_CHARACTERS,
+  chosenText,
+  scrollToTop,
 } from './bene_lists.ts';
 import { backToSummary, PRODUCT_CODES, TRANSFER_TYPES } from './record.ts';
 
@@ -56,8 +58,6 @@ const ERROR_LINES = [
   'errUKSEan',
   'errDeliveryOptionUpdate',
 ];
-
-const scrollToTop = () => window.scrollTo(0, 0);
 
 export function GetCountryListUpdateBeneResponse(answer: Answer): void {
   fillCountries(byId('txtBDCountry'), answer);
@@ -286,8 +286,6 @@ export function checkUpdate(v: UpdateForm): { failures: Failures; clear: string[
   if (v.option === PRODUCT_CODES.none) f.add('errDeliveryOptionUpdate', 'No delivery option available');
   return { failures: f, clear };
 }
-
-const chosenText = (id: string) => byId<HTMLSelectElement>(id)?.selectedOptions[0]?.textContent ?? '';
 
 export function readForm(): UpdateForm {
   return {
