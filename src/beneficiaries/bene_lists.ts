@@ -141,3 +141,6 @@ export const ZIP_CHARACTERS = /^[A-Za-z0-9 ]*$/;
 export const chosenText = (id: string) => byId<HTMLSelectElement>(id)?.selectedOptions[0]?.textContent ?? '';
 
 export const scrollToTop = () => window.scrollTo(0, 0);
+
+/** Said when a save comes to nothing (no answer, or one that could not be read). */
+export const SAVE_NOT_ANSWERED = 'The beneficiary could not be saved. Please try again.';

@@ -12,7 +12,8 @@ vi.mock('../platform/index.ts', () => ({
 
 const { wireApp } = await import('../wiring.ts');
 wireApp();
-const { startBeneficiary, SAVE_NOT_ANSWERED } = await import('./beneficiary.ts');
+const { startBeneficiary } = await import('./beneficiary.ts');
+const { SAVE_NOT_ANSWERED } = await import('./bene_lists.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 
 const LISTS: Record<string, unknown> = {

@@ -29,6 +29,7 @@ import {
   tidy,
   type Failures,
   chosenText,
+  SAVE_NOT_ANSWERED,
   scrollToTop,
 } from './bene_lists.ts';
 import {
@@ -54,9 +55,6 @@ const DIGITS_ONLY = ['txtBeneMobile', 'txtEWAcctNo', 'txtAcctNo', 'bene_sort_cod
 const ZIP_LABEL = 'Beneficiary_Code';
 const ZIP = 'Zip Code (Optional)';
 const POST = 'Post Code (Optional)';
-
-/** Said when a save comes to nothing (no answer, or one that could not be read). */
-export const SAVE_NOT_ANSWERED = 'The beneficiary could not be saved. Please try again.';
 
 function showStep(step: 1 | 2 | 3): void {
   STEPS.forEach((id, i) => (i === step - 1 ? show(id) : hide(id)));

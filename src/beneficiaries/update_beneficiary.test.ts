@@ -437,6 +437,16 @@ describe('the update', () => {
     expect(localStorage.getItem('ViewBeneTransType')).toBe('Cash Pickup');
   });
 
+  it('an update without an answer gives the form back with a plain sentence', async () => {
+    await open('bank');
+    phone.current.route = (r) => (r.url.includes('updateCustomer') ? { status: 500, body: '' } : route(r));
+    el('btnUpdateBene').click();
+    await flush();
+    expect(updates()).toHaveLength(1);
+    expect(alertBox()).toBe('The beneficiary could not be saved. Please try again.');
+    expect([shown('MainBlock'), shown('wait')]).toEqual([true, false]);
+  });
+
   it('a refused update and a failed check reach the alert box', async () => {
     update = { error_code: '1' };
     await open('bank');

@@ -35,6 +35,7 @@ import {
   tidy,
   ZIP_CHARACTERS,
   chosenText,
+  SAVE_NOT_ANSWERED,
   scrollToTop,
 } from './bene_lists.ts';
 import { backToSummary, PRODUCT_CODES, TRANSFER_TYPES } from './record.ts';
@@ -377,7 +378,8 @@ export function updateBene(): void {
     showMain();
     return;
   }
-  ajaxCall('customer.aspx', updateParams(form), 'updateBeneDetail');
+  // No answer: the form is given back with a plain sentence, never a failure's own text.
+  ajaxCall('customer.aspx', updateParams(form), 'updateBeneDetail', () => alertUser(SAVE_NOT_ANSWERED));
 }
 
 /** The selected-beneficiary keys an update leaves behind, from the form as shown. */
