@@ -191,6 +191,9 @@ test.describe('new beneficiary and its update', () => {
     await expect(page.locator('#accountCheckTitle')).toHaveText('Invalid Account Number');
     const still = page.locator('#btnAccountCheckSave');
     await expect(still).toHaveText('Still save?');
+    // The check's answer is followed by a maintenance probe; the save is not.
+    await page.waitForTimeout(500);
+    await admin(sandbox).clearRequests();
     await still.click();
     await still.click({ force: true, timeout: 500 }).catch(() => undefined);
     await expect(page.getByRole('alertdialog')).toContainText('Beneficiary successfully created.');
@@ -198,5 +201,8 @@ test.describe('new beneficiary and its update', () => {
       r.params.some(([n, v]) => n === 'section' && v === '03'),
     );
     expect(accounts).toHaveLength(1);
+    expect(accounts[0]!.names.filter((n) => n === 'myIP')).toHaveLength(1);
+    await page.waitForTimeout(500);
+    expect(await maintenanceProbes(sandbox)).toBe(0);
   });
 });

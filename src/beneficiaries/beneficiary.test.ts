@@ -201,6 +201,9 @@ describe('step 1', () => {
     expect(alertBox()).toBe('Please enter all required fields');
     expect(el('err1').textContent).toBe("Please enter beneficiary's first name.");
     expect(shown('beneStep1')).toBe(true);
+    // A tap on the field clears its line.
+    el('txtBeneFName').focus();
+    expect(el('err1').textContent).toBe('');
   });
 
   it('asks for the delivery options and shows step 2, "1" chosen', async () => {
