@@ -22,6 +22,8 @@ const SCREENS = [
   'rarerazu',
   'kovra_payment',
   'complete_profile',
+  'beneficiary',
+  'update_beneficiary',
 ];
 
 test.describe('accessibility', () => {

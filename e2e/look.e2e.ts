@@ -63,6 +63,8 @@ const SCREENS = [
   'rarerazu',
   'kovra_payment',
   'complete_profile',
+  'beneficiary',
+  'update_beneficiary',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */

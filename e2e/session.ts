@@ -96,6 +96,8 @@ const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
     PayType: '1',
     SPCountry: 'PH',
   },
+  beneficiary: {},
+  update_beneficiary: { ViewBeneNo: '2000101' },
   complete_profile: { txtDtlStatus: 'Incomplete' },
 };
 

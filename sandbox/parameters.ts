@@ -1,6 +1,7 @@
 // "parameters.aspx": the service's lookup of fixed values, one request word per kind.
 import { checkBeneDetails } from './accounts.ts';
 import { bankList, checkClearJunction } from './banks.ts';
+import { beneCountries, deliveryOptions, RELATIONSHIPS } from './bene_edit.ts';
 import { currencyList } from './calculate.ts';
 import { bankDetails } from './company.ts';
 import { getCurrency } from './currency.ts';
@@ -67,7 +68,10 @@ export function parameters({ params, db, now, state }: ServiceRequest): unknown 
     case 'checkClearJunction':
       return checkClearJunction(db, params, now);
     case 'countryOfResidence':
-      return countryOfResidence();
+      // The beneficiary forms ask for destinations, not for where customers may live.
+      return param(params, 'beneCountryList') === 'beneAllCountryList'
+        ? beneCountries()
+        : countryOfResidence();
     case 'sourceOfFunds':
       return sourceOfFunds();
     case 'reSendVerCode':
@@ -76,6 +80,10 @@ export function parameters({ params, db, now, state }: ServiceRequest): unknown 
       return getUserTimeCreated(db, params, now);
     case 'VerSMSCode':
       return verSMSCode(db, params, now);
+    case 'relationshipbene':
+      return { pCode: RELATIONSHIPS };
+    case 'getDeliveryOptionBasedOnCountry':
+      return deliveryOptions(params);
     default:
       return UNKNOWN_REQUEST;
   }

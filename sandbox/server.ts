@@ -22,7 +22,8 @@ import {
 import type { FaultRequest, SandboxState } from './admin.ts';
 import { canonicalAddress, getGeo, LOOPBACK_GEO_ADDRESS, openDb } from './db.ts';
 import type { Db } from './db.ts';
-import { customer, transactionHistory } from './beneficiaries.ts';
+import { transactionHistory } from './beneficiaries.ts';
+import { customerRequests } from './bene_edit.ts';
 import { devuvedudePay, providerPicture } from './billspay.ts';
 import { calculate } from './calculate.ts';
 import { challenge } from './challenge.ts';
@@ -84,7 +85,7 @@ export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   'login.aspx': login,
   'getChallengeCode.aspx': challenge,
   'calculate.aspx': calculate,
-  'customer.aspx': customer,
+  'customer.aspx': customerRequests,
   'transaction_history.aspx': transactionHistory,
   'region_contact.aspx': regionContactEndpoint,
   'transaction_update.aspx': transactionUpdate,

@@ -44,6 +44,18 @@ export const SHARED_HANDLERS = {
   customFields: () => import('./billspay/kovra_payment.ts').then((m) => m.responseSPCustomFields),
   completeProfileCountryOfResidence: () =>
     import('./profile/complete_profile.ts').then((m) => m.completeProfileGetCountryListResponse),
+  relationshipbenecallback: () => import('./beneficiaries/bene_lists.ts').then((m) => m.abv),
+  completeProfileCountryOfResidenceBene: () =>
+    import('./beneficiaries/beneficiary.ts').then((m) => m.GetCountryListBeneResponse),
+  getDeliveryOptionBasedOnCountryCreateCall: () =>
+    import('./beneficiaries/beneficiary.ts').then((m) => m.getDeliveryOptionBasedOnCountryCreateResponse),
+  completeProfileCountryOfResidenceUpdateBene: () =>
+    import('./beneficiaries/update_beneficiary.ts').then((m) => m.GetCountryListUpdateBeneResponse),
+  viewBeneDetail: () => import('./beneficiaries/update_beneficiary.ts').then((m) => m.responseBeneDetail),
+  getDeliveryOptionBasedOnCountryCall: () =>
+    import('./beneficiaries/update_beneficiary.ts').then((m) => m.getDeliveryOptionBasedOnCountryResponse),
+  updateBeneDetail: () =>
+    import('./beneficiaries/update_beneficiary.ts').then((m) => m.responseUpdateBeneDetail),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {

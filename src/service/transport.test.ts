@@ -8,7 +8,7 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { ajaxCall, abandonRequests } = await import('./transport.ts');
+const { ajaxCall, ajaxCallDirect, abandonRequests } = await import('./transport.ts');
 const { registerScreenHandler } = await import('./dispatch.ts');
 
 const serviceCalls = () =>
@@ -202,5 +202,72 @@ describe('ajaxCall', () => {
     await settle();
     expect(other).not.toHaveBeenCalled();
     expect(screenBack()).toEqual([true, false]);
+  });
+});
+
+describe('ajaxCallDirect', () => {
+  it('shares the queue, sends the parameters as given and hands the answer over without a probe', async () => {
+    localStorage.setItem('ip', '203.0.113.9');
+    const seen: unknown[] = [];
+    registerScreenHandler('calculate', () => seen.push('calculate'));
+    phone.current.route = (r) => (r.url.includes('/devuvedude/') ? 'open' : { status: 404, body: '' });
+    ajaxCall('calculate.aspx', [['amt', '1']], 'calculate');
+    ajaxCallDirect(
+      'customer.aspx',
+      [
+        ['a', 'x|y'],
+        ['myIP', '1.2.3.4'],
+        ['b', '2'],
+      ],
+      (a) => seen.push(a.n),
+    );
+    await settle();
+    expect(serviceCalls()).toHaveLength(1);
+    phone.current.pending.shift()!.resolve(wrapped({}));
+    await settle();
+    const probesBefore = probes().length;
+    // The shared request's answer was followed by one.
+    expect(probesBefore).toBeGreaterThan(0);
+    expect(serviceCalls()[1]).toMatch(/\/devuvedude\/customer\.aspx\?a=x%7Cy&myIP=1\.2\.3\.4&b=2$/);
+    phone.current.pending.shift()!.resolve(wrapped({ n: 7 }));
+    await settle();
+    expect(seen).toEqual(['calculate', 7]);
+    expect(probes().length).toBe(probesBefore);
+  });
+
+  it.each([
+    ['an HTTP failure', { status: 500, body: '' }],
+    ['an empty answer', wrapped(null)],
+  ])('%s runs the failure callback', async (_name, response) => {
+    phone.current.route = () => response;
+    const failed = vi.fn();
+    const answered = vi.fn();
+    asking();
+    ajaxCallDirect('customer.aspx', [['a', '1']], answered, failed);
+    await settle();
+    expect([failed.mock.calls.length, answered.mock.calls.length]).toEqual([1, 0]);
+    expect(screenBack()).toEqual([true, false]);
+  });
+
+  it('a handler that throws hides the wait overlay', async () => {
+    phone.current.route = () => wrapped({ err_code: '0' });
+    asking();
+    ajaxCallDirect('customer.aspx', [['a', '1']], () => {
+      throw new Error('broken');
+    });
+    await settle();
+    expect(screenBack()[0]).toBe(true);
+  });
+
+  it('is abandoned on leaving like any request', async () => {
+    phone.current.route = () => 'open';
+    const answered = vi.fn();
+    ajaxCallDirect('customer.aspx', [['a', '1']], answered);
+    await settle();
+    const pending = phone.current.pending.shift()!;
+    abandonRequests();
+    pending.resolve(wrapped({ n: 1 }));
+    await settle();
+    expect(answered).not.toHaveBeenCalled();
   });
 });

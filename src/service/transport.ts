@@ -8,7 +8,15 @@ import { manageResponse, type SendableRequestType } from './dispatch.ts';
 import { myIP } from './lookups.ts';
 import { checkMaintenance } from './maintenance.ts';
 import { absolute, settings } from '../config/settings.ts';
-import { asAnswer, buildQuery, isEmptyAnswer, unwrapJsonp, type Param } from './wire.ts';
+import {
+  asAnswer,
+  buildQuery,
+  encodeParams,
+  isEmptyAnswer,
+  unwrapJsonp,
+  type Answer,
+  type Param,
+} from './wire.ts';
 
 export type { Param } from './wire.ts';
 
@@ -17,7 +25,8 @@ const CALLBACK_NAME = 'myJsonMethod';
 interface Request {
   endpoint: string;
   params: readonly Param[];
-  callFrom: SendableRequestType;
+  /** The request type whose handler gets the answer, or the caller's own answer handler. */
+  to: SendableRequestType | ((answer: Answer) => void);
   onFailure?: () => void;
 }
 
@@ -35,7 +44,26 @@ export function ajaxCall(
   callFrom: SendableRequestType,
   onFailure?: () => void,
 ): void {
-  waiting.push({ endpoint, params, callFrom, onFailure });
+  enqueue({ endpoint, params, to: callFrom, onFailure });
+}
+
+/**
+ * A request whose answer goes straight to the caller's handler: the caller puts `myIP` where the
+ * service wants it among the parameters (nothing is appended), and no maintenance probe follows.
+ * It shares the queue, the decoding and the abandon-on-leave of `ajaxCall`; `onFailure` runs when it
+ * comes to nothing, and a handler that throws gives the screen back.
+ */
+export function ajaxCallDirect(
+  endpoint: string,
+  params: readonly Param[],
+  onAnswer: (answer: Answer) => void,
+  onFailure?: () => void,
+): void {
+  enqueue({ endpoint, params, to: onAnswer, onFailure });
+}
+
+function enqueue(request: Request): void {
+  waiting.push(request);
   if (running === null) void sendNext();
 }
 
@@ -54,16 +82,15 @@ async function sendNext(): Promise<void> {
   }
 }
 
-async function perform(
-  { endpoint, params, callFrom, onFailure }: Request,
-  signal: AbortSignal,
-): Promise<void> {
+async function perform({ endpoint, params, to, onFailure }: Request, signal: AbortSignal): Promise<void> {
+  const direct = typeof to === 'function';
+  const callFrom = direct ? 'direct' : to;
   debug(`request ${settings.devuvedude}${endpoint} (${callFrom})`);
   let decoded;
   try {
     const phone = await initPlatform();
     const response = await phone.httpGet({
-      url: `${absolute(settings.devuvedude)}${endpoint}?${buildQuery(params, myIP())}`,
+      url: `${absolute(settings.devuvedude)}${endpoint}?${direct ? encodeParams(params) : buildQuery(params, myIP())}`,
       timeoutMs: settings.requestTimeoutMs,
       signal,
     });
@@ -73,7 +100,7 @@ async function perform(
     decoded = null;
   }
   if (signal.aborted) return;
-  checkMaintenance();
+  if (!direct) checkMaintenance();
   if (decoded === null || !decoded.ok) {
     // Failures are silent, but the screen comes back so that the customer can try again.
     debug(`request failed (${callFrom})`);
@@ -87,7 +114,16 @@ async function perform(
     onFailure?.();
     return;
   }
-  await manageResponse(asAnswer(decoded.value), callFrom);
+  if (!direct) {
+    await manageResponse(asAnswer(decoded.value), to);
+    return;
+  }
+  try {
+    to(asAnswer(decoded.value));
+  } catch {
+    debug('handler failed: direct answer');
+    giveScreenBack();
+  }
 }
 
 /** Drops every request still waiting or outstanding: their answers are never handled. */
