@@ -16,6 +16,6 @@ describe('the handler table', () => {
   it('lets only handled request types be sent', () => {
     expectTypeOf<'login'>().toExtend<SendableRequestType>();
     expectTypeOf<'calculate'>().toExtend<SendableRequestType>();
-    expectTypeOf<'rarerAzu'>().not.toExtend<SendableRequestType>();
+    expectTypeOf<'noSuchRequest'>().not.toExtend<SendableRequestType>();
   });
 });

@@ -21,6 +21,7 @@ import {
 } from '../shell/overlays.ts';
 import { read } from '../shell/storage.ts';
 import { holdBookingValues, QUOTE_ROWS, quoteScreen, REVERSE, type QuoteMode } from '../transfers/quote.ts';
+import { wireCheckout } from './checkout.ts';
 import { populateContributionAmount } from './contribution.ts';
 import { fieldBlock } from './fields.ts';
 import { catalogCard, configureCatalog } from './packages.ts';
@@ -295,6 +296,7 @@ export function startKovraPayment(): void {
     load: () => {
       registerScreenHandler('calculate', getRateResponse);
       answerBankListWith(responseBank);
+      wireCheckout();
       document.querySelectorAll('.send-symbol').forEach((el) => (el.textContent = sendSymbol()));
     },
     ready: spDetails,

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callsOf, fakePlatform, type FakePlatform } from '../test-support/fake-platform.ts';
 import { loadScreenPage } from '../test-support/page.ts';
-import type { BookingRow } from './booking.ts';
 
 const phone = vi.hoisted(() => ({ current: null as unknown as FakePlatform }));
 vi.mock('../platform/index.ts', () => ({
@@ -11,23 +10,6 @@ vi.mock('../platform/index.ts', () => ({
 }));
 
 const { BOOKING_ROWS, bookingResponse, cardPageAddress } = await import('./booking.ts');
-
-/** A screen that books otherwise: the differences the bills checkout has. */
-const afterwards = vi.fn();
-const OTHER_SCREEN: BookingRow = {
-  cardPageWithIP: false,
-  hideOnBooked: [],
-  hideAlways: [],
-  beneLimitAmountField: null,
-  receipt: {
-    step: 'send_money_ebt_receipt',
-    blocks: 2,
-    fixedLabel: 'Sort Code: ',
-    hideEmptyAccountLabel: false,
-    transactionLine: 'sumRemAmt',
-  },
-  afterwards,
-};
 
 const THREE_BLOCKS = {
   error_code: '0',
@@ -54,28 +36,37 @@ beforeEach(() => {
   localStorage.setItem('tokenKey', 'tok');
   localStorage.setItem('ip', '1.2.3.4');
   loadScreenPage('send_money');
-  afterwards.mockClear();
 });
 
-describe('a second booking screen as a row of differences', () => {
+describe('the bills checkout as a row of differences', () => {
+  const bills = BOOKING_ROWS.kovra_payment;
+  const held = ['totalPackageAmt', 'txtSelectedPackageID', 'txtCatSendAmt'];
+  const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+
+  beforeEach(() => {
+    loadScreenPage('kovra_payment');
+    held.forEach((id) => ((document.getElementById(id) as HTMLInputElement).value = 'x'));
+  });
+
   it('shows at most its blocks with its one label, records its step and fills its transaction line', () => {
-    bookingResponse(OTHER_SCREEN, THREE_BLOCKS, 'OBT');
-    expect(['actBlock1', 'actBlock2', 'actBlock3'].map(shown)).toEqual([true, true, false]);
+    bookingResponse(bills, THREE_BLOCKS, 'OBT');
+    expect(['actBlock1', 'actBlock2'].map(shown)).toEqual([true, true]);
+    expect(document.getElementById('actBlock3')).toBeNull();
     expect([textOf('desc1'), textOf('desc2')]).toEqual(['Sort Code: ', 'Sort Code: ']);
     expect(shown('acctNoLabel1')).toBe(true);
     expect(localStorage.getItem('NOW')).toBe('send_money_ebt_receipt');
-    expect(textOf('sumRemAmt')).toBe('TR1');
-    expect(afterwards).toHaveBeenCalledOnce();
+    expect(textOf('trxID')).toBe('TR1');
+    expect(held.map(value)).toEqual(['', '', '']);
   });
 
   it('sends no public address to the card page, and takes a beneficiary limit for more information', () => {
-    expect(cardPageAddress(OTHER_SCREEN, 'T 1')).toBe(
+    expect(cardPageAddress(bills, 'T 1')).toBe(
       'http://localhost:3000/devuvedude/iframe_card_payment.aspx?appRequest=START&tid=T%201&tokenKey=tok',
     );
     expect(cardPageAddress(BOOKING_ROWS.send_money, 'T 1')).toMatch(/&tokenKey=tok&myIP=1\.2\.3\.4$/);
-    bookingResponse(OTHER_SCREEN, { error_code: '6' }, 'OBT');
-    expect([shown('SMErr4'), shown('SMErr2')]).toEqual([false, true]);
-    expect(afterwards).toHaveBeenCalledOnce();
+    bookingResponse(bills, { error_code: '6' }, 'OBT');
+    expect(shown('SMErr2')).toBe(true);
+    expect(held.map(value)).toEqual(['', '', '']);
     expect(callsOf(phone.current, 'openInAppBrowser')).toEqual([]);
   });
 });

@@ -50,6 +50,23 @@ export const BOOKING_ROWS = {
     beneLimitAmountField: 'txtSendAmt',
     receipt: { step: null, blocks: 3, fixedLabel: null, hideEmptyAccountLabel: true, transactionLine: null },
   },
+  kovra_payment: {
+    cardPageWithIP: false,
+    // The form went when the payment was sent; nothing more to hide.
+    hideOnBooked: [],
+    hideAlways: [],
+    beneLimitAmountField: null,
+    receipt: {
+      step: 'send_money_ebt_receipt',
+      blocks: 2,
+      fixedLabel: 'Sort Code: ',
+      hideEmptyAccountLabel: false,
+      transactionLine: 'trxID',
+    },
+    // Packages chosen for this payment are not carried into another.
+    afterwards: () =>
+      ['totalPackageAmt', 'txtSelectedPackageID', 'txtCatSendAmt'].forEach((id) => setValue(id, '')),
+  },
 } as const satisfies Record<string, BookingRow>;
 
 /** The open-banking introduction: every refusal hides it. */

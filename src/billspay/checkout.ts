@@ -1,0 +1,157 @@
+// The payment of a bill: the open-banking introduction, the last check of the form, the payment
+// request with the form's text, and its answer as a booking of this screen.
+import { logout } from '../account/logout.ts';
+import { forbiddenChar } from '../config/settings.ts';
+import { platform } from '../platform/index.ts';
+import { revformatNumeric } from '../reference/format.ts';
+import { REQUESTS } from '../service/requests.ts';
+import { ajaxCall } from '../service/transport.ts';
+import type { Answer, Param } from '../service/wire.ts';
+import { hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
+import { alertUser, hideWait, showAlert, showWait } from '../shell/overlays.ts';
+import { isBlank, read } from '../shell/storage.ts';
+import { BOOKING_ROWS, bookingResponse, wireOutcomes } from '../transfers/booking.ts';
+import { modeCustomData, propertyBank } from './custom_data.ts';
+import { numberedItems, readCustomFields } from './fields.ts';
+
+export const ZERO_AMOUNT = 'Send amount is 0';
+export const FILL_REQUIRED = 'Please fill up required payment details';
+export const TOO_MANY_MONTHS =
+  'Please check your contribution month, payment month should be up to 12 months only.';
+export const FROM_AFTER_TO = 'Incorrect format: "From" date cannot be later than "To" date.';
+
+const INTRO = 'SMInstantBankTransfer';
+const FORM = 'SM1';
+
+export type PayChoice = 'DC' | 'IOBT' | 'OBT';
+
+/** Each option's fee and total fields, and the analytics event its choice sends. */
+const CHOICES: Record<PayChoice, { fee: string; total: string; event: string }> = {
+  DC: { fee: 'txtHDCFee', total: 'txtHDCPay', event: 'AddPaymentInfo' },
+  IOBT: { fee: 'txtHOBTFee', total: 'txtHOBTPay', event: 'AddToWishlist' },
+  OBT: { fee: 'txtHOBTFee', total: 'txtHOBTPay', event: 'AddToCart' },
+};
+
+function choiceOf(option: string): PayChoice {
+  return option === 'DC' || option === 'IOBT' ? option : 'OBT';
+}
+
+/** A payment request is out: until its answer or its failure, no other is sent. */
+let paying = false;
+
+function toTop(): void {
+  window.scrollTo(0, 0);
+}
+
+function formBack(): void {
+  hideWait();
+  show(FORM);
+}
+
+/** The payment's parameters in the order the service reads them. */
+export function paymentParams(choice: PayChoice, customData: string): Param[] {
+  const property = valueOf('txtIsProperty') === 'Y';
+  const bank = property ? propertyBank() : { bic: '', name: '', account: '', branch: '' };
+  const catalog = valueOf('txtIsCatalog') === 'Y';
+  return [
+    ['product', valueOf('txtKovraProduct')],
+    ['country', read('country')],
+    ['hCorridor', read('SPCountry')],
+    ['amt', valueOf('txtHSAmt')],
+    ['recAmt', valueOf('txtHDAmt')],
+    ['remCIF', read('cifNumber')],
+    ['beneCIF', read('SPID')],
+    ['remCur', valueOf('txtHCCY1')],
+    ['recCur', valueOf('txtHCCY2')],
+    ['fxRate', valueOf('txtHFXRate')],
+    ['fee', valueOf(CHOICES[choice].fee)],
+    ['remPayment', valueOf(CHOICES[choice].total)],
+    ['appRequest', REQUESTS.rarerAzu.word],
+    ['paymentType', choice],
+    ['beneBankID', bank.bic],
+    ['beneAcctNo', bank.account],
+    ['beneBankName', bank.name],
+    ['beneBankBranch', bank.branch],
+    ['tokenKey', read('tokenKey')],
+    ['isCatalog', valueOf('txtIsCatalog')],
+    ['customData', customData],
+    ['isProperty', valueOf('txtIsProperty')],
+    ['propertyBankID', bank.bic],
+    ['propertyID', ''],
+    ['isVoucher', valueOf('txtIsVoucher')],
+    ['selectedPackage', catalog ? valueOf('txtSelectedPackageID') : ''],
+    ['random', String(Date.now())],
+  ];
+}
+
+function noQuote(amount: string): boolean {
+  const plain = revformatNumeric(amount);
+  return plain.trim() === '' || !(Number(plain) > 0);
+}
+
+/** A payment control: the introduction, or the checks and the payment with the chosen option. */
+export function postRarerAzu(option: string, showFlag?: string): void {
+  if (paying) return;
+  if (option === 'showInstantBank' || showFlag === '1') {
+    hideWait();
+    hide(FORM);
+    show(INTRO);
+    toTop();
+    return;
+  }
+  hide(INTRO);
+  showWait();
+  hide(FORM);
+  if (isBlank('tokenKey')) logout();
+  if (noQuote(valueOf('txtHSAmt'))) {
+    setValue('txtGoTo', '#');
+    showAlert(ZERO_AMOUNT);
+    formBack();
+    return;
+  }
+  const choice = choiceOf(option);
+  platform().pixelEvent(CHOICES[choice].event);
+  setText('lblTotalPayment', `${valueOf('txtHCCY1')} ${valueOf(CHOICES[choice].total)}`);
+  setText('lblPayee', read('SPName') ?? '');
+
+  const count = Number.parseInt(valueOf('txtTotalCF'), 10);
+  const fields = readCustomFields(Number.isNaN(count) ? 0 : count, forbiddenChar);
+  const mode = modeCustomData(forbiddenChar);
+  const problems = [...fields.problems, ...mode.problems];
+  if (problems.length > 0) {
+    alertUser(`${FILL_REQUIRED} <br>${numberedItems(problems)}`);
+    setValue('txtKovraSendAmt', '');
+    toTop();
+    formBack();
+    return;
+  }
+  if (mode.breakdown !== 'ok') {
+    alertUser(mode.breakdown === 'ERROR' ? TOO_MANY_MONTHS : FROM_AFTER_TO);
+    toTop();
+    formBack();
+    return;
+  }
+  setValue('txtPayType', choice);
+  paying = true;
+  const params = paymentParams(choice, fields.customData + mode.text);
+  ajaxCall(REQUESTS.rarerAzu.endpoint, params, 'rarerAzu', () => {
+    // Nothing was booked: the form is the customer's again.
+    paying = false;
+    formBack();
+  });
+}
+
+/** The payment's answer, with the option held when it was sent. */
+export function postRarerAzuResponse(answer: Answer, paymentType: string): void {
+  paying = false;
+  bookingResponse(BOOKING_ROWS.kovra_payment, answer, paymentType);
+}
+
+/** The payment controls carry their option, and the ones that open the introduction its flag. */
+export function wireCheckout(): void {
+  paying = false;
+  document.querySelectorAll<HTMLElement>('[data-pay]').forEach((control) => {
+    control.addEventListener('click', () => postRarerAzu(control.dataset.pay ?? '', control.dataset.show));
+  });
+  wireOutcomes();
+}
