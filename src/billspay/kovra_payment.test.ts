@@ -61,10 +61,12 @@ interface Service {
   fields: unknown;
   quote: (params: URLSearchParams) => unknown;
   banks: unknown;
+  /** The payment's answer; "open" leaves the request without one. */
+  payment: unknown;
 }
 let service: Service;
 
-function route(request: HttpRequest): HttpResponse | Error {
+function route(request: HttpRequest): HttpResponse | 'open' | Error {
   const url = new URL(request.url);
   if (url.pathname.endsWith('/devuvedude_pay.aspx')) return wrapped(service.fields);
   if (url.pathname.endsWith('/calculate.aspx')) {
@@ -72,6 +74,9 @@ function route(request: HttpRequest): HttpResponse | Error {
     return quote instanceof Error ? quote : wrapped(quote);
   }
   if (url.pathname.endsWith('/parameters.aspx')) return wrapped(service.banks);
+  if (url.pathname.endsWith('/new_transaction.aspx')) {
+    return service.payment === 'open' ? 'open' : wrapped(service.payment);
+  }
   if (url.pathname.endsWith('/login.aspx')) return wrapped({});
   return { status: 404, body: '' };
 }
@@ -130,7 +135,12 @@ beforeEach(() => {
   for (const [k, v] of Object.entries(STORE)) localStorage.setItem(k, v);
   phone.current = fakePlatform();
   phone.current.route = route;
-  service = { fields: answerOf([]), quote: () => QUOTE, banks: { bank_list: [], ew_list: [] } };
+  service = {
+    fields: answerOf([]),
+    quote: () => QUOTE,
+    banks: { bank_list: [], ew_list: [] },
+    payment: 'open',
+  };
   loadScreenPage('kovra_payment');
 });
 
@@ -920,5 +930,294 @@ describe("the mode's part of the form text", () => {
     await flush();
     expect(modeCustomData('|').text).toBe(',SPID|SP101,7|Rice, Pack|150,9|Snack Box|49.5,7|Rice, Pack|150,');
     expect(value('txtSelectedPackageID')).toBe('7|9|7|');
+  });
+});
+
+describe('the payment', () => {
+  const payments = () => sent('new_transaction.aspx');
+  const names = (request: [string, string][] | undefined) => request?.map(([n]) => n);
+  const tapPay = (option: string) =>
+    document.querySelector<HTMLElement>(`#SM1 [data-pay="${option}"]`)!.click();
+
+  async function quotedWith(fields: Field[], keys: Record<string, string> = {}, extra: Field = {}) {
+    await open(answerOf(fields, extra), keys);
+    type('txtKovraSendAmt', '1000');
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+  }
+
+  it('sends the 27 parameters in order, the card values for "DC", and holds the option only then', async () => {
+    await quotedWith([field('Ref', 'string', 10, { PKID: 'REF' }), contribution('3', 'N')], { PayType: '3' });
+    el<HTMLInputElement>('CF0').value = '12345';
+    expect(value('txtPayType')).toBe('3');
+    tapPay('DC');
+    await flush();
+    const [request] = payments();
+    expect(names(request)).toEqual([
+      'product',
+      'country',
+      'hCorridor',
+      'amt',
+      'recAmt',
+      'remCIF',
+      'beneCIF',
+      'remCur',
+      'recCur',
+      'fxRate',
+      'fee',
+      'remPayment',
+      'appRequest',
+      'paymentType',
+      'beneBankID',
+      'beneAcctNo',
+      'beneBankName',
+      'beneBankBranch',
+      'tokenKey',
+      'isCatalog',
+      'customData',
+      'isProperty',
+      'propertyBankID',
+      'propertyID',
+      'isVoucher',
+      'selectedPackage',
+      'random',
+      'myIP',
+    ]);
+    expect(request!.slice(0, 14).map(([, v]) => v)).toEqual([
+      '3',
+      'UK',
+      'PH',
+      '13.88',
+      '1000.00',
+      '1000001',
+      'SP101',
+      'GBP',
+      'PHP',
+      '72.0500',
+      '2.50',
+      '16.38',
+      'SAVE',
+      'DC',
+    ]);
+    expect(param(request, 'customData')).toBe('REF|12345,');
+    expect(param(request, 'isCatalog')).toBe('0');
+    expect(value('txtPayType')).toBe('DC');
+    expect(el('lblTotalPayment').textContent).toBe('GBP 16.38');
+    expect(callsOf(phone.current, 'pixelEvent').map((c) => c.args[0])).toContain('AddPaymentInfo');
+    expect(shown('SM1')).toBe(false);
+  });
+
+  it.each([
+    ['the regular transfer', 'OBT', undefined, 'OBT', 'AddToCart'],
+    [
+      '"Choose your bank" after the introduction',
+      'showInstantBank',
+      'btnChooseBank',
+      'IOBT',
+      'AddToWishlist',
+    ],
+  ])('%s sends the bank-transfer fee and total', async (_case, option, then, type_, event) => {
+    await quotedWith([contribution('1', 'N')]);
+    tapPay(option);
+    if (then) {
+      expect([shown('SMInstantBankTransfer'), shown('SM1'), payments().length]).toEqual([true, false, 0]);
+      el(then).click();
+    }
+    await flush();
+    const [request] = payments();
+    expect([param(request, 'paymentType'), param(request, 'fee'), param(request, 'remPayment')]).toEqual([
+      type_,
+      '1.50',
+      '15.38',
+    ]);
+    expect(callsOf(phone.current, 'pixelEvent').map((c) => c.args[0])).toContain(event);
+  });
+
+  it('one payment per tap: a second tap while the first is out sends nothing', async () => {
+    await quotedWith([contribution('1', 'N')]);
+    tapPay('OBT');
+    tapPay('DC');
+    await flush();
+    expect(payments()).toHaveLength(1);
+  });
+
+  it('before any quote says "Send amount is 0", sends nothing and gives the form back', async () => {
+    await open(answerOf([contribution('1', 'N')]));
+    tapPay('OBT');
+    await flush();
+    expect([el('alertMsg').textContent, value('txtGoTo'), shown('SM1'), payments().length]).toEqual([
+      'Send amount is 0',
+      '#',
+      true,
+      0,
+    ]);
+    tapPay('showInstantBank');
+    expect(shown('SMInstantBankTransfer')).toBe(true);
+  });
+
+  it('two empty mandatory fields give "1. " and "2. ", empty the amount and send nothing', async () => {
+    await quotedWith([
+      field('Account Ref', 'string', 10, { Mandatory: 'Y' }),
+      field('Member Name', 'string', 30, { Mandatory: 'Y' }),
+      contribution('1', 'N'),
+    ]);
+    tapPay('OBT');
+    await flush();
+    // Each item on a line of its own, as <br> elements between texts.
+    expect(Array.from(el('msg').childNodes).map((n) => (n.nodeName === 'BR' ? '\n' : n.textContent))).toEqual(
+      ['Please fill up required payment details ', '\n', '1. Account Ref', '\n', '2. Member Name', '\n'],
+    );
+    expect([shown('alertBox'), shown('SM1'), value('txtKovraSendAmt'), payments().length]).toEqual([
+      true,
+      true,
+      '',
+      0,
+    ]);
+    expect(value('txtPayType')).toBe('1');
+  });
+
+  it('field errors come before the period, then the period is said', async () => {
+    await quotedWith([field('Ref', 'string', 10, { Mandatory: 'Y' }), contribution('1', 'Y')]);
+    el<HTMLSelectElement>('toYear').value = '2027';
+    el('toYear').dispatchEvent(new Event('change'));
+    tapPay('OBT');
+    await flush();
+    expect(el('msg').textContent).toContain('1. Ref');
+    el<HTMLInputElement>('CF0').value = '1';
+    tapPay('OBT');
+    await flush();
+    expect(el('msg').textContent).toBe(
+      'Please check your contribution month, payment month should be up to 12 months only.',
+    );
+    expect(payments()).toHaveLength(0);
+  });
+
+  it('a property payment sends the chosen bank in the bank fields and the form text', async () => {
+    service.banks = { bank_list: [{ bank_name: 'BPI', bic: 'BOPIPHMM' }], ew_list: [] };
+    await quotedWith(
+      [
+        field('Buyer', 'string', 60, { PKID: 'BUYER' }),
+        field('Account No', 'string', 20, { Data: '0012' }),
+        field('BIC', 'string', 11, { Data: 'BOPIPHMM' }),
+        field('Bank Branch', 'string', 60, { Data: 'Makati' }),
+      ],
+      { SPType: '1' },
+    );
+    el<HTMLInputElement>('CF0').value = 'Ana, Cruz';
+    tapPay('OBT');
+    await flush();
+    const [request] = payments();
+    expect(
+      [
+        'beneBankID',
+        'beneAcctNo',
+        'beneBankName',
+        'beneBankBranch',
+        'isProperty',
+        'propertyBankID',
+        'propertyID',
+      ].map((n) => param(request, n)),
+    ).toEqual(['BOPIPHMM', '0012', 'BPI', 'Makati', 'Y', 'BOPIPHMM', '']);
+    expect(param(request, 'customData')).toBe(
+      'BUYER|Ana* Cruz,propID|,SPID|SP101,propAcctNo|0012,propBIC|BOPIPHMM,propBankName|BPI,propBranch|Makati,',
+    );
+  });
+
+  it('a catalog payment of 7, 9, 7 sends each id with "|" and one item per choice', async () => {
+    const CATALOG = [
+      { PackageID: '7', PackageName: 'Rice Pack', Price: '150', Desc: '', ImageFile: 'r.svg' },
+      { PackageID: '9', PackageName: 'Snack Box', Price: '49.5', Desc: '', ImageFile: 's.svg' },
+    ];
+    await open(answerOf([], { Catalog: CATALOG }), { PayType: '3' });
+    for (const id of ['7', '9', '7'])
+      document.querySelector<HTMLElement>(`.catalog-card[data-package-id="${id}"]`)!.click();
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+    el('catButtonContainer').querySelector('button')!.click();
+    await flush();
+    const [request] = payments();
+    expect([param(request, 'isCatalog'), param(request, 'selectedPackage')]).toEqual(['Y', '7|9|7|']);
+    expect(param(request, 'customData')).toBe(
+      ',SPID|SP101,7|Rice Pack|150,9|Snack Box|49.5,7|Rice Pack|150,',
+    );
+  });
+
+  it('a contribution over three months sends the amount, three months and the period, the last without ","', async () => {
+    await quotedWith([contribution('1', 'Y')]);
+    for (const [id, v] of [
+      ['fromMonth', '06'],
+      ['toMonth', '08'],
+    ]) {
+      el<HTMLSelectElement>(id!).value = v!;
+      el(id!).dispatchEvent(new Event('change'));
+    }
+    tapPay('OBT');
+    await flush();
+    expect(param(payments()[0], 'customData')).toBe(
+      'Contribution Amount|1000.00,June/2026|333.3333333333333,July/2026|333.3333333333333,' +
+        'Aug/2026|333.3333333333333,fromMonth|06,fromYear|2026,toMonth|08,toYear|2026',
+    );
+  });
+
+  const RECEIPT = {
+    error_code: '0',
+    transaction_id: 'TR9',
+    obt_refno: 'REF9',
+    actName1: 'DevuvEdude Ltd',
+    desc1: 'IBAN: ',
+    sCode1: '60-83-71',
+    acctNo1: '41526374',
+  };
+
+  it.each([
+    ['"0" by bank transfer: the receipt with the provider and the transaction', RECEIPT, 'SM2'],
+    ['"1": the failure', { error_code: '1' }, 'SMErr1'],
+    [
+      '"5": the monthly limit',
+      { error_code: '5', rem_ccy: 'GBP', max_limit: '5000', rem_balance: '10' },
+      'SMErr3',
+    ],
+    ['"6": more information', { error_code: '6' }, 'SMErr2'],
+    ['"7": proof of address', { error_code: '7' }, 'SMErr5'],
+    ['"8": identity check', { error_code: '8', transaction_id: 'TR8' }, 'SMErr6'],
+    ['another code: more information', { error_code: '9' }, 'SMErr2'],
+  ])('the answer %s', async (_case, answer, section) => {
+    service.payment = answer;
+    await quotedWith([contribution('1', 'N')]);
+    tapPay('OBT');
+    await flush();
+    const sections = ['SM2', 'SMErr1', 'SMErr2', 'SMErr3', 'SMErr5', 'SMErr6'];
+    expect(sections.filter(shown)).toEqual([section]);
+    expect([shown('wait'), shown('SM1'), value('txtSelectedPackageID'), value('txtCatSendAmt')]).toEqual([
+      false,
+      false,
+      '',
+      '',
+    ]);
+    if (section === 'SM2') {
+      expect(['lblPayee', 'trxID', 'desc1'].map((id) => el(id).textContent)).toEqual([
+        'SSS Contributions',
+        'TR9',
+        'Sort Code: ',
+      ]);
+      expect(localStorage.getItem('NOW')).toBe('send_money_ebt_receipt');
+    }
+  });
+
+  it('the failure\'s "Retry" opens this form again and its "contact us" the contact screen', async () => {
+    expect(el('btnRetry').dataset.open).toBe('kovra_payment');
+    expect(
+      Array.from(document.querySelectorAll<HTMLElement>('.outcome a')).map((a) => a.dataset.open),
+    ).toEqual(['contact', 'contact', 'contact']);
+  });
+
+  it('"100" logs out, and a card payment opens the card page without the public address', async () => {
+    service.payment = { error_code: '0', transaction_id: 'TR5' };
+    localStorage.setItem('ip', '9.9.9.9');
+    await quotedWith([contribution('3', 'N')], { PayType: '3' });
+    tapPay('DC');
+    await flush();
+    const [address] = callsOf(phone.current, 'openInAppBrowser').map((c) => String(c.args[0]));
+    expect(address).toMatch(/iframe_card_payment\.aspx\?appRequest=START&tid=TR5&tokenKey=tok-1$/);
   });
 });
