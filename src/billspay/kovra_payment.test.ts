@@ -1204,14 +1204,22 @@ describe('the payment', () => {
     }
   });
 
-  it('the failure\'s "Retry" opens this form again and its "contact us" the contact screen', async () => {
-    expect(el('btnRetry').dataset.open).toBe('kovra_payment');
-    expect(
-      Array.from(document.querySelectorAll<HTMLElement>('.outcome a')).map((a) => a.dataset.open),
-    ).toEqual(['contact', 'contact', 'contact']);
+  it('the failure\'s "Retry" opens this form again, and every "contact us" the contact screen', async () => {
+    service.payment = { error_code: '1' };
+    await quotedWith([contribution('1', 'N')]);
+    tapPay('OBT');
+    await flush();
+    el('btnRetry').click();
+    document.querySelectorAll<HTMLElement>('.outcome a').forEach((a) => a.click());
+    expect(callsOf(phone.current, 'openPage').map((c) => c.args[0])).toEqual([
+      'kovra_payment',
+      'contact',
+      'contact',
+      'contact',
+    ]);
   });
 
-  it('"100" logs out, and a card payment opens the card page without the public address', async () => {
+  it('a card payment opens the card page without the public address', async () => {
     service.payment = { error_code: '0', transaction_id: 'TR5' };
     localStorage.setItem('ip', '9.9.9.9');
     await quotedWith([contribution('3', 'N')], { PayType: '3' });
