@@ -4,9 +4,11 @@
 // limits count this month's bookings; flags on the customer ask for a proof of address or an
 // identity check. A booking goes into the transfers table that the histories read.
 import { customerForToken, TOKEN_REFUSED, type Customer } from './auth.ts';
+import { checkBillForm } from './bill_form.ts';
 import { calculate, cents, currencyOf, isWeekend } from './calculate.ts';
 import type { Db } from './db.ts';
 import { PAYMENT_TYPES, TRANSFER_STATES } from './history.ts';
+import { providerById, type Provider } from './providers.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, UNKNOWN_REQUEST, type Params } from './wire.ts';
 
@@ -123,11 +125,23 @@ type Answer = Record<string, string>;
 const refused = (code: string, message: string): Answer => ({ error_code: code, error_message: message });
 
 interface BeneRow {
-  id: number;
+  /** Null for a bill payment, whose payee is a provider. */
+  id: number | null;
   full_name: string;
   country: string;
   product_code: string;
+  /** The history's product, where the delivery option does not name it. */
+  product?: string;
 }
+
+/** The product of a bill payment, as the history names it. */
+export const BILLS_PRODUCT = 'DevuvEdude Pay';
+
+/** The ways of paying each payment mode of a provider offers. */
+const PROVIDER_PAYMENTS: Readonly<Record<string, readonly string[]>> = {
+  '1': ['IOBT', 'OBT', 'DC'],
+  '2': ['IOBT', 'OBT'],
+};
 
 interface Priced {
   remCur: string;
@@ -151,18 +165,22 @@ function sameRate(sent: string | undefined, priced: string): boolean {
   return t !== '' && Number(t) === Number(priced);
 }
 
-/** The booking priced again as the quote would price it; null when the quote refuses it. */
+/**
+ * The booking priced again as the quote would price it; null when the quote refuses it. A bill is
+ * priced from what the provider receives, as its screen asks.
+ */
 function reprice(request: ServiceRequest, paymentType: string): Priced | null {
   const p = request.params;
+  const bill = param(p, 'product') === '3';
   const quoteParams: Params = [
     ['product', param(p, 'product') ?? ''],
     ['Corridor', param(p, 'country') ?? ''],
     ['hCorridor', param(p, 'hCorridor') ?? ''],
-    ['amt', param(p, 'amt') ?? ''],
-    ['mode', '0'],
+    ['amt', (bill ? param(p, 'recAmt') : param(p, 'amt')) ?? ''],
+    ['mode', bill ? '1' : '0'],
     ['tokenKey', param(p, 'tokenKey') ?? ''],
-    ['callFrom', 'SM'],
-    ['spID', ''],
+    ['callFrom', bill ? 'RarerAzu' : 'SM'],
+    ['spID', bill ? (param(p, 'beneCIF') ?? '') : ''],
   ];
   const quote = calculate({ ...request, params: quoteParams }) as Record<string, string>;
   if (quote.ErrorCode !== '0') return null;
@@ -277,7 +295,7 @@ function book(
     bene: bene.id,
     name: bene.full_name,
     country: bene.country,
-    product: DELIVERY[bene.product_code] ?? '',
+    product: bene.product ?? DELIVERY[bene.product_code] ?? '',
     transId,
     tracer: cashPickUp ? `CP${String(88200000 + n)}` : '',
     payment: PAYMENT_MODE[param(params, 'paymentType') ?? ''] ?? '',
@@ -309,6 +327,86 @@ function collectionBlocks(ccy: string): Answer {
   return answer;
 }
 
+/** A bill's payee: the provider, when the customer's country is offered it. */
+function providerPayee(provider: Provider | undefined, customer: Customer): BeneRow | null {
+  if (provider === undefined || !provider.countries.includes(customer.country ?? '')) return null;
+  return {
+    id: null,
+    full_name: provider.spName,
+    country: provider.spCountry,
+    product_code: '',
+    product: BILLS_PRODUCT,
+  };
+}
+
+/** A bill payment: the provider stands as the beneficiary, its form text read back against it. */
+function saveBillPayment(request: ServiceRequest, customer: Customer): Answer {
+  const { params, db, now } = request;
+  const spID = param(params, 'beneCIF') ?? '';
+  const provider = providerById(spID);
+  const payee = providerPayee(provider, customer);
+  if (provider === undefined || payee === null) return refused(BOOKING_CODES.failed, 'Provider not found.');
+  const paymentType = param(params, 'paymentType') ?? '';
+  const priced = reprice(request, paymentType);
+  if (
+    priced === null ||
+    param(params, 'hCorridor') !== provider.spCountry ||
+    !agrees(params, priced) ||
+    !(PROVIDER_PAYMENTS[provider.payment_mode] ?? ['DC']).includes(paymentType)
+  ) {
+    return refused(BOOKING_CODES.failed, 'The payment could not be priced as sent.');
+  }
+  const problem = checkBillForm(spID, params);
+  if (problem !== null) return refused(BOOKING_CODES.failed, problem);
+  const ccy = priced.remCur;
+  const used = bookedThisMonth(db, customer.id, ccy, now);
+  const limit = CUSTOMER_MONTHLY_LIMIT[ccy] ?? '0';
+  if (used + (cents(priced.remAmt) ?? 0) > (cents(limit) ?? 0)) {
+    return limitAnswer(BOOKING_CODES.customerLimit, ccy, limit, used);
+  }
+  return booked(request, customer, payee, priced, paymentType);
+}
+
+/** The customer's flags stand in the way, or the booking is made and answered. */
+function booked(
+  request: ServiceRequest,
+  customer: Customer,
+  bene: BeneRow,
+  priced: Priced,
+  paymentType: string,
+): Answer {
+  const { params, db, now } = request;
+  const flag = (db.prepare('SELECT identity_check FROM customers WHERE id = ?').pluck().get(customer.id) ??
+    null) as string | null;
+  if (flag === IDENTITY_FLAGS.proofOfAddress) {
+    return refused(BOOKING_CODES.proofOfAddress, 'A proof of address is needed.');
+  }
+  if (flag === IDENTITY_FLAGS.identityCheck) {
+    // Booked already, so that the identity check can name the transaction it clears.
+    const { transId } = book(db, customer, bene, priced, params, now, IDENTITY_STATUS);
+    return {
+      ...refused(BOOKING_CODES.identityCheck, 'An identity check is needed.'),
+      transaction_id: transId,
+    };
+  }
+
+  const { transId, refNo } = book(db, customer, bene, priced, params, now, BOOKED_STATUS);
+  const answer: Answer = {
+    error_code: BOOKING_CODES.booked,
+    error_message: '',
+    transaction_id: transId,
+    obt_refno: refNo,
+    ...collectionBlocks(priced.remCur),
+    obt_advisory_flag: '0',
+    obt_advisory: '',
+  };
+  if (paymentType === 'OBT' && isWeekend(db, new Date(now))) {
+    answer.obt_advisory_flag = '1';
+    answer.obt_advisory = WEEKEND_PAYOUT_ADVISORY;
+  }
+  return answer;
+}
+
 /** SAVE: books a transfer, or answers the code of what stands in its way. */
 export function saveTransfer(request: ServiceRequest): Answer {
   const { params, db, now } = request;
@@ -317,13 +415,14 @@ export function saveTransfer(request: ServiceRequest): Answer {
   if (param(params, 'remCIF') !== customer.cif) {
     return refused(BOOKING_CODES.failed, 'The remitter is not the customer of this login.');
   }
+  if (param(params, 'product') === '3') return saveBillPayment(request, customer);
   const bene = db
     .prepare(
       `SELECT id, first_name || CASE middle_name WHEN '' THEN '' ELSE ' ' || middle_name END || ' ' || last_name
          AS full_name, country, product_code
        FROM beneficiaries WHERE cif = ? AND customer_id = ?`,
     )
-    .get(param(params, 'beneCIF') ?? '', customer.id) as BeneRow | undefined;
+    .get(param(params, 'beneCIF') ?? '', customer.id) as (BeneRow & { id: number }) | undefined;
   if (bene === undefined) return refused(BOOKING_CODES.failed, 'Beneficiary not found.');
   if (!PURPOSES.some(([code]) => code === param(params, 'purpose'))) {
     return refused(BOOKING_CODES.failed, 'Please choose the purpose of the remittance.');
@@ -360,35 +459,7 @@ export function saveTransfer(request: ServiceRequest): Answer {
   if (sentBefore === 0 && amount >= (cents(FIRST_TRANSFER_REVIEW[ccy] ?? '') ?? Infinity)) {
     return refused(BOOKING_CODES.moreInformation, 'We need to know more about the source of these funds.');
   }
-  const flag = (db.prepare('SELECT identity_check FROM customers WHERE id = ?').pluck().get(customer.id) ??
-    null) as string | null;
-  if (flag === IDENTITY_FLAGS.proofOfAddress) {
-    return refused(BOOKING_CODES.proofOfAddress, 'A proof of address is needed.');
-  }
-  if (flag === IDENTITY_FLAGS.identityCheck) {
-    // Booked already, so that the identity check can name the transaction it clears.
-    const { transId } = book(db, customer, bene, priced, params, now, IDENTITY_STATUS);
-    return {
-      ...refused(BOOKING_CODES.identityCheck, 'An identity check is needed.'),
-      transaction_id: transId,
-    };
-  }
-
-  const { transId, refNo } = book(db, customer, bene, priced, params, now, BOOKED_STATUS);
-  const answer: Answer = {
-    error_code: BOOKING_CODES.booked,
-    error_message: '',
-    transaction_id: transId,
-    obt_refno: refNo,
-    ...collectionBlocks(ccy),
-    obt_advisory_flag: '0',
-    obt_advisory: '',
-  };
-  if (paymentType === 'OBT' && isWeekend(db, new Date(now))) {
-    answer.obt_advisory_flag = '1';
-    answer.obt_advisory = WEEKEND_PAYOUT_ADVISORY;
-  }
-  return answer;
+  return booked(request, customer, bene, priced, paymentType);
 }
 
 /** "new_transaction.aspx": by `appRequest`. */

@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SandboxState } from './admin.ts';
+import { issueToken } from './auth.ts';
+import { DEMO_CUSTOMER_ID } from './beneficiaries.ts';
+import { calculate } from './calculate.ts';
+import { openDb, setSetting, type Db } from './db.ts';
+import { BILLS_PRODUCT, saveTransfer } from './new_transaction.ts';
+import { providerById } from './providers.ts';
+import type { ServiceRequest } from './server.ts';
+
+const NOW = Date.parse('2026-06-10T11:00:00Z');
+
+let db: Db;
+let token: string;
+
+beforeEach(() => {
+  db = openDb(':memory:', {});
+  setSetting(db, 'forceWeekend', 'no');
+  token = issueToken(db, DEMO_CUSTOMER_ID, NOW);
+});
+afterEach(() => db.close());
+
+function request(params: [string, string][]): ServiceRequest {
+  return { params, db, state: {} as SandboxState, clientAddress: '127.0.0.1', now: NOW };
+}
+
+interface Bill {
+  spID: string;
+  recAmt: string;
+  customData: string;
+  paymentType?: string;
+  extra?: Record<string, string>;
+}
+
+/** The payment as the app sends it, priced in reverse by the stand-in's own quote. */
+function billParams(b: Bill): [string, string][] {
+  const quote = calculate(
+    request([
+      ['product', '3'],
+      ['Corridor', 'UK'],
+      ['hCorridor', 'PH'],
+      ['amt', b.recAmt],
+      ['mode', '1'],
+      ['tokenKey', token],
+      ['callFrom', 'RarerAzu'],
+      ['spID', b.spID],
+    ]),
+  ) as Record<string, string>;
+  expect(quote.ErrorCode).toBe('0');
+  const type = b.paymentType ?? 'OBT';
+  const card = type === 'DC';
+  const extra = b.extra ?? {};
+  const get = (name: string) => extra[name] ?? '';
+  return [
+    ['product', '3'],
+    ['country', 'UK'],
+    ['hCorridor', 'PH'],
+    ['amt', quote.FinRemAmt!],
+    ['recAmt', quote.FinPayAmt!],
+    ['remCIF', '1000001'],
+    ['beneCIF', b.spID],
+    ['remCur', quote.FinRemCur!],
+    ['recCur', quote.FinBeneCur!],
+    ['fxRate', quote.FinFXRate!],
+    ['fee', card ? quote.TotalDCFee! : quote.TotalBTFee!],
+    [
+      'remPayment',
+      card ? (Number(quote.FinRemAmt) + Number(quote.TotalDCFee)).toFixed(2) : quote.FinRemPayment!,
+    ],
+    ['appRequest', 'SAVE'],
+    ['paymentType', type],
+    ['beneBankID', get('beneBankID')],
+    ['beneAcctNo', get('beneAcctNo')],
+    ['beneBankName', get('beneBankName')],
+    ['beneBankBranch', get('beneBankBranch')],
+    ['tokenKey', token],
+    ['isCatalog', extra.isCatalog ?? '0'],
+    ['customData', b.customData],
+    ['isProperty', get('isProperty')],
+    ['propertyBankID', get('propertyBankID')],
+    ['propertyID', ''],
+    ['isVoucher', ''],
+    ['selectedPackage', get('selectedPackage')],
+    ['random', '1'],
+  ];
+}
+
+const SSS_FIELDS = 'SSSNO|1234567890,MEMNAME|Juan dela Cruz,MEMTYPE|O,REMARKS|Paid_for June*July,';
+const THREE_MONTHS =
+  'Contribution Amount|1000.00,June/2026|333.3333333333333,July/2026|333.3333333333333,' +
+  'Aug/2026|333.3333333333333,fromMonth|06,fromYear|2026,toMonth|08,toYear|2026';
+const BPI = {
+  beneBankID: 'BOPIPHMM',
+  beneAcctNo: '001234567890',
+  beneBankName: 'Bank of the Philippine Islands',
+  beneBankBranch: 'Makati',
+  isProperty: 'Y',
+  propertyBankID: 'BOPIPHMM',
+};
+const PROPERTY =
+  'BUYER|Ana Cruz,UNITREF|12345678901234567890123456,PAYNOTES|,propID|,SPID|SP103,propAcctNo|001234567890,' +
+  'propBIC|BOPIPHMM,propBankName|Bank of the Philippine Islands,propBranch|Makati,';
+const PACKAGES = { isCatalog: 'Y', selectedPackage: '7|9|7|' };
+const GROCERY =
+  'RCPTMOB|09171234567,ADDRESS|12 Rizal St,,SPID|SP105,7|Rice Pack|150.00,9|Snack Box|49.50,7|Rice Pack|150.00,';
+
+const history = () =>
+  db
+    .prepare(
+      'SELECT bene_name, bene_country, product, bene_id FROM transfers WHERE bene_id IS NULL ORDER BY id',
+    )
+    .all() as Record<string, unknown>[];
+
+/** Each refusal says what stands in the way. */
+const REASONS: Record<string, string> = {
+  'an unknown provider': 'Provider not found.',
+  'an empty mandatory field': 'SSS Number is required.',
+  'a list value not offered': 'Membership Type is not one of its choices.',
+  'a value too long': 'SSS Number is too long.',
+  'fields out of order': 'The payment details could not be read.',
+  'thirteen months': 'A contribution pays 12 months at most.',
+  'months not adding up': 'The month amounts do not add up to the contribution.',
+  'a contribution amount not paid': 'The contribution amount is not the amount paid.',
+  'a period left out': 'The contribution period could not be read.',
+  'a bank not listed': 'The property bank is not one the service lists.',
+  'a bank other than the one sent': 'The property bank is not the one in the payment details.',
+  'a package not in the catalog': 'A chosen package is not in the catalog.',
+  'packages not adding up': 'The packages do not add up to the amount paid.',
+  'a card-only provider paid by transfer': 'The payment could not be priced as sent.',
+  'left-over text': 'The payment details could not be read.',
+};
+
+describe('bill payments', () => {
+  it.each([
+    [
+      'a three-month contribution',
+      { spID: 'SP101', recAmt: '1000.00', customData: SSS_FIELDS + THREE_MONTHS },
+    ],
+    ['a property payment', { spID: 'SP103', recAmt: '5000.00', customData: PROPERTY, extra: BPI }],
+    [
+      'packages 7, 9 and 7 by card',
+      { spID: 'SP105', recAmt: '349.50', customData: GROCERY, paymentType: 'DC', extra: PACKAGES },
+    ],
+    [
+      'a top-up without months',
+      { spID: 'SP106', recAmt: '500.00', customData: 'MOBILE|09171234567,NETWORK|GLOBE,', paymentType: 'DC' },
+    ],
+  ])('%s is booked under the provider as "DevuvEdude Pay"', (_case, bill) => {
+    const before = history().length;
+    const answer = saveTransfer(request(billParams(bill)));
+    expect(answer.error_code).toBe('0');
+    expect(answer.transaction_id).toMatch(/^TR/);
+    const rows = history();
+    expect(rows).toHaveLength(before + 1);
+    expect(rows.at(-1)).toEqual({
+      bene_name: providerById(bill.spID)?.spName,
+      bene_country: 'PH',
+      product: BILLS_PRODUCT,
+      bene_id: null,
+    });
+  });
+
+  const swap = (text: string, from: string, to: string) => text.replace(from, to);
+
+  it.each([
+    [
+      'an unknown provider',
+      { spID: 'SP101', recAmt: '1000.00', customData: SSS_FIELDS + THREE_MONTHS },
+      { beneCIF: 'SP999' },
+    ],
+    [
+      'an empty mandatory field',
+      { spID: 'SP101', recAmt: '1000.00', customData: swap(SSS_FIELDS, '1234567890', '') + THREE_MONTHS },
+      {},
+    ],
+    [
+      'a list value not offered',
+      {
+        spID: 'SP101',
+        recAmt: '1000.00',
+        customData: swap(SSS_FIELDS, 'MEMTYPE|O', 'MEMTYPE|X') + THREE_MONTHS,
+      },
+      {},
+    ],
+    [
+      'a value too long',
+      {
+        spID: 'SP101',
+        recAmt: '1000.00',
+        customData: swap(SSS_FIELDS, '1234567890', '12345678901') + THREE_MONTHS,
+      },
+      {},
+    ],
+    [
+      'fields out of order',
+      {
+        spID: 'SP101',
+        recAmt: '1000.00',
+        customData: 'MEMNAME|J,SSSNO|1,MEMTYPE|O,REMARKS|,' + THREE_MONTHS,
+      },
+      {},
+    ],
+    [
+      'thirteen months',
+      {
+        spID: 'SP101',
+        recAmt: '1000.00',
+        customData: SSS_FIELDS + swap(THREE_MONTHS, 'toYear|2026', 'toYear|2027'),
+      },
+      {},
+    ],
+    [
+      'months not adding up',
+      {
+        spID: 'SP101',
+        recAmt: '1000.00',
+        customData: SSS_FIELDS + swap(THREE_MONTHS, 'June/2026|333.3333333333333', 'June/2026|1'),
+      },
+      {},
+    ],
+    [
+      'a contribution amount not paid',
+      {
+        spID: 'SP101',
+        recAmt: '1000.00',
+        customData: SSS_FIELDS + swap(THREE_MONTHS, '|1000.00', '|900.00'),
+      },
+      {},
+    ],
+    ['a period left out', { spID: 'SP101', recAmt: '1000.00', customData: SSS_FIELDS }, {}],
+    [
+      'a bank not listed',
+      {
+        spID: 'SP103',
+        recAmt: '5000.00',
+        customData: swap(PROPERTY, 'propBIC|BOPIPHMM', 'propBIC|XXXXPHMM'),
+        extra: BPI,
+      },
+      {},
+    ],
+    [
+      'a bank other than the one sent',
+      { spID: 'SP103', recAmt: '5000.00', customData: PROPERTY, extra: { ...BPI, beneBankID: 'BNORPHMM' } },
+      {},
+    ],
+    [
+      'a package not in the catalog',
+      {
+        spID: 'SP105',
+        recAmt: '349.50',
+        customData: GROCERY,
+        extra: { ...PACKAGES, selectedPackage: '7|9|8|' },
+      },
+      {},
+    ],
+    ['packages not adding up', { spID: 'SP105', recAmt: '300.00', customData: GROCERY, extra: PACKAGES }, {}],
+    [
+      'a card-only provider paid by transfer',
+      { spID: 'SP106', recAmt: '500.00', customData: 'MOBILE|09171234567,NETWORK|GLOBE,' },
+      {},
+    ],
+    [
+      'left-over text',
+      {
+        spID: 'SP106',
+        recAmt: '500.00',
+        customData: 'MOBILE|09171234567,NETWORK|GLOBE,x',
+        paymentType: 'DC',
+      },
+      {},
+    ],
+  ])('%s is refused and books nothing', (_case, bill, replaced: Record<string, string>) => {
+    const params = billParams(bill).map(([n, v]): [string, string] => [n, replaced[n] ?? v]);
+    const before = history().length;
+    const answer = saveTransfer(request(params));
+    expect([answer.error_code, answer.error_message]).toEqual(['1', REASONS[_case]]);
+    expect(history()).toHaveLength(before);
+  });
+});
