@@ -169,3 +169,107 @@ test.describe('bills payment', () => {
     await expect(page).toHaveURL(/\/rarerazu\.html$/);
   });
 });
+
+test.describe('bills checkout', () => {
+  const bookings = async (sandbox: Parameters<typeof admin>[0]) =>
+    (await admin(sandbox).requests('new_transaction.aspx')).map((r) => Object.fromEntries(r.params));
+
+  test('a three-month contribution by bank transfer: the receipt, "Confirm", and the history', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, sandbox);
+    await openProvider(page, 'SSS Contributions');
+    const form = page.getByRole('main');
+    await form.getByLabel('SSS Number').fill('3456789012');
+    await form.getByLabel('Member Name').fill('Jane Demo');
+    await form.getByLabel('Remarks').fill('June to August,\nthree months');
+    const year = String(new Date().getFullYear());
+    await form.getByLabel('From month').selectOption('06');
+    await form.getByLabel('To month').selectOption('08');
+    await expect(page.locator('#totalMth')).toHaveText('Total Months = 3');
+    await form.getByLabel('PHP:').pressSequentially('1500');
+    await expect(page.locator('#payment')).toBeVisible({ timeout: 10_000 });
+    await admin(sandbox).clearRequests();
+    await page
+      .locator('#payment')
+      .getByRole('button', { name: /^Regular/ })
+      .click();
+
+    const receipt = page.locator('#SM2');
+    await expect(
+      receipt.getByRole('heading', { name: 'Press Confirm below to create your transaction.' }),
+    ).toBeVisible();
+    await expect(page.locator('#lblPayee')).toHaveText('SSS Contributions');
+    await expect(page.locator('#trxID')).toHaveText(/^TR\d{10}$/);
+    await expect(page.locator('#lblTotalPayment')).toHaveText('GBP 22.32');
+    await expect(page.locator('#desc1')).toHaveText('Sort Code: ');
+    await expect(page.locator('#SM1')).toBeHidden();
+    expect(await stored(page, 'NOW')).toBe('send_money_ebt_receipt');
+    const [sent] = await bookings(sandbox);
+    expect(sent).toMatchObject({
+      product: '3',
+      beneCIF: 'SP101',
+      recAmt: '1500.00',
+      paymentType: 'OBT',
+      isCatalog: '0',
+      customData:
+        'SSSNO|3456789012,MEMNAME|Jane Demo,MEMTYPE|O,REMARKS|June to August*_three months,' +
+        `Contribution Amount|1500.00,June/${year}|500,July/${year}|500,Aug/${year}|500,` +
+        `fromMonth|06,fromYear|${year},toMonth|08,toYear|${year}`,
+    });
+    const trxID = await page.locator('#trxID').textContent();
+
+    await receipt.getByRole('button', { name: 'Confirm' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Transaction created!');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/\/transaction_history\.html$/);
+    const row = page.locator('#historyList .history-card').first();
+    await expect(row.locator('.history-name')).toHaveText('SSS Contributions');
+    await expect(row.locator('.history-line')).toContainText(trxID!);
+    await expect(row.locator('.status-text')).toHaveText('Awaiting payment');
+  });
+
+  test('a package catalog by card: the card page, then "return.html" ends on the history', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, sandbox);
+    await openProvider(page, 'Balikbayan Grocery Packages');
+    const form = page.getByRole('main');
+    await form.getByLabel('Recipient Mobile').fill('09171234567');
+    await form.getByLabel('Delivery Address').fill('12 Rizal St, Makati');
+    const cards = page.locator('.catalog-card');
+    await cards.filter({ hasText: 'Rice Pack' }).click();
+    await cards.filter({ hasText: 'Snack Box' }).click();
+    await expect(page.locator('#lblPackageTotal')).toHaveText('PHP 199.50');
+    await expect(page.locator('#payment')).toBeVisible({ timeout: 10_000 });
+    await admin(sandbox).clearRequests();
+    await page
+      .locator('#payment')
+      .getByRole('button', { name: /^Debit Card/ })
+      .click();
+    const browser = page.getByRole('dialog', { name: 'In-app browser' });
+    await expect(browser).toBeVisible();
+    const [sent] = await bookings(sandbox);
+    expect(sent).toMatchObject({
+      beneCIF: 'SP105',
+      paymentType: 'DC',
+      isCatalog: 'Y',
+      selectedPackage: '7|9|',
+      customData:
+        'RCPTMOB|09171234567,ADDRESS|12 Rizal St* Makati,,SPID|SP105,7|Rice Pack|150.00,9|Snack Box|49.50,',
+    });
+    const card = browser.frameLocator('iframe');
+    await expect(card.getByRole('heading', { name: 'Pay by debit card' })).toBeVisible();
+    await card.getByLabel('Card number').fill('4242 4242 4242 4242');
+    await card.getByLabel('Expiry date (MM/YY)').fill('12/39');
+    await card.getByLabel('Security code').fill('123');
+    await card.getByRole('button', { name: /^Pay GBP/ }).click();
+    await expect(page).toHaveURL(/\/transaction_history\.html$/);
+    const row = page.locator('#historyList .history-card').first();
+    await expect(row.locator('.history-name')).toHaveText('Balikbayan Grocery Packages');
+    await expect(row.locator('.status-text')).toHaveText('Paid');
+  });
+});
