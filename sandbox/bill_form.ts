@@ -1,7 +1,7 @@
 // The form text of a bill payment (`customData`) read back against the provider it is paid to: one
 // item per input of the provider's fields, then what the provider's mode adds (the months of a
 // contribution, the property's bank, the chosen packages). Anything that does not read so is refused.
-import { BANK_LIST } from './banks.ts';
+import { BANK_LIST } from './bank_list.ts';
 import { providerById, type CustomField, type Provider } from './providers.ts';
 import { param, type Params } from './wire.ts';
 
