@@ -56,7 +56,7 @@ export const SHARED_HANDLERS = {
     import('./beneficiaries/update_beneficiary.ts').then((m) => m.getDeliveryOptionBasedOnCountryResponse),
   updateBeneDetail: () =>
     import('./beneficiaries/update_beneficiary.ts').then((m) => m.responseUpdateBeneDetail),
-  rarerAzu: () => import('./billspay/checkout.ts').then((m) => m.postRarerAzuResponse),
+  rarerAzu: () => import('./billspay/checkout_answer.ts').then((m) => m.postRarerAzuResponse),
 } satisfies HandlerTable;
 
 declare module './service/dispatch.ts' {

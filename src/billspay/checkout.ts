@@ -1,16 +1,15 @@
-// The payment of a bill: the open-banking introduction, the last check of the form, the payment
-// request with the form's text, and its answer as a booking of this screen.
+// The payment of a bill: the open-banking introduction, the last check of the form and the payment
+// request with the form's text. Its answer is in checkout_answer.ts, loaded when it comes.
 import { logout } from '../account/logout.ts';
 import { forbiddenChar } from '../config/settings.ts';
 import { platform } from '../platform/index.ts';
 import { revformatNumeric } from '../reference/format.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
-import type { Answer, Param } from '../service/wire.ts';
+import type { Param } from '../service/wire.ts';
 import { hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
 import { alertUser, hideWait, showAlert, showWait } from '../shell/overlays.ts';
 import { isBlank, read } from '../shell/storage.ts';
-import { BOOKING_ROWS, bookingResponse, wireOutcomes } from '../transfers/booking.ts';
 import { modeCustomData, propertyBank } from './custom_data.ts';
 import { numberedItems, readCustomFields } from './fields.ts';
 
@@ -141,10 +140,9 @@ export function postRarerAzu(option: string, showFlag?: string): void {
   });
 }
 
-/** The payment's answer, with the option held when it was sent. */
-export function postRarerAzuResponse(answer: Answer, paymentType: string): void {
+/** The payment's answer has come: another payment may be sent. */
+export function paymentAnswered(): void {
   paying = false;
-  bookingResponse(BOOKING_ROWS.kovra_payment, answer, paymentType);
 }
 
 /** The payment controls carry their option, and the ones that open the introduction its flag. */
@@ -153,5 +151,4 @@ export function wireCheckout(): void {
   document.querySelectorAll<HTMLElement>('[data-pay]').forEach((control) => {
     control.addEventListener('click', () => postRarerAzu(control.dataset.pay ?? '', control.dataset.show));
   });
-  wireOutcomes();
 }

@@ -16,6 +16,8 @@ const { startKovraPayment, HELD_QUOTE, PAYMENT_SECTIONS } = await import('./kovr
 const { abandonRequests } = await import('../service/transport.ts');
 const { settings } = await import('../config/settings.ts');
 const { lastBankList } = await import('../beneficiaries/banks.ts');
+// Loaded with the first payment answer on the phone; here at once, so an answer is handled within a flush.
+await import('./checkout_answer.ts');
 
 type Field = Record<string, unknown>;
 const field = (Desc: string, DTType: string, Len: unknown, extra: Field = {}): Field => ({
