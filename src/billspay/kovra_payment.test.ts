@@ -1125,6 +1125,21 @@ describe('the payment', () => {
     );
   });
 
+  it('a branch holding the forbidden character is a numbered item, and nothing is sent', async () => {
+    service.banks = { bank_list: [{ bank_name: 'BPI', bic: 'BOPIPHMM' }], ew_list: [] };
+    await quotedWith(
+      [field('Buyer', 'string', 60, { Mandatory: 'Y' }), field('BIC', 'string', 11, { Data: 'BOPIPHMM' })],
+      { SPType: '1' },
+    );
+    el<HTMLInputElement>('txtPropBranch').value = 'Makati|Ayala';
+    tapPay('OBT');
+    await flush();
+    expect(el('msg').textContent).toBe(
+      'Please fill up required payment details 1. Buyer2. Branch contains invalid character (|)',
+    );
+    expect(payments()).toHaveLength(0);
+  });
+
   it('a catalog payment of 7, 9, 7 sends each id with "|" and one item per choice', async () => {
     const CATALOG = [
       { PackageID: '7', PackageName: 'Rice Pack', Price: '150', Desc: '', ImageFile: 'r.svg' },
