@@ -20,7 +20,14 @@ import {
   showWait,
 } from '../shell/overlays.ts';
 import { read } from '../shell/storage.ts';
-import { holdBookingValues, QUOTE_ROWS, quoteScreen, REVERSE, type QuoteMode } from '../transfers/quote.ts';
+import {
+  HELD_BOOKING_FIELDS,
+  holdBookingValues,
+  QUOTE_ROWS,
+  quoteScreen,
+  REVERSE,
+  type QuoteMode,
+} from '../transfers/quote.ts';
 import { wireCheckout } from './checkout.ts';
 import { populateContributionAmount } from './contribution.ts';
 import { fieldBlock } from './fields.ts';
@@ -54,19 +61,7 @@ export function kovraCalculate(): void {
 }
 
 /** What the last quote answer left for the payment. */
-export const HELD_QUOTE = [
-  'txtHSAmt',
-  'txtHDAmt',
-  'txtKovraDestAmt',
-  'txtHFXRate',
-  'txtHOBTFee',
-  'txtHDCFee',
-  'txtHOBTPay',
-  'txtHDCPay',
-  'txtHCCY1',
-  'txtHCCY2',
-  'txtHPromoCode',
-] as const;
+export const HELD_QUOTE = [...HELD_BOOKING_FIELDS, 'txtKovraDestAmt'] as const;
 
 export const PAYMENT_SECTIONS = ['payment', 'obtPayment', 'dcPayment', 'catButtonContainer'] as const;
 

@@ -318,6 +318,20 @@ export function addAmounts(a: string, b: string): string {
  * A good quote's values that a booking sends, kept in the screen's hidden fields; send money and the
  * bills payment book from the same ones. The card total is the amount and the card fee.
  */
+/** The hidden fields `holdBookingValues` fills, which a refused or dropped quote empties. */
+export const HELD_BOOKING_FIELDS = [
+  'txtHSAmt',
+  'txtHDAmt',
+  'txtHFXRate',
+  'txtHOBTFee',
+  'txtHDCFee',
+  'txtHOBTPay',
+  'txtHDCPay',
+  'txtHCCY1',
+  'txtHCCY2',
+  'txtHPromoCode',
+] as const;
+
 export function holdBookingValues(answer: Answer, sendingCurrency: string): void {
   const field = (name: string) => text(answer, name);
   setValue('txtHSAmt', field('FinRemAmt'));

@@ -29,6 +29,7 @@ import {
   fillCurrencySelect,
   FORWARD,
   getCurrency,
+  HELD_BOOKING_FIELDS,
   holdBookingValues,
   QUOTE_ROWS,
   quoteScreen,
@@ -73,19 +74,7 @@ const SENDING: Readonly<Record<string, { flag: string; country: string }>> = {
 };
 
 /** The hidden fields that carry the last quote into the booking. */
-const BOOKING_FIELDS = [
-  'txtHSAmt',
-  'txtHDAmt',
-  'txtHFXRate',
-  'txtHOBTFee',
-  'txtHDCFee',
-  'txtHOBTPay',
-  'txtHDCPay',
-  'txtHCCY1',
-  'txtHCCY2',
-  'txtHPromoCode',
-  'txtFee',
-] as const;
+const BOOKING_FIELDS = [...HELD_BOOKING_FIELDS, 'txtFee'] as const;
 
 /** What a refused quote shows as zero. */
 const ZEROED_TEXTS = ['fxRate', 'OBTFee', 'DCFee'] as const;
