@@ -4,6 +4,7 @@ import { deviceBarPlugin } from './build/devicebar.ts';
 import { flagsPlugin } from './build/flags.ts';
 import { partialsPlugin } from './build/partials.ts';
 import { connectSources, imageSources, readSettings } from './build/settings.ts';
+import { startScriptPlugin } from './build/start_script.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 
@@ -36,6 +37,7 @@ export default defineConfig(({ command }) => {
       }),
       flagsPlugin(),
       deviceBarPlugin(settings.deviceBar),
+      startScriptPlugin(),
     ],
     server: { fs: { allow: [import.meta.dirname] } },
     build: {

@@ -120,12 +120,25 @@ export function gzipBytes(files) {
 export const EMPTY_READY_SCRIPT = "document.documentElement.dataset.ready='true';\n";
 export const EMPTY_READY_PATH = '/__empty-ready.js';
 
+/** The `blocking` attribute of the page's first external module script, if it has one. */
+function startBlocking(html) {
+  const text = html.replace(/<!--[\s\S]*?-->/g, '');
+  for (const m of text.matchAll(/<script\b([^>]*)>/gi)) {
+    const attrs = attributes(m[1]);
+    if ((attrs.get('type') ?? '').toLowerCase() === 'module' && attrs.get('src'))
+      return attrs.get('blocking') ?? null;
+  }
+  return null;
+}
+
 /**
  * The page without its scripts and stylesheets. It marks itself ready from one external module
  * script of one line, as every screen starts from a module script (the pages' policy allows no
- * inline script): the ratio then weighs what the app's code and styles add to that.
+ * inline script), and that script holds the first frame back as the screen's own does: the ratio
+ * then weighs what the app's code and styles add to that.
  */
 export function emptyPage(html) {
+  const blocking = startBlocking(html);
   const stripped = html
     .replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, '')
     .replace(/<style\b[^>]*>[\s\S]*?<\/style\s*>/gi, '')
@@ -136,7 +149,8 @@ export function emptyPage(html) {
       const loadsCode = rel.includes('preload') && (as === 'script' || as === 'style');
       return rel.includes('stylesheet') || rel.includes('modulepreload') || loadsCode ? '' : tag;
     });
-  const ready = `<script type="module" src=".${EMPTY_READY_PATH}"></script>`;
+  const held = blocking === null ? '' : ` blocking="${blocking.replace(/[^\w -]/g, '')}"`;
+  const ready = `<script type="module"${held} src=".${EMPTY_READY_PATH}"></script>`;
   const close = stripped.search(/<\/head\s*>/i);
   return close === -1 ? ready + stripped : stripped.slice(0, close) + ready + stripped.slice(close);
 }

@@ -162,6 +162,12 @@ describe('emptyPage', () => {
     );
   });
 
+  it("holds its first frame back as the page's start script does", () => {
+    const held = VITE_HEAD.replace('<script type="module"', '<script blocking="render" type="module"');
+    expect(emptyPage(held)).toMatch(/<script type="module" blocking="render" src="\.\/__empty-ready\.js">/);
+    expect(emptyPage(VITE_HEAD)).not.toContain('blocking');
+  });
+
   it('keeps preloads of fonts and images but drops those of code', () => {
     const page = emptyPage(
       `<link rel="preload" as="font" href="f.woff2"><link rel="preload" as="script" href="s.js"><body></body>`,

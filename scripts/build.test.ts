@@ -48,6 +48,17 @@ describe('the build of every screen', () => {
     }
   });
 
+  it('holds each first frame back until the start script has run', () => {
+    for (const screen of screensToBuild()) {
+      const tags = readFileSync(join(out, `${screen}.html`), 'utf8').match(/<script\b[^>]*>/g) ?? [];
+      expect([screen, tags.length, tags.every((tag) => tag.includes(' blocking="render"'))]).toEqual([
+        screen,
+        1,
+        true,
+      ]);
+    }
+  });
+
   it("keeps each screen's lazily loaded parts with it, so a page never holds two copies of a module", () => {
     for (const screen of screensToBuild()) {
       const dir = join(out, 'assets', screen);
