@@ -171,4 +171,26 @@ describe('served by the stand-in', () => {
       await sb.close();
     }
   });
+
+  it('lets the browser keep a picture it has: a validator, and "not modified" while it is the same', async () => {
+    const sb = await startTestSandbox();
+    try {
+      const logo = `${sb.url}/site/images/Service%20Provider/Logo/SP101.svg`;
+      const first = await fetch(logo);
+      const tag = first.headers.get('etag');
+      expect([first.status, first.headers.get('cache-control'), tag]).toEqual([
+        200,
+        'no-cache',
+        expect.any(String),
+      ]);
+      const again = await fetch(logo, { headers: { 'If-None-Match': tag ?? '' } });
+      expect([again.status, await again.text()]).toEqual([304, '']);
+      const other = await fetch(`${sb.url}/site/images/Service%20Provider/Logo/SP102.svg`, {
+        headers: { 'If-None-Match': tag ?? '' },
+      });
+      expect(other.status).toBe(200);
+    } finally {
+      await sb.close();
+    }
+  });
 });

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { compress } from 'hono/compress';
+import { etag } from 'hono/etag';
 import { createAdaptorServer } from '@hono/node-server';
 import type { HttpBindings } from '@hono/node-server';
 import {
@@ -325,6 +326,10 @@ function createApp(state: SandboxState, { appDir, dbPath, timers, quiet }: AppOp
     return page(400, resetFormPage(token, outcome), RESET_FORM_CSP);
   });
 
+  // With a validator the browser keeps the picture it has. Without one every screen opening
+  // fetches each SVG picture again, and Chromium keeps each copy alive in the page's process, so
+  // that every opening of the providers list starts slower than the one before.
+  app.use('/site/images/*', etag());
   app.all('/site/images/*', (c, next) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed('GET, HEAD, OPTIONS');
     const picture = providerPicture(new URL(c.req.url).pathname);

@@ -18,11 +18,13 @@ const BUDGET_RATIO = 1.3;
 // Each screen is loaded in pairs with its empty twin, one right after the other in alternating
 // order, so that a slow spell of the machine (builds and tests of others share it) falls on both
 // alike. (Loads side by side favour the one started first: a twin against itself gave 0.9.) Pairs
-// go on until the median ratio is known to about MEDIAN_PRECISION (its standard error, estimated from the spread), within MIN_PAIRS..MAX_PAIRS.
-const MIN_PAIRS = 11;
-const MAX_PAIRS = 21;
-const WARM_PAIRS = 2;
-const MEDIAN_PRECISION = 0.01;
+// go on until the median ratio is known to about MEDIAN_PRECISION (its standard error, estimated
+// from the spread), within MIN_PAIRS..MAX_PAIRS. On this kind of shared machine a pair's ratio
+// spreads by 0.2 to 0.4: 21 pairs left the median 0.2 apart between runs.
+const MIN_PAIRS = 15;
+const MAX_PAIRS = 61;
+const WARM_PAIRS = 3;
+const MEDIAN_PRECISION = 0.025;
 const CPU_SLOWDOWN = 4;
 const BROWSER_NICENESS = -10;
 const READY_TIMEOUT_MS = 20_000;
