@@ -22,7 +22,7 @@ const BUDGET_RATIO = 1.3;
 // from the spread), within MIN_PAIRS..MAX_PAIRS. On this kind of shared machine a pair's ratio
 // spreads by 0.2 to 0.4: 21 pairs left the median 0.2 apart between runs.
 const MIN_PAIRS = 15;
-const MAX_PAIRS = 61;
+const MAX_PAIRS = 81;
 const WARM_PAIRS = 3;
 const MEDIAN_PRECISION = 0.025;
 const CPU_SLOWDOWN = 4;
