@@ -171,6 +171,38 @@ test.describe('new beneficiary and its update', () => {
     ]);
   });
 
+  test('an accented name the wizard takes is taken again by the update', async ({ page, sandbox }) => {
+    await openWizard(page);
+    // 18 characters typed, 37 once percent-encoded.
+    await page.getByLabel('First Name').fill('José María Ángeles');
+    await page.getByLabel('Last Name').fill('Ñúñez');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByLabel('Delivery Option')).toHaveValue('1');
+    await page.getByLabel('Delivery Option').selectOption('0');
+    await page.getByLabel('Address Line 1').fill('Calle Núñez 12');
+    await page.getByLabel('City / Town').fill('Cebú');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Beneficiary successfully created.');
+    await page.getByRole('button', { name: 'Ok' }).click();
+
+    await expect(page).toHaveURL(/\/dashboard\.html$/);
+    await page
+      .locator('#beneData .bene-card')
+      .filter({ hasText: 'José María Ángeles Ñúñez' })
+      .locator('.bene-name')
+      .click();
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(page).toHaveURL(/\/update_beneficiary\.html$/);
+    await expect(page.getByLabel('First Name')).toHaveValue('José María Ángeles');
+    await page.getByLabel('City / Town').fill('Cebú City');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Successfully updated beneficiary');
+    await expect(page.locator('#err1')).toBeEmpty();
+    const [update] = saves(await admin(sandbox).requests('customer.aspx'), 'updateCustomer');
+    const sent = new Map(update!.params);
+    expect([sent.get('fName'), sent.get('addr3')]).toEqual(['José María Ángeles', 'Cebú City']);
+  });
+
   test('a refused check offers "Still save?" once; the second tap saves nothing more', async ({
     page,
     sandbox,

@@ -110,11 +110,24 @@ describe('NewBeneficiary', () => {
     ['no first name', { fName: '' }],
     ['"|" in an address', { addr1: '1 | Rizal' }],
     ['a first name of 36', { fName: 'a'.repeat(36) }],
-    ['an address over 50 encoded', { addr1: Array.from({ length: 10 }, () => 'abc').join(' ') }],
+    ['a last name of 36 accented letters', { lName: 'é'.repeat(36) }],
+    ['an address over 50 characters', { addr1: 'Ñ'.repeat(51) }],
     ['an unknown country', { country: 'ZZ' }],
     ["another customer's number", { remCIF: '1000002' }],
   ])('refuses %s', (_name, changes) => {
     expect(create(changes).err_code).toBe('1');
+  });
+
+  it('counts names and addresses as typed, never as they travel encoded', () => {
+    const made = create({
+      fName: 'José María Ángeles',
+      mName: 'ñ'.repeat(25),
+      lName: 'é'.repeat(35),
+      addr1: Array.from({ length: 10 }, () => 'abc').join(' '),
+      addr3: 'Ñ'.repeat(50),
+    });
+    expect(made.err_code).toBe('0');
+    expect(detail(String(made.cifNumber))).toMatchObject({ firstName: 'José María Ángeles' });
   });
 
   it('refuses a token it does not know and a second of the same name and country', () => {
@@ -205,6 +218,13 @@ describe('viewBeneDetail and the update', () => {
   ])('updates %j', (changes, stored) => {
     expect(update('2000101', changes).error_code).toBe('0');
     expect(detail('2000101')).toMatchObject(stored);
+  });
+
+  it('takes back the accented name it made: what can be created can be changed', () => {
+    const names = { fName: 'José María Ángeles', lName: 'Ñúñez de la Peña' };
+    const cif = String(create(names).cifNumber);
+    expect(update(cif, { ...names, addr1: 'Calle Núñez 12' }).error_code).toBe('0');
+    expect(detail(cif)).toMatchObject({ firstName: 'José María Ángeles', addr1: 'Calle Núñez 12' });
   });
 
   it('refuses another customer’s, a "|" and a malformed account', () => {

@@ -8,7 +8,7 @@ import { bankList, listedBank } from './banks.ts';
 import { customer } from './beneficiaries.ts';
 import type { ServiceRequest } from './server.ts';
 import type { Db } from './db.ts';
-import { param, type Params } from './wire.ts';
+import { param, typedLength, type Params } from './wire.ts';
 
 /** The relationship list: the codes the seeded beneficiaries hold among them. */
 export const RELATIONSHIPS: readonly { code: string; desc: string }[] = [
@@ -59,7 +59,6 @@ export function deliveryOptions(params: Params): { pCode?: readonly (typeof CASH
 
 const FORBIDDEN = '|';
 const LIMITS = { name: 35, middle: 25, mobile: 50, text: 50, postcode: 20, account: 50 } as const;
-const encoded = (value: string) => encodeURIComponent(value).length;
 
 interface Person {
   first: string;
@@ -112,11 +111,13 @@ export function personFault(b: Person): string | null {
   if (b.addr1 === '' || b.addr3 === '') return 'Address line 1 and city are required';
   const texts = [b.first, b.middle, b.last, b.addr1, b.addr2, b.addr3, b.postcode, b.mobile];
   if (texts.some((t) => t.includes(FORBIDDEN))) return 'Invalid character in the details';
-  if (b.first.length > LIMITS.name || b.last.length > LIMITS.name || b.middle.length > LIMITS.middle) {
+  const [first, middle, last] = [b.first, b.middle, b.last].map(typedLength) as [number, number, number];
+  if (first > LIMITS.name || last > LIMITS.name || middle > LIMITS.middle) {
     return 'Name too long';
   }
-  if ([b.addr1, b.addr2, b.addr3].some((t) => encoded(t) > LIMITS.text)) return 'Address too long';
-  if (b.postcode.length > LIMITS.postcode || !/^[A-Za-z0-9 ]*$/.test(b.postcode)) return 'Invalid zip code';
+  if ([b.addr1, b.addr2, b.addr3].some((t) => typedLength(t) > LIMITS.text)) return 'Address too long';
+  if (typedLength(b.postcode) > LIMITS.postcode || !/^[A-Za-z0-9 ]*$/.test(b.postcode))
+    return 'Invalid zip code';
   if (b.mobile.length > LIMITS.mobile || !/^[0-9+\- ]*$/.test(b.mobile)) return 'Invalid mobile number';
   if (destination(b.country) === undefined) return 'Country not served';
   return null;

@@ -152,6 +152,8 @@ describe('the completion (section "02")', () => {
 
   it('stores the names, the date day first and the address; the customer waits for the code', () => {
     expect(completion({ lName: 'a'.repeat(100) }).error_code).toBe('0');
+    // Counted as typed: 69 and 100 characters, 137 and 600 once encoded.
+    expect(completion({ mName: Array(35).fill('a').join(' '), lName: 'é'.repeat(100) }).error_code).toBe('0');
     expect(completion().error_code).toBe('0');
     expect(row(INCOMPLETE_EMAIL)).toMatchObject({
       first_name: 'Maria',
@@ -170,10 +172,7 @@ describe('the completion (section "02")', () => {
     ['no first name', { fName: '' }],
     ['a forbidden character in the last name', { lName: 'San|tos' }],
     ['a first name of 101 letters', { fName: 'a'.repeat(101) }],
-    [
-      'a middle name of 35 letters with blanks (137 characters encoded)',
-      { mName: Array(35).fill('a').join(' ') },
-    ],
+    ['a middle name of 101 accented letters', { mName: 'é'.repeat(101) }],
     ['another customer number', { remCIF: '1000001' }],
     ['a residence outside the list', { country: 'US' }],
     ['the 31st of February', { dob: '2-31-1990' }],

@@ -4,7 +4,7 @@
 import { customerForToken, TOKEN_REFUSED, type Customer } from './auth.ts';
 import type { Db } from './db.ts';
 import { RESIDENCE_COUNTRIES } from './signup.ts';
-import { param, type Params } from './wire.ts';
+import { param, typedLength, type Params } from './wire.ts';
 
 /** The number waiting for its code (the name parts come with sign-up's columns). */
 export const PROFILE_SCHEMA = `
@@ -108,12 +108,12 @@ function checkUpdate(params: Params, c: ProfileRow, now: number): string | Secti
   if (texts.some((name) => value(name).includes(FORBIDDEN))) return `Invalid character (${FORBIDDEN})`;
   if (value('addr1') === '') return 'Address line 1 is required';
   if (value('addr3') === '') return 'City/Town is required';
-  if (value('postcode').length > MAX_POSTCODE) return 'Post code is too long';
+  if (typedLength(value('postcode')) > MAX_POSTCODE) return 'Post code is too long';
   if (!MOBILE.test(value('mobile'))) return 'Invalid mobile number';
   if (param(params, 'section') !== '02') return null;
   if (value('fName') === '' || value('lName') === '') return 'First and last name are required';
-  // Counted as the name travels, percent-encoded, as at sign-up.
-  if ([value('fName'), value('mName'), value('lName')].some((n) => encodeURIComponent(n).length > MAX_NAME))
+  // Counted as typed, as at sign-up.
+  if ([value('fName'), value('mName'), value('lName')].some((n) => typedLength(n) > MAX_NAME))
     return 'Name is too long';
   const dob = recordDob(value('dob'), now);
   if (dob === null) return 'Invalid date of birth';

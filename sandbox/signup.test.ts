@@ -148,7 +148,7 @@ describe('customer.aspx NewCustomer', () => {
   it.each([
     ['an empty first name', { fName: '' }],
     ['a last name with "|"', { lName: 'Re|yes' }],
-    ['a first name of 20 accented letters (120 encoded)', { fName: 'é'.repeat(20) }],
+    ['a first name of 101 accented letters', { fName: 'é'.repeat(101) }],
     ['31 February', { dob: '2-31-1990' }],
     ['a year before 1902', { dob: '12-31-1901' }],
     ['a date to come', { dob: '1-1-2999' }],
@@ -159,6 +159,11 @@ describe('customer.aspx NewCustomer', () => {
   ])('"02" refuses %s', async (_case, over) => {
     const one = await part1('ana@example.com');
     expect(await part2(String(one.cifNumber), over)).toMatchObject({ err_code: '1' });
+  });
+
+  it('"02" counts names as typed: 20 accented letters pass, though 120 characters encoded', async () => {
+    const one = await part1('ana@example.com');
+    expect(await part2(String(one.cifNumber), { lName: 'ÁÉÍÓÚ'.repeat(4) })).toMatchObject({ err_code: '0' });
   });
 
   it('"02" is only for a CIF still signing up', async () => {

@@ -6,7 +6,7 @@ import { customerByEmail, customerForToken, issueToken, TOKEN_REFUSED, type Cust
 import type { Db } from './db.ts';
 import { isAddressAt } from './postcode.ts';
 import type { ServiceRequest } from './server.ts';
-import { param, UNKNOWN_REQUEST, type Params } from './wire.ts';
+import { param, typedLength, UNKNOWN_REQUEST, type Params } from './wire.ts';
 
 export interface ListEntry {
   code: string;
@@ -59,7 +59,7 @@ const sourceByCode = (code: string) => SOURCES_OF_FUNDS.find((s) => s.code !== '
 
 /** The one character no text may hold. */
 const FORBIDDEN = '|';
-const MAX_NAME_ENCODED = 100;
+const MAX_NAME_LENGTH = 100;
 const MAX_ADDRESS_LINE = 150;
 const MAX_POSTCODE = 10;
 const EMAIL = /^[^\s@|]+@[^\s@|]+\.[^\s@|.]+$/;
@@ -126,7 +126,7 @@ function section01(params: Params, db: Db, now: number): Answer {
 function nameProblem(label: string, name: string, required: boolean): string | null {
   if (required && name === '') return `Please enter your ${label.toLowerCase()}.`;
   if (name.includes(FORBIDDEN)) return `${label} contains invalid character (${FORBIDDEN}).`;
-  if (encodeURIComponent(name).length > MAX_NAME_ENCODED) return `${label} is too long.`;
+  if (typedLength(name) > MAX_NAME_LENGTH) return `${label} is too long.`;
   return null;
 }
 
@@ -205,9 +205,9 @@ function section03(params: Params, db: Db, now: number): Answer {
   if (texts.some((t) => t.includes(FORBIDDEN)))
     return refused(`Address contains invalid character (${FORBIDDEN}).`);
   if (addr1 === '' || addr3 === '') return refused('Please enter your address and city/town.');
-  if (addr1.length > MAX_ADDRESS_LINE || addr2.length > MAX_ADDRESS_LINE)
+  if (typedLength(addr1) > MAX_ADDRESS_LINE || typedLength(addr2) > MAX_ADDRESS_LINE)
     return refused('Address line too long.');
-  if (postcode.length > MAX_POSTCODE)
+  if (typedLength(postcode) > MAX_POSTCODE)
     return refused('Post code with greater than 10 characters long is invalid.');
   if ((country === 'UK' || country === 'ES') && postcode === '')
     return refused('Please enter your post code.');

@@ -77,6 +77,14 @@ export function parseQuery(raw: string): ParsedQuery {
   return { ok: true, params };
 }
 
+/**
+ * A text's length as its customer typed it, in characters (code points): the limits on names and
+ * addresses count this, never the percent-encoded form the text travelled in.
+ */
+export function typedLength(text: string): number {
+  return Array.from(text).length;
+}
+
 /** The first value sent under a name, or undefined when the name was not sent. */
 export function param(params: Params, name: string): string | undefined {
   for (const [n, v] of params) if (n === name) return v;

@@ -94,24 +94,24 @@ describe('step 2', () => {
 
   it.each<[string, Partial<Part2Input>, Record<string, string>]>([
     ['nothing wrong', {}, {}],
-    [
-      '20 accented letters: fewer than 100 letters, 120 encoded',
-      { first: 'é'.repeat(20) },
-      { err5: 'First name with greater than 100 characters length is invalid.' },
-    ],
+    // The limit counts characters as typed, never the encoded form (120 and 133 characters here).
+    ['20 accented letters', { last: 'ÁÉÍÓÚ'.repeat(4) }, {}],
     ['100 plain letters', { first: 'a'.repeat(100) }, {}],
+    ['34 letters and 33 blanks', { last: Array(34).fill('a').join(' ') }, {}],
+    ['100 accented letters', { first: 'é'.repeat(100) }, {}],
     [
-      '34 letters and 33 blanks: a blank counts three',
-      { last: Array(34).fill('a').join(' ') },
-      { err6: 'Last name with greater than 100 characters length is invalid.' },
+      '101 accented letters',
+      { first: 'é'.repeat(101) },
+      { err5: 'First name with greater than 100 characters length is invalid.' },
     ],
     ['"|" in a first name', { first: 'An|a' }, { err5: 'First name contains invalid character (|).' }],
     ['"|" in a last name', { last: 'Re|yes' }, { err6: 'Last name contains invalid character (|).' }],
     ['an empty first name', { first: '' }, { err5: 'Please enter your first name. ' }],
     ['an empty last name', { last: '' }, { err6: 'Please enter your last name. ' }],
+    ['a middle name of 100 accented letters', { middle: 'ü'.repeat(100) }, {}],
     [
       'a long middle name',
-      { middle: 'ü'.repeat(17) },
+      { middle: 'ü'.repeat(101) },
       { err101: 'Middle name with greater than 100 characters length is invalid.' },
     ],
     ['31/12/1901', { dob: '31/12/1901' }, { err7: 'Invalid date of birth (year).' }],
@@ -186,6 +186,8 @@ describe('step 3', () => {
       { err10: 'Address Line 1 limit reach.' },
     ],
     ['150 characters in the second line', { addr2: 'a'.repeat(150) }, {}],
+    // Two UTF-16 units each, one character.
+    ['150 characters outside the basic plane', { addr1: '𝔸'.repeat(150) }, {}],
     [
       '151 characters in the second line',
       { addr2: 'a'.repeat(151) },

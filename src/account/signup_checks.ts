@@ -1,10 +1,9 @@
 // The sign-up steps' input checks, as plain functions of what was typed: each gives the message of
 // every error line that fails (the last message found for a line wins) and nothing else.
-import { withoutLeadingZeros } from '../profile/checks.ts';
+import { typedLength, withoutLeadingZeros } from '../profile/checks.ts';
 import { checkStrength, type Strength } from './password.ts';
 import { forbiddenChar } from '../config/settings.ts';
 import { validateEmail } from '../reference/email.ts';
-import { encodeValue } from '../service/wire.ts';
 
 export type Errors = Partial<Record<string, string>>;
 
@@ -81,8 +80,8 @@ export interface Part2Input {
   source: string;
 }
 
-/** Longest name the service takes, counted on its percent-encoded form (a blank counts three). */
-export const MAX_NAME_ENCODED = 100;
+/** Longest name the service takes, in characters as typed. */
+export const MAX_NAME_LENGTH = 100;
 export const EARLIEST_YEAR = 1902;
 const DOB = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 
@@ -93,8 +92,8 @@ function nameErrors(errors: Errors, line: string, name: string, label: string, e
   }
   // Sought in the name itself: its encoded form writes "|" as "%7C".
   if (name.includes(forbiddenChar)) errors[line] = `${label} contains invalid character (${forbiddenChar}).`;
-  if (encodeValue(name).length > MAX_NAME_ENCODED) {
-    errors[line] = `${label} with greater than ${MAX_NAME_ENCODED} characters length is invalid.`;
+  if (typedLength(name) > MAX_NAME_LENGTH) {
+    errors[line] = `${label} with greater than ${MAX_NAME_LENGTH} characters length is invalid.`;
   }
 }
 
@@ -104,8 +103,8 @@ export function part2Errors(input: Part2Input, currentYear: number): Errors {
   nameErrors(errors, 'err5', input.first, 'First name', 'Please enter your first name. ');
   nameErrors(errors, 'err6', input.last, 'Last name', 'Please enter your last name. ');
   errors.err101 =
-    encodeValue(input.middle).length > MAX_NAME_ENCODED
-      ? `Middle name with greater than ${MAX_NAME_ENCODED} characters length is invalid.`
+    typedLength(input.middle) > MAX_NAME_LENGTH
+      ? `Middle name with greater than ${MAX_NAME_LENGTH} characters length is invalid.`
       : '';
   if (input.dob === '') {
     errors.err7 = 'Please enter your date of birth. ';
@@ -177,7 +176,7 @@ export function part3Errors(input: Part3Input): Errors {
     if (input.postcode === '') {
       errors.err9 =
         input.country === 'SPAIN' ? 'Please enter your post code' : 'Please enter your post code.';
-    } else if (input.postcode.length > MAX_POSTCODE) {
+    } else if (typedLength(input.postcode) > MAX_POSTCODE) {
       errors.err9 = tooLongPostcode;
     }
   }
@@ -187,12 +186,12 @@ export function part3Errors(input: Part3Input): Errors {
     if (input.addr1.includes(forbiddenChar)) {
       errors.err10 = `Address Line 1 contains invalid character (${forbiddenChar}).`;
     }
-    if (input.addr1.length > MAX_ADDRESS_LINE) errors.err10 = 'Address Line 1 limit reach.';
+    if (typedLength(input.addr1) > MAX_ADDRESS_LINE) errors.err10 = 'Address Line 1 limit reach.';
   }
   if (input.addr2.includes(forbiddenChar)) {
     errors.err11 = `Address Line 2 contains invalid character (${forbiddenChar}).`;
   }
-  if (input.addr2.length > MAX_ADDRESS_LINE) errors.err11 = 'Address Line 2 limit reach.';
+  if (typedLength(input.addr2) > MAX_ADDRESS_LINE) errors.err11 = 'Address Line 2 limit reach.';
   if (input.addr3 === '') errors.err12 = `Please enter your city/town. ${BR}`;
   else if (input.addr3.includes(forbiddenChar)) {
     errors.err12 = `City/Town contains invalid character (${forbiddenChar}).`;

@@ -101,8 +101,8 @@ export const noWhiteSpace = (value: string) => value.replace(/\s+/g, '');
 /** Sought in the text as typed: percent-encoded, "|" reads "%7C" and would never be found. */
 export const hasForbidden = (value: string) => value.includes(forbiddenChar);
 
-/** The length the service counts: the text percent-encoded, each byte outside the plain marks three. */
-export { encodedLength } from '../profile/checks.ts';
+/** The length every limit counts: the characters as typed, the same on both forms and at the service. */
+export { typedLength } from '../profile/checks.ts';
 
 /** A field's error line and its message. */
 export type Failure = readonly [line: string, message: string];

@@ -56,14 +56,13 @@ describe('step 1 and step 2 checks', () => {
         ['err3', "Please enter beneficiary's last name."],
       ],
     ],
-    // Ten three-letter words: 39 typed characters, 57 once encoded.
-    [
-      'the address limit counts the encoded form',
-      2,
-      { addr1: words(10) },
-      [['err5', 'Address 1 is more than 50 character length']],
-    ],
-    ['48 letters without blanks pass', 2, { addr1: 'a'.repeat(48) }, []],
+    // Limits count the characters typed, never the encoded form: 39 characters here, 57 encoded.
+    ['ten three-letter words pass the address limit', 2, { addr1: words(10) }, []],
+    ['50 accented letters pass', 2, { addr3: 'Ñ'.repeat(50) }, []],
+    ['51 fail', 2, { addr3: 'Ñ'.repeat(51) }, [['err7', 'City/Town is more than 50 character length']]],
+    ['an accented name of 18 characters passes', 1, { first: 'José María Ángeles' }, []],
+    // Two UTF-16 units each, one character.
+    ['35 characters outside the basic plane pass', 1, { last: '𝒜'.repeat(35) }, []],
     [
       '"|" in an address is found as typed',
       2,

@@ -1,13 +1,13 @@
 // The new-beneficiary wizard's checks, step by step, on the values as the form holds them.
 import { PRODUCT_CODES } from './record.ts';
 import {
-  encodedLength,
   Failures,
   hasForbidden,
   invalid,
   noWhiteSpace,
   oneBlank,
   tidy,
+  typedLength,
   ZIP_CHARACTERS,
 } from './bene_lists.ts';
 
@@ -30,22 +30,22 @@ export function personOf(raw: PersonValues): PersonValues {
 
 const MOBILE_CHARACTERS = /^[0-9\- ]*$/;
 
-/** Step 1, the person: the lengths count the text as typed. */
+/** Step 1, the person. */
 export function checkPerson(v: PersonValues): Failures {
   const f = new Failures();
   if (v.first === '') f.add('err1', "Please enter beneficiary's first name.");
   else {
     if (hasForbidden(v.first)) f.add('err1', invalid('First name'));
-    if (v.first.length > 35) f.add('err1', 'First name is more than 35 character length');
+    if (typedLength(v.first) > 35) f.add('err1', 'First name is more than 35 character length');
   }
   if (v.middle !== '') {
     if (hasForbidden(v.middle)) f.add('err2', invalid('Middle name'));
-    if (v.middle.length > 25) f.add('err2', 'Middle name is more than 25 character length');
+    if (typedLength(v.middle) > 25) f.add('err2', 'Middle name is more than 25 character length');
   }
   if (v.last === '') f.add('err3', "Please enter beneficiary's last name.");
   else {
     if (hasForbidden(v.last)) f.add('err3', invalid('Last name'));
-    if (v.last.length > 35) f.add('err3', 'Last name is more than 35 character length');
+    if (typedLength(v.last) > 35) f.add('err3', 'Last name is more than 35 character length');
   }
   if (v.mobile !== '') {
     if (!MOBILE_CHARACTERS.test(v.mobile))
@@ -73,14 +73,14 @@ export function addressOf(raw: AddressValues): AddressValues {
   };
 }
 
-/** An address text: required or not, the forbidden character as typed, the limit on the encoded form. */
+/** An address text: required or not, the forbidden character, the limit. */
 function addressText(f: Failures, line: string, value: string, field: string, empty: string | null): void {
   if (value === '') {
     if (empty !== null) f.add(line, empty);
     return;
   }
   if (hasForbidden(value)) f.add(line, invalid(field));
-  if (encodedLength(value) > 50) f.add(line, `${field} is more than 50 character length`);
+  if (typedLength(value) > 50) f.add(line, `${field} is more than 50 character length`);
 }
 
 /** Step 2, the address and the way of delivery. */
@@ -91,7 +91,7 @@ export function checkAddress(v: AddressValues): Failures {
   addressText(f, 'err7', v.addr3, 'City/Town', "Please enter beneficiary's city/town.");
   if (v.postcode !== '') {
     if (!ZIP_CHARACTERS.test(v.postcode)) f.add('err8', 'Special characters are not allowed in zip code.');
-    if (v.postcode.length > 20) f.add('err8', 'Zip code is more than 20 character length');
+    if (typedLength(v.postcode) > 20) f.add('err8', 'Zip code is more than 20 character length');
   }
   // An empty option list is not refused: the service decides.
   if (v.option === PRODUCT_CODES.none) f.add('errDeliveryOption', 'No delivery option available');
@@ -143,7 +143,7 @@ export function checkAccount(option: string, country: string, v: AccountValues):
       const branch = tidy(v.branch);
       if (branch !== '') {
         if (hasForbidden(branch)) f.add('err9', invalid('Branch'));
-        if (branch.length > 50) f.add('err9', 'Branch should be less than 50 characters');
+        if (typedLength(branch) > 50) f.add('err9', 'Branch should be less than 50 characters');
       }
       accountNumber(f, 'err10', v.bankAccount, "Please enter beneficiary's account number.");
     }

@@ -16,6 +16,7 @@ const { startUpdateBeneficiary, accountShown, refreshedKeys, checkUpdate, tidyFo
   await import('./update_beneficiary.ts');
 type UpdateForm = Parameters<typeof refreshedKeys>[0];
 const { abandonRequests } = await import('../service/transport.ts');
+const wizard = await import('./beneficiary_checks.ts');
 
 const BANKS = {
   bank_list: [
@@ -386,6 +387,37 @@ describe('the update checks', () => {
   ])('%s', (_name, over, line, message) => {
     const { failures } = checkUpdate(tidyForm(form(over)));
     expect(failures.all()).toEqual(line === null ? [] : [[line, message]]);
+  });
+});
+
+describe('what the wizard takes, the update takes', () => {
+  // Texts around the limits as a customer types them: accents, blanks, letters of two UTF-16 units.
+  const texts = (limit: number) => [
+    'a'.repeat(limit),
+    'a'.repeat(limit + 1),
+    'é'.repeat(limit),
+    'é'.repeat(limit + 1),
+    '𝒜'.repeat(limit),
+    Array(Math.ceil(limit / 2))
+      .fill('b')
+      .join(' '),
+  ];
+  const cases = [
+    ...texts(35).flatMap((t) => [['first', t] as const, ['last', t] as const]),
+    ...texts(50).flatMap((t) => [['addr1', t] as const, ['addr3', t] as const]),
+    ['first', 'José María Ángeles'] as const,
+  ];
+  it.each(cases)('%s %j', (field, value) => {
+    const person = { first: 'Ana', middle: '', last: 'Cruz', mobile: '' };
+    const address = { addr1: '1 Rizal Street', addr2: '', addr3: 'Manila', postcode: '', option: '1' };
+    const created =
+      field === 'first' || field === 'last'
+        ? wizard.checkPerson(wizard.personOf({ ...person, [field]: value })).passed
+        : wizard.checkAddress(wizard.addressOf({ ...address, [field]: value })).passed;
+    expect(checkUpdate(tidyForm(form({ [field]: value }))).failures.passed).toBe(created);
+    // Within the limit in characters as typed is the one rule of both screens.
+    const limit = field === 'first' || field === 'last' ? 35 : 50;
+    expect(created).toBe(Array.from(value).length <= limit);
   });
 });
 

@@ -23,7 +23,6 @@ import { errorMsg, useAccountCheck } from './account_check.ts';
 import { addBankChoices } from './banks.ts';
 import {
   deliveryOptionParams,
-  encodedLength,
   Failures,
   fillCountries,
   fillDeliveryOptions,
@@ -33,6 +32,7 @@ import {
   noWhiteSpace,
   oneBlank,
   tidy,
+  typedLength,
   ZIP_CHARACTERS,
   chosenText,
   SAVE_NOT_ANSWERED,
@@ -234,7 +234,7 @@ function accountNumber(f: Failures, line: string, value: string): void {
   }
 }
 
-function encodedText(
+function limitedText(
   f: Failures,
   line: string,
   value: string,
@@ -247,7 +247,7 @@ function encodedText(
     return;
   }
   if (hasForbidden(value)) f.add(line, invalid(field, '.'));
-  if (encodedLength(value) > limit) f.add(line, `${field} is more than ${limit} character length.`);
+  if (typedLength(value) > limit) f.add(line, `${field} is more than ${limit} character length.`);
 }
 
 /** The update's checks on the tidied form; `clear` lists the lines a passed test empties. */
@@ -270,19 +270,19 @@ export function checkUpdate(v: UpdateForm): { failures: Failures; clear: string[
     if (v.iban === '') f.add('erriban', "Please enter beneficiary's IBAN.");
     else clear.push('erriban');
   }
-  encodedText(f, 'err1', v.first, 'First name', 35, "Please enter beneficiary's first name.");
-  encodedText(f, 'err2', v.last, 'Last name', 35, "Please enter beneficiary's last name.");
+  limitedText(f, 'err1', v.first, 'First name', 35, "Please enter beneficiary's first name.");
+  limitedText(f, 'err2', v.last, 'Last name', 35, "Please enter beneficiary's last name.");
   if (v.mobile !== '') {
     if (!MOBILE_CHARACTERS.test(v.mobile))
       f.add('err9', "Invalid phone number. Only numbers, '+' and '-' sign are allowed.");
     if (v.mobile.length > 50) f.add('err9', 'Phone number is more than 50 character length.');
   }
-  encodedText(f, 'err3', v.addr1, 'Address 1', 50, "Please enter beneficiary's address line 1.");
-  encodedText(f, 'err10', v.addr2, 'Address 2', 50, null);
-  encodedText(f, 'err4', v.addr3, 'City/Town', 50, "Please enter beneficiary's city/town.");
+  limitedText(f, 'err3', v.addr1, 'Address 1', 50, "Please enter beneficiary's address line 1.");
+  limitedText(f, 'err10', v.addr2, 'Address 2', 50, null);
+  limitedText(f, 'err4', v.addr3, 'City/Town', 50, "Please enter beneficiary's city/town.");
   if (v.postcode !== '') {
     if (!ZIP_CHARACTERS.test(v.postcode)) f.add('err11', 'Special characters are not allowed in zip code.');
-    if (v.postcode.length > 20) f.add('err11', 'Zip code is more than 20 character length.');
+    if (typedLength(v.postcode) > 20) f.add('err11', 'Zip code is more than 20 character length.');
   }
   if (v.option === PRODUCT_CODES.none) f.add('errDeliveryOptionUpdate', 'No delivery option available');
   return { failures: f, clear };

@@ -10,10 +10,10 @@ import {
   checkProfileAddress,
   checkProfileMobile,
   collapseBlanks,
-  encodedLength,
   internationalNumber,
   monthDayYear,
   sentForm,
+  typedLength,
   withoutLeadingZeros,
 } from './checks.ts';
 
@@ -133,13 +133,17 @@ describe('address and post code', () => {
   ])('%j with runs made one is %j', (typed, kept) => expect(collapseBlanks(typed)).toBe(kept));
 });
 
-describe('names: the forbidden character in the text, the length of the encoded form', () => {
+describe('names: the forbidden character in the text, the length in characters as typed', () => {
+  const TOO_LONG = 'First name with greater than 100 characters length is invalid.';
   it.each([
     ['a'.repeat(100), null],
-    ['a'.repeat(101), 'First name with greater than 100 characters length is invalid.'],
-    [Array(35).fill('a').join(' '), 'First name with greater than 100 characters length is invalid.'],
-    ['é'.repeat(16), null],
-    ['é'.repeat(17), 'First name with greater than 100 characters length is invalid.'],
+    ['a'.repeat(101), TOO_LONG],
+    // 69 characters, 137 once percent-encoded.
+    [Array(35).fill('a').join(' '), null],
+    ['é'.repeat(100), null],
+    ['é'.repeat(101), TOO_LONG],
+    // Two UTF-16 units each, one character.
+    ['𝒜'.repeat(100), null],
     ['Ma|ria', 'First name contains invalid character (|).'],
     ['', 'Please enter your first name.'],
   ])('%j: %j', (name, message) => expect(checkName('First name', name, true)).toBe(message));
@@ -149,10 +153,12 @@ describe('names: the forbidden character in the text, the length of the encoded 
   });
 
   it.each([
-    ['a b', 5],
-    ['|', 3],
-    ['é', 6],
-  ])('%j travels as %i characters', (text, length) => expect(encodedLength(text)).toBe(length));
+    ['a b', 3],
+    ['|', 1],
+    ['José María Ángeles', 18],
+    ['e\u0301', 2],
+    ['😀', 1],
+  ])('%j counts %i characters', (text, length) => expect(typedLength(text)).toBe(length));
 });
 
 describe('date of birth for the verification', () => {
@@ -221,12 +227,7 @@ describe('the completion: names, address and post code', () => {
         ['err2', 'Last name with greater than 100 characters length is invalid.'],
       ],
     ],
-    [
-      'Maria',
-      'a'.repeat(100),
-      Array(35).fill('b').join(' '),
-      [['err2', 'Last name with greater than 100 characters length is invalid.']],
-    ],
+    ['Maria', 'á'.repeat(100), Array(35).fill('b').join(' '), []],
   ])('names %j, %j, %j', (first, middle, last, expected) =>
     expect(failed(checkCompletionNames(first, middle, last))).toEqual(expected),
   );

@@ -2,7 +2,6 @@
 // mobile number and its international form.
 import { forbiddenChar } from '../config/settings.ts';
 import { entry } from '../reference/tables.ts';
-import { encodeValue } from '../service/wire.ts';
 
 /** Trimmed, with every run of two or more blanks made one. */
 export function collapseBlanks(text: string): string {
@@ -17,9 +16,13 @@ export function hasForbiddenChar(text: string): boolean {
   return text.includes(forbiddenChar);
 }
 
-/** Length limits count the text as it travels, percent-encoded: a blank counts three. */
-export function encodedLength(text: string): number {
-  return encodeValue(text).length;
+/**
+ * Length limits count the characters the customer typed (code points), on every screen and at the
+ * service alike: the percent-encoded form is only how a text travels, and an accented letter or a
+ * blank must not count several times, or a name taken on one screen is refused on the next.
+ */
+export function typedLength(text: string): number {
+  return Array.from(text).length;
 }
 
 /** The message of a text that contains the forbidden character, by the field's own name. */
@@ -150,24 +153,24 @@ export function checkProfileAddress(
       'err5',
       postcode === ''
         ? `Please enter your post code. ${BR}`
-        : postcode.length > 10
+        : typedLength(postcode) > 10
           ? 'Post code with greater than 10 characters long is invalid.'
           : null,
     ],
   ];
 }
 
-/** Names longer than this, percent-encoded, are refused. */
+/** Names longer than this are refused. */
 export const MAX_NAME_LENGTH = 100;
 
 /**
- * A name's check: empty (when required), the forbidden character in the text, then the length of its
- * encoded form. `label` is the name's own word ("First name").
+ * A name's check: empty (when required), the forbidden character in the text, then its length.
+ * `label` is the name's own word ("First name").
  */
 export function checkName(label: string, name: string, required: boolean): string | null {
   if (name === '') return required ? `Please enter your ${label.toLowerCase()}.` : null;
   if (hasForbiddenChar(name)) return invalidCharacter(label);
-  if (encodedLength(name) > MAX_NAME_LENGTH)
+  if (typedLength(name) > MAX_NAME_LENGTH)
     return `${label} with greater than ${MAX_NAME_LENGTH} characters length is invalid.`;
   return null;
 }
@@ -223,7 +226,7 @@ export function checkCompletionPostcode(postcode: string, countryName: string): 
   const required = entry(POSTCODE_REQUIRED, countryName);
   if (required === undefined) return null;
   if (postcode === '') return required;
-  return postcode.length > 10 ? POSTCODE_TOO_LONG : null;
+  return typedLength(postcode) > 10 ? POSTCODE_TOO_LONG : null;
 }
 
 /** The first year of birth the service takes. */
