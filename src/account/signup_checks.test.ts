@@ -26,6 +26,16 @@ describe('step 1', () => {
     });
   });
 
+  it('the re-typed address matches whatever its capitals and blanks, as both are sent', () => {
+    const typed = part1Input(
+      ' New.User+1@Example.com',
+      'new.user+1 @example.com ',
+      'Sunny-2026',
+      'Sunny-2026',
+    );
+    expect(part1Errors(typed)).toEqual({});
+  });
+
   it.each<[string, Partial<typeof GOOD>, Record<string, string>]>([
     ['nothing wrong', {}, {}],
     [
@@ -44,6 +54,17 @@ describe('step 1', () => {
     [
       'two valid addresses that differ',
       { email2: 'ana@example.org' },
+      { err2: 'Your email does not match. <br>' },
+    ],
+    // Both are sent in lower case: the same address.
+    [
+      'the same address in other capitals',
+      { email1: 'New.User+1@Example.com', email2: 'new.user+1@example.com' },
+      {},
+    ],
+    [
+      'capitals do not hide another address',
+      { email1: 'New.User+1@Example.com', email2: 'new.user+2@example.com' },
       { err2: 'Your email does not match. <br>' },
     ],
     [

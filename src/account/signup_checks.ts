@@ -50,7 +50,9 @@ export function part1Errors(
     emailError('err1', `Email contains invalid character (${forbiddenChar}).`);
   else if (!validateEmail(email1)) emailError('err1', 'Please enter a valid email address. ');
   if (email2 === '') emailError('err2', 'Please confirm your email. ');
-  if (email1 !== email2) errors.err2 = `${lastEmailMessage}Your email does not match. ${BR}`;
+  // Compared as the address is sent, in lower case: capitals typed differently are the same address.
+  if (email1.toLowerCase() !== email2.toLowerCase())
+    errors.err2 = `${lastEmailMessage}Your email does not match. ${BR}`;
 
   if (password1 === '') {
     errors.err3 = `Please enter your password. ${BR}`;
