@@ -438,6 +438,53 @@ describe('step 2', () => {
   });
 });
 
+describe('a step that passes its checks', () => {
+  // [case, a press that fails the step's checks, then one that passes them]
+  const cases: [string, () => Promise<void>, () => Promise<void>][] = [
+    [
+      'step 1, then step 2 opens',
+      () => stepOne({ txtBeneLName: '' }),
+      () => stepOne({ txtBeneLName: 'Cruz' }),
+    ],
+    [
+      'step 2, then the cash pick-up is created',
+      async () => {
+        await stepOne();
+        choose('txtProduct', '0');
+        el('btnStep2Next').click();
+        await flush();
+      },
+      async () => {
+        service.create = { err_code: '0', cifNumber: '2000200', country: 'PH' };
+        await stepTwo('PH', '0');
+      },
+    ],
+    [
+      'step 3, then the account is saved',
+      async () => {
+        service.create = { err_code: '0', cifNumber: '2000200', country: 'PH' };
+        await stepOne();
+        await stepTwo('PH', '1');
+        choose('txtBeneBank', 'BNORPHMM');
+        el('btnSaveBank').click();
+        await flush();
+      },
+      async () => {
+        type('txtAcctNo', '0012345');
+        el('btnSaveBank').click();
+        await flush();
+      },
+    ],
+  ];
+  it.each(cases)('takes the summary of its failure away: %s', async (_name, fail, pass) => {
+    await open();
+    await fail();
+    expect(alertBox()).toMatch(/^Please (enter|fill up) all required/);
+    await pass();
+    expect(alertBox()).toBeNull();
+  });
+});
+
 describe('step 3 answers', () => {
   async function toBank(): Promise<void> {
     service.create = { err_code: '0', cifNumber: '2000200', country: 'PH' };

@@ -11,6 +11,7 @@ import { byId, hide, on, setText, setValue, show, valueOf } from '../shell/dom.t
 import {
   alertUser,
   clearInputError,
+  closeAlertBox,
   hideWait,
   setInputError,
   showAlert,
@@ -60,8 +61,10 @@ function showStep(step: 1 | 2 | 3): void {
   STEPS.forEach((id, i) => (i === step - 1 ? show(id) : hide(id)));
 }
 
+/** Writes the field messages; checks that all passed take the summary of an earlier failure away. */
 function writeFailures(failures: Failures): void {
   for (const [line, message] of failures.all()) setInputError(line, message);
+  if (failures.passed) closeAlertBox();
 }
 
 /** The zip label by the country chosen. */
