@@ -171,6 +171,38 @@ test.describe('new beneficiary and its update', () => {
     ]);
   });
 
+  test('on a small phone every step opens at its top, with no summary left from a step that passed', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openWizard(page);
+    const headerBottom = async () => (await page.locator('.screen-header').boundingBox())!.height;
+    const summary = page.locator('#alertBox');
+    await page.getByLabel('First Name').fill('Rosa');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(summary).toBeVisible();
+    await expect(page.locator('#msg')).toHaveText('Please enter all required fields');
+    await page.getByLabel('Last Name').fill('Dizon');
+    await page.getByRole('button', { name: 'Next' }).click();
+
+    const step2 = page.getByRole('heading', { name: 'Beneficiary Address' });
+    await expect(step2).toBeVisible();
+    await expect(summary).toBeHidden();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    // The step's title and first field below the header, not under it.
+    expect((await step2.boundingBox())!.y).toBeGreaterThanOrEqual(await headerBottom());
+    await expect(page.getByLabel('Address Line 1')).toBeInViewport();
+
+    await page.getByLabel('Delivery Option').selectOption('0');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('#msg')).toHaveText('Please enter all required fields');
+    await page.getByLabel('Address Line 1').fill('4 Mabini Street');
+    await page.getByLabel('City / Town').fill('Iloilo');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Beneficiary successfully created.');
+    await expect(summary).toBeHidden();
+  });
+
   test('an accented name the wizard takes is taken again by the update', async ({ page, sandbox }) => {
     await openWizard(page);
     // 18 characters typed, 37 once percent-encoded.

@@ -483,6 +483,14 @@ describe('a step that passes its checks', () => {
     await pass();
     expect(alertBox()).toBeNull();
   });
+
+  it('opens the next step at its top', async () => {
+    await open();
+    const scrolled = vi.spyOn(window, 'scrollTo');
+    await stepOne();
+    expect(shown('beneStep2')).toBe(true);
+    expect(scrolled).toHaveBeenLastCalledWith(0, 0);
+  });
 });
 
 describe('step 3 answers', () => {

@@ -57,8 +57,10 @@ const ZIP_LABEL = 'Beneficiary_Code';
 const ZIP = 'Zip Code (Optional)';
 const POST = 'Post Code (Optional)';
 
+/** Shows one step, opened at its top: the press that led there may have left the page scrolled down. */
 function showStep(step: 1 | 2 | 3): void {
   STEPS.forEach((id, i) => (i === step - 1 ? show(id) : hide(id)));
+  scrollToTop();
 }
 
 /** Writes the field messages; checks that all passed take the summary of an earlier failure away. */
