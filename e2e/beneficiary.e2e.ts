@@ -235,6 +235,42 @@ test.describe('new beneficiary and its update', () => {
     expect([sent.get('fName'), sent.get('addr3')]).toEqual(['José María Ángeles', 'Cebú City']);
   });
 
+  test('the update after a refused account check: its button checks again', async ({ page, sandbox }) => {
+    await gotoScreen(page, 'dashboard');
+    await page
+      .locator('#beneData .bene-card')
+      .filter({ hasText: 'Grace Taylor' })
+      .locator('.bene-name')
+      .click();
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(page).toHaveURL(/\/update_beneficiary\.html$/);
+    await expect(page.getByRole('textbox', { name: 'Account Number' })).toHaveValue('55779912');
+    await page.getByRole('button', { name: 'Update' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirm Account Number' });
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    const title = page.locator('#accountCheckTitle');
+    const main = page.locator('#btnAccountCheckSave');
+    await expect(title).toHaveText('Invalid Account Number');
+    await expect(main).toHaveText('Check again');
+    await expect(main).toBeEnabled();
+
+    const checks = async () =>
+      (await admin(sandbox).requests('parameters.aspx')).filter((r) =>
+        r.params.some(([n, v]) => n === 'reqType' && v === 'checkClearJunction'),
+      ).length;
+    expect(await checks()).toBe(1);
+    // A slow answer, so the check under way can be seen.
+    await admin(sandbox).fault({ target: 'parameters.aspx', kind: 'delay', delayMs: 1500, times: 1 });
+    await main.click();
+    await expect(main).toHaveText('Saving..');
+    await expect(title).toHaveText('Confirm Account Number');
+    await expect(title).toHaveText('Invalid Account Number');
+    await expect(main).toHaveText('Check again');
+    expect(await checks()).toBe(2);
+    const [update] = saves(await admin(sandbox).requests('customer.aspx'), 'updateCustomer');
+    expect(update).toBeUndefined();
+  });
+
   test('a refused check offers "Still save?" once; the second tap saves nothing more', async ({
     page,
     sandbox,

@@ -323,19 +323,25 @@ describe('answers', () => {
       UPDATE,
       { status: -1 },
       ['Invalid Account Number', 'refused'],
-      ['Save', false],
+      ['Check again', false],
       ['errAccount', "Please enter beneficiary's account number."],
     ],
     [
       UPDATE,
       { status: -2 },
       ['Invalid Sort Code', 'refused'],
-      ['Save', false],
+      ['Check again', false],
       ['errSortCode', "Please enter beneficiary's sort code."],
     ],
-    [UPDATE, { status: -3 }, ['Invalid Account Number And Sort Code', 'refused'], ['Save', false], null],
-    [UPDATE, { status: 2, msg: 'Try later' }, ['Try later', 'refused'], ['Save', false], null],
-    [UPDATE, 'http500', [NOT_CHECKED_MESSAGE, 'refused'], ['Save', false], null],
+    [
+      UPDATE,
+      { status: -3 },
+      ['Invalid Account Number And Sort Code', 'refused'],
+      ['Check again', false],
+      null,
+    ],
+    [UPDATE, { status: 2, msg: 'Try later' }, ['Try later', 'refused'], ['Check again', false], null],
+    [UPDATE, 'http500', [NOT_CHECKED_MESSAGE, 'refused'], ['Check again', false], null],
   ] as const)('%s, %j', async (screen, reply, expectedTitle, expectedButton, message) => {
     answer = reply === 'http500' ? { status: 500, body: '' } : wrapped(reply);
     await pressSave(screen);
@@ -421,10 +427,20 @@ describe('after a check that did not verify', () => {
   it('the update screen checks again on its main button', async () => {
     answer = wrapped({ status: -1 });
     await pressSave('update_beneficiary');
+    expect(button()).toEqual(['Check again', false]);
+    answer = 'open';
+    mainButton().click();
+    await flush();
+    // The refusal's red title goes while the new check is out.
+    expect(title()).toEqual(['Confirm Account Number', 'normal']);
+    expect(button()).toEqual(['Saving..', true]);
+    phone.current.pending.shift()!.resolve(wrapped({ status: -1 }));
+    await flush();
+    expect(title()).toEqual(['Invalid Account Number', 'refused']);
     answer = wrapped({ status: 0, msg: 'Account number verified' });
     mainButton().click();
     await flush();
-    expect(checks()).toHaveLength(2);
+    expect(checks()).toHaveLength(3);
     expect(button()).toEqual(['Saved', true]);
   });
 });

@@ -31,6 +31,9 @@ const FIELD_MESSAGES: Record<Field, string> = {
 
 const VERIFIED_MESSAGE = 'Account number verified';
 
+/** The update's main button after a refusal: a press checks the account again, it saves nothing. */
+export const CHECK_AGAIN_LABEL = 'Check again';
+
 /** Said when the check gets no answer, or one that tells nothing, and the service gave no text. */
 export const NOT_CHECKED_MESSAGE = 'The account could not be checked. Please try again.';
 
@@ -199,6 +202,8 @@ function checkParams(s: Side, country: string | null): Param[] {
 
 function check(s: Side): void {
   setMainButton('Saving..', 'none');
+  // The outcome of an earlier check goes, so this one's shows as new even when it says the same.
+  setTitle(s.title, 'normal');
   const attempt = { live: true };
   outstanding.push(attempt);
   // No answer must not leave the button at "Saving.." for good.
@@ -232,7 +237,7 @@ function answered(s: Side, answer: Answer | null): void {
   setTitle(refusal?.title ?? (isEmpty(msg) ? NOT_CHECKED_MESSAGE : msg), 'refused');
   if (refusal?.field) setInputError(s.errors[refusal.field], FIELD_MESSAGES[refusal.field]);
   if (s.afterRefusal === 'stillSave') setMainButton('Still save?', 'save');
-  else setMainButton(s.checkLabel, 'check');
+  else setMainButton(CHECK_AGAIN_LABEL, 'check');
 }
 
 /**

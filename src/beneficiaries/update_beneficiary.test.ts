@@ -606,7 +606,7 @@ describe('the account check on the update', () => {
       expect(popup()).toBe('Successfully updated beneficiary');
     } else {
       // The button checks again after a refusal: never a "Saved" with nothing saved.
-      expect(button()).toEqual(['Save', false]);
+      expect(button()).toEqual(['Check again', false]);
       check = wrapped({ status: 0, msg: 'Account number verified' });
       el('btnAccountCheckSave').click();
       await flush();
