@@ -23,6 +23,8 @@ test.describe('beneficiary details', () => {
     ['Ana Lopez Garcia', 'Cash Pick-up', ''],
     ['Oliver Smith', 'Credit to Bank Account', '20-00-00 | 55779911'],
     ['Lukas Müller', 'Credit to Bank Account', 'DE89370400440532013000'],
+    // A UK account without its data: no separator standing alone.
+    ['Emily Clarke', 'Credit to Bank Account', ''],
   ] as const) {
     test(`head of ${name}`, async ({ page }) => {
       await openDetails(page, name);
@@ -52,9 +54,12 @@ test.describe('beneficiary details', () => {
     await expect(historyCards(page).locator('.history-ref')).toHaveText(['CP88127730', 'CP88120345']);
     await expect(historyCards(page).first()).toContainText('Ready for pick-up');
 
+    await expect(page.getByText('No transactions yet')).toBeHidden();
+
     await openDetails(page, 'Oliver Smith');
     await expect(page.getByRole('heading', { name: 'Recent Transactions' })).toBeVisible();
     await expect(historyCards(page)).toHaveCount(0);
+    await expect(page.getByText('No transactions yet')).toBeVisible();
   });
 
   test('"Send" starts a transfer to the beneficiary; "Update" opens the update', async ({ page }) => {

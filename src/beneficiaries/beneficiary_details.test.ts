@@ -106,6 +106,21 @@ describe('head of the screen', () => {
       '|',
       '55779911',
     ],
+    // No lone separator between nothing and nothing.
+    [
+      'UK without account data',
+      { ViewBeneCountry: 'UK', ViewBeneSortCode: '', ViewBeneAcctNo: '' },
+      '',
+      null,
+      '',
+    ],
+    [
+      'UK with only an account number',
+      { ViewBeneCountry: 'UK', ViewBeneSortCode: '', ViewBeneAcctNo: '5577' },
+      '',
+      '|',
+      '5577',
+    ],
     [
       'DE IBAN',
       { ViewBeneCountry: 'DE', ViewBeneIBAN: 'DE89370400440532013000', ViewBeneAcctNo: '123' },
@@ -187,27 +202,38 @@ describe('recent transfers', () => {
   });
 
   it.each([
-    ['"0"', { history_list: [{ count: '0' }] }, []],
-    ['a list shorter than its count', { history_list: [transfer('4', { trans_ID: 'A' })] }, ['A']],
+    // case, answer, references drawn, whether "No transactions yet" shows
+    ['"0"', { history_list: [{ count: '0' }] }, [], true],
+    ['a list shorter than its count', { history_list: [transfer('4', { trans_ID: 'A' })] }, ['A'], false],
     [
       'more elements than counted',
       { history_list: [transfer('1', { trans_ID: 'A' }), transfer('1', { trans_ID: 'B' })] },
       ['A'],
+      false,
     ],
-    ['no first element', { history_list: [] }, []],
-    ['no list', {}, []],
+    ['no first element', { history_list: [] }, [], false],
+    ['no list', {}, [], false],
     [
       'entries that are not records',
       { history_list: [transfer('3', { trans_ID: 'A' }), null, 7, transfer('3', { trans_ID: 'C' })] },
       ['A'],
+      false,
     ],
-    ['a first entry that is not a record', { history_list: [null, transfer('1', { trans_ID: 'B' })] }, ['B']],
-  ])('with %s draws what is there', async (_what, history, refs) => {
+    [
+      'a first entry that is not a record',
+      { history_list: [null, transfer('1', { trans_ID: 'B' })] },
+      ['B'],
+      false,
+    ],
+  ])('with %s draws what is there', async (_what, history, refs, none) => {
     service.history = history;
     select({});
     await open();
     expect(historyCards().map((c) => part(c, 'history-ref'))).toEqual(refs);
     expect(el('recentTitle').textContent).toBe('Recent Transactions');
+    expect(hidden('noBeneTrans') ? null : el('noBeneTrans').textContent).toBe(
+      none ? 'No transactions yet' : null,
+    );
     expect([hidden('wait'), hidden('MainBlock')]).toEqual([true, false]);
     expect(sent('login.aspx')).toEqual([]);
   });

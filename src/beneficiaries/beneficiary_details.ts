@@ -61,7 +61,11 @@ export function headLine(bene: ViewedBene): HeadLine {
     }
     return { bank: '', separator, account: '' };
   }
-  if (bene.country === 'UK') return { bank: bene.sortCode, separator, account: bene.acctNo };
+  if (bene.country === 'UK') {
+    // Without account data a separator would stand alone.
+    if (bene.sortCode === '' && bene.acctNo === '') return { bank: '', separator: null, account: '' };
+    return { bank: bene.sortCode, separator, account: bene.acctNo };
+  }
   return { bank: bene.iban, separator: null, account: '' };
 }
 
@@ -122,6 +126,9 @@ export function beneSummaryResponse(answer: Answer): void {
   byId('summaryBeneTrans')?.replaceChildren(
     ...(history.kind === 'some' ? history.elements.map(historyCard) : []),
   );
+  // The title stays; under it, a word that the service holds no transfer to this beneficiary.
+  if (history.kind === 'none') show('noBeneTrans');
+  else hide('noBeneTrans');
   hideWait();
   showMain();
 }
