@@ -10,6 +10,7 @@ import type { Param } from '../service/wire.ts';
 import { hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
 import { alertUser, hideWait, showAlert, showWait } from '../shell/overlays.ts';
 import { isBlank, read } from '../shell/storage.ts';
+import { HELD_BOOKING_FIELDS } from '../transfers/quote.ts';
 import { modeCustomData, propertyBank } from './custom_data.ts';
 import { numberedItems, readCustomFields } from './fields.ts';
 
@@ -30,6 +31,18 @@ const CHOICES: Record<PayChoice, { fee: string; total: string; event: string }> 
   IOBT: { fee: 'txtHOBTFee', total: 'txtHOBTPay', event: 'AddToWishlist' },
   OBT: { fee: 'txtHOBTFee', total: 'txtHOBTPay', event: 'AddToCart' },
 };
+
+/** What the last quote answer left for the payment. */
+export const HELD_QUOTE = [...HELD_BOOKING_FIELDS, 'txtKovraDestAmt'] as const;
+
+export const PAYMENT_SECTIONS = ['payment', 'obtPayment', 'dcPayment', 'catButtonContainer'] as const;
+
+/** The last quote no longer stands: nothing of it can be paid. */
+export function dropQuote(): void {
+  PAYMENT_SECTIONS.forEach(hide);
+  HELD_QUOTE.forEach((id) => setValue(id, ''));
+  hide('catRate');
+}
 
 function choiceOf(option: string): PayChoice {
   return option === 'DC' || option === 'IOBT' ? option : 'OBT';

@@ -68,13 +68,24 @@ interface Service {
 }
 let service: Service;
 
+/** An answer lost on the way: the service's error page. */
+const HTTP_500: HttpResponse = { status: 500, body: '' };
+/** The ways a request comes to nothing. */
+const LOSSES = [
+  ['no answer', new Error('offline')],
+  ['HTTP 500', HTTP_500],
+] as const;
+
+/** An answer as given, a loss as it is, "open" left without an answer. */
+function reply(answer: unknown): HttpResponse | 'open' | Error {
+  if (answer instanceof Error || answer === 'open') return answer;
+  return answer === HTTP_500 ? HTTP_500 : wrapped(answer);
+}
+
 function route(request: HttpRequest): HttpResponse | 'open' | Error {
   const url = new URL(request.url);
-  if (url.pathname.endsWith('/devuvedude_pay.aspx')) return wrapped(service.fields);
-  if (url.pathname.endsWith('/calculate.aspx')) {
-    const quote = service.quote(url.searchParams);
-    return quote instanceof Error ? quote : wrapped(quote);
-  }
+  if (url.pathname.endsWith('/devuvedude_pay.aspx')) return reply(service.fields);
+  if (url.pathname.endsWith('/calculate.aspx')) return reply(service.quote(url.searchParams));
   if (url.pathname.endsWith('/parameters.aspx')) return wrapped(service.banks);
   if (url.pathname.endsWith('/new_transaction.aspx')) {
     return service.payment === 'open' ? 'open' : wrapped(service.payment);
@@ -1245,4 +1256,120 @@ describe('the payment', () => {
     const [address] = callsOf(phone.current, 'openInAppBrowser').map((c) => String(c.args[0]));
     expect(address).toMatch(/iframe_card_payment\.aspx\?appRequest=START&tid=TR5&tokenKey=tok-1$/);
   });
+});
+
+describe('nothing stale is payable', () => {
+  const CATALOG = [
+    { PackageID: '7', PackageName: 'Rice Pack', Price: '150', Desc: '', ImageFile: 'r.svg' },
+    { PackageID: '9', PackageName: 'Snack Box', Price: '49.5', Desc: '', ImageFile: 's.svg' },
+    { PackageID: '12', PackageName: 'Noche Buena Pack', Price: '1500', Desc: '', ImageFile: 'n.svg' },
+  ];
+  const catalogForm = () => answerOf([field('Mobile', 'string', 11)], { Catalog: CATALOG });
+  /** A good quote of the amount asked for. */
+  const quoteOf = (params: URLSearchParams) => ({
+    ...QUOTE,
+    FinPayAmt: Number(params.get('amt')).toFixed(2),
+  });
+  const payments = () => sent('new_transaction.aspx');
+  const tapCard = (id: string) =>
+    document.querySelector<HTMLElement>(`.catalog-card[data-package-id="${id}"]`)!.click();
+
+  async function quoteAmount(amount: string): Promise<void> {
+    type('txtKovraSendAmt', amount);
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+  }
+
+  function nothingPayable(): void {
+    expect(PAYMENT_SECTIONS.filter(shown)).toEqual([]);
+    expect(HELD_QUOTE.filter((id) => value(id) !== '')).toEqual([]);
+  }
+
+  /** Every payment control of the form, shown or not, as a tap in the moment it still showed. */
+  async function everyTapPaysNothing(): Promise<void> {
+    document.querySelectorAll<HTMLElement>('#SM1 [data-pay="DC"], #SM1 [data-pay="OBT"]').forEach((c) => {
+      c.click();
+    });
+    await flush();
+    expect(payments()).toEqual([]);
+    expect(el('alertMsg').textContent).toBe('Send amount is 0');
+  }
+
+  beforeEach(() => {
+    service.quote = quoteOf;
+  });
+  // A quote still scheduled would count as scheduled in the next test, whose timers never run it.
+  afterEach(() => vi.runOnlyPendingTimersAsync());
+
+  const KINDS = [
+    ['all three options', '1'],
+    ['bank transfers only', '2'],
+    ['card only', '3'],
+  ] as const;
+  const STAGES = [
+    ['before its quote leaves', null],
+    ['while its quote is out', 'open'],
+    ...LOSSES.map(([loss, answer]) => [`when its quote is lost (${loss})`, answer] as const),
+  ] as const;
+
+  it.each(
+    KINDS.flatMap(([kind, payType]) =>
+      STAGES.map(([stage, answer]) => [kind, stage, payType, answer] as const),
+    ),
+  )(
+    'a provider of %s, an amount typed again, %s: no option shows and nothing of the last quote is held',
+    async (_kind, _stage, payType, answer) => {
+      await open(answerOf([contribution('1', 'N')]), { PayType: payType });
+      await quoteAmount('500');
+      expect(PAYMENT_SECTIONS.filter(shown)).not.toEqual([]);
+      if (answer !== null) service.quote = () => answer;
+      type('txtKovraSendAmt', '5000');
+      if (answer !== null) {
+        await vi.advanceTimersByTimeAsync(3400);
+        await flush();
+      }
+      nothingPayable();
+      await everyTapPaysNothing();
+    },
+  );
+
+  it('the quote of the amount typed again opens the options, and its amount is the one paid', async () => {
+    await open(answerOf([contribution('3', 'N')]), { PayType: '3' });
+    await quoteAmount('500');
+    type('txtKovraSendAmt', '5000');
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+    expect(PAYMENT_SECTIONS.filter(shown)).toEqual(['dcPayment', 'catButtonContainer']);
+    el('catButtonContainer').querySelector('button')!.click();
+    await flush();
+    expect(payments().map((p) => param(p, 'recAmt'))).toEqual(['5000.00']);
+  });
+
+  it.each(
+    (
+      [
+        ['a pound customer, all three options', { PayType: '1' }],
+        ['a pound customer, card only', { PayType: '3' }],
+        ['a customer in the Philippines, quoted forward', { country: 'PH' }],
+      ] as const
+    ).flatMap(([who, keys]) => LOSSES.map(([loss, answer]) => [who, loss, keys, answer] as const)),
+  )(
+    '%s: a package tap whose quote is lost (%s) leaves nothing payable',
+    async (_who, _loss, keys, answer) => {
+      await open(catalogForm(), keys);
+      tapCard('12');
+      await flush();
+      expect(PAYMENT_SECTIONS.filter(shown)).not.toEqual([]);
+      service.quote = () => answer;
+      tapCard('7');
+      await flush();
+      expect([shown('SM1'), shown('wait'), el('lblPackageTotal').textContent]).toEqual([
+        true,
+        false,
+        'PHP 1,650.00',
+      ]);
+      nothingPayable();
+      await everyTapPaysNothing();
+    },
+  );
 });

@@ -20,15 +20,8 @@ import {
   showWait,
 } from '../shell/overlays.ts';
 import { read } from '../shell/storage.ts';
-import {
-  HELD_BOOKING_FIELDS,
-  holdBookingValues,
-  QUOTE_ROWS,
-  quoteScreen,
-  REVERSE,
-  type QuoteMode,
-} from '../transfers/quote.ts';
-import { wireCheckout } from './checkout.ts';
+import { holdBookingValues, QUOTE_ROWS, quoteScreen, REVERSE, type QuoteMode } from '../transfers/quote.ts';
+import { dropQuote, wireCheckout } from './checkout.ts';
 import { populateContributionAmount } from './contribution.ts';
 import { fieldBlock } from './fields.ts';
 import { catalogCard, configureCatalog } from './packages.ts';
@@ -45,31 +38,33 @@ function afterSend(mode: QuoteMode): void {
   setValue('txtKovraSendAmt', shown === 'NaN' ? '' : shown);
 }
 
-// A forward request hides the form until its answer; one that comes to nothing gives it back.
-const quote = quoteScreen(QUOTE_ROWS.kovra_payment, { afterSend, onFailure: () => show('SM1') });
+// A quote on its way prices what the last answer did not: until its own answer nothing of the last
+// one is payable. A forward request hides the form until its answer; one that comes to nothing gives
+// it back.
+const quote = quoteScreen(QUOTE_ROWS.kovra_payment, {
+  beforeSend: () => {
+    dropQuote();
+  },
+  afterSend,
+  onFailure: () => {
+    dropQuote();
+    show('SM1');
+  },
+});
 export const { forwardCalculate, reverseCalculate, compute } = quote;
 export const editFlag = (): boolean => quote.editFlag();
+export { dropQuote, HELD_QUOTE, PAYMENT_SECTIONS } from './checkout.ts';
 
 /** Key release in the bill amount: one reverse quote per burst; no amount empties the field. */
 export function kovraCalculate(): void {
   if (!quote.editFlag()) compute(REVERSE);
+  // The amount on screen is no longer the one quoted.
+  dropQuote();
   const plain = revformatNumeric(valueOf('txtKovraSendAmt'));
   if (plain === '' || Number(plain) <= 0) {
     setValue('txtKovraSendAmt', '');
     setValue('txtKovraLocalAmt', '');
   }
-}
-
-/** What the last quote answer left for the payment. */
-export const HELD_QUOTE = [...HELD_BOOKING_FIELDS, 'txtKovraDestAmt'] as const;
-
-export const PAYMENT_SECTIONS = ['payment', 'obtPayment', 'dcPayment', 'catButtonContainer'] as const;
-
-/** The last quote no longer stands: nothing of it can be paid. */
-export function dropQuote(): void {
-  PAYMENT_SECTIONS.forEach(hide);
-  HELD_QUOTE.forEach((id) => setValue(id, ''));
-  hide('catRate');
 }
 
 /** The provider's own bank code, from its "BIC" field. */
