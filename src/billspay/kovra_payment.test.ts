@@ -1273,6 +1273,11 @@ describe('nothing stale is payable', () => {
   const payments = () => sent('new_transaction.aspx');
   const tapCard = (id: string) =>
     document.querySelector<HTMLElement>(`.catalog-card[data-package-id="${id}"]`)!.click();
+  const removeFirst = (name: string) =>
+    Array.from(document.querySelectorAll('#chosenList li'))
+      .find((li) => li.textContent?.includes(name))!
+      .querySelector<HTMLElement>('.remove-link')!
+      .click();
 
   async function quoteAmount(amount: string): Promise<void> {
     type('txtKovraSendAmt', amount);
@@ -1372,4 +1377,27 @@ describe('nothing stale is payable', () => {
       await everyTapPaysNothing();
     },
   );
+
+  const REFUSAL = 'You can send from GBP 1.00 to GBP 10,000.00.';
+  it.each([
+    // case, taps, package removed, refused, destination amount held
+    ['a removal whose run passes under the minimum is not refused', ['7', '9', '7'], 'Rice', false, '199.50'],
+    ['a removal whose final total is under the minimum is refused', ['7', '9'], 'Rice', true, ''],
+  ])('%s', async (_case, taps, removed, refused, held) => {
+    service.quote = (params) =>
+      Number(params.get('amt')) < 100 ? { ErrorCode: '1', ErrorMessage: REFUSAL } : quoteOf(params);
+    await open(catalogForm(), { PayType: '3' });
+    taps.forEach(tapCard);
+    await flush();
+    expect(shown('alertMe')).toBe(false);
+    removeFirst(removed);
+    await flush();
+    expect([shown('alertMe'), shown('alertMe') ? el('alertMsg').textContent : '']).toEqual([
+      refused,
+      refused ? REFUSAL : '',
+    ]);
+    expect(value('txtHDAmt')).toBe(held);
+    expect(shown('catButtonContainer')).toBe(!refused);
+    expect(shown('wait')).toBe(false);
+  });
 });

@@ -38,17 +38,22 @@ function afterSend(mode: QuoteMode): void {
   setValue('txtKovraSendAmt', shown === 'NaN' ? '' : shown);
 }
 
+/** Quote requests sent and not yet answered or failed; answers come in the order sent. */
+let quotesOut = 0;
+
 // A quote on its way prices what the last answer did not: until its own answer nothing of the last
 // one is payable. A forward request hides the form until its answer; one that comes to nothing gives
 // it back.
 const quote = quoteScreen(QUOTE_ROWS.kovra_payment, {
   beforeSend: () => {
+    quotesOut++;
     dropQuote();
   },
   afterSend,
   onFailure: () => {
+    quotesOut = Math.max(0, quotesOut - 1);
     dropQuote();
-    show('SM1');
+    if (quotesOut === 0) show('SM1');
   },
 });
 export const { forwardCalculate, reverseCalculate, compute } = quote;
@@ -89,6 +94,7 @@ function logoutOnce(): void {
 
 export function spDetails(): void {
   loggingOut = false;
+  quotesOut = 0;
   showWait();
   hideMain();
   const token = read('tokenKey');
@@ -236,9 +242,19 @@ function showPaymentOptions(payType: string | null): void {
 
 /** The quote answer on this screen: the fees, the values the payment sends, the options. */
 export function getRateResponse(answer: Answer): void {
-  hideWait();
+  quotesOut = Math.max(0, quotesOut - 1);
   const field = (name: string) => text(answer, name);
   const code = field('ErrorCode');
+  // A later quote is asked for (a removal quotes each package left, then the total; or the amount
+  // was typed again): only the last of the run is paid, or refused.
+  if (code !== '100' && (quotesOut > 0 || quote.editFlag())) {
+    if (quotesOut === 0) {
+      hideWait();
+      show('SM1');
+    }
+    return;
+  }
+  hideWait();
   if (code === '0') {
     const cur = field('FinRemCur');
     const rate = formatNumeric(field('FinFXRate'));
