@@ -7,7 +7,7 @@ import { revformatNumeric } from '../reference/format.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
 import type { Param } from '../service/wire.ts';
-import { hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
+import { byId, hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
 import { alertUser, hideWait, showAlert, showWait } from '../shell/overlays.ts';
 import { isBlank, read } from '../shell/storage.ts';
 import { HELD_BOOKING_FIELDS } from '../transfers/quote.ts';
@@ -132,7 +132,12 @@ export function postRarerAzu(option: string, showFlag?: string): void {
   const problems = [...fields.problems, ...mode.problems];
   if (problems.length > 0) {
     alertUser(`${FILL_REQUIRED} <br>${numberedItems(problems)}`);
-    setValue('txtKovraSendAmt', '');
+    // The amount goes, and its quote with it: nothing is paid until the next amount is quoted. A
+    // catalog has no amount field; its chosen total stays on screen and quoted.
+    if (byId('txtKovraSendAmt') !== null) {
+      setValue('txtKovraSendAmt', '');
+      dropQuote();
+    }
     toTop();
     formBack();
     return;

@@ -1097,6 +1097,10 @@ describe('the payment', () => {
     await flush();
     expect(el('msg').textContent).toContain('1. Ref');
     el<HTMLInputElement>('CF0').value = '1';
+    // The failed check emptied the amount: it is typed and quoted again.
+    type('txtKovraSendAmt', '1000');
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
     tapPay('OBT');
     await flush();
     expect(el('msg').textContent).toBe(
@@ -1377,6 +1381,41 @@ describe('nothing stale is payable', () => {
       await everyTapPaysNothing();
     },
   );
+
+  it('a failed field check empties the amount, and nothing is payable until the new amount is quoted', async () => {
+    await open(answerOf([field('Ref', 'string', 10, { Mandatory: 'Y' }), contribution('3', 'N')]), {
+      PayType: '3',
+    });
+    await quoteAmount('500');
+    el('catButtonContainer').querySelector('button')!.click();
+    await flush();
+    expect([shown('alertBox'), value('txtKovraSendAmt')]).toEqual([true, '']);
+    nothingPayable();
+    el<HTMLInputElement>('CF0').value = '12345';
+    await everyTapPaysNothing();
+    await quoteAmount('700');
+    el('catButtonContainer').querySelector('button')!.click();
+    await flush();
+    expect(payments().map((p) => param(p, 'recAmt'))).toEqual(['700.00']);
+  });
+
+  it('a failed field check in a catalog keeps the quote of the chosen packages, still on screen', async () => {
+    await open(answerOf([field('Mobile', 'string', 11, { Mandatory: 'Y' })], { Catalog: CATALOG }), {
+      PayType: '3',
+    });
+    tapCard('12');
+    await flush();
+    el('catButtonContainer').querySelector('button')!.click();
+    await flush();
+    expect([shown('alertBox'), PAYMENT_SECTIONS.filter(shown)]).toEqual([
+      true,
+      ['dcPayment', 'catButtonContainer'],
+    ]);
+    el<HTMLInputElement>('CF0').value = '09171234567';
+    el('catButtonContainer').querySelector('button')!.click();
+    await flush();
+    expect(payments().map((p) => param(p, 'recAmt'))).toEqual(['1500.00']);
+  });
 
   const REFUSAL = 'You can send from GBP 1.00 to GBP 10,000.00.';
   it.each([
