@@ -8,7 +8,7 @@ import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
 import type { Param } from '../service/wire.ts';
 import { byId, hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
-import { alertUser, hideWait, showAlert, showWait } from '../shell/overlays.ts';
+import { alertUser, closeAlertBox, hideWait, showAlert, showWait } from '../shell/overlays.ts';
 import { isBlank, read } from '../shell/storage.ts';
 import { HELD_BOOKING_FIELDS } from '../transfers/quote.ts';
 import { modeCustomData, propertyBank } from './custom_data.ts';
@@ -148,6 +148,8 @@ export function postRarerAzu(option: string, showFlag?: string): void {
     formBack();
     return;
   }
+  // What an earlier check said no longer holds, nor shows above the outcome.
+  closeAlertBox();
   setValue('txtPayType', choice);
   paying = true;
   const params = paymentParams(choice, fields.customData + mode.text);

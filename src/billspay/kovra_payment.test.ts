@@ -1439,4 +1439,39 @@ describe('nothing stale is payable', () => {
     expect(shown('catButtonContainer')).toBe(!refused);
     expect(shown('wait')).toBe(false);
   });
+
+  it.each([
+    [
+      'a field check',
+      [field('Ref', 'string', 10, { Mandatory: 'Y' }), contribution('1', 'N')],
+      async () => {
+        el<HTMLInputElement>('CF0').value = '12345';
+        await quoteAmount('500');
+      },
+    ],
+    [
+      'a period check',
+      [contribution('1', 'Y')],
+      () => {
+        el<HTMLSelectElement>('toYear').value = '2026';
+        el('toYear').dispatchEvent(new Event('change'));
+      },
+    ],
+  ])('the error box of %s goes once a check passes, before the receipt', async (_case, fields, mend) => {
+    service.payment = { error_code: '0', transaction_id: 'TR9', obt_refno: 'REF9' };
+    await open(answerOf(fields));
+    if (document.getElementById('toYear')) {
+      el<HTMLSelectElement>('toYear').value = '2027';
+      el('toYear').dispatchEvent(new Event('change'));
+    }
+    await quoteAmount('500');
+    const tapRegular = () => document.querySelector<HTMLElement>('#payment [data-pay="OBT"]')!.click();
+    tapRegular();
+    await flush();
+    expect(shown('alertBox')).toBe(true);
+    await mend();
+    tapRegular();
+    await flush();
+    expect([shown('alertBox'), shown('SM2'), payments().length]).toEqual([false, true, 1]);
+  });
 });
