@@ -1474,4 +1474,31 @@ describe('nothing stale is payable', () => {
     await flush();
     expect([shown('alertBox'), shown('SM2'), payments().length]).toEqual([false, true, 1]);
   });
+
+  it.each(LOSSES)(
+    'custom fields lost (%s): a plain sentence and "Try again", which asks again and builds the form',
+    async (_loss, answer) => {
+      await open(answer);
+      expect([shown('MainBlock'), shown('wait'), shown('SM1'), shown('alertBox')]).toEqual([
+        true,
+        false,
+        false,
+        true,
+      ]);
+      expect(el('msg').textContent).toBe("The provider's details could not be loaded. Please try again.");
+      const retry = el('fieldsRetry').querySelector<HTMLElement>('button')!;
+      expect([shown('fieldsRetry'), retry.textContent]).toEqual([true, 'Try again']);
+      service.fields = answerOf([field('Ref', 'string', 10), contribution('1', 'N')]);
+      retry.click();
+      await flush();
+      expect(sent('devuvedude_pay.aspx')).toHaveLength(2);
+      expect([shown('SM1'), shown('alertBox'), shown('fieldsRetry'), shown('wait')]).toEqual([
+        true,
+        false,
+        false,
+        false,
+      ]);
+      expect(document.getElementById('CF0')).not.toBeNull();
+    },
+  );
 });

@@ -9,8 +9,10 @@ import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
 import { list, text, type Answer } from '../service/wire.ts';
 import { startScreen } from '../shell/app.ts';
-import { byId, hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
+import { byId, hide, on, setText, setValue, show, valueOf } from '../shell/dom.ts';
 import {
+  alertUser,
+  closeAlertBox,
   hideMain,
   hideWait,
   messageOr,
@@ -28,6 +30,8 @@ import { catalogCard, configureCatalog } from './packages.ts';
 
 export const UNAVAILABLE = 'We are unable to process your request!';
 export const NO_FIELDS = 'There is a problem with the selected Provider';
+/** Said when the provider's fields do not come (no answer, or one that could not be read). */
+export const FIELDS_NOT_LOADED = "The provider's details could not be loaded. Please try again.";
 /** The top-up provider whose quotes never show the weekend advisory. */
 const NO_ADVISORY_PROVIDER = 'Airtime Top-Up Philippines';
 
@@ -117,12 +121,27 @@ export function spDetails(): void {
       ['spID', read('SPID')],
     ],
     'customFields',
+    fieldsNotLoaded,
   );
   // The steps go on without a token; the request goes out first, before logout leaves the screen.
   if (token === null || token === '') {
     loggingOut = true;
     logout();
   }
+}
+
+/** The fields did not come: a sentence and "Try again" instead of a heading over nothing to fill. */
+function fieldsNotLoaded(): void {
+  hide('SM1');
+  alertUser(FIELDS_NOT_LOADED);
+  show('fieldsRetry');
+}
+
+function retryFields(): void {
+  closeAlertBox();
+  hide('fieldsRetry');
+  show('SM1');
+  spDetails();
 }
 
 function sendSymbol(): string {
@@ -303,6 +322,7 @@ export function startKovraPayment(): void {
       registerScreenHandler('calculate', getRateResponse);
       answerBankListWith(responseBank);
       wireCheckout();
+      on('btnFieldsRetry', 'click', retryFields);
       document.querySelectorAll('.send-symbol').forEach((el) => (el.textContent = sendSymbol()));
     },
     ready: spDetails,
