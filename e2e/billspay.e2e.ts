@@ -26,6 +26,9 @@ const quoteRequests = async (sandbox: Parameters<typeof admin>[0]) => {
   );
 };
 
+const bookings = async (sandbox: Parameters<typeof admin>[0]) =>
+  (await admin(sandbox).requests('new_transaction.aspx')).map((r) => Object.fromEntries(r.params));
+
 test.describe('bills payment', () => {
   test('a contribution over three months: the fields, the period, the amount and its quote', async ({
     page,
@@ -171,9 +174,6 @@ test.describe('bills payment', () => {
 });
 
 test.describe('bills checkout', () => {
-  const bookings = async (sandbox: Parameters<typeof admin>[0]) =>
-    (await admin(sandbox).requests('new_transaction.aspx')).map((r) => Object.fromEntries(r.params));
-
   test('a three-month contribution by bank transfer: the receipt, "Confirm", and the history', async ({
     page,
     sandbox,
@@ -271,5 +271,167 @@ test.describe('bills checkout', () => {
     const row = page.locator('#historyList .history-card').first();
     await expect(row.locator('.history-name')).toHaveText('Balikbayan Grocery Packages');
     await expect(row.locator('.status-text')).toHaveText('Paid');
+  });
+});
+
+test.describe('bills quotes: nothing but the last quote of the amount on screen is payable', () => {
+  test.beforeEach(async ({ sandbox }) => {
+    // No weekend advisory over the controls, whatever day the tests run.
+    await admin(sandbox).setting('forceWeekend', 'no');
+  });
+
+  const alert = (page: Page) => page.getByRole('alertdialog', { name: 'Alert' });
+
+  /** A tap where a payment control stood, shown or not: nothing of an old quote is left to book. */
+  async function tapBooksNothing(page: Page, sandbox: Parameters<typeof admin>[0], control: string) {
+    await page.locator(control).dispatchEvent('click');
+    await expect(alert(page)).toContainText('Send amount is 0');
+    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    expect(await bookings(sandbox)).toEqual([]);
+  }
+
+  async function fillGrocery(page: Page): Promise<void> {
+    const form = page.getByRole('main');
+    await form.getByLabel('Recipient Mobile').fill('09171234567');
+    await form.getByLabel('Delivery Address').fill('12 Rizal St, Makati');
+  }
+
+  test('a card-only top-up typed again: the card closes until its own quote, whose amount is booked', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, sandbox);
+    await openProvider(page, 'Airtime Top-Up Philippines');
+    const form = page.getByRole('main');
+    await form.getByLabel('Mobile Number').fill('09171234567');
+    const amount = form.getByLabel('PHP:');
+    await amount.pressSequentially('500');
+    const confirm = page.locator('#catButtonContainer').getByRole('button', { name: 'Confirm Payment' });
+    await expect(confirm).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('#dcPayment')).toBeVisible();
+    await expect(amount).toHaveValue('500.00');
+
+    // The new amount's quote answers slowly, which keeps the moment before it open.
+    await admin(sandbox).fault({ target: 'calculate.aspx', kind: 'delay', delayMs: 3000, times: 1 });
+    await admin(sandbox).clearRequests();
+    await amount.click();
+    await amount.pressSequentially('5000');
+    await expect(page.locator('#dcPayment')).toBeHidden();
+    await expect(confirm).toBeHidden();
+    await tapBooksNothing(page, sandbox, '#catButtonContainer button');
+
+    await expect(confirm).toBeVisible({ timeout: 15_000 });
+    await expect(amount).toHaveValue('5,000.00');
+    await confirm.click();
+    await expect(page.getByRole('dialog', { name: 'In-app browser' })).toBeVisible();
+    expect((await bookings(sandbox)).map((b) => [b.recAmt, b.paymentType])).toEqual([['5000.00', 'DC']]);
+  });
+
+  const LOSSES = [
+    {
+      loss: 'HTTP 500',
+      lose: (page: Page, sandbox: Parameters<typeof admin>[0]) =>
+        admin(sandbox).fault({ target: 'calculate.aspx', kind: 'http500', times: 1 }),
+    },
+    {
+      loss: 'no answer',
+      lose: (page: Page) =>
+        page.route('**/devuvedude/calculate.aspx?**', (route) => route.abort('internetdisconnected'), {
+          times: 1,
+        }),
+    },
+  ];
+  for (const { loss, lose } of LOSSES) {
+    test.describe(`a package tap whose quote is lost (${loss})`, () => {
+      // Chromium reports the failed load as a console error.
+      test.use({ allowConsoleErrors: true });
+
+      test('leaves nothing of the last quote to book; the next good quote is the one booked', async ({
+        page,
+        sandbox,
+      }) => {
+        await signIn(page, sandbox);
+        await openProvider(page, 'Balikbayan Grocery Packages');
+        await fillGrocery(page);
+        const cards = page.locator('.catalog-card');
+        await cards.filter({ hasText: 'Noche Buena Pack' }).click();
+        await expect(page.locator('#payment')).toBeVisible({ timeout: 10_000 });
+        await expect(page.locator('#lblPackageTotal')).toHaveText('PHP 1,500.00');
+
+        await lose(page, sandbox);
+        await admin(sandbox).clearRequests();
+        await cards.filter({ hasText: 'Rice Pack' }).click();
+        await expect(page.locator('#lblPackageTotal')).toHaveText('PHP 1,650.00');
+        await expect(page.locator('#wait')).toBeHidden();
+        await expect(page.locator('#payment')).toBeHidden();
+        expect(await page.locator('#txtHDAmt').inputValue()).toBe('');
+        await tapBooksNothing(page, sandbox, '#payment [data-pay="DC"]');
+
+        await cards.filter({ hasText: 'Snack Box' }).click();
+        await expect(page.locator('#payment')).toBeVisible({ timeout: 10_000 });
+        await page
+          .locator('#payment')
+          .getByRole('button', { name: /^Debit Card/ })
+          .click();
+        await expect(page.getByRole('dialog', { name: 'In-app browser' })).toBeVisible();
+        expect((await bookings(sandbox)).map((b) => [b.recAmt, b.selectedPackage])).toEqual([
+          ['1699.50', '12|7|9|'],
+        ]);
+      });
+    });
+  }
+
+  test('a removal whose re-quotes pass under the minimum raises no refusal when the final total is good', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, sandbox);
+    await openProvider(page, 'Balikbayan Grocery Packages');
+    await fillGrocery(page);
+    const cards = page.locator('.catalog-card');
+    for (const name of ['Rice Pack', 'Snack Box', 'Rice Pack']) {
+      await cards.filter({ hasText: name }).click();
+      await expect(page.locator('#wait')).toBeHidden();
+    }
+    await expect(page.locator('#lblPackageTotal')).toHaveText('PHP 349.50');
+    await admin(sandbox).clearRequests();
+    const summary = page.locator('#packageSummary');
+    await summary.getByRole('button', { name: 'Remove' }).first().click();
+    // The snack box alone (PHP 49.50) is under GBP 1.00; with the rice pack again it is not.
+    await expect
+      .poll(async () => (await quoteRequests(sandbox)).map((q) => q.amt))
+      .toEqual(['49.5', '199.5', '199.5']);
+    await expect(page.locator('#payment')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('#wait')).toBeHidden();
+    await expect(alert(page)).toBeHidden();
+    await page
+      .locator('#payment')
+      .getByRole('button', { name: /^Debit Card/ })
+      .click();
+    await expect(page.getByRole('dialog', { name: 'In-app browser' })).toBeVisible();
+    expect((await bookings(sandbox)).map((b) => [b.recAmt, b.selectedPackage])).toEqual([['199.50', '9|7|']]);
+  });
+});
+
+test.describe("a provider's fields that do not come", () => {
+  // Chromium reports the failed load as a console error.
+  test.use({ allowConsoleErrors: true });
+
+  test('give a plain sentence and "Try again", which builds the form', async ({ page, sandbox }) => {
+    await signIn(page, sandbox);
+    await gotoScreen(page, 'rarerazu');
+    const entry = page.locator('.sp-entry', { hasText: 'SSS Contributions' });
+    await expect(entry).toBeVisible();
+    await admin(sandbox).fault({ target: 'devuvedude_pay.aspx', kind: 'http500', times: 1 });
+    await entry.click();
+    await expect(page).toHaveURL(/\/kovra_payment\.html$/);
+    await expect(page.locator('#alertBox')).toHaveText(
+      /The provider's details could not be loaded\. Please try again\./,
+    );
+    await expect(page.getByRole('heading', { name: 'Fill in required information' })).toBeHidden();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('main').getByLabel('SSS Number')).toBeVisible();
+    await expect(page.locator('#alertBox')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeHidden();
   });
 });

@@ -7,9 +7,10 @@ import { revformatNumeric } from '../reference/format.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
 import type { Param } from '../service/wire.ts';
-import { hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
-import { alertUser, hideWait, showAlert, showWait } from '../shell/overlays.ts';
+import { byId, hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
+import { alertUser, closeAlertBox, hideWait, showAlert, showWait } from '../shell/overlays.ts';
 import { isBlank, read } from '../shell/storage.ts';
+import { HELD_BOOKING_FIELDS } from '../transfers/quote.ts';
 import { modeCustomData, propertyBank } from './custom_data.ts';
 import { numberedItems, readCustomFields } from './fields.ts';
 
@@ -30,6 +31,18 @@ const CHOICES: Record<PayChoice, { fee: string; total: string; event: string }> 
   IOBT: { fee: 'txtHOBTFee', total: 'txtHOBTPay', event: 'AddToWishlist' },
   OBT: { fee: 'txtHOBTFee', total: 'txtHOBTPay', event: 'AddToCart' },
 };
+
+/** What the last quote answer left for the payment. */
+export const HELD_QUOTE = [...HELD_BOOKING_FIELDS, 'txtKovraDestAmt'] as const;
+
+export const PAYMENT_SECTIONS = ['payment', 'obtPayment', 'dcPayment', 'catButtonContainer'] as const;
+
+/** The last quote no longer stands: nothing of it can be paid. */
+export function dropQuote(): void {
+  PAYMENT_SECTIONS.forEach(hide);
+  HELD_QUOTE.forEach((id) => setValue(id, ''));
+  hide('catRate');
+}
 
 function choiceOf(option: string): PayChoice {
   return option === 'DC' || option === 'IOBT' ? option : 'OBT';
@@ -119,7 +132,12 @@ export function postRarerAzu(option: string, showFlag?: string): void {
   const problems = [...fields.problems, ...mode.problems];
   if (problems.length > 0) {
     alertUser(`${FILL_REQUIRED} <br>${numberedItems(problems)}`);
-    setValue('txtKovraSendAmt', '');
+    // The amount goes, and its quote with it: nothing is paid until the next amount is quoted. A
+    // catalog has no amount field; its chosen total stays on screen and quoted.
+    if (byId('txtKovraSendAmt') !== null) {
+      setValue('txtKovraSendAmt', '');
+      dropQuote();
+    }
     toTop();
     formBack();
     return;
@@ -130,6 +148,8 @@ export function postRarerAzu(option: string, showFlag?: string): void {
     formBack();
     return;
   }
+  // What an earlier check said no longer holds, nor shows above the outcome.
+  closeAlertBox();
   setValue('txtPayType', choice);
   paying = true;
   const params = paymentParams(choice, fields.customData + mode.text);

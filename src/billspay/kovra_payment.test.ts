@@ -68,13 +68,24 @@ interface Service {
 }
 let service: Service;
 
+/** An answer lost on the way: the service's error page. */
+const HTTP_500: HttpResponse = { status: 500, body: '' };
+/** The ways a request comes to nothing. */
+const LOSSES = [
+  ['no answer', new Error('offline')],
+  ['HTTP 500', HTTP_500],
+] as const;
+
+/** An answer as given, a loss as it is, "open" left without an answer. */
+function reply(answer: unknown): HttpResponse | 'open' | Error {
+  if (answer instanceof Error || answer === 'open') return answer;
+  return answer === HTTP_500 ? HTTP_500 : wrapped(answer);
+}
+
 function route(request: HttpRequest): HttpResponse | 'open' | Error {
   const url = new URL(request.url);
-  if (url.pathname.endsWith('/devuvedude_pay.aspx')) return wrapped(service.fields);
-  if (url.pathname.endsWith('/calculate.aspx')) {
-    const quote = service.quote(url.searchParams);
-    return quote instanceof Error ? quote : wrapped(quote);
-  }
+  if (url.pathname.endsWith('/devuvedude_pay.aspx')) return reply(service.fields);
+  if (url.pathname.endsWith('/calculate.aspx')) return reply(service.quote(url.searchParams));
   if (url.pathname.endsWith('/parameters.aspx')) return wrapped(service.banks);
   if (url.pathname.endsWith('/new_transaction.aspx')) {
     return service.payment === 'open' ? 'open' : wrapped(service.payment);
@@ -1086,6 +1097,10 @@ describe('the payment', () => {
     await flush();
     expect(el('msg').textContent).toContain('1. Ref');
     el<HTMLInputElement>('CF0').value = '1';
+    // The failed check emptied the amount: it is typed and quoted again.
+    type('txtKovraSendAmt', '1000');
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
     tapPay('OBT');
     await flush();
     expect(el('msg').textContent).toBe(
@@ -1245,4 +1260,245 @@ describe('the payment', () => {
     const [address] = callsOf(phone.current, 'openInAppBrowser').map((c) => String(c.args[0]));
     expect(address).toMatch(/iframe_card_payment\.aspx\?appRequest=START&tid=TR5&tokenKey=tok-1$/);
   });
+});
+
+describe('nothing stale is payable', () => {
+  const CATALOG = [
+    { PackageID: '7', PackageName: 'Rice Pack', Price: '150', Desc: '', ImageFile: 'r.svg' },
+    { PackageID: '9', PackageName: 'Snack Box', Price: '49.5', Desc: '', ImageFile: 's.svg' },
+    { PackageID: '12', PackageName: 'Noche Buena Pack', Price: '1500', Desc: '', ImageFile: 'n.svg' },
+  ];
+  const catalogForm = () => answerOf([field('Mobile', 'string', 11)], { Catalog: CATALOG });
+  /** A good quote of the amount asked for. */
+  const quoteOf = (params: URLSearchParams) => ({
+    ...QUOTE,
+    FinPayAmt: Number(params.get('amt')).toFixed(2),
+  });
+  const payments = () => sent('new_transaction.aspx');
+  const tapCard = (id: string) =>
+    document.querySelector<HTMLElement>(`.catalog-card[data-package-id="${id}"]`)!.click();
+  const removeFirst = (name: string) =>
+    Array.from(document.querySelectorAll('#chosenList li'))
+      .find((li) => li.textContent?.includes(name))!
+      .querySelector<HTMLElement>('.remove-link')!
+      .click();
+
+  async function quoteAmount(amount: string): Promise<void> {
+    type('txtKovraSendAmt', amount);
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+  }
+
+  function nothingPayable(): void {
+    expect(PAYMENT_SECTIONS.filter(shown)).toEqual([]);
+    expect(HELD_QUOTE.filter((id) => value(id) !== '')).toEqual([]);
+  }
+
+  /** Every payment control of the form, shown or not, as a tap in the moment it still showed. */
+  async function everyTapPaysNothing(): Promise<void> {
+    document.querySelectorAll<HTMLElement>('#SM1 [data-pay="DC"], #SM1 [data-pay="OBT"]').forEach((c) => {
+      c.click();
+    });
+    await flush();
+    expect(payments()).toEqual([]);
+    expect(el('alertMsg').textContent).toBe('Send amount is 0');
+  }
+
+  beforeEach(() => {
+    service.quote = quoteOf;
+  });
+  // A quote still scheduled would count as scheduled in the next test, whose timers never run it.
+  afterEach(() => vi.runOnlyPendingTimersAsync());
+
+  const KINDS = [
+    ['all three options', '1'],
+    ['bank transfers only', '2'],
+    ['card only', '3'],
+  ] as const;
+  const STAGES = [
+    ['before its quote leaves', null],
+    ['while its quote is out', 'open'],
+    ...LOSSES.map(([loss, answer]) => [`when its quote is lost (${loss})`, answer] as const),
+  ] as const;
+
+  it.each(
+    KINDS.flatMap(([kind, payType]) =>
+      STAGES.map(([stage, answer]) => [kind, stage, payType, answer] as const),
+    ),
+  )(
+    'a provider of %s, an amount typed again, %s: no option shows and nothing of the last quote is held',
+    async (_kind, _stage, payType, answer) => {
+      await open(answerOf([contribution('1', 'N')]), { PayType: payType });
+      await quoteAmount('500');
+      expect(PAYMENT_SECTIONS.filter(shown)).not.toEqual([]);
+      if (answer !== null) service.quote = () => answer;
+      type('txtKovraSendAmt', '5000');
+      if (answer !== null) {
+        await vi.advanceTimersByTimeAsync(3400);
+        await flush();
+      }
+      nothingPayable();
+      await everyTapPaysNothing();
+    },
+  );
+
+  it('the quote of the amount typed again opens the options, and its amount is the one paid', async () => {
+    await open(answerOf([contribution('3', 'N')]), { PayType: '3' });
+    await quoteAmount('500');
+    type('txtKovraSendAmt', '5000');
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+    expect(PAYMENT_SECTIONS.filter(shown)).toEqual(['dcPayment', 'catButtonContainer']);
+    el('catButtonContainer').querySelector('button')!.click();
+    await flush();
+    expect(payments().map((p) => param(p, 'recAmt'))).toEqual(['5000.00']);
+  });
+
+  it.each(
+    (
+      [
+        ['a pound customer, all three options', { PayType: '1' }],
+        ['a pound customer, card only', { PayType: '3' }],
+        ['a customer in the Philippines, quoted forward', { country: 'PH' }],
+      ] as const
+    ).flatMap(([who, keys]) => LOSSES.map(([loss, answer]) => [who, loss, keys, answer] as const)),
+  )(
+    '%s: a package tap whose quote is lost (%s) leaves nothing payable',
+    async (_who, _loss, keys, answer) => {
+      await open(catalogForm(), keys);
+      tapCard('12');
+      await flush();
+      expect(PAYMENT_SECTIONS.filter(shown)).not.toEqual([]);
+      service.quote = () => answer;
+      tapCard('7');
+      await flush();
+      expect([shown('SM1'), shown('wait'), el('lblPackageTotal').textContent]).toEqual([
+        true,
+        false,
+        'PHP 1,650.00',
+      ]);
+      nothingPayable();
+      await everyTapPaysNothing();
+    },
+  );
+
+  it('a failed field check empties the amount, and nothing is payable until the new amount is quoted', async () => {
+    await open(answerOf([field('Ref', 'string', 10, { Mandatory: 'Y' }), contribution('3', 'N')]), {
+      PayType: '3',
+    });
+    await quoteAmount('500');
+    el('catButtonContainer').querySelector('button')!.click();
+    await flush();
+    expect([shown('alertBox'), value('txtKovraSendAmt')]).toEqual([true, '']);
+    nothingPayable();
+    el<HTMLInputElement>('CF0').value = '12345';
+    await everyTapPaysNothing();
+    await quoteAmount('700');
+    el('catButtonContainer').querySelector('button')!.click();
+    await flush();
+    expect(payments().map((p) => param(p, 'recAmt'))).toEqual(['700.00']);
+  });
+
+  it('a failed field check in a catalog keeps the quote of the chosen packages, still on screen', async () => {
+    await open(answerOf([field('Mobile', 'string', 11, { Mandatory: 'Y' })], { Catalog: CATALOG }), {
+      PayType: '3',
+    });
+    tapCard('12');
+    await flush();
+    el('catButtonContainer').querySelector('button')!.click();
+    await flush();
+    expect([shown('alertBox'), PAYMENT_SECTIONS.filter(shown)]).toEqual([
+      true,
+      ['dcPayment', 'catButtonContainer'],
+    ]);
+    el<HTMLInputElement>('CF0').value = '09171234567';
+    el('catButtonContainer').querySelector('button')!.click();
+    await flush();
+    expect(payments().map((p) => param(p, 'recAmt'))).toEqual(['1500.00']);
+  });
+
+  const REFUSAL = 'You can send from GBP 1.00 to GBP 10,000.00.';
+  it.each([
+    // case, taps, package removed, refused, destination amount held
+    ['a removal whose run passes under the minimum is not refused', ['7', '9', '7'], 'Rice', false, '199.50'],
+    ['a removal whose final total is under the minimum is refused', ['7', '9'], 'Rice', true, ''],
+  ])('%s', async (_case, taps, removed, refused, held) => {
+    service.quote = (params) =>
+      Number(params.get('amt')) < 100 ? { ErrorCode: '1', ErrorMessage: REFUSAL } : quoteOf(params);
+    await open(catalogForm(), { PayType: '3' });
+    taps.forEach(tapCard);
+    await flush();
+    expect(shown('alertMe')).toBe(false);
+    removeFirst(removed);
+    await flush();
+    expect([shown('alertMe'), shown('alertMe') ? el('alertMsg').textContent : '']).toEqual([
+      refused,
+      refused ? REFUSAL : '',
+    ]);
+    expect(value('txtHDAmt')).toBe(held);
+    expect(shown('catButtonContainer')).toBe(!refused);
+    expect(shown('wait')).toBe(false);
+  });
+
+  it.each([
+    [
+      'a field check',
+      [field('Ref', 'string', 10, { Mandatory: 'Y' }), contribution('1', 'N')],
+      async () => {
+        el<HTMLInputElement>('CF0').value = '12345';
+        await quoteAmount('500');
+      },
+    ],
+    [
+      'a period check',
+      [contribution('1', 'Y')],
+      () => {
+        el<HTMLSelectElement>('toYear').value = '2026';
+        el('toYear').dispatchEvent(new Event('change'));
+      },
+    ],
+  ])('the error box of %s goes once a check passes, before the receipt', async (_case, fields, mend) => {
+    service.payment = { error_code: '0', transaction_id: 'TR9', obt_refno: 'REF9' };
+    await open(answerOf(fields));
+    if (document.getElementById('toYear')) {
+      el<HTMLSelectElement>('toYear').value = '2027';
+      el('toYear').dispatchEvent(new Event('change'));
+    }
+    await quoteAmount('500');
+    const tapRegular = () => document.querySelector<HTMLElement>('#payment [data-pay="OBT"]')!.click();
+    tapRegular();
+    await flush();
+    expect(shown('alertBox')).toBe(true);
+    await mend();
+    tapRegular();
+    await flush();
+    expect([shown('alertBox'), shown('SM2'), payments().length]).toEqual([false, true, 1]);
+  });
+
+  it.each(LOSSES)(
+    'custom fields lost (%s): a plain sentence and "Try again", which asks again and builds the form',
+    async (_loss, answer) => {
+      await open(answer);
+      expect([shown('MainBlock'), shown('wait'), shown('SM1'), shown('alertBox')]).toEqual([
+        true,
+        false,
+        false,
+        true,
+      ]);
+      expect(el('msg').textContent).toBe("The provider's details could not be loaded. Please try again.");
+      const retry = el('fieldsRetry').querySelector<HTMLElement>('button')!;
+      expect([shown('fieldsRetry'), retry.textContent]).toEqual([true, 'Try again']);
+      service.fields = answerOf([field('Ref', 'string', 10), contribution('1', 'N')]);
+      retry.click();
+      await flush();
+      expect(sent('devuvedude_pay.aspx')).toHaveLength(2);
+      expect([shown('SM1'), shown('alertBox'), shown('fieldsRetry'), shown('wait')]).toEqual([
+        true,
+        false,
+        false,
+        false,
+      ]);
+      expect(document.getElementById('CF0')).not.toBeNull();
+    },
+  );
 });

@@ -9,8 +9,10 @@ import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
 import { list, text, type Answer } from '../service/wire.ts';
 import { startScreen } from '../shell/app.ts';
-import { byId, hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
+import { byId, hide, on, setText, setValue, show, valueOf } from '../shell/dom.ts';
 import {
+  alertUser,
+  closeAlertBox,
   hideMain,
   hideWait,
   messageOr,
@@ -20,21 +22,16 @@ import {
   showWait,
 } from '../shell/overlays.ts';
 import { read } from '../shell/storage.ts';
-import {
-  HELD_BOOKING_FIELDS,
-  holdBookingValues,
-  QUOTE_ROWS,
-  quoteScreen,
-  REVERSE,
-  type QuoteMode,
-} from '../transfers/quote.ts';
-import { wireCheckout } from './checkout.ts';
+import { holdBookingValues, QUOTE_ROWS, quoteScreen, REVERSE, type QuoteMode } from '../transfers/quote.ts';
+import { dropQuote, wireCheckout } from './checkout.ts';
 import { populateContributionAmount } from './contribution.ts';
 import { fieldBlock } from './fields.ts';
 import { catalogCard, configureCatalog } from './packages.ts';
 
 export const UNAVAILABLE = 'We are unable to process your request!';
 export const NO_FIELDS = 'There is a problem with the selected Provider';
+/** Said when the provider's fields do not come (no answer, or one that could not be read). */
+export const FIELDS_NOT_LOADED = "The provider's details could not be loaded. Please try again.";
 /** The top-up provider whose quotes never show the weekend advisory. */
 const NO_ADVISORY_PROVIDER = 'Airtime Top-Up Philippines';
 
@@ -45,31 +42,38 @@ function afterSend(mode: QuoteMode): void {
   setValue('txtKovraSendAmt', shown === 'NaN' ? '' : shown);
 }
 
-// A forward request hides the form until its answer; one that comes to nothing gives it back.
-const quote = quoteScreen(QUOTE_ROWS.kovra_payment, { afterSend, onFailure: () => show('SM1') });
+/** Quote requests sent and not yet answered or failed; answers come in the order sent. */
+let quotesOut = 0;
+
+// A quote on its way prices what the last answer did not: until its own answer nothing of the last
+// one is payable. A forward request hides the form until its answer; one that comes to nothing gives
+// it back.
+const quote = quoteScreen(QUOTE_ROWS.kovra_payment, {
+  beforeSend: () => {
+    quotesOut++;
+    dropQuote();
+  },
+  afterSend,
+  onFailure: () => {
+    quotesOut = Math.max(0, quotesOut - 1);
+    dropQuote();
+    if (quotesOut === 0) show('SM1');
+  },
+});
 export const { forwardCalculate, reverseCalculate, compute } = quote;
 export const editFlag = (): boolean => quote.editFlag();
+export { dropQuote, HELD_QUOTE, PAYMENT_SECTIONS } from './checkout.ts';
 
 /** Key release in the bill amount: one reverse quote per burst; no amount empties the field. */
 export function kovraCalculate(): void {
   if (!quote.editFlag()) compute(REVERSE);
+  // The amount on screen is no longer the one quoted.
+  dropQuote();
   const plain = revformatNumeric(valueOf('txtKovraSendAmt'));
   if (plain === '' || Number(plain) <= 0) {
     setValue('txtKovraSendAmt', '');
     setValue('txtKovraLocalAmt', '');
   }
-}
-
-/** What the last quote answer left for the payment. */
-export const HELD_QUOTE = [...HELD_BOOKING_FIELDS, 'txtKovraDestAmt'] as const;
-
-export const PAYMENT_SECTIONS = ['payment', 'obtPayment', 'dcPayment', 'catButtonContainer'] as const;
-
-/** The last quote no longer stands: nothing of it can be paid. */
-export function dropQuote(): void {
-  PAYMENT_SECTIONS.forEach(hide);
-  HELD_QUOTE.forEach((id) => setValue(id, ''));
-  hide('catRate');
 }
 
 /** The provider's own bank code, from its "BIC" field. */
@@ -94,6 +98,7 @@ function logoutOnce(): void {
 
 export function spDetails(): void {
   loggingOut = false;
+  quotesOut = 0;
   showWait();
   hideMain();
   const token = read('tokenKey');
@@ -116,12 +121,27 @@ export function spDetails(): void {
       ['spID', read('SPID')],
     ],
     'customFields',
+    fieldsNotLoaded,
   );
   // The steps go on without a token; the request goes out first, before logout leaves the screen.
   if (token === null || token === '') {
     loggingOut = true;
     logout();
   }
+}
+
+/** The fields did not come: a sentence and "Try again" instead of a heading over nothing to fill. */
+function fieldsNotLoaded(): void {
+  hide('SM1');
+  alertUser(FIELDS_NOT_LOADED);
+  show('fieldsRetry');
+}
+
+function retryFields(): void {
+  closeAlertBox();
+  hide('fieldsRetry');
+  show('SM1');
+  spDetails();
 }
 
 function sendSymbol(): string {
@@ -241,9 +261,19 @@ function showPaymentOptions(payType: string | null): void {
 
 /** The quote answer on this screen: the fees, the values the payment sends, the options. */
 export function getRateResponse(answer: Answer): void {
-  hideWait();
+  quotesOut = Math.max(0, quotesOut - 1);
   const field = (name: string) => text(answer, name);
   const code = field('ErrorCode');
+  // A later quote is asked for (a removal quotes each package left, then the total; or the amount
+  // was typed again): only the last of the run is paid, or refused.
+  if (code !== '100' && (quotesOut > 0 || quote.editFlag())) {
+    if (quotesOut === 0) {
+      hideWait();
+      show('SM1');
+    }
+    return;
+  }
+  hideWait();
   if (code === '0') {
     const cur = field('FinRemCur');
     const rate = formatNumeric(field('FinFXRate'));
@@ -292,6 +322,7 @@ export function startKovraPayment(): void {
       registerScreenHandler('calculate', getRateResponse);
       answerBankListWith(responseBank);
       wireCheckout();
+      on('btnFieldsRetry', 'click', retryFields);
       document.querySelectorAll('.send-symbol').forEach((el) => (el.textContent = sendSymbol()));
     },
     ready: spDetails,
