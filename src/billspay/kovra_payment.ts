@@ -19,6 +19,7 @@ import {
   showMain,
   showWait,
 } from '../shell/overlays.ts';
+import { keepDigitsOnly } from '../shell/controls.ts';
 import { read } from '../shell/storage.ts';
 import {
   HELD_BOOKING_FIELDS,
@@ -292,6 +293,9 @@ export function startKovraPayment(): void {
       registerScreenHandler('calculate', getRateResponse);
       answerBankListWith(responseBank);
       wireCheckout();
+      // The property's account number travels inside the form text, where a "," would end its item.
+      const account = byId<HTMLInputElement>('txtPropAcctNo');
+      if (account) keepDigitsOnly(account);
       document.querySelectorAll('.send-symbol').forEach((el) => (el.textContent = sendSymbol()));
     },
     ready: spDetails,
