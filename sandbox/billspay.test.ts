@@ -104,6 +104,19 @@ describe('customFields', () => {
     },
   );
 
+  it('gives a reference the length the service checks, and only the fields the app reads', () => {
+    const sss = customFields('SP101').cfList?.find((f) => f.PKID === 'SSSNO');
+    expect(sss).toEqual({
+      PKID: 'SSSNO',
+      Desc: 'SSS Number',
+      DTType: 'string',
+      Len: 10,
+      Data: '',
+      ListData: '',
+      Mandatory: 'Y',
+    });
+  });
+
   it('gives every kind of field among its providers', () => {
     const fields = PROVIDERS.flatMap((p) => p.fields ?? []);
     const lens = fields.filter((f) => f.DTType === 'string' || f.DTType === 'integer').map((f) => f.Len);
