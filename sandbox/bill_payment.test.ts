@@ -139,6 +139,16 @@ describe('bill payments', () => {
       'a three-month contribution',
       { spID: 'SP101', recAmt: '1000.00', customData: SSS_FIELDS + THREE_MONTHS },
     ],
+    [
+      'a two-month Pag-IBIG contribution by bank transfer',
+      {
+        spID: 'SP102',
+        recAmt: '400.00',
+        customData:
+          'MID|121234567890,MEMNAME|Ana Cruz,Contribution Amount|400.00,Dec/2026|200,Jan/2027|200,' +
+          'fromMonth|12,fromYear|2026,toMonth|01,toYear|2027',
+      },
+    ],
     ['a property payment', { spID: 'SP103', recAmt: '5000.00', customData: PROPERTY, extra: BPI }],
     [
       'packages 7, 9 and 7 by card',

@@ -128,14 +128,16 @@ describe('customFields', () => {
         (f) => !['string', 'integer'].includes(f.DTType) && f.ListData === '' && !SPECIAL.includes(f.Desc),
       ),
     ).toBe(true);
-    expect(
-      fields.filter((f) => f.Desc === 'Contribution Amount').map((f) => [f.PayMode, f.MonthIndicator]),
-    ).toEqual(
+    const amounts = fields.filter((f) => f.Desc === 'Contribution Amount');
+    expect(amounts.map((f) => [f.PayMode, f.MonthIndicator])).toEqual(
       expect.arrayContaining([
         ['1', 'Y'],
-        ['2', 'N'],
+        ['1', 'N'],
+        ['3', 'N'],
       ]),
     );
+    // A table of month amounts ("2") asks for no quote, so a provider taking one could not be paid.
+    expect(amounts.map((f) => f.PayMode)).not.toContain('2');
   });
 
   it.each([

@@ -99,7 +99,9 @@ export const PROVIDERS: readonly Provider[] = [
     fields: [
       field('MID', 'Pag-IBIG MID Number', 'integer', 12, 'Y', { digits: true }),
       field('MEMNAME', 'Member Name', 'string', 27, 'Y'),
-      contribution('2', 'N'),
+      // An amount over a range of months: a table of month amounts ("2") is priced by nothing in
+      // the app, so a provider listed for payment never takes one.
+      contribution('1', 'Y'),
     ],
     catalog: [],
   },
