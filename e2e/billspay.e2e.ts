@@ -1,33 +1,13 @@
 import type { Page } from '@playwright/test';
+import { bookings, openProvider } from './bills.ts';
 import { admin, expect, gotoScreen, stored, test } from './fixtures.ts';
 import { signIn } from './session.ts';
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-
-/** From the dashboard through the bills tab to a provider's form. */
-async function openProvider(page: Page, name: string): Promise<void> {
-  await gotoScreen(page, 'dashboard');
-  await tabBar(page).getByRole('link', { name: 'DevuvEdude-Pay' }).click();
-  await expect(page).toHaveURL(/\/rarerazu\.html$/);
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText('Choose your service provider');
-  const entry = page.locator('.sp-entry', { hasText: name });
-  // The logo comes from the site, whole.
-  await expect(entry.locator('img')).toHaveJSProperty('complete', true);
-  expect(await entry.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await entry.click();
-  await expect(page).toHaveURL(/\/kovra_payment\.html$/);
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(name);
-  await expect(page.locator('#MainBlock')).toBeVisible();
-}
 
 const quoteRequests = async (sandbox: Parameters<typeof admin>[0]) => {
   return (await admin(sandbox).requests('calculate.aspx')).map((r) =>
     Object.fromEntries(r.params.filter(([n]) => ['product', 'amt', 'mode', 'spID', 'callFrom'].includes(n))),
   );
 };
-
-const bookings = async (sandbox: Parameters<typeof admin>[0]) =>
-  (await admin(sandbox).requests('new_transaction.aspx')).map((r) => Object.fromEntries(r.params));
 
 test.describe('bills payment', () => {
   test('a contribution over three months: the fields, the period, the amount and its quote', async ({

@@ -32,6 +32,9 @@ function checkField(f: CustomField, value: string): FormProblem {
   if (value.includes('|')) return `${f.Desc} holds a character the service does not accept.`;
   if (f.DTType === 'string' || f.DTType === 'integer') {
     if (f.Len >= 1 && f.Len <= 180 && value.length > f.Len) return `${f.Desc} is too long.`;
+    if (f.digits && value !== '' && !new RegExp(`^\\d{${f.Len}}$`).test(value)) {
+      return `${f.Desc} must be ${f.Len} digits.`;
+    }
     return null;
   }
   if (value !== '' && !listValues(f.ListData).includes(value)) return `${f.Desc} is not one of its choices.`;

@@ -117,6 +117,9 @@ const REASONS: Record<string, string> = {
   'an empty mandatory field': 'SSS Number is required.',
   'a list value not offered': 'Membership Type is not one of its choices.',
   'a value too long': 'SSS Number is too long.',
+  'a reference of 5 digits': 'SSS Number must be 10 digits.',
+  'a reference with a letter': 'SSS Number must be 10 digits.',
+  'a unit reference short of 26 digits': 'Unit Reference must be 26 digits.',
   'fields out of order': 'The payment details could not be read.',
   'thirteen months': 'A contribution pays 12 months at most.',
   'months not adding up': 'The month amounts do not add up to the contribution.',
@@ -135,6 +138,16 @@ describe('bill payments', () => {
     [
       'a three-month contribution',
       { spID: 'SP101', recAmt: '1000.00', customData: SSS_FIELDS + THREE_MONTHS },
+    ],
+    [
+      'a two-month Pag-IBIG contribution by bank transfer',
+      {
+        spID: 'SP102',
+        recAmt: '400.00',
+        customData:
+          'MID|121234567890,MEMNAME|Ana Cruz,Contribution Amount|400.00,Dec/2026|200,Jan/2027|200,' +
+          'fromMonth|12,fromYear|2026,toMonth|01,toYear|2027',
+      },
     ],
     ['a property payment', { spID: 'SP103', recAmt: '5000.00', customData: PROPERTY, extra: BPI }],
     [
@@ -188,6 +201,34 @@ describe('bill payments', () => {
         spID: 'SP101',
         recAmt: '1000.00',
         customData: swap(SSS_FIELDS, '1234567890', '12345678901') + THREE_MONTHS,
+      },
+      {},
+    ],
+    [
+      'a reference of 5 digits',
+      {
+        spID: 'SP101',
+        recAmt: '1000.00',
+        customData: swap(SSS_FIELDS, '1234567890', '12345') + THREE_MONTHS,
+      },
+      {},
+    ],
+    [
+      'a reference with a letter',
+      {
+        spID: 'SP101',
+        recAmt: '1000.00',
+        customData: swap(SSS_FIELDS, '1234567890', '123456789O') + THREE_MONTHS,
+      },
+      {},
+    ],
+    [
+      'a unit reference short of 26 digits',
+      {
+        spID: 'SP103',
+        recAmt: '5000.00',
+        customData: swap(PROPERTY, '12345678901234567890123456', '1234567890123456789012345'),
+        extra: BPI,
       },
       {},
     ],

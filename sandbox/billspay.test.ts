@@ -104,6 +104,19 @@ describe('customFields', () => {
     },
   );
 
+  it('gives a reference the length the service checks, and only the fields the app reads', () => {
+    const sss = customFields('SP101').cfList?.find((f) => f.PKID === 'SSSNO');
+    expect(sss).toEqual({
+      PKID: 'SSSNO',
+      Desc: 'SSS Number',
+      DTType: 'string',
+      Len: 10,
+      Data: '',
+      ListData: '',
+      Mandatory: 'Y',
+    });
+  });
+
   it('gives every kind of field among its providers', () => {
     const fields = PROVIDERS.flatMap((p) => p.fields ?? []);
     const lens = fields.filter((f) => f.DTType === 'string' || f.DTType === 'integer').map((f) => f.Len);
@@ -115,14 +128,16 @@ describe('customFields', () => {
         (f) => !['string', 'integer'].includes(f.DTType) && f.ListData === '' && !SPECIAL.includes(f.Desc),
       ),
     ).toBe(true);
-    expect(
-      fields.filter((f) => f.Desc === 'Contribution Amount').map((f) => [f.PayMode, f.MonthIndicator]),
-    ).toEqual(
+    const amounts = fields.filter((f) => f.Desc === 'Contribution Amount');
+    expect(amounts.map((f) => [f.PayMode, f.MonthIndicator])).toEqual(
       expect.arrayContaining([
         ['1', 'Y'],
-        ['2', 'N'],
+        ['1', 'N'],
+        ['3', 'N'],
       ]),
     );
+    // A table of month amounts ("2") asks for no quote, so a provider taking one could not be paid.
+    expect(amounts.map((f) => f.PayMode)).not.toContain('2');
   });
 
   it.each([

@@ -54,7 +54,8 @@ function customFields({ params }: ServiceRequest) {
   return {
     err_code: BILLS_CODES.done,
     totalFields: String(provider.fields.length),
-    cfList: provider.fields,
+    // What the service checks of a field stays with the service.
+    cfList: provider.fields.map(({ digits: _digits, ...sent }) => sent),
     Catalog: provider.catalog,
     Property: [],
     destCCY: 'PHP',

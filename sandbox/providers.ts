@@ -11,6 +11,11 @@ export interface CustomField {
   PayMode?: string;
   MonthIndicator?: string;
   notes?: string;
+  /**
+   * The service's own rule, never sent: the value is a reference of exactly `Len` digits (the
+   * `Len` the app is given is the length the service checks).
+   */
+  digits?: true;
 }
 
 export interface CatalogItem {
@@ -66,7 +71,7 @@ export const PROVIDERS: readonly Provider[] = [
     countries: SENDING,
     colour: '#0b5fa5',
     fields: [
-      field('SSSNO', 'SSS Number', 'string', 10, 'Y'),
+      field('SSSNO', 'SSS Number', 'string', 10, 'Y', { digits: true }),
       field('MEMNAME', 'Member Name', 'string', 25, 'Y'),
       field('MEMTYPE', 'Membership Type', 'list', 1, 'Y', {
         ListData: 'V|Voluntary,S|Self-employed,O|OFW',
@@ -92,9 +97,11 @@ export const PROVIDERS: readonly Provider[] = [
     countries: SENDING,
     colour: '#1d7a3a',
     fields: [
-      field('MID', 'Pag-IBIG MID Number', 'integer', 12, 'Y'),
+      field('MID', 'Pag-IBIG MID Number', 'integer', 12, 'Y', { digits: true }),
       field('MEMNAME', 'Member Name', 'string', 27, 'Y'),
-      contribution('2', 'N'),
+      // An amount over a range of months: a table of month amounts ("2") is priced by nothing in
+      // the app, so a provider listed for payment never takes one.
+      contribution('1', 'Y'),
     ],
     catalog: [],
   },
@@ -109,7 +116,7 @@ export const PROVIDERS: readonly Provider[] = [
     colour: '#6b3fa0',
     fields: [
       field('BUYER', 'Buyer Name', 'string', 60, 'Y'),
-      field('UNITREF', 'Unit Reference', 'string', 26, 'Y'),
+      field('UNITREF', 'Unit Reference', 'string', 26, 'Y', { digits: true }),
       field('PAYNOTES', 'Payment Notes', 'string', 200, 'N', {
         Data: 'Monthly amortisation_Tower 2*Unit 12',
       }),

@@ -359,6 +359,18 @@ describe('modes', () => {
     expect(document.getElementById('CF1')).toBeNull();
   });
 
+  it.each([
+    ['a comma and a blank typed', '0012, 345', '0012345'],
+    ['letters and dashes pasted', 'ACC-0012-99x', '001299'],
+  ])('the property account number keeps digits only: %s', async (_case, typed, kept) => {
+    service.banks = BANKS;
+    await open(answerOf(PROPERTY), { SPType: '1' });
+    const input = el<HTMLInputElement>('txtPropAcctNo');
+    input.value = typed;
+    input.dispatchEvent(new Event('input'));
+    expect(input.value).toBe(kept);
+  });
+
   it('a bank code not in the list leaves the first bank chosen', async () => {
     service.banks = BANKS;
     await open(answerOf(PROPERTY.map((f) => (f.Desc === 'BIC' ? { ...f, Data: 'NOPE' } : f))), {

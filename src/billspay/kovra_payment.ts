@@ -21,6 +21,7 @@ import {
   showMain,
   showWait,
 } from '../shell/overlays.ts';
+import { keepDigitsOnly } from '../shell/controls.ts';
 import { read } from '../shell/storage.ts';
 import { holdBookingValues, QUOTE_ROWS, quoteScreen, REVERSE, type QuoteMode } from '../transfers/quote.ts';
 import { dropQuote, wireCheckout } from './checkout.ts';
@@ -323,6 +324,9 @@ export function startKovraPayment(): void {
       answerBankListWith(responseBank);
       wireCheckout();
       on('btnFieldsRetry', 'click', retryFields);
+      // The property's account number travels inside the form text, where a "," would end its item.
+      const account = byId<HTMLInputElement>('txtPropAcctNo');
+      if (account) keepDigitsOnly(account);
       document.querySelectorAll('.send-symbol').forEach((el) => (el.textContent = sendSymbol()));
     },
     ready: spDetails,
