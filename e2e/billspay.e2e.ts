@@ -255,11 +255,6 @@ test.describe('bills checkout', () => {
 });
 
 test.describe('bills quotes: nothing but the last quote of the amount on screen is payable', () => {
-  test.beforeEach(async ({ sandbox }) => {
-    // No weekend advisory over the controls, whatever day the tests run.
-    await admin(sandbox).setting('forceWeekend', 'no');
-  });
-
   const alert = (page: Page) => page.getByRole('alertdialog', { name: 'Alert' });
 
   /** A tap where a payment control stood, shown or not: nothing of an old quote is left to book. */

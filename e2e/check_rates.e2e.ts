@@ -38,10 +38,6 @@ async function openWithPausedClock(page: Page, sandbox: SandboxHandle) {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
-test.beforeEach(async ({ sandbox }) => {
-  await admin(sandbox).setting('forceWeekend', 'no');
-});
-
 test.describe('check rates', () => {
   test('opens on a quote from the UK to the Philippines for 500.00', async ({ page, sandbox }) => {
     await visitorAt(page, '81.2.69.160');

@@ -174,6 +174,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   resetSandbox: [
     async ({ sandbox }, use) => {
       await admin(sandbox).reset();
+      // The weekend advisory covers the pay controls; a test that wants it asks for it, so no run
+      // depends on the day it happens on.
+      await admin(sandbox).setting('forceWeekend', 'no');
       await use();
     },
     { auto: true },
