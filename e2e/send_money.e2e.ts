@@ -336,6 +336,55 @@ test.describe('send money', () => {
       timeout: 6000,
     });
     await expect(main(page).getByRole('heading', { name: 'How do you want to Pay?' })).toBeHidden();
-    await expect(field).toHaveValue('0.00');
+    // The amount typed stays as typed; the amount the quote had given goes.
+    await expect(field).toHaveValue('20,000');
+    await expect(main(page).getByRole('textbox', { name: 'Recipient Gets' })).toHaveValue('');
+  });
+
+  test('select all, Backspace, the refusal, then "250": the field holds 250 and it is quoted', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await quote(page, '100');
+    const field = main(page).getByRole('textbox', { name: 'You Send' });
+    await field.click();
+    await field.press('Backspace');
+    await expect(page.getByRole('alert')).toContainText('Please enter a valid amount.', { timeout: 6000 });
+    await expect(field).toHaveValue('');
+    await field.pressSequentially('250');
+    await expect(field).toHaveValue('250');
+    await expect(main(page).getByRole('textbox', { name: 'Recipient Gets' })).toHaveValue('18,012.50', {
+      timeout: 6000,
+    });
+    await expect(field).toHaveValue('250.00');
+    await expect(main(page).getByRole('heading', { name: 'How do you want to Pay?' })).toBeVisible();
+    await expect(page.getByRole('alert')).toBeHidden();
+    const amounts = (await admin(sandbox).requests('calculate.aspx')).map(
+      (r) => Object.fromEntries(r.params).amt,
+    );
+    expect(amounts.slice(-2)).toEqual(['', '250']);
+  });
+
+  test('a quote whose amounts are not numbers is refused: no NaN, nothing to pay', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await quote(page, '100');
+    await page.route('**/devuvedude/calculate.aspx?**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/"(FinRemPayment|FinFXRate)":"[^"]*"/g, '"$1":"n/a"');
+      await route.fulfill({ response, body });
+    });
+    const field = main(page).getByRole('textbox', { name: 'You Send' });
+    await field.click();
+    await field.pressSequentially('200');
+    await expect(page.getByRole('alert')).toContainText('Something went wrong. Please try again.', {
+      timeout: 6000,
+    });
+    await expect(main(page).getByRole('heading', { name: 'How do you want to Pay?' })).toBeHidden();
+    await expect(page.locator('body')).not.toContainText(/NaN|Infinity/);
+    await expect(field).toHaveValue('200');
   });
 });

@@ -24,6 +24,7 @@ import {
   HELD_BOOKING_FIELDS,
   holdBookingValues,
   QUOTE_ROWS,
+  quoteResult,
   quoteScreen,
   REVERSE,
   type QuoteMode,
@@ -243,7 +244,7 @@ function showPaymentOptions(payType: string | null): void {
 export function getRateResponse(answer: Answer): void {
   hideWait();
   const field = (name: string) => text(answer, name);
-  const code = field('ErrorCode');
+  const code = quoteResult(answer);
   if (code === '0') {
     const cur = field('FinRemCur');
     const rate = formatNumeric(field('FinFXRate'));

@@ -5,7 +5,7 @@
 import { logout } from '../account/logout.ts';
 import { absolute, settings } from '../config/settings.ts';
 import { platform } from '../platform/index.ts';
-import { formatNumeric } from '../reference/format.ts';
+import { currencyAmount } from '../reference/format.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
 import { encodeParams, text, type Answer, type Param } from '../service/wire.ts';
@@ -168,7 +168,7 @@ function showReceipt(row: BookingRow, answer: Answer): void {
 
 /** An amount of a limit answer: the currency, a blank and the formatted amount. */
 function limitAmount(answer: Answer, field: string): string {
-  return `${text(answer, 'rem_ccy')} ${formatNumeric(text(answer, field))}`;
+  return currencyAmount(text(answer, 'rem_ccy'), text(answer, field));
 }
 
 function refusal(section: string): void {

@@ -403,13 +403,14 @@ describe('the quote answer', () => {
     await quoted({ ErrorCode: '2', ErrorMessage: 'You can send from GBP 1.00<br>to GBP 10,000.00.' });
     expect(textOf('msg')).toBe('You can send from GBP 1.00to GBP 10,000.00.');
     expect(el('msg').querySelectorAll('br')).toHaveLength(1);
+    // The amount typed stays as typed; what the quote had filled in goes.
     expect([
       textOf('fxRate'),
       valueOf('txtSendAmt'),
       valueOf('txtDestAmt'),
       textOf('OBTFee'),
       textOf('DCFee'),
-    ]).toEqual(Array(5).fill('0.00'));
+    ]).toEqual(['0.00', '100', '', '', '']);
     expect(shown('payment')).toBe(false);
     expect(valueOf('txtHSAmt')).toBe('');
     // Even a pay option reached some other way stops at the zero amount.
@@ -420,6 +421,70 @@ describe('the quote answer', () => {
     expect(textOf('msg')).toBe('Send amount is 0');
     expect([shown('SM'), shown('SMSummary')]).toEqual([true, true]);
     expect(bookings()).toEqual([]);
+  });
+
+  it('a refusal of an emptied amount leaves the field empty, and the amount typed next is quoted', async () => {
+    await open();
+    await quoted();
+    await quoted({ ErrorCode: '2', ErrorMessage: 'Please enter a valid amount.' });
+    el<HTMLInputElement>('txtSendAmt').value = '';
+    el('txtSendAmt').dispatchEvent(new KeyboardEvent('keyup', { key: 'Backspace' }));
+    await vi.advanceTimersByTimeAsync(3500);
+    await flush();
+    expect([valueOf('txtSendAmt'), valueOf('txtDestAmt'), textOf('msg')]).toEqual([
+      '',
+      '',
+      'Please enter a valid amount.',
+    ]);
+    const input = el<HTMLInputElement>('txtSendAmt');
+    service.quote = quoteOf('GBP', { FinRemAmt: '250', FinPayAmt: '18012.50' });
+    for (const key of '250') {
+      input.value += key;
+      input.dispatchEvent(new KeyboardEvent('keyup', { key }));
+    }
+    await vi.advanceTimersByTimeAsync(3500);
+    await flush();
+    expect(param(quotes().at(-1), 'amt')).toBe('250');
+    expect([valueOf('txtSendAmt'), valueOf('txtDestAmt'), shown('payment'), shown('alertBox')]).toEqual([
+      '250.00',
+      '18,012.50',
+      true,
+      false,
+    ]);
+  });
+
+  it('a refusal in the recipient field keeps that field and empties the amount sent', async () => {
+    await open();
+    await quoted();
+    service.quote = { ErrorCode: '2', ErrorMessage: 'Too little.' };
+    const dest = el<HTMLInputElement>('txtDestAmt');
+    dest.value = '5';
+    dest.dispatchEvent(new KeyboardEvent('keyup', { key: '5' }));
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+    expect(param(quotes().at(-1), 'mode')).toBe('1');
+    expect([valueOf('txtDestAmt'), valueOf('txtSendAmt'), shown('payment')]).toEqual(['5', '', false]);
+  });
+
+  it.each([
+    ['a rate that is no number', { FinFXRate: 'x' }],
+    ['an amount of NaN', { FinRemAmt: 'NaN' }],
+    ['an amount received beyond any number', { FinPayAmt: '1e999' }],
+    ['a fee that is not a number', { TotalBTFee: 'free' }],
+    ['a card fee that is Infinity', { TotalDCFee: 'Infinity' }],
+    ['a total with separators', { FinRemPayment: '1,001.99' }],
+  ])('a "0" with %s counts as refused: nothing payable, no NaN or Infinity', async (_, changes) => {
+    await open();
+    await quoted();
+    await quoted(quoteOf('GBP', changes));
+    expect([shown('payment'), shown('alertBox'), textOf('msg')]).toEqual([
+      false,
+      true,
+      'Something went wrong. Please try again.',
+    ]);
+    expect(['txtHSAmt', 'txtHDAmt', 'txtHOBTPay', 'txtHDCPay'].map(valueOf)).toEqual(['', '', '', '']);
+    const fields = Array.from(document.querySelectorAll('input'), (i) => i.value);
+    expect([document.body.textContent, ...fields].join(' ')).not.toMatch(/NaN|Infinity/);
   });
 
   it('a currency change hides the pay options until its quote is answered', async () => {
@@ -825,6 +890,12 @@ describe('the booking answer', () => {
     expect(textOf('err3Title')).toBe('Your transaction has exceeded your GBP 5,000.00 monthly limit.');
     expect(textOf('lblBalance')).toBe('GBP 1,234.50');
     expect(shown('SMErr3')).toBe(true);
+  });
+
+  it('code "5" with amounts that are no numbers leaves them empty, never NaN', async () => {
+    await booked({ error_code: '5', rem_ccy: 'GBP', max_limit: 'lots', rem_balance: '1e999' });
+    expect(textOf('err3Title')).toBe('Your transaction has exceeded your GBP monthly limit.');
+    expect(textOf('lblBalance')).toBe('GBP');
   });
 
   it('code "6" quotes the send field as shown, and the name in both places', async () => {
