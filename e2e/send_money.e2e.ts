@@ -387,4 +387,50 @@ test.describe('send money', () => {
     await expect(page.locator('body')).not.toContainText(/NaN|Infinity/);
     await expect(field).toHaveValue('200');
   });
+
+  test.describe('when an answer is lost', () => {
+    // The browser logs each failed load; those failures are what these tests are about.
+    test.use({ allowConsoleErrors: true });
+
+    test('a lost initial rate leaves the first typed quote a full one, with the pay options', async ({
+      page,
+      sandbox,
+    }) => {
+      await admin(sandbox).fault({ target: 'calculate.aspx', kind: 'http500', times: 1 });
+      await openAsCustomer(page, sandbox, 'send_money');
+      await expect.poll(async () => (await admin(sandbox).requests('calculate.aspx')).length).toBe(1);
+      await expect(page.locator('#rate')).toBeHidden();
+      await quote(page, '100');
+      await expect(main(page).getByRole('textbox', { name: 'Recipient Gets' })).toHaveValue('7,205.00');
+    });
+
+    for (const kind of ['http500', 'null', 'offline'] as const) {
+      test(`a Confirm lost to ${kind} gives the receipt back with a sentence; the next tap confirms`, async ({
+        page,
+        sandbox,
+        context,
+      }) => {
+        await openAsCustomer(page, sandbox, 'send_money');
+        await bookRegular(page);
+        const receipt = page.locator('#SM2');
+        await expect(receipt).toBeVisible();
+        if (kind === 'offline') await context.setOffline(true);
+        else await admin(sandbox).fault({ target: 'transaction_update.aspx', kind, times: 1 });
+        await receipt.getByRole('button', { name: 'Confirm' }).click();
+        const alert = page.getByRole('alert');
+        await expect(alert).toHaveText(/Your confirmation did not go through\. Please try again\./);
+        await expect(alert).toBeInViewport();
+        await expect(receipt.getByRole('button', { name: 'Cancel' })).toBeVisible();
+        if (kind === 'offline') await context.setOffline(false);
+        await receipt.getByRole('button', { name: 'Confirm' }).click();
+        // A lost answer whose update the service had made already is refused as no longer open.
+        const outcome = kind === 'null' ? page.locator('#SMErr1') : page.getByRole('alertdialog');
+        await expect(outcome).toContainText(
+          kind === 'null'
+            ? 'Transaction was unsuccessful.'
+            : 'Transaction created! Please complete your online bank transfer.',
+        );
+      });
+    }
+  });
 });

@@ -12,7 +12,7 @@ import { encodeParams, text, type Answer, type Param } from '../service/wire.ts'
 import { byId, hide, on, setServiceText, setValue, show, valueOf } from '../shell/dom.ts';
 import { debug } from '../shell/log.ts';
 import { openScreen } from '../shell/navigation.ts';
-import { hideWait, showAdvisory, showAlert, showWait } from '../shell/overlays.ts';
+import { alertUser, closeAlertBox, hideWait, showAdvisory, showAlert, showWait } from '../shell/overlays.ts';
 import type { StepName } from '../shell/screens.ts';
 import { isBlank, read, write } from '../shell/storage.ts';
 
@@ -78,6 +78,12 @@ export const CARD_END_PAGES = ['close.html', 'return.html'] as const;
 export const UPDATE_TEXTS = {
   cancelled: 'Transaction cancelled! The transaction was not created.',
   created: 'Transaction created! Please complete your online bank transfer. Check your email for details.',
+} as const;
+
+/** Said above the receipt when the update came to nothing, by the status it carried. */
+export const UPDATE_NOT_ANSWERED = {
+  confirm: 'Your confirmation did not go through. Please try again.',
+  cancel: 'Your cancellation did not go through. Please try again.',
 } as const;
 
 /**
@@ -246,6 +252,7 @@ export function docCheck(): void {
 /** Confirm or Cancel of the bank-transfer receipt. */
 export function updateTransaction(status: 'confirm' | 'cancel'): void {
   platform().pixelEvent('Purchase', { value: '0.00', currency: 'USD' });
+  closeAlertBox();
   showWait();
   hide('SM2');
   const token = read('tokenKey');
@@ -259,6 +266,11 @@ export function updateTransaction(status: 'confirm' | 'cancel'): void {
       ['tokenKey', token],
     ],
     'updateTrans',
+    () => {
+      // The transaction stays booked: the receipt is back, so that the customer can tap again.
+      show('SM2');
+      alertUser(UPDATE_NOT_ANSWERED[status]);
+    },
   );
 }
 

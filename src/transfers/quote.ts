@@ -328,8 +328,11 @@ export interface QuoteHooks {
   beforeSend?: (mode: QuoteMode) => void;
   /** Runs right after a request has been handed to the transport. */
   afterSend?: (mode: QuoteMode) => void;
-  /** Runs when a request came to nothing (it failed, or its answer was empty). */
-  onFailure?: (mode: QuoteMode) => void;
+  /**
+   * Runs when a request came to nothing (it failed, or its answer was empty), with the amount
+   * that replaced the row's amount when there was one.
+   */
+  onFailure?: (mode: QuoteMode, amount?: string) => void;
 }
 
 /**
@@ -391,7 +394,7 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
     if (row.wait) showWait();
     const section = forMode(row.hideWhileSent ?? null, mode);
     if (section !== null) hide(section);
-    getRate(quoteParams(row, mode, state, amount), () => hooks.onFailure?.(mode));
+    getRate(quoteParams(row, mode, state, amount), () => hooks.onFailure?.(mode, amount));
     // A timer still running after a send made now fires all the same; it is no longer the
     // scheduled one, so the next keystroke may schedule another.
     scheduled = null;

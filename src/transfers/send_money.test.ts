@@ -55,6 +55,19 @@ const BOOKED = {
   acctNo1: '41526374',
 };
 
+/** An HTTP answer given as it stands, not wrapped as the service wraps a value. */
+class Raw {
+  constructor(readonly response: HttpResponse) {}
+}
+
+/** Ways an answer comes to nothing: the transport fails, or nothing readable arrives. */
+const LOST: [string, unknown][] = [
+  ['no connection', new Error('offline')],
+  ['HTTP 500', new Raw({ status: 500, body: 'Internal Server Error' })],
+  ['a truncated answer', new Raw({ status: 200, body: 'myJsonMethod({"error_code":"0","sta' })],
+  ['myJsonMethod(null)', null],
+];
+
 type Answer = unknown | Error | 'open';
 interface Service {
   currencies: Answer;
@@ -67,6 +80,7 @@ interface Service {
 let service: Service;
 
 function answerOf(a: Answer): HttpResponse | Error | 'open' {
+  if (a instanceof Raw) return a.response;
   return a instanceof Error || a === 'open' ? a : wrapped(a);
 }
 
@@ -276,6 +290,21 @@ describe('opening', () => {
       );
       expect(quotes()).toHaveLength(asked);
       if (asked) expect(param(quotes()[0], 'Corridor')).toBe('UK');
+    },
+  );
+
+  it.each(LOST)(
+    'an initial-rate request answered with %s leaves the first typed quote a full one',
+    async (_, lost) => {
+      service.quote = lost;
+      await open();
+      expect(shown('rate')).toBe(false);
+      await quoted();
+      expect([shown('payment'), valueOf('txtDestAmt'), valueOf('txtHSAmt')]).toEqual([
+        true,
+        '7,205.00',
+        '100.00',
+      ]);
     },
   );
 
@@ -995,6 +1024,37 @@ describe('Confirm and Cancel of the receipt', () => {
     tap('alertOk');
     expect(opened()).toEqual([screenName]);
   });
+
+  it.each(
+    LOST.flatMap(([what, lost]) => (['confirm', 'cancel'] as const).map((status) => [status, what, lost])),
+  )(
+    'a %s answered with %s gives the receipt back with a sentence, and a tap sends it again',
+    async (status, _, lost) => {
+      await booked(BOOKED);
+      service.update = lost;
+      const button = status === 'confirm' ? 'btnReceiptConfirm' : 'btnReceiptCancel';
+      tap(button);
+      await flush();
+      expect([shown('SM2'), shown('wait'), shown('alertBox'), shown('SMErr1')]).toEqual([
+        true,
+        false,
+        true,
+        false,
+      ]);
+      expect(textOf('msg')).toBe(
+        status === 'confirm'
+          ? 'Your confirmation did not go through. Please try again.'
+          : 'Your cancellation did not go through. Please try again.',
+      );
+      expect(opened()).toEqual([]);
+      service.update = { error_code: '0', status };
+      tap(button);
+      expect(shown('alertBox')).toBe(false);
+      await flush();
+      expect(sent('transaction_update.aspx').map((p) => param(p, 'txtStatus'))).toEqual([status, status]);
+      expect(shown('alertMe')).toBe(true);
+    },
+  );
 
   it('a refused confirmation shows the failure section; a refused cancellation opens the history', async () => {
     service.update = { error_code: '1', status: 'confirm' };

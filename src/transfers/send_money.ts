@@ -103,7 +103,15 @@ function beforeSend(mode: QuoteMode): void {
   setText('sendmoney_CCYER', currencySymbolChar(getCountryCurrencySymbol(country)) ?? '');
 }
 
-const quote = quoteScreen(QUOTE_ROWS.send_money, { beforeSend });
+/**
+ * Only the initial-rate request asks for an amount of its own. When it comes to nothing, no
+ * answer will clear its marker, so the first real quote would show only its rate.
+ */
+function onFailure(_mode: QuoteMode, amount?: string): void {
+  if (amount !== undefined) initialRate = false;
+}
+
+const quote = quoteScreen(QUOTE_ROWS.send_money, { beforeSend, onFailure });
 
 /** Set by a forward request for the amount 1; the next quote answer only shows the rate. */
 let initialRate = false;
