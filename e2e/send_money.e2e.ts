@@ -433,4 +433,23 @@ test.describe('send money', () => {
       });
     }
   });
+
+  test('the euro receipt has no empty "Account Number:" row in its IBAN blocks', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await page.locator('#sendmoney_CCY').selectOption({ label: 'EUR' });
+    await expect(page.locator('#rate')).toContainText('€');
+    await quote(page, '100');
+    await main(page)
+      .getByRole('button', { name: /^Regular/ })
+      .click();
+    await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
+    const blocks = page.locator('#SM2 .account-block:visible');
+    await expect(blocks).toHaveCount(3);
+    for (const block of await blocks.all()) {
+      await expect(block.locator('dt:visible')).toHaveText(['Account Name:', 'IBAN:', 'Reference:']);
+    }
+  });
 });

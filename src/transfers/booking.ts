@@ -33,7 +33,7 @@ export interface BookingRow {
     blocks: 1 | 2 | 3;
     /** One sort-code label for every block instead of the answer's `desc`n. */
     fixedLabel: string | null;
-    /** The first block's "Account Number:" label goes when the answer has no account number. */
+    /** A block's "Account Number:" label goes when the answer has no account number for it. */
     hideEmptyAccountLabel: boolean;
     /** An element of the receipt that shows the transaction number; null: none. */
     transactionLine: string | null;
@@ -157,9 +157,11 @@ function showReceipt(row: BookingRow, answer: Answer): void {
   }
   show('SM2');
   if (text(answer, 'obt_advisory_flag') === '1') showAdvisory(text(answer, 'obt_advisory'));
-  if (receipt.hideEmptyAccountLabel && text(answer, 'acctNo1') === '') hide('acctNoLabel1');
   for (let n = 1; n <= 3; n++) {
     const name = text(answer, `actName${n}`);
+    const account = text(answer, `acctNo${n}`);
+    // An IBAN block has no account number of its own.
+    if (receipt.hideEmptyAccountLabel && account === '') hide(`acctNoLabel${n}`);
     if (n > receipt.blocks || name === '') {
       hide(`actBlock${n}`);
       continue;
@@ -167,7 +169,7 @@ function showReceipt(row: BookingRow, answer: Answer): void {
     fill(`actName${n}`, name);
     fill(`desc${n}`, receipt.fixedLabel ?? text(answer, `desc${n}`));
     fill(`sCode${n}`, text(answer, `sCode${n}`));
-    fill(`acctNo${n}`, text(answer, `acctNo${n}`));
+    fill(`acctNo${n}`, account);
     show(`actBlock${n}`);
   }
 }

@@ -852,6 +852,23 @@ describe('the booking answer', () => {
     expect(textOf('advisoryMsg')).toBe('Paid <i>Monday</i>');
   });
 
+  it('the euro receipt shows no "Account Number:" label in an IBAN block, whichever block it is', async () => {
+    await booked({
+      ...BOOKED,
+      actName1: 'DevuvEdude Europe S.L.',
+      desc1: 'IBAN: ',
+      sCode1: 'ES9121000418450200051332',
+      acctNo1: '',
+      ...ACCOUNT_BLOCKS,
+    });
+    expect(['actBlock1', 'actBlock2', 'actBlock3'].filter(shown)).toHaveLength(3);
+    expect(['acctNoLabel1', 'acctNoLabel2', 'acctNoLabel3'].map(shown)).toEqual([false, false, false]);
+    const labels = Array.from(document.querySelectorAll('#SM2 dt'), (dt) =>
+      (dt as HTMLElement).hidden ? null : dt.textContent,
+    );
+    expect(labels.filter((l) => l === 'Account Number:')).toEqual([]);
+  });
+
   it('a card booking opens the card page in the in-app browser, which its end pages close', async () => {
     await booked(BOOKED, 'DC');
     const [browser] = callsOf(phone.current, 'openInAppBrowser');
