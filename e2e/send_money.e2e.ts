@@ -434,6 +434,53 @@ test.describe('send money', () => {
     }
   });
 
+  test('after "Choose your bank" the introduction stays, with the reference and nothing to tap again', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await quote(page, '100');
+    await main(page)
+      .getByRole('button', { name: /^Recommended/ })
+      .click();
+    await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
+    const intro = page.locator('#SMInstantBankTransfer');
+    const [bank] = await Promise.all([
+      page.context().waitForEvent('page'),
+      intro.getByRole('button', { name: 'Choose your bank' }).click(),
+    ]);
+    await expect(bank).toHaveURL(/\/devuvedude\/obt_online_payment\.aspx\?tid=TR\d{10}&/);
+    await bank.close();
+    await expect(intro.getByRole('heading', { name: 'Instant Bank Transfer' })).toBeVisible();
+    await expect(intro).toContainText(
+      'Connect your bank account and deposit funds instantly with Open Banking.',
+    );
+    await expect(intro.getByText(/^Reference: DVE\d{7}$/)).toBeVisible();
+    await expect(intro.getByRole('button', { name: 'Choose your bank' })).toBeHidden();
+    expect(await admin(sandbox).requests('new_transaction.aspx')).toHaveLength(1);
+  });
+
+  test('a card page closed without paying leaves the way on to the history', async ({ page, sandbox }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await quote(page, '100');
+    await main(page)
+      .getByRole('button', { name: /^Debit Card/ })
+      .click();
+    await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
+    const browser = page.getByRole('dialog', { name: 'In-app browser' });
+    await expect(
+      browser.frameLocator('iframe').getByRole('heading', { name: 'Pay by debit card' }),
+    ).toBeVisible();
+    await browser.getByRole('button', { name: 'Close' }).click();
+    const closed = page.locator('#SMCardClosed');
+    await expect(closed.getByRole('heading')).toHaveText('The card payment was not completed.');
+    await closed.getByRole('button', { name: 'Transaction History' }).click();
+    await expect(page).toHaveURL(/\/transaction_history\.html$/);
+    await expect(page.locator('#historyList .history-card').first().locator('.history-name')).toHaveText(
+      'Maria Santos Reyes',
+    );
+  });
+
   test('the euro receipt has no empty "Account Number:" row in its IBAN blocks', async ({
     page,
     sandbox,

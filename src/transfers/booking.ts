@@ -38,6 +38,13 @@ export interface BookingRow {
     /** An element of the receipt that shows the transaction number; null: none. */
     transactionLine: string | null;
   };
+  /**
+   * Once the open-banking page has opened, the introduction shows again with the payment's
+   * reference, without the button that booked; null: the screen stays empty behind that page.
+   */
+  introAfterBankPage: { bookingButton: string } | null;
+  /** Shown when the card page is closed before it reached an end page; null: nothing is. */
+  cardClosedSection: string | null;
   /** Runs last, whatever the answer (a screen's own clearing up). */
   afterwards?: () => void;
 }
@@ -49,6 +56,8 @@ export const BOOKING_ROWS = {
     hideAlways: ['SM', 'SMSummary'],
     beneLimitAmountField: 'txtSendAmt',
     receipt: { step: null, blocks: 3, fixedLabel: null, hideEmptyAccountLabel: true, transactionLine: null },
+    introAfterBankPage: { bookingButton: 'post_transaction' },
+    cardClosedSection: 'SMCardClosed',
   },
   kovra_payment: {
     cardPageWithIP: false,
@@ -63,6 +72,8 @@ export const BOOKING_ROWS = {
       hideEmptyAccountLabel: false,
       transactionLine: 'trxID',
     },
+    introAfterBankPage: null,
+    cardClosedSection: null,
     // Packages chosen for this payment are not carried into another.
     afterwards: () =>
       ['totalPackageAmt', 'txtSelectedPackageID', 'txtCatSendAmt'].forEach((id) => setValue(id, '')),
@@ -126,8 +137,11 @@ export function identityCheckAddress(transactionId: string): string | null {
   ]);
 }
 
-/** The card page in the in-app browser; its end pages close it and show the history. */
-export function openCardPage(address: string): void {
+/**
+ * The card page in the in-app browser; its end pages close it and show the history. Closed
+ * before an end page, it leaves `closedSection` to show (when given).
+ */
+export function openCardPage(address: string, closedSection: string | null = null): void {
   let ended = false;
   const browser = platform().openInAppBrowser(address, {
     onLoad: (loaded) => {
@@ -136,7 +150,23 @@ export function openCardPage(address: string): void {
       browser.close();
       openScreen('transaction_history');
     },
+    onExit: () => {
+      if (ended || closedSection === null) return;
+      ended = true;
+      show(closedSection);
+    },
   });
+}
+
+/** The introduction again behind the open-banking page, with the reference and nothing to book. */
+function showIntroAfterBankPage(row: BookingRow, answer: Answer): void {
+  if (row.introAfterBankPage === null) return;
+  const reference = text(answer, 'obt_refno');
+  fill('ibtRefno', reference);
+  if (reference === '') hide('ibtReference');
+  else show('ibtReference');
+  hide(row.introAfterBankPage.bookingButton);
+  show(INSTANT_INTRO);
 }
 
 function setTextOf(el: Element | null, value: string): void {
@@ -201,11 +231,13 @@ function outcome(row: BookingRow, answer: Answer, paymentType: string): void {
       row.hideOnBooked.forEach(hide);
       if (paymentType === 'DC') {
         const address = cardPageAddress(row, transactionId);
-        if (address !== null) openCardPage(address);
+        if (address !== null) openCardPage(address, row.cardClosedSection);
       } else if (paymentType === 'IOBT') {
         const address = openBankingAddress(transactionId);
         // The way back is the app's own link, which the shell routes.
-        if (address !== null) platform().openSystemBrowser(address);
+        if (address === null) return;
+        platform().openSystemBrowser(address);
+        showIntroAfterBankPage(row, answer);
       } else {
         showReceipt(row, answer);
       }

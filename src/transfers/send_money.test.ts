@@ -900,6 +900,41 @@ describe('the booking answer', () => {
     expect(callsOf(phone.current, 'closeInAppBrowser')).toHaveLength(screens.length);
   });
 
+  it.each([
+    ['closed before an end page: the way on to the history', [], ['transaction_history'], true],
+    ['closed by its end page: the history at once', ['return.html'], ['transaction_history'], false],
+  ])('a card page %s', async (_, pages, screens, offered) => {
+    let events: { onLoad?: (a: string | null) => void; onExit?: () => void } = {};
+    phone.current.openInAppBrowser = (_address, options) => {
+      events = options ?? {};
+      return { close: () => events.onExit?.() };
+    };
+    await booked(BOOKED, 'DC');
+    expect(shown('SMCardClosed')).toBe(false);
+    pages.forEach((page) => events.onLoad?.(`http://localhost:3000/devuvedude/${page}`));
+    events.onExit?.();
+    expect(shown('SMCardClosed')).toBe(offered);
+    if (offered) {
+      expect(textOf('cardClosedTitle')).toBe('The card payment was not completed.');
+      el('SMCardClosed').querySelector('button')!.click();
+    }
+    expect(opened()).toEqual(screens);
+    expect([shown('SM'), shown('SMSummary'), shown('SM2')]).toEqual([false, false, false]);
+  });
+
+  it('after the open-banking page opens, its introduction stays with the reference, without its button', async () => {
+    await booked(BOOKED, 'IOBT');
+    expect(callsOf(phone.current, 'openSystemBrowser')).toHaveLength(1);
+    expect([shown('SMInstantBankTransfer'), shown('ibtReference'), shown('post_transaction')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(textOf('ibtReference')).toBe('Reference: DVE0000007');
+    expect(textOf('ibtTitle')).toBe('Instant Bank Transfer');
+    expect([shown('SM'), shown('SMSummary'), shown('wait')]).toEqual([false, false, false]);
+  });
+
   it('an instant booking opens the open-banking page in the phone’s browser', async () => {
     localStorage.removeItem('ip');
     await booked(BOOKED, 'IOBT');
