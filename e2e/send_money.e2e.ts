@@ -499,4 +499,41 @@ test.describe('send money', () => {
       await expect(block.locator('dt:visible')).toHaveText(['Account Name:', 'IBAN:', 'Reference:']);
     }
   });
+
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`pay options at ${size.width}: each legend inside its card, the three fees on one line`, async ({
+      page,
+      sandbox,
+    }, testInfo) => {
+      await page.setViewportSize(size);
+      await openAsCustomer(page, sandbox, 'send_money');
+      await quote(page, '100');
+      await page
+        .locator('#payment')
+        .screenshot({ path: testInfo.outputPath(`pay-options-${size.width}.png`) });
+      const cards = await page.locator('#payment .pay-option').evaluateAll((buttons) =>
+        buttons.map((b) => {
+          const card = b.getBoundingClientRect();
+          const label = b.querySelector<HTMLElement>('.pay-legend');
+          const legend = label?.getBoundingClientRect() ?? null;
+          const fee = b.querySelector('.pay-fee')!.getBoundingClientRect();
+          return {
+            legendInside: legend === null || (legend.left >= card.left && legend.right <= card.right),
+            // The whole word, not cut short.
+            legendWhole: label === null || label.scrollWidth <= label.clientWidth,
+            feeTop: Math.round(fee.top),
+            row: Math.round(card.top),
+          };
+        }),
+      );
+      expect(cards).toHaveLength(3);
+      expect(cards.map((c) => [c.legendInside, c.legendWhole])).toEqual(Array(3).fill([true, true]));
+      // One row of three, their fees level.
+      expect(new Set(cards.map((c) => c.row)).size).toBe(1);
+      expect(new Set(cards.map((c) => c.feeTop)).size).toBe(1);
+    });
+  }
 });
