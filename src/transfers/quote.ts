@@ -239,16 +239,17 @@ export function rateText(rate: string, remCur: string, beneCur: string): string 
   return Number(rate.trim() === '' ? 0 : rate).toFixed(4);
 }
 
-/** The rate of a quote answer by the rule above. */
+/** The rate of a quote answer by the rule above, as shown: empty when it is no number. */
 export function answerRateText(answer: Answer): string {
-  return rateText(text(answer, 'FinFXRate'), text(answer, 'FinRemCur'), text(answer, 'FinBeneCur'));
+  const shown = rateText(text(answer, 'FinFXRate'), text(answer, 'FinRemCur'), text(answer, 'FinBeneCur'));
+  return shown === 'NaN' ? '' : shown;
 }
 
 /** The numbers of a quote answer that the screens show and a booking sends back. */
 const QUOTE_NUMBERS = ['FinFXRate', 'FinRemAmt', 'FinPayAmt', 'TotalBTFee', 'TotalDCFee', 'FinRemPayment'];
 
 /** The result a quote stands under when it said "0" but its numbers cannot be read. */
-export const UNREADABLE_QUOTE = 'unreadable';
+const UNREADABLE_QUOTE = 'unreadable';
 
 /**
  * A quote answer's result code. A "0" whose amounts, fees or rate are not numbers, or whose
@@ -301,8 +302,6 @@ export function fillCurrencySelect(id: string, options: readonly CurrencyOption[
 export interface QuoteScreen {
   /** The screen's chosen countries; the screen writes them as the customer chooses. */
   readonly state: QuoteState;
-  /** The amount field the customer typed in last (by its mode); null before any typing. */
-  typedLast(): QuoteMode | null;
   /** Sends the forward request now; `amount` replaces the row's amount. */
   forwardCalculate(amount?: string): void;
   /** Sends the reverse request now. */
@@ -381,6 +380,7 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
   const state: QuoteState = { cCCY: '', cCCY_Dest: '' };
   /** The request scheduled and not yet sent; `editFlag` is true while there is one. */
   let scheduled: { mode: QuoteMode; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** The amount field the customer typed in last, by its mode; null before any typing. */
   let typedLast: QuoteMode | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   onLeave(() => {
@@ -435,7 +435,6 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
 
   return {
     state,
-    typedLast: () => typedLast,
     forwardCalculate,
     reverseCalculate,
     compute,

@@ -308,6 +308,12 @@ describe('opening', () => {
     },
   );
 
+  it('an initial rate that is no number leaves the rate line without it, never "NaN"', async () => {
+    service.quote = quoteOf('GBP', { FinFXRate: 'n/a' });
+    await open();
+    expect([shown('rate'), textOf('fxRate'), textOf('rate')]).toEqual([true, '', 'FX Rate £ 1 = ₱']);
+  });
+
   it('clears the initial-rate marker with the next answer, whichever request it answers', async () => {
     service.quote = 'open';
     await open();
