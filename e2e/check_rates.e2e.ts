@@ -199,12 +199,21 @@ test.describe('check rates', () => {
     await page.clock.runFor(2800);
     await expect.poll(async () => (await quotes(sandbox)).length).toBe(2);
     expect(value((await quotes(sandbox))[1], 'amt')).toBe('');
-    // The service refuses an empty amount, and the refusal is shown like any other.
+    // The service refuses an empty amount, and the refusal is shown like any other, but writes
+    // nothing into the field being typed in: what is typed next is the amount.
     await expect(page.getByRole('alert').filter({ hasText: 'Please enter a valid amount.' })).toBeVisible();
-    await expect(send).toHaveValue('0.00');
+    await expect(send).toHaveValue('');
+    await page.keyboard.type('250');
+    await expect(send).toHaveValue('250');
+    await page.clock.runFor(2800);
+    await expect.poll(async () => (await quotes(sandbox)).length).toBe(3);
+    expect(value((await quotes(sandbox))[2], 'amt')).toBe('250');
+    await expect(page.getByLabel('Recipient Gets', { exact: true })).toHaveValue('18,012.50');
+    await expect(page.locator('.rate-line')).toHaveText('£ 1 = ₱ 72.05');
+    await expect(page.getByRole('alert')).toBeHidden();
   });
 
-  test('a refused quote shows the message and zeroes the rate, the amounts and the fees', async ({
+  test('a refused quote shows the message, zeroes the rate and empties the other amount and the fees', async ({
     page,
     sandbox,
   }) => {
@@ -215,12 +224,29 @@ test.describe('check rates', () => {
     const box = page.locator('#alertBox');
     await expect(box).toContainText('You can send from GBP 1.00 to GBP 10,000.00.');
     await expect(page.locator('.rate-line')).toHaveText('£ 1 = ₱ 0.00');
-    await expect(page.getByLabel('You Send', { exact: true })).toHaveValue('0.00');
-    await expect(page.getByLabel('Recipient Gets', { exact: true })).toHaveValue('0.00');
-    await expect(page.locator('#OBTFee')).toHaveText('0.00');
-    await expect(page.locator('#DCFee')).toHaveText('0.00');
+    await expect(page.getByLabel('You Send', { exact: true })).toHaveValue('20,000');
+    await expect(page.getByLabel('Recipient Gets', { exact: true })).toHaveValue('');
+    await expect(page.locator('#OBTFee')).toHaveText('');
+    await expect(page.locator('#DCFee')).toHaveText('');
     await box.getByRole('button', { name: 'Close' }).click();
     await expect(box).toBeHidden();
+  });
+
+  test('a quote whose amounts are not numbers is refused, with no NaN on the screen', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.route('**/devuvedude/calculate.aspx?**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/"(FinPayAmt|TotalDCFee)":"[^"]*"/g, '"$1":"NaN"');
+      await route.fulfill({ response, body });
+    });
+    await visitorAt(page, '81.2.69.160');
+    await openCheckRates(page, sandbox);
+    await expect(page.locator('#alertBox')).toContainText('Something went wrong. Please try again.');
+    await expect(page.locator('.rate-line')).toHaveText('£ 1 = ₱ 0.00');
+    await expect(page.locator('body')).not.toContainText(/NaN|Infinity/);
+    await expect(page.getByLabel('Recipient Gets', { exact: true })).not.toHaveValue(/NaN/);
   });
 
   test('currency choices set the flags, the symbols, the card fee and the delivery options', async ({

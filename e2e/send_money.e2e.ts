@@ -336,6 +336,204 @@ test.describe('send money', () => {
       timeout: 6000,
     });
     await expect(main(page).getByRole('heading', { name: 'How do you want to Pay?' })).toBeHidden();
-    await expect(field).toHaveValue('0.00');
+    // The amount typed stays as typed; the amount the quote had given goes.
+    await expect(field).toHaveValue('20,000');
+    await expect(main(page).getByRole('textbox', { name: 'Recipient Gets' })).toHaveValue('');
   });
+
+  test('select all, Backspace, the refusal, then "250": the field holds 250 and it is quoted', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await quote(page, '100');
+    const field = main(page).getByRole('textbox', { name: 'You Send' });
+    await field.click();
+    await field.press('Backspace');
+    await expect(page.getByRole('alert')).toContainText('Please enter a valid amount.', { timeout: 6000 });
+    await expect(field).toHaveValue('');
+    await field.pressSequentially('250');
+    await expect(field).toHaveValue('250');
+    await expect(main(page).getByRole('textbox', { name: 'Recipient Gets' })).toHaveValue('18,012.50', {
+      timeout: 6000,
+    });
+    await expect(field).toHaveValue('250.00');
+    await expect(main(page).getByRole('heading', { name: 'How do you want to Pay?' })).toBeVisible();
+    await expect(page.getByRole('alert')).toBeHidden();
+    const amounts = (await admin(sandbox).requests('calculate.aspx')).map(
+      (r) => Object.fromEntries(r.params).amt,
+    );
+    expect(amounts.slice(-2)).toEqual(['', '250']);
+  });
+
+  test('a quote whose amounts are not numbers is refused: no NaN, nothing to pay', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await quote(page, '100');
+    await page.route('**/devuvedude/calculate.aspx?**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/"(FinRemPayment|FinFXRate)":"[^"]*"/g, '"$1":"n/a"');
+      await route.fulfill({ response, body });
+    });
+    const field = main(page).getByRole('textbox', { name: 'You Send' });
+    await field.click();
+    await field.pressSequentially('200');
+    await expect(page.getByRole('alert')).toContainText('Something went wrong. Please try again.', {
+      timeout: 6000,
+    });
+    await expect(main(page).getByRole('heading', { name: 'How do you want to Pay?' })).toBeHidden();
+    await expect(page.locator('body')).not.toContainText(/NaN|Infinity/);
+    await expect(field).toHaveValue('200');
+  });
+
+  test.describe('when an answer is lost', () => {
+    // The browser logs each failed load; those failures are what these tests are about.
+    test.use({ allowConsoleErrors: true });
+
+    test('a lost initial rate leaves the first typed quote a full one, with the pay options', async ({
+      page,
+      sandbox,
+    }) => {
+      await admin(sandbox).fault({ target: 'calculate.aspx', kind: 'http500', times: 1 });
+      await openAsCustomer(page, sandbox, 'send_money');
+      await expect.poll(async () => (await admin(sandbox).requests('calculate.aspx')).length).toBe(1);
+      await expect(page.locator('#rate')).toBeHidden();
+      await quote(page, '100');
+      await expect(main(page).getByRole('textbox', { name: 'Recipient Gets' })).toHaveValue('7,205.00');
+    });
+
+    for (const kind of ['http500', 'null', 'offline'] as const) {
+      test(`a Confirm lost to ${kind} gives the receipt back with a sentence; the next tap confirms`, async ({
+        page,
+        sandbox,
+        context,
+      }) => {
+        await openAsCustomer(page, sandbox, 'send_money');
+        await bookRegular(page);
+        const receipt = page.locator('#SM2');
+        await expect(receipt).toBeVisible();
+        if (kind === 'offline') await context.setOffline(true);
+        else await admin(sandbox).fault({ target: 'transaction_update.aspx', kind, times: 1 });
+        await receipt.getByRole('button', { name: 'Confirm' }).click();
+        const alert = page.getByRole('alert');
+        await expect(alert).toHaveText(/Your confirmation did not go through\. Please try again\./);
+        await expect(alert).toBeInViewport();
+        await expect(receipt.getByRole('button', { name: 'Cancel' })).toBeVisible();
+        if (kind === 'offline') await context.setOffline(false);
+        await receipt.getByRole('button', { name: 'Confirm' }).click();
+        // A lost answer whose update the service had made already is refused as no longer open.
+        const outcome = kind === 'null' ? page.locator('#SMErr1') : page.getByRole('alertdialog');
+        await expect(outcome).toContainText(
+          kind === 'null'
+            ? 'Transaction was unsuccessful.'
+            : 'Transaction created! Please complete your online bank transfer.',
+        );
+      });
+    }
+  });
+
+  test('after "Choose your bank" the introduction stays, with the reference and nothing to tap again', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await quote(page, '100');
+    await main(page)
+      .getByRole('button', { name: /^Recommended/ })
+      .click();
+    await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
+    const intro = page.locator('#SMInstantBankTransfer');
+    const [bank] = await Promise.all([
+      page.context().waitForEvent('page'),
+      intro.getByRole('button', { name: 'Choose your bank' }).click(),
+    ]);
+    await expect(bank).toHaveURL(/\/devuvedude\/obt_online_payment\.aspx\?tid=TR\d{10}&/);
+    await bank.close();
+    await expect(intro.getByRole('heading', { name: 'Instant Bank Transfer' })).toBeVisible();
+    await expect(intro).toContainText(
+      'Connect your bank account and deposit funds instantly with Open Banking.',
+    );
+    await expect(intro.getByText(/^Reference: DVE\d{7}$/)).toBeVisible();
+    await expect(intro.getByRole('button', { name: 'Choose your bank' })).toBeHidden();
+    expect(await admin(sandbox).requests('new_transaction.aspx')).toHaveLength(1);
+  });
+
+  test('a card page closed without paying leaves the way on to the history', async ({ page, sandbox }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await quote(page, '100');
+    await main(page)
+      .getByRole('button', { name: /^Debit Card/ })
+      .click();
+    await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
+    const browser = page.getByRole('dialog', { name: 'In-app browser' });
+    await expect(
+      browser.frameLocator('iframe').getByRole('heading', { name: 'Pay by debit card' }),
+    ).toBeVisible();
+    await browser.getByRole('button', { name: 'Close' }).click();
+    const closed = page.locator('#SMCardClosed');
+    await expect(closed.getByRole('heading')).toHaveText('The card payment was not completed.');
+    await closed.getByRole('button', { name: 'Transaction History' }).click();
+    await expect(page).toHaveURL(/\/transaction_history\.html$/);
+    await expect(page.locator('#historyList .history-card').first().locator('.history-name')).toHaveText(
+      'Maria Santos Reyes',
+    );
+  });
+
+  test('the euro receipt has no empty "Account Number:" row in its IBAN blocks', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await page.locator('#sendmoney_CCY').selectOption({ label: 'EUR' });
+    await expect(page.locator('#rate')).toContainText('€');
+    await quote(page, '100');
+    await main(page)
+      .getByRole('button', { name: /^Regular/ })
+      .click();
+    await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
+    const blocks = page.locator('#SM2 .account-block:visible');
+    await expect(blocks).toHaveCount(3);
+    for (const block of await blocks.all()) {
+      await expect(block.locator('dt:visible')).toHaveText(['Account Name:', 'IBAN:', 'Reference:']);
+    }
+  });
+
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`pay options at ${size.width}: each legend inside its card, the three fees on one line`, async ({
+      page,
+      sandbox,
+    }, testInfo) => {
+      await page.setViewportSize(size);
+      await openAsCustomer(page, sandbox, 'send_money');
+      await quote(page, '100');
+      await page
+        .locator('#payment')
+        .screenshot({ path: testInfo.outputPath(`pay-options-${size.width}.png`) });
+      const cards = await page.locator('#payment .pay-option').evaluateAll((buttons) =>
+        buttons.map((b) => {
+          const card = b.getBoundingClientRect();
+          const label = b.querySelector<HTMLElement>('.pay-legend');
+          const legend = label?.getBoundingClientRect() ?? null;
+          const fee = b.querySelector('.pay-fee')!.getBoundingClientRect();
+          return {
+            legendInside: legend === null || (legend.left >= card.left && legend.right <= card.right),
+            // The whole word, not cut short.
+            legendWhole: label === null || label.scrollWidth <= label.clientWidth,
+            feeTop: Math.round(fee.top),
+            row: Math.round(card.top),
+          };
+        }),
+      );
+      expect(cards).toHaveLength(3);
+      expect(cards.map((c) => [c.legendInside, c.legendWhole])).toEqual(Array(3).fill([true, true]));
+      // One row of three, their fees level.
+      expect(new Set(cards.map((c) => c.row)).size).toBe(1);
+      expect(new Set(cards.map((c) => c.feeTop)).size).toBe(1);
+    });
+  }
 });

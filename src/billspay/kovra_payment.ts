@@ -23,7 +23,14 @@ import {
 } from '../shell/overlays.ts';
 import { keepDigitsOnly } from '../shell/controls.ts';
 import { read } from '../shell/storage.ts';
-import { holdBookingValues, QUOTE_ROWS, quoteScreen, REVERSE, type QuoteMode } from '../transfers/quote.ts';
+import {
+  holdBookingValues,
+  QUOTE_ROWS,
+  quoteResult,
+  quoteScreen,
+  REVERSE,
+  type QuoteMode,
+} from '../transfers/quote.ts';
 import { dropQuote, wireCheckout } from './checkout.ts';
 import { populateContributionAmount } from './contribution.ts';
 import { fieldBlock } from './fields.ts';
@@ -264,7 +271,7 @@ function showPaymentOptions(payType: string | null): void {
 export function getRateResponse(answer: Answer): void {
   quotesOut = Math.max(0, quotesOut - 1);
   const field = (name: string) => text(answer, name);
-  const code = field('ErrorCode');
+  const code = quoteResult(answer);
   // A later quote is asked for (a removal quotes each package left, then the total; or the amount
   // was typed again): only the last of the run is paid, or refused.
   if (code !== '100' && (quotesOut > 0 || quote.editFlag())) {

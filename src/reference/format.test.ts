@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatNumeric, numberWithCommas, revformatNumeric, setDate } from './format.ts';
+import {
+  amountText,
+  currencyAmount,
+  formatNumeric,
+  numberWithCommas,
+  revformatNumeric,
+  setDate,
+} from './format.ts';
 
 describe('formatNumeric', () => {
   it.each<[number | string, string]>([
@@ -53,6 +60,22 @@ describe('formatNumeric', () => {
     expect(text).toMatch(/^\d{1,3}(,\d{3})+\.00$/);
     expect(text.replaceAll(',', '')).toHaveLength(23 + 3);
     expect(formatNumeric(-Number.MAX_VALUE)).toMatch(/^-\d{3}(,\d{3})+\.00$/);
+  });
+});
+
+describe('amounts as shown', () => {
+  it.each([
+    ['1234.5', '1,234.50', 'GBP 1,234.50'],
+    [0, '0.00', 'GBP 0.00'],
+    ['', '0.00', 'GBP 0.00'],
+    ['abc', '', 'GBP'],
+    ['1,000', '', 'GBP'],
+    ['Infinity', '', 'GBP'],
+    [Number.POSITIVE_INFINITY, '', 'GBP'],
+    [Number.NaN, '', 'GBP'],
+  ])('%j shows as %j, with its currency as %j', (value, shown, withCurrency) => {
+    expect(amountText(value)).toBe(shown);
+    expect(currencyAmount('GBP', value)).toBe(withCurrency);
   });
 });
 

@@ -68,6 +68,18 @@ export function formatNumeric(value: number | string): string {
   return (negative ? '-' : '') + groupThousands(unsigned.slice(0, point)) + unsigned.slice(point);
 }
 
+/** The display form of an amount the service may have sent unreadable: empty rather than "NaN". */
+export function amountText(value: number | string): string {
+  const formatted = formatNumeric(value);
+  return formatted === 'NaN' ? '' : formatted;
+}
+
+/** A currency code, a blank and the amount's display form; an unreadable amount leaves the code alone. */
+export function currencyAmount(ccy: string, value: number | string): string {
+  const amount = amountText(value);
+  return amount === '' ? ccy : `${ccy} ${amount}`;
+}
+
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
 // The month abbreviations of Australian English, written out: the first use of Intl costs a slow

@@ -18,6 +18,8 @@ export interface Throttle {
   compute(mode: QuoteMode): void;
   /** Drops the request scheduled from the other field and schedules one of this mode from now. */
   reschedule(mode: QuoteMode): void;
+  /** The customer typed in the field of this mode. */
+  typed?(mode: QuoteMode): void;
 }
 
 /** Empty, or a number of 0 or less; a lone "." is neither. */
@@ -43,6 +45,7 @@ export function amountKeyUp(
   const shown = numberWithCommas(revformatNumeric(filtered));
   // Rewriting an unchanged text would move the caret for nothing.
   if (input.value !== shown) input.value = shown;
+  throttle.typed?.(mode);
   const pending = throttle.scheduledMode();
   if (pending === null) throttle.compute(mode);
   // The request follows the field typed last: the one scheduled from the other field would go

@@ -5,14 +5,14 @@
 import { logout } from '../account/logout.ts';
 import { absolute, settings } from '../config/settings.ts';
 import { platform } from '../platform/index.ts';
-import { formatNumeric } from '../reference/format.ts';
+import { currencyAmount } from '../reference/format.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
 import { encodeParams, text, type Answer, type Param } from '../service/wire.ts';
 import { byId, hide, on, setServiceText, setValue, show, valueOf } from '../shell/dom.ts';
 import { debug } from '../shell/log.ts';
 import { openScreen } from '../shell/navigation.ts';
-import { hideWait, showAdvisory, showAlert, showWait } from '../shell/overlays.ts';
+import { alertUser, closeAlertBox, hideWait, showAdvisory, showAlert, showWait } from '../shell/overlays.ts';
 import type { StepName } from '../shell/screens.ts';
 import { isBlank, read, write } from '../shell/storage.ts';
 
@@ -33,11 +33,18 @@ export interface BookingRow {
     blocks: 1 | 2 | 3;
     /** One sort-code label for every block instead of the answer's `desc`n. */
     fixedLabel: string | null;
-    /** The first block's "Account Number:" label goes when the answer has no account number. */
+    /** A block's "Account Number:" label goes when the answer has no account number for it. */
     hideEmptyAccountLabel: boolean;
     /** An element of the receipt that shows the transaction number; null: none. */
     transactionLine: string | null;
   };
+  /**
+   * Once the open-banking page has opened, the introduction shows again with the payment's
+   * reference, without the button that booked; null: the screen stays empty behind that page.
+   */
+  introAfterBankPage: { bookingButton: string } | null;
+  /** Shown when the card page is closed before it reached an end page; null: nothing is. */
+  cardClosedSection: string | null;
   /** Runs last, whatever the answer (a screen's own clearing up). */
   afterwards?: () => void;
 }
@@ -49,6 +56,8 @@ export const BOOKING_ROWS = {
     hideAlways: ['SM', 'SMSummary'],
     beneLimitAmountField: 'txtSendAmt',
     receipt: { step: null, blocks: 3, fixedLabel: null, hideEmptyAccountLabel: true, transactionLine: null },
+    introAfterBankPage: { bookingButton: 'post_transaction' },
+    cardClosedSection: 'SMCardClosed',
   },
   kovra_payment: {
     cardPageWithIP: false,
@@ -63,6 +72,8 @@ export const BOOKING_ROWS = {
       hideEmptyAccountLabel: false,
       transactionLine: 'trxID',
     },
+    introAfterBankPage: null,
+    cardClosedSection: null,
     // Packages chosen for this payment are not carried into another.
     afterwards: () =>
       ['totalPackageAmt', 'txtSelectedPackageID', 'txtCatSendAmt'].forEach((id) => setValue(id, '')),
@@ -78,6 +89,12 @@ export const CARD_END_PAGES = ['close.html', 'return.html'] as const;
 export const UPDATE_TEXTS = {
   cancelled: 'Transaction cancelled! The transaction was not created.',
   created: 'Transaction created! Please complete your online bank transfer. Check your email for details.',
+} as const;
+
+/** Said above the receipt when the update came to nothing, by the status it carried. */
+export const UPDATE_NOT_ANSWERED = {
+  confirm: 'Your confirmation did not go through. Please try again.',
+  cancel: 'Your cancellation did not go through. Please try again.',
 } as const;
 
 /**
@@ -120,8 +137,11 @@ export function identityCheckAddress(transactionId: string): string | null {
   ]);
 }
 
-/** The card page in the in-app browser; its end pages close it and show the history. */
-export function openCardPage(address: string): void {
+/**
+ * The card page in the in-app browser; its end pages close it and show the history. Closed
+ * before an end page, it leaves `closedSection` to show (when given).
+ */
+export function openCardPage(address: string, closedSection: string | null = null): void {
   let ended = false;
   const browser = platform().openInAppBrowser(address, {
     onLoad: (loaded) => {
@@ -130,7 +150,23 @@ export function openCardPage(address: string): void {
       browser.close();
       openScreen('transaction_history');
     },
+    onExit: () => {
+      if (ended || closedSection === null) return;
+      ended = true;
+      show(closedSection);
+    },
   });
+}
+
+/** The introduction again behind the open-banking page, with the reference and nothing to book. */
+function showIntroAfterBankPage(row: BookingRow, answer: Answer): void {
+  if (row.introAfterBankPage === null) return;
+  const reference = text(answer, 'obt_refno');
+  fill('ibtRefno', reference);
+  if (reference === '') hide('ibtReference');
+  else show('ibtReference');
+  hide(row.introAfterBankPage.bookingButton);
+  show(INSTANT_INTRO);
 }
 
 function setTextOf(el: Element | null, value: string): void {
@@ -151,9 +187,11 @@ function showReceipt(row: BookingRow, answer: Answer): void {
   }
   show('SM2');
   if (text(answer, 'obt_advisory_flag') === '1') showAdvisory(text(answer, 'obt_advisory'));
-  if (receipt.hideEmptyAccountLabel && text(answer, 'acctNo1') === '') hide('acctNoLabel1');
   for (let n = 1; n <= 3; n++) {
     const name = text(answer, `actName${n}`);
+    const account = text(answer, `acctNo${n}`);
+    // An IBAN block has no account number of its own.
+    if (receipt.hideEmptyAccountLabel && account === '') hide(`acctNoLabel${n}`);
     if (n > receipt.blocks || name === '') {
       hide(`actBlock${n}`);
       continue;
@@ -161,14 +199,14 @@ function showReceipt(row: BookingRow, answer: Answer): void {
     fill(`actName${n}`, name);
     fill(`desc${n}`, receipt.fixedLabel ?? text(answer, `desc${n}`));
     fill(`sCode${n}`, text(answer, `sCode${n}`));
-    fill(`acctNo${n}`, text(answer, `acctNo${n}`));
+    fill(`acctNo${n}`, account);
     show(`actBlock${n}`);
   }
 }
 
 /** An amount of a limit answer: the currency, a blank and the formatted amount. */
 function limitAmount(answer: Answer, field: string): string {
-  return `${text(answer, 'rem_ccy')} ${formatNumeric(text(answer, field))}`;
+  return currencyAmount(text(answer, 'rem_ccy'), text(answer, field));
 }
 
 function refusal(section: string): void {
@@ -193,11 +231,13 @@ function outcome(row: BookingRow, answer: Answer, paymentType: string): void {
       row.hideOnBooked.forEach(hide);
       if (paymentType === 'DC') {
         const address = cardPageAddress(row, transactionId);
-        if (address !== null) openCardPage(address);
+        if (address !== null) openCardPage(address, row.cardClosedSection);
       } else if (paymentType === 'IOBT') {
         const address = openBankingAddress(transactionId);
         // The way back is the app's own link, which the shell routes.
-        if (address !== null) platform().openSystemBrowser(address);
+        if (address === null) return;
+        platform().openSystemBrowser(address);
+        showIntroAfterBankPage(row, answer);
       } else {
         showReceipt(row, answer);
       }
@@ -246,6 +286,7 @@ export function docCheck(): void {
 /** Confirm or Cancel of the bank-transfer receipt. */
 export function updateTransaction(status: 'confirm' | 'cancel'): void {
   platform().pixelEvent('Purchase', { value: '0.00', currency: 'USD' });
+  closeAlertBox();
   showWait();
   hide('SM2');
   const token = read('tokenKey');
@@ -259,6 +300,11 @@ export function updateTransaction(status: 'confirm' | 'cancel'): void {
       ['tokenKey', token],
     ],
     'updateTrans',
+    () => {
+      // The transaction stays booked: the receipt is back, so that the customer can tap again.
+      show('SM2');
+      alertUser(UPDATE_NOT_ANSWERED[status]);
+    },
   );
 }
 

@@ -477,6 +477,65 @@ describe('typing in the other field while a request is scheduled', () => {
   });
 });
 
+describe('a refusal of a typed amount', () => {
+  /** The service's answers by amount: an empty one is refused, any other quoted. */
+  const byAmount = (params: URLSearchParams) =>
+    params.get('amt') === ''
+      ? { ErrorCode: '2', ErrorMessage: 'Please enter a valid amount.' }
+      : { ...GBP_PHP, FinRemAmt: params.get('amt')!.replaceAll(',', ''), FinPayAmt: '18012.50' };
+
+  /** Keystrokes as a phone sends them: each changes the text, then its key release. */
+  function press(id: string, keys: string[]): void {
+    const field = el<HTMLInputElement>(id);
+    for (const key of keys) {
+      field.value = key === 'Backspace' ? '' : field.value + key;
+      field.dispatchEvent(new KeyboardEvent('keyup', { key }));
+    }
+  }
+
+  it.each([
+    ['txtSendAmt', 'txtDestAmt', 2800, '0'],
+    ['txtDestAmt', 'txtSendAmt', 3400, '1'],
+  ])(
+    'emptied %s keeps what the customer left; its partner and the fees are emptied, and typing on quotes',
+    async (typedIn, partner, delay, mode) => {
+      service.quote = byAmount;
+      await open();
+      press(typedIn, ['Backspace']);
+      await vi.advanceTimersByTimeAsync(delay);
+      await flush();
+      expect(textOf('msg')).toBe('Please enter a valid amount.');
+      expect([
+        valueOf(typedIn),
+        valueOf(partner),
+        textOf('OBTFee'),
+        textOf('DCFee'),
+        textOf('fxRate'),
+      ]).toEqual(['', '', '', '', '0.00']);
+      press(typedIn, ['2', '5', '0']);
+      expect(valueOf(typedIn)).toBe('250');
+      await vi.advanceTimersByTimeAsync(delay);
+      await flush();
+      expect([param(quotes().at(-1), 'amt'), param(quotes().at(-1), 'mode')]).toEqual(['250', mode]);
+      expect([textOf('fxRate'), textOf('OBTFee'), el('alertBox').hidden]).toEqual(['72.05', '2.99', true]);
+    },
+  );
+
+  it('a refusal of a quote the customer did not type (a currency change) keeps the typed amount', async () => {
+    let refuse = false;
+    service.quote = (params) =>
+      refuse ? { ErrorCode: '3', ErrorMessage: 'Not offered.' } : byAmount(params);
+    await open();
+    press('txtSendAmt', ['Backspace', '1', '0', '0']);
+    await vi.advanceTimersByTimeAsync(2800);
+    await flush();
+    refuse = true;
+    choose('sourceCCYDest', 'GBP');
+    await flush();
+    expect([valueOf('txtSendAmt'), valueOf('txtDestAmt')]).toEqual(['100.00', '']);
+  });
+});
+
 describe('the quote answer', () => {
   it('fills the rate, both amounts and both fees with the sending symbol', async () => {
     await open();
@@ -541,6 +600,26 @@ describe('the quote answer', () => {
       '0.00',
       '0.00',
     ]);
+  });
+
+  it.each([
+    ['a rate that is no number', { FinFXRate: 'abc' }],
+    ['an amount with separators', { FinRemAmt: '1,000.00' }],
+    ['an amount of NaN', { FinPayAmt: 'NaN' }],
+    ['a fee beyond any number', { TotalBTFee: '1e400' }],
+    ['a fee that is true', { TotalDCFee: true }],
+    ['a total that is Infinity', { FinRemPayment: 'Infinity' }],
+    ['a card total beyond any number', { FinRemAmt: '1.7e308', TotalDCFee: '1e308' }],
+  ])('a "0" with %s counts as refused, and no NaN or Infinity shows', async (_, changes) => {
+    service.quote = () => ({ ...GBP_PHP, ...changes });
+    await open();
+    expect([el('alertBox').hidden, textOf('msg'), textOf('fxRate')]).toEqual([
+      false,
+      'Something went wrong. Please try again.',
+      '0.00',
+    ]);
+    const shownText = [document.body.textContent, valueOf('txtSendAmt'), valueOf('txtDestAmt')].join(' ');
+    expect(shownText).not.toMatch(/NaN|Infinity/);
   });
 
   it('keeps the line breaks of a refusal and nothing else of its markup', async () => {

@@ -17,6 +17,7 @@ import {
   getCurrency,
   quoteScreen,
   QUOTE_ROWS,
+  quoteResult,
   readCurrencyList,
   type CurrencyOption,
 } from './quote.ts';
@@ -146,16 +147,17 @@ export function responseGetCurrency(answer: Answer): void {
   showSide('countryFlag_dest', 'hCCYDest', selectedText('sourceCCYDest'));
 }
 
-const ZEROED = ['fxRate', 'OBTFee', 'DCFee'] as const;
+const AMOUNTS = { send: 'txtSendAmt', dest: 'txtDestAmt' } as const;
+/** The fees a refused quote takes away. */
+const REFUSED_FEES = ['OBTFee', 'DCFee'] as const;
 
 /** The quote answer. The visitor is not logged in, so "100" is a refusal like any other. */
 export function getRateResponse(answer: Answer): void {
   hideWait();
-  if (text(answer, 'ErrorCode') !== '0') {
+  if (quoteResult(answer) !== '0') {
     alertUser(messageOr(text(answer, 'ErrorMessage')));
-    ZEROED.forEach((id) => setText(id, '0.00'));
-    setValue('txtSendAmt', '0.00');
-    setValue('txtDestAmt', '0.00');
+    setText('fxRate', '0.00');
+    quote.showRefused(AMOUNTS, REFUSED_FEES);
     return;
   }
   // A refusal shown earlier no longer stands above a quote that went through.
@@ -203,7 +205,7 @@ export function startCheckRates(): void {
       on('sourceCCY', 'change', choiceCurrency);
       on('sourceCCYDest', 'change', choiceCurrencyDest);
       on('txtProduct', 'change', recalculate);
-      quote.wireAmounts({ send: 'txtSendAmt', dest: 'txtDestAmt' });
+      quote.wireAmounts(AMOUNTS);
       // The screen is usable at once; the lookup's answer starts the quotes.
       void getCountryBasedOnIP();
     },

@@ -155,6 +155,16 @@ describe('quote answer', () => {
     expect(localStorage.getItem('currency_country')).toBe('GBP');
   });
 
+  it.each(['x', 'NaN', '1e400', '1,000'])(
+    'a rate of %j shows as empty, and the list is drawn',
+    async (rate) => {
+      service.quote = { ...QUOTE, FinFXRate: rate };
+      await open();
+      expect(el('fxRate').textContent).toBe('');
+      expect(cardNames()).toEqual(['Maria Santos Reyes', 'Ana Lopez Garcia']);
+    },
+  );
+
   it('a refusal writes "0.00", draws no list and shows no alert', async () => {
     localStorage.setItem('lblmsg', 'Hello');
     service.quote = { ErrorCode: '3', ErrorMessage: 'No', FinFXRate: '72.05', beneList: QUOTE.beneList };

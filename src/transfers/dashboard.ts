@@ -3,7 +3,7 @@
 import { logout } from '../account/logout.ts';
 import { populateBene } from '../beneficiaries/list.ts';
 import { currencySymbolChar, type CurrencySymbolRef } from '../reference/country.ts';
-import { formatNumeric, setDate } from '../reference/format.ts';
+import { amountText, setDate } from '../reference/format.ts';
 import { entry } from '../reference/tables.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
 import { REQUESTS } from '../service/requests.ts';
@@ -50,7 +50,7 @@ export function getRateResponse(answer: Answer): void {
   hideWait();
   const code = text(answer, 'ErrorCode');
   if (code === '0') {
-    setText('fxRate', formatNumeric(text(answer, 'FinFXRate')));
+    setText('fxRate', amountText(text(answer, 'FinFXRate')));
     populateBene(answer);
   } else if (code === '100') {
     logout();

@@ -5,7 +5,7 @@ import { counted } from '../beneficiaries/record.ts';
 import { platform } from '../platform/index.ts';
 import { getCountryName } from '../reference/country.ts';
 import { flagPicture } from '../reference/flags.ts';
-import { formatNumeric } from '../reference/format.ts';
+import { currencyAmount, formatNumeric } from '../reference/format.ts';
 import { list, text, type Answer } from '../service/wire.ts';
 import { closeDialog, openDialog } from '../shell/controls.ts';
 import { byId, hide, setText, show, textElement } from '../shell/dom.ts';
@@ -21,7 +21,7 @@ const PANEL_PREFIX = 'historyPanel';
 
 /** An amount with its currency, as every amount of a row is shown. */
 function amount(entry: Answer, currencyField: string, amountField: string): string {
-  return `${text(entry, currencyField)} ${formatNumeric(text(entry, amountField))}`;
+  return currencyAmount(text(entry, currencyField), text(entry, amountField));
 }
 
 /**

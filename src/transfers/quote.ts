@@ -7,7 +7,7 @@ import { removeDuplicates } from '../reference/country.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall, type Param } from '../service/transport.ts';
 import { recordsUntilBad, text, type Answer } from '../service/wire.ts';
-import { byId, hide, setValue, valueOf } from '../shell/dom.ts';
+import { byId, hide, setText, setValue, valueOf } from '../shell/dom.ts';
 import type { StoreKey } from '../shell/keys.ts';
 import { onLeave } from '../shell/navigation.ts';
 import { showWait } from '../shell/overlays.ts';
@@ -239,9 +239,30 @@ export function rateText(rate: string, remCur: string, beneCur: string): string 
   return Number(rate.trim() === '' ? 0 : rate).toFixed(4);
 }
 
-/** The rate of a quote answer by the rule above. */
+/** The rate of a quote answer by the rule above, as shown: empty when it is no number. */
 export function answerRateText(answer: Answer): string {
-  return rateText(text(answer, 'FinFXRate'), text(answer, 'FinRemCur'), text(answer, 'FinBeneCur'));
+  const shown = rateText(text(answer, 'FinFXRate'), text(answer, 'FinRemCur'), text(answer, 'FinBeneCur'));
+  return shown === 'NaN' ? '' : shown;
+}
+
+/** The numbers of a quote answer that the screens show and a booking sends back. */
+const QUOTE_NUMBERS = ['FinFXRate', 'FinRemAmt', 'FinPayAmt', 'TotalBTFee', 'TotalDCFee', 'FinRemPayment'];
+
+/** The result a quote stands under when it said "0" but its numbers cannot be read. */
+const UNREADABLE_QUOTE = 'unreadable';
+
+/**
+ * A quote answer's result code. A "0" whose amounts, fees or rate are not numbers, or whose
+ * totals are beyond any number, counts as a refusal: nothing of it is shown as a price or paid.
+ */
+export function quoteResult(answer: Answer): string {
+  const code = text(answer, 'ErrorCode');
+  if (code !== '0') return code;
+  const field = (name: string) => text(answer, name);
+  const readable =
+    QUOTE_NUMBERS.every((name) => formatNumeric(field(name)) !== 'NaN') &&
+    [field('TotalBTFee'), field('TotalDCFee')].every((fee) => addAmounts(field('FinRemAmt'), fee) !== 'NaN');
+  return readable ? code : UNREADABLE_QUOTE;
 }
 
 export interface CurrencyOption {
@@ -293,6 +314,12 @@ export interface QuoteScreen {
   editFlag(): boolean;
   /** Wires the two-way amount fields: reformatting on every key release, the throttle, leaving. */
   wireAmounts(fields: AmountFields): void;
+  /**
+   * A refused quote on the two-way fields. The field typed in last keeps the customer's text, so
+   * that typing goes on from what they see, and its partner and the fees are emptied; before any
+   * typing both amounts and the fees read 0.00.
+   */
+  showRefused(fields: AmountFields, fees: readonly string[]): void;
 }
 
 export interface QuoteHooks {
@@ -300,8 +327,11 @@ export interface QuoteHooks {
   beforeSend?: (mode: QuoteMode) => void;
   /** Runs right after a request has been handed to the transport. */
   afterSend?: (mode: QuoteMode) => void;
-  /** Runs when a request came to nothing (it failed, or its answer was empty). */
-  onFailure?: (mode: QuoteMode) => void;
+  /**
+   * Runs when a request came to nothing (it failed, or its answer was empty), with the amount
+   * that replaced the row's amount when there was one.
+   */
+  onFailure?: (mode: QuoteMode, amount?: string) => void;
 }
 
 /**
@@ -350,6 +380,8 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
   const state: QuoteState = { cCCY: '', cCCY_Dest: '' };
   /** The request scheduled and not yet sent; `editFlag` is true while there is one. */
   let scheduled: { mode: QuoteMode; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** The amount field the customer typed in last, by its mode; null before any typing. */
+  let typedLast: QuoteMode | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   onLeave(() => {
     timers.forEach(clearTimeout);
@@ -362,7 +394,7 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
     if (row.wait) showWait();
     const section = forMode(row.hideWhileSent ?? null, mode);
     if (section !== null) hide(section);
-    getRate(quoteParams(row, mode, state, amount), () => hooks.onFailure?.(mode));
+    getRate(quoteParams(row, mode, state, amount), () => hooks.onFailure?.(mode, amount));
     // A timer still running after a send made now fires all the same; it is no longer the
     // scheduled one, so the next keystroke may schedule another.
     scheduled = null;
@@ -408,7 +440,21 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
     compute,
     recalculate,
     editFlag: () => scheduled !== null,
+    showRefused: ({ send, dest }, fees) => {
+      if (typedLast === null) {
+        [send, dest].forEach((id) => setValue(id, '0.00'));
+        fees.forEach((id) => setText(id, '0.00'));
+        return;
+      }
+      setValue(typedLast === FORWARD ? dest : send, '');
+      fees.forEach((id) => setText(id, ''));
+    },
     wireAmounts: (fields) =>
-      wireAmountFields(fields, { scheduledMode: () => scheduled?.mode ?? null, compute, reschedule }),
+      wireAmountFields(fields, {
+        scheduledMode: () => scheduled?.mode ?? null,
+        compute,
+        reschedule,
+        typed: (mode) => (typedLast = mode),
+      }),
   };
 }

@@ -55,6 +55,19 @@ const BOOKED = {
   acctNo1: '41526374',
 };
 
+/** An HTTP answer given as it stands, not wrapped as the service wraps a value. */
+class Raw {
+  constructor(readonly response: HttpResponse) {}
+}
+
+/** Ways an answer comes to nothing: the transport fails, or nothing readable arrives. */
+const LOST: [string, unknown][] = [
+  ['no connection', new Error('offline')],
+  ['HTTP 500', new Raw({ status: 500, body: 'Internal Server Error' })],
+  ['a truncated answer', new Raw({ status: 200, body: 'myJsonMethod({"error_code":"0","sta' })],
+  ['myJsonMethod(null)', null],
+];
+
 type Answer = unknown | Error | 'open';
 interface Service {
   currencies: Answer;
@@ -67,6 +80,7 @@ interface Service {
 let service: Service;
 
 function answerOf(a: Answer): HttpResponse | Error | 'open' {
+  if (a instanceof Raw) return a.response;
   return a instanceof Error || a === 'open' ? a : wrapped(a);
 }
 
@@ -279,6 +293,27 @@ describe('opening', () => {
     },
   );
 
+  it.each(LOST)(
+    'an initial-rate request answered with %s leaves the first typed quote a full one',
+    async (_, lost) => {
+      service.quote = lost;
+      await open();
+      expect(shown('rate')).toBe(false);
+      await quoted();
+      expect([shown('payment'), valueOf('txtDestAmt'), valueOf('txtHSAmt')]).toEqual([
+        true,
+        '7,205.00',
+        '100.00',
+      ]);
+    },
+  );
+
+  it('an initial rate that is no number leaves the rate line without it, never "NaN"', async () => {
+    service.quote = quoteOf('GBP', { FinFXRate: 'n/a' });
+    await open();
+    expect([shown('rate'), textOf('fxRate'), textOf('rate')]).toEqual([true, '', 'FX Rate £ 1 = ₱']);
+  });
+
   it('clears the initial-rate marker with the next answer, whichever request it answers', async () => {
     service.quote = 'open';
     await open();
@@ -403,13 +438,14 @@ describe('the quote answer', () => {
     await quoted({ ErrorCode: '2', ErrorMessage: 'You can send from GBP 1.00<br>to GBP 10,000.00.' });
     expect(textOf('msg')).toBe('You can send from GBP 1.00to GBP 10,000.00.');
     expect(el('msg').querySelectorAll('br')).toHaveLength(1);
+    // The amount typed stays as typed; what the quote had filled in goes.
     expect([
       textOf('fxRate'),
       valueOf('txtSendAmt'),
       valueOf('txtDestAmt'),
       textOf('OBTFee'),
       textOf('DCFee'),
-    ]).toEqual(Array(5).fill('0.00'));
+    ]).toEqual(['0.00', '100', '', '', '']);
     expect(shown('payment')).toBe(false);
     expect(valueOf('txtHSAmt')).toBe('');
     // Even a pay option reached some other way stops at the zero amount.
@@ -420,6 +456,70 @@ describe('the quote answer', () => {
     expect(textOf('msg')).toBe('Send amount is 0');
     expect([shown('SM'), shown('SMSummary')]).toEqual([true, true]);
     expect(bookings()).toEqual([]);
+  });
+
+  it('a refusal of an emptied amount leaves the field empty, and the amount typed next is quoted', async () => {
+    await open();
+    await quoted();
+    await quoted({ ErrorCode: '2', ErrorMessage: 'Please enter a valid amount.' });
+    el<HTMLInputElement>('txtSendAmt').value = '';
+    el('txtSendAmt').dispatchEvent(new KeyboardEvent('keyup', { key: 'Backspace' }));
+    await vi.advanceTimersByTimeAsync(3500);
+    await flush();
+    expect([valueOf('txtSendAmt'), valueOf('txtDestAmt'), textOf('msg')]).toEqual([
+      '',
+      '',
+      'Please enter a valid amount.',
+    ]);
+    const input = el<HTMLInputElement>('txtSendAmt');
+    service.quote = quoteOf('GBP', { FinRemAmt: '250', FinPayAmt: '18012.50' });
+    for (const key of '250') {
+      input.value += key;
+      input.dispatchEvent(new KeyboardEvent('keyup', { key }));
+    }
+    await vi.advanceTimersByTimeAsync(3500);
+    await flush();
+    expect(param(quotes().at(-1), 'amt')).toBe('250');
+    expect([valueOf('txtSendAmt'), valueOf('txtDestAmt'), shown('payment'), shown('alertBox')]).toEqual([
+      '250.00',
+      '18,012.50',
+      true,
+      false,
+    ]);
+  });
+
+  it('a refusal in the recipient field keeps that field and empties the amount sent', async () => {
+    await open();
+    await quoted();
+    service.quote = { ErrorCode: '2', ErrorMessage: 'Too little.' };
+    const dest = el<HTMLInputElement>('txtDestAmt');
+    dest.value = '5';
+    dest.dispatchEvent(new KeyboardEvent('keyup', { key: '5' }));
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+    expect(param(quotes().at(-1), 'mode')).toBe('1');
+    expect([valueOf('txtDestAmt'), valueOf('txtSendAmt'), shown('payment')]).toEqual(['5', '', false]);
+  });
+
+  it.each([
+    ['a rate that is no number', { FinFXRate: 'x' }],
+    ['an amount of NaN', { FinRemAmt: 'NaN' }],
+    ['an amount received beyond any number', { FinPayAmt: '1e999' }],
+    ['a fee that is not a number', { TotalBTFee: 'free' }],
+    ['a card fee that is Infinity', { TotalDCFee: 'Infinity' }],
+    ['a total with separators', { FinRemPayment: '1,001.99' }],
+  ])('a "0" with %s counts as refused: nothing payable, no NaN or Infinity', async (_, changes) => {
+    await open();
+    await quoted();
+    await quoted(quoteOf('GBP', changes));
+    expect([shown('payment'), shown('alertBox'), textOf('msg')]).toEqual([
+      false,
+      true,
+      'Something went wrong. Please try again.',
+    ]);
+    expect(['txtHSAmt', 'txtHDAmt', 'txtHOBTPay', 'txtHDCPay'].map(valueOf)).toEqual(['', '', '', '']);
+    const fields = Array.from(document.querySelectorAll('input'), (i) => i.value);
+    expect([document.body.textContent, ...fields].join(' ')).not.toMatch(/NaN|Infinity/);
   });
 
   it('a currency change hides the pay options until its quote is answered', async () => {
@@ -758,6 +858,23 @@ describe('the booking answer', () => {
     expect(textOf('advisoryMsg')).toBe('Paid <i>Monday</i>');
   });
 
+  it('the euro receipt shows no "Account Number:" label in an IBAN block, whichever block it is', async () => {
+    await booked({
+      ...BOOKED,
+      actName1: 'DevuvEdude Europe S.L.',
+      desc1: 'IBAN: ',
+      sCode1: 'ES9121000418450200051332',
+      acctNo1: '',
+      ...ACCOUNT_BLOCKS,
+    });
+    expect(['actBlock1', 'actBlock2', 'actBlock3'].filter(shown)).toHaveLength(3);
+    expect(['acctNoLabel1', 'acctNoLabel2', 'acctNoLabel3'].map(shown)).toEqual([false, false, false]);
+    const labels = Array.from(document.querySelectorAll('#SM2 dt'), (dt) =>
+      (dt as HTMLElement).hidden ? null : dt.textContent,
+    );
+    expect(labels.filter((l) => l === 'Account Number:')).toEqual([]);
+  });
+
   it('a card booking opens the card page in the in-app browser, which its end pages close', async () => {
     await booked(BOOKED, 'DC');
     const [browser] = callsOf(phone.current, 'openInAppBrowser');
@@ -787,6 +904,41 @@ describe('the booking answer', () => {
     onLoad!(`${base}${page}`);
     expect(opened()).toEqual(screens);
     expect(callsOf(phone.current, 'closeInAppBrowser')).toHaveLength(screens.length);
+  });
+
+  it.each([
+    ['closed before an end page: the way on to the history', [], ['transaction_history'], true],
+    ['closed by its end page: the history at once', ['return.html'], ['transaction_history'], false],
+  ])('a card page %s', async (_, pages, screens, offered) => {
+    let events: { onLoad?: (a: string | null) => void; onExit?: () => void } = {};
+    phone.current.openInAppBrowser = (_address, options) => {
+      events = options ?? {};
+      return { close: () => events.onExit?.() };
+    };
+    await booked(BOOKED, 'DC');
+    expect(shown('SMCardClosed')).toBe(false);
+    pages.forEach((page) => events.onLoad?.(`http://localhost:3000/devuvedude/${page}`));
+    events.onExit?.();
+    expect(shown('SMCardClosed')).toBe(offered);
+    if (offered) {
+      expect(textOf('cardClosedTitle')).toBe('The card payment was not completed.');
+      el('SMCardClosed').querySelector('button')!.click();
+    }
+    expect(opened()).toEqual(screens);
+    expect([shown('SM'), shown('SMSummary'), shown('SM2')]).toEqual([false, false, false]);
+  });
+
+  it('after the open-banking page opens, its introduction stays with the reference, without its button', async () => {
+    await booked(BOOKED, 'IOBT');
+    expect(callsOf(phone.current, 'openSystemBrowser')).toHaveLength(1);
+    expect([shown('SMInstantBankTransfer'), shown('ibtReference'), shown('post_transaction')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(textOf('ibtReference')).toBe('Reference: DVE0000007');
+    expect(textOf('ibtTitle')).toBe('Instant Bank Transfer');
+    expect([shown('SM'), shown('SMSummary'), shown('wait')]).toEqual([false, false, false]);
   });
 
   it('an instant booking opens the open-banking page in the phone’s browser', async () => {
@@ -825,6 +977,12 @@ describe('the booking answer', () => {
     expect(textOf('err3Title')).toBe('Your transaction has exceeded your GBP 5,000.00 monthly limit.');
     expect(textOf('lblBalance')).toBe('GBP 1,234.50');
     expect(shown('SMErr3')).toBe(true);
+  });
+
+  it('code "5" with amounts that are no numbers leaves them empty, never NaN', async () => {
+    await booked({ error_code: '5', rem_ccy: 'GBP', max_limit: 'lots', rem_balance: '1e999' });
+    expect(textOf('err3Title')).toBe('Your transaction has exceeded your GBP monthly limit.');
+    expect(textOf('lblBalance')).toBe('GBP');
   });
 
   it('code "6" quotes the send field as shown, and the name in both places', async () => {
@@ -924,6 +1082,37 @@ describe('Confirm and Cancel of the receipt', () => {
     tap('alertOk');
     expect(opened()).toEqual([screenName]);
   });
+
+  it.each(
+    LOST.flatMap(([what, lost]) => (['confirm', 'cancel'] as const).map((status) => [status, what, lost])),
+  )(
+    'a %s answered with %s gives the receipt back with a sentence, and a tap sends it again',
+    async (status, _, lost) => {
+      await booked(BOOKED);
+      service.update = lost;
+      const button = status === 'confirm' ? 'btnReceiptConfirm' : 'btnReceiptCancel';
+      tap(button);
+      await flush();
+      expect([shown('SM2'), shown('wait'), shown('alertBox'), shown('SMErr1')]).toEqual([
+        true,
+        false,
+        true,
+        false,
+      ]);
+      expect(textOf('msg')).toBe(
+        status === 'confirm'
+          ? 'Your confirmation did not go through. Please try again.'
+          : 'Your cancellation did not go through. Please try again.',
+      );
+      expect(opened()).toEqual([]);
+      service.update = { error_code: '0', status };
+      tap(button);
+      expect(shown('alertBox')).toBe(false);
+      await flush();
+      expect(sent('transaction_update.aspx').map((p) => param(p, 'txtStatus'))).toEqual([status, status]);
+      expect(shown('alertMe')).toBe(true);
+    },
+  );
 
   it('a refused confirmation shows the failure section; a refused cancellation opens the history', async () => {
     service.update = { error_code: '1', status: 'confirm' };

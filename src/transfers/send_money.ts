@@ -32,6 +32,7 @@ import {
   HELD_BOOKING_FIELDS,
   holdBookingValues,
   QUOTE_ROWS,
+  quoteResult,
   quoteScreen,
   readCurrencyList,
   type QuoteMode,
@@ -76,9 +77,9 @@ const SENDING: Readonly<Record<string, { flag: string; country: string }>> = {
 /** The hidden fields that carry the last quote into the booking. */
 const BOOKING_FIELDS = [...HELD_BOOKING_FIELDS, 'txtFee'] as const;
 
-/** What a refused quote shows as zero. */
-const ZEROED_TEXTS = ['fxRate', 'OBTFee', 'DCFee'] as const;
-const ZEROED_FIELDS = ['txtSendAmt', 'txtDestAmt'] as const;
+const AMOUNTS = { send: 'txtSendAmt', dest: 'txtDestAmt' } as const;
+/** The fees a refused quote takes away. */
+const REFUSED_FEES = ['OBTFee', 'DCFee'] as const;
 
 const PROCESSING = 'processing..';
 const NEXT = 'Next';
@@ -102,7 +103,15 @@ function beforeSend(mode: QuoteMode): void {
   setText('sendmoney_CCYER', currencySymbolChar(getCountryCurrencySymbol(country)) ?? '');
 }
 
-const quote = quoteScreen(QUOTE_ROWS.send_money, { beforeSend });
+/**
+ * Only the initial-rate request asks for an amount of its own. When it comes to nothing, no
+ * answer will clear its marker, so the first real quote would show only its rate.
+ */
+function onFailure(_mode: QuoteMode, amount?: string): void {
+  if (amount !== undefined) initialRate = false;
+}
+
+const quote = quoteScreen(QUOTE_ROWS.send_money, { beforeSend, onFailure });
 
 /** Set by a forward request for the amount 1; the next quote answer only shows the rate. */
 let initialRate = false;
@@ -204,7 +213,7 @@ export function getRateResponse(answer: Answer): void {
     return;
   }
   hideWait();
-  const code = text(answer, 'ErrorCode');
+  const code = quoteResult(answer);
   if (code === '0') {
     acceptQuote(answer);
   } else if (code === '100') {
@@ -212,8 +221,8 @@ export function getRateResponse(answer: Answer): void {
   } else {
     setValue('txtGoTo', '#');
     alertUser(messageOr(text(answer, 'ErrorMessage')));
-    ZEROED_TEXTS.forEach((id) => setText(id, '0.00'));
-    ZEROED_FIELDS.forEach((id) => setValue(id, '0.00'));
+    setText('fxRate', '0.00');
+    quote.showRefused(AMOUNTS, REFUSED_FEES);
     // Nothing of the last good quote may be booked once the screen shows zero.
     hide('payment');
     emptyBookingValues();
@@ -411,7 +420,7 @@ function swallowEnter(e: KeyboardEvent): void {
 
 function wireScreen(): void {
   on('sendmoney_CCY', 'change', choiceCurrency);
-  quote.wireAmounts({ send: 'txtSendAmt', dest: 'txtDestAmt' });
+  quote.wireAmounts(AMOUNTS);
   for (const [code, option] of Object.entries(PAY_OPTIONS)) {
     if (isPayCode(code)) on(option.button, 'click', () => setPayOption(code));
   }

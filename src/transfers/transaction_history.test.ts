@@ -187,6 +187,24 @@ describe('a row', () => {
     expect(bar(panel!).textContent).toBe('Completed');
   });
 
+  it('an amount that is no number shows as empty: no NaN or Infinity on the card or in its panel', async () => {
+    await open({
+      history_list: [entry('1', { rem_amt: 'abc', rec_amt: '1e400', fee: 'NaN', rem_payment: 'Infinity' })],
+    });
+    expect(part(cards()[0]!, 'history-payment')).toBe('Total Payment GBP');
+    expect(
+      rows(panels()[0]!)
+        .filter(([label]) => label !== 'Exchange Rate:')
+        .slice(4),
+    ).toEqual([
+      ['Send Amount:', 'GBP'],
+      ['Receiving Amount:', 'PHP'],
+      ['Transfer Fee:', 'GBP'],
+      ['Total Payment:', 'GBP'],
+    ]);
+    expect(document.body.textContent).not.toMatch(/NaN|Infinity/);
+  });
+
   it.each([
     // product, the card's reference, the panel's first row
     ['Cash Pick up', 'CP88120345', ['Beneficiary Ref. No', 'CP88120345']],
