@@ -117,7 +117,8 @@ test.describe('sign-up', () => {
     await page.getByLabel('Date of Birth (DD/MM/YYYY)').click();
     await expect(page.locator('.air-datepicker-cell.-year-[data-year="1980"]')).toHaveClass(/dob-preset/);
     await expect(page.getByLabel('Date of Birth (DD/MM/YYYY)')).toHaveValue('');
-    expect(await violations(page, '.air-datepicker')).toEqual([]);
+    // Once the picker has faded in: halfway, its greys are fainter than they are.
+    await expect.poll(() => violations(page, '.air-datepicker')).toEqual([]);
     await page.locator('.air-datepicker-cell.-year-[data-year="1980"]').click();
     await page.locator('.air-datepicker-cell.-month-[data-month="0"]').click();
     await expect(page.locator('.air-datepicker-cell.-day-.dob-preset')).toHaveText('1');

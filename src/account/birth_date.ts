@@ -47,6 +47,7 @@ async function birthDatePicker(input: HTMLInputElement): Promise<AirDatepicker> 
     import('air-datepicker'),
     import('air-datepicker/locale/en'),
     import('air-datepicker/air-datepicker.css'),
+    import('./birth_date.css'),
   ]);
   const meanwhile = attached.get(input);
   if (meanwhile) return meanwhile;
