@@ -251,6 +251,23 @@ for (const size of SIZES) {
       await expect(page.getByRole('status').filter({ hasText: 'Back online' })).toBeVisible();
     });
 
+    test('the tabs keep their widths from screen to screen, whichever tab is current', async ({
+      page,
+      sandbox,
+    }) => {
+      const widths: Record<string, number[]> = {};
+      for (const screen of ['dashboard', 'transaction_history', 'settings', 'support', 'rarerazu']) {
+        await openAsCustomer(page, sandbox, screen);
+        widths[screen] = await page
+          .getByRole('navigation', { name: 'Main' })
+          .getByRole('link')
+          .evaluateAll((links) => links.map((a) => Math.round(a.getBoundingClientRect().width * 10) / 10));
+      }
+      const { dashboard } = widths;
+      expect(dashboard).toHaveLength(4);
+      for (const [screen, tabs] of Object.entries(widths)) expect(tabs, screen).toEqual(dashboard);
+    });
+
     test('headers, content and tab bar share one centred column', async ({ page, sandbox }, testInfo) => {
       await openAsCustomer(page, sandbox, 'dashboard');
       const column = await box(page.locator('#beneData'));
