@@ -410,8 +410,10 @@ for (const size of SIZES) {
         await expect.poll(placed).toEqual(onScreen);
         await shoot(page, testInfo, `${name}-picker-${size.width}`);
         await picker.locator('.air-datepicker-cell.-day-[data-date="7"][data-month="2"]').click();
-        await expect(picker).toHaveCount(0);
         await expect(field).toHaveValue('07/03/1980');
+        // Closed for good: a picker opening again after the choice has done so by then.
+        await page.waitForTimeout(500);
+        await expect(picker).toHaveCount(0);
       };
 
       await gotoScreen(page, 'signup');
