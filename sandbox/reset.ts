@@ -2,7 +2,7 @@
 // for a reset mails a one-time link, and choosing a new password through it ends the lock at once.
 // Asking alone never unlocks: whoever knows an address can ask, and the lock would stop nobody.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Mail, SandboxState } from './admin.ts';
+import { sendMail, type Mail, type SandboxState } from './admin.ts';
 import type { Customer } from './auth.ts';
 import { getSetting, passwordDigest } from './db.ts';
 import type { Db } from './db.ts';
@@ -87,7 +87,7 @@ export function requestReset(
     link: `${RESET_PATH}?token=${token}`,
     at: new Date(now).toISOString(),
   };
-  state.outbox.push(mail);
+  sendMail(state, mail);
 }
 
 /** The customer whose live, unused link this is; null for anything else. */
