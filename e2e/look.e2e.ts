@@ -251,6 +251,23 @@ for (const size of SIZES) {
       await expect(page.getByRole('status').filter({ hasText: 'Back online' })).toBeVisible();
     });
 
+    test('the tabs keep their widths from screen to screen, whichever tab is current', async ({
+      page,
+      sandbox,
+    }) => {
+      const widths: Record<string, number[]> = {};
+      for (const screen of ['dashboard', 'transaction_history', 'settings', 'support', 'rarerazu']) {
+        await openAsCustomer(page, sandbox, screen);
+        widths[screen] = await page
+          .getByRole('navigation', { name: 'Main' })
+          .getByRole('link')
+          .evaluateAll((links) => links.map((a) => Math.round(a.getBoundingClientRect().width * 10) / 10));
+      }
+      const { dashboard } = widths;
+      expect(dashboard).toHaveLength(4);
+      for (const [screen, tabs] of Object.entries(widths)) expect(tabs, screen).toEqual(dashboard);
+    });
+
     test('headers, content and tab bar share one centred column', async ({ page, sandbox }, testInfo) => {
       await openAsCustomer(page, sandbox, 'dashboard');
       const column = await box(page.locator('#beneData'));
@@ -360,6 +377,57 @@ for (const size of SIZES) {
         .getByRole('button', { name: 'Yes' });
       await expect(yes).toBeInViewport();
       await shoot(page, testInfo, `profile-dialog-${size.width}`);
+    });
+
+    test('the birth-date picker opens wholly on the screen, uncovered, on sign-up and complete profile', async ({
+      page,
+      sandbox,
+    }, testInfo) => {
+      const picker = page.locator('.air-datepicker.-active-');
+      /** The picker's box against the screen, and whether its corners are its own to tap. */
+      const placed = () =>
+        picker.evaluate((p) => {
+          const r = p.getBoundingClientRect();
+          const corners = [
+            [r.left + 2, r.top + 2],
+            [r.right - 2, r.top + 2],
+            [r.left + 2, r.bottom - 2],
+            [r.right - 2, r.bottom - 2],
+          ];
+          return {
+            inside: r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5,
+            uncovered: corners.every(([x, y]) => p.contains(document.elementFromPoint(x!, y!))),
+          };
+        });
+      const onScreen = { inside: true, uncovered: true };
+      /** Opens on the years; March 1980 spans six weeks, the tallest the days view gets. */
+      const walk = async (field: Locator, name: string) => {
+        await field.click();
+        await expect.poll(placed).toEqual(onScreen);
+        await picker.locator('.air-datepicker-cell.-year-[data-year="1980"]').click();
+        await picker.locator('.air-datepicker-cell.-month-[data-month="2"]').click();
+        await expect(picker.locator('.air-datepicker-cell.-day-:not(.-other-month-)')).toHaveCount(31);
+        await expect.poll(placed).toEqual(onScreen);
+        await shoot(page, testInfo, `${name}-picker-${size.width}`);
+        await picker.locator('.air-datepicker-cell.-day-[data-date="7"][data-month="2"]').click();
+        await expect(field).toHaveValue('07/03/1980');
+        // Closed for good: a picker opening again after the choice has done so by then.
+        await page.waitForTimeout(500);
+        await expect(picker).toHaveCount(0);
+      };
+
+      await gotoScreen(page, 'signup');
+      const email = `picker.${size.width}@example.com`;
+      await page.getByLabel('Email Address', { exact: true }).fill(email);
+      await page.getByLabel('Re-type Email Address').fill(email);
+      await page.getByLabel('Create Password').fill('Sunny-days-2026');
+      await page.getByLabel('Re-type Password').fill('Sunny-days-2026');
+      await page.getByRole('button', { name: 'Sign Up' }).click();
+      await expect(page.getByRole('heading', { name: 'Your Details' })).toBeVisible();
+      await walk(page.getByLabel('Date of Birth (DD/MM/YYYY)'), 'signup');
+
+      await openAsCustomer(page, sandbox, 'complete_profile');
+      await walk(page.getByRole('main').getByLabel('Date of Birth (DD/MM/YYYY)'), 'complete_profile');
     });
 
     test('nothing moves once painted, on every screen', async ({ page, sandbox }) => {

@@ -55,6 +55,12 @@ async function pickBirthDate(page: Page, year: number, month: number, day: numbe
   await expect(picker).toBeHidden();
 }
 
+/** A box drawn in the dashboard message's green, not the red of a refusal. */
+async function expectGreen(page: Page, box: string) {
+  await expect(page.locator(box)).toHaveCSS('background-color', 'rgb(233, 246, 233)');
+  await expect(page.locator(box)).toHaveCSS('border-left-color', 'rgb(0, 126, 0)');
+}
+
 async function stepTwo(page: Page) {
   await page.getByLabel('First Name').fill('Ana  Maria');
   await page.getByLabel('Middle Name (Optional)').fill('Luz');
@@ -102,6 +108,7 @@ test.describe('sign-up', () => {
     await expect(page.locator('#msg2')).toHaveText(
       'Account successfully created! Please continue to update your personal details.',
     );
+    await expectGreen(page, '#alertBox2');
     await expect(page.getByLabel('Country of Residence')).toHaveValue('UK');
     expect(await stored(page, 'NOW')).toBe('name');
     expect(await stored(page, 'email')).toBe('ana.reyes@example.com');
@@ -110,7 +117,8 @@ test.describe('sign-up', () => {
     await page.getByLabel('Date of Birth (DD/MM/YYYY)').click();
     await expect(page.locator('.air-datepicker-cell.-year-[data-year="1980"]')).toHaveClass(/dob-preset/);
     await expect(page.getByLabel('Date of Birth (DD/MM/YYYY)')).toHaveValue('');
-    expect(await violations(page, '.air-datepicker')).toEqual([]);
+    // Once the picker has faded in: halfway, its greys are fainter than they are.
+    await expect.poll(() => violations(page, '.air-datepicker')).toEqual([]);
     await page.locator('.air-datepicker-cell.-year-[data-year="1980"]').click();
     await page.locator('.air-datepicker-cell.-month-[data-month="0"]').click();
     await expect(page.locator('.air-datepicker-cell.-day-.dob-preset')).toHaveText('1');
@@ -122,6 +130,10 @@ test.describe('sign-up', () => {
     // Once the picker has faded out.
     await expect.poll(() => violations(page)).toEqual([]);
     await stepTwo(page);
+    await expect(page.locator('#msg3')).toHaveText(
+      'Your personal details are created. Please input your address to complete.',
+    );
+    await expectGreen(page, '#alertBox3');
     await expect.poll(() => violations(page)).toEqual([]);
     const two = (await sections(sandbox))[1];
     expect(two!.params).toEqual([

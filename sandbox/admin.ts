@@ -57,8 +57,8 @@ export interface SandboxState {
   clockOffsetMs: number;
   /** The mails the service has sent (password-reset links), newest last. */
   outbox: Mail[];
-  /** Whether SMS codes are printed on the console (never sent anywhere); off for quiet sandboxes. */
-  printCodes?: boolean;
+  /** Whether SMS codes and mails are printed on the console (never sent anywhere); off for quiet sandboxes. */
+  printMessages?: boolean;
 }
 
 export interface Mail {
@@ -147,9 +147,16 @@ export const ADMIN_ROUTES: ReadonlyArray<{ method: string; path: string; does: s
 
 /** Prints a code on the stand-in's console: the only place a code goes besides the database. */
 export function codePrinter(state: SandboxState): CodePrinter | null {
-  return state.printCodes === true
+  return state.printMessages === true
     ? (mobile, code) => console.log(`sandbox: SMS code ${code} for ${mobile}`)
     : null;
+}
+
+/** Sends a mail: into the outbox, and onto the console unless the stand-in is quiet. */
+export function sendMail(state: SandboxState, mail: Mail): void {
+  state.outbox.push(mail);
+  if (state.printMessages === true)
+    console.log(`sandbox: mail to ${mail.to}, "${mail.subject}": ${mail.link}`);
 }
 
 function codeView(code: SmsCode) {

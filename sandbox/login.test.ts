@@ -421,7 +421,25 @@ describe('login.aspx forgortPwd', () => {
   });
 
   it.each([
-    ['a short password', (t: string) => completeReset(db, t, 'abc12', 'abc12', Date.now()), 'tooShort'],
+    ['a short password', (t: string) => completeReset(db, t, 'abc12', 'abc12', Date.now()), 'weak'],
+    // The rule of sign-up, not a weaker one of its own.
+    ...(
+      [
+        ['six characters', 'abc123'],
+        ['seven characters with a letter and a digit', 'Fresh-1'],
+        ['eight letters and no digit', 'Freshpass'],
+        ['eight digits and no letter', '12345678'],
+        ['seven characters once the trailing blank goes', 'Fresh-1 '],
+      ] as const
+    ).map(
+      ([what, chosen]) =>
+        [what, (t: string) => completeReset(db, t, chosen, chosen, Date.now()), 'weak'] as const,
+    ),
+    [
+      'the forbidden character',
+      (t: string) => completeReset(db, t, 'Fresh|pass-1', 'Fresh|pass-1', Date.now()),
+      'forbidden',
+    ],
     [
       'a confirmation that differs',
       (t: string) => completeReset(db, t, NEW_PASSWORD, 'Fresh-pass-2', Date.now()),
@@ -562,6 +580,14 @@ describe('over HTTP', () => {
           method: 'POST',
           body: new URLSearchParams({ token, password, confirm }),
         });
+      expect(await (await fetch(`${sb.url}${link}`)).text()).toContain(
+        'Use at least 8 characters, with letters and digits.',
+      );
+      const weak = await post('abc123', 'abc123');
+      expect(weak.status).toBe(400);
+      expect(await weak.text()).toContain(
+        'Your password is weak. Please use at least 8 characters with letters and digits.',
+      );
       const mismatch = await post('Fresh-pass-1', 'Fresh-pass-2');
       expect(mismatch.status).toBe(400);
       expect(await mismatch.text()).toContain('do not match');

@@ -19,6 +19,7 @@ describe('parseArgs', () => {
         'build-out',
         '--maintenance',
         '--quiet',
+        '--verbose',
         '--fault',
         'parameters.aspx=http500',
         '--fault',
@@ -33,6 +34,7 @@ describe('parseArgs', () => {
       appDir: 'build-out',
       maintenance: true,
       quiet: true,
+      verbose: true,
       faults: [
         { target: 'parameters.aspx', kind: 'http500' },
         { target: 'geo', kind: 'delay', delayMs: 2500 },
@@ -83,6 +85,16 @@ describe('the start banner', () => {
     for (const f of faults) expect(text).toContain(`fault: ${f}`);
     expect(text.includes('Faults:')).toBe(faults.length > 0);
   });
+
+  it.each([
+    [[], true],
+    [['--verbose'], false],
+    [['--verbose', '--quiet'], true],
+  ])('for %j says how to have every request printed: %s', (argv, hint) => {
+    const text = printed(argv);
+    expect(text.includes('`npm start -- --verbose` prints a line each')).toBe(hint);
+    expect(text.includes('requests: a line each')).toBe(!hint);
+  });
 });
 
 function run(args: string[]) {
@@ -132,6 +144,39 @@ describe('the command line', () => {
     }
     expect(await p.exited).toBe(0);
   }, 20_000);
+
+  it.each([
+    [[], true, false],
+    [['--verbose'], true, true],
+    [['--quiet'], false, false],
+    [['--quiet', '--verbose'], false, false],
+  ])(
+    'with %j prints codes and mails: %s, a line per request: %s',
+    async (args, messages, requests) => {
+      const p = run(['--memory', '--port', '0', ...args]);
+      try {
+        const url = await p.listening;
+        const call = (endpoint: string, query: string) =>
+          fetch(`${url}/devuvedude/${endpoint}?${query}&myIP=null`).then((r) => r.text());
+        await call('parameters.aspx', 'reqType=appVersion');
+        await call('parameters.aspx', 'mobileNumber=%2B34612345678&remCif=1000003&reqType=sendVerCode');
+        await call('login.aspx', 'appRequest=forgortPwd&email=demo%40example.com');
+        // The stand-in writes each line as it happens; give the pipe a moment.
+        await new Promise((r) => setTimeout(r, 200));
+        const out = p.output();
+        expect(out).toContain('listening on');
+        expect(/^sandbox: SMS code \d{4} for \+34612345678$/m.test(out)).toBe(messages);
+        expect(/^sandbox: mail to demo@example\.com, .*\/site\/reset_password\.aspx\?token=/m.test(out)).toBe(
+          messages,
+        );
+        expect(/^GET \/devuvedude\/parameters\.aspx 200 /m.test(out)).toBe(requests);
+      } finally {
+        p.child.kill('SIGTERM');
+      }
+      expect(await p.exited).toBe(0);
+    },
+    20_000,
+  );
 
   it('exits with an error for a fault it cannot apply', async () => {
     const p = run(['--memory', '--port', '0', '--fault', 'nothing.aspx=http500']);

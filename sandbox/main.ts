@@ -1,5 +1,5 @@
 // Command line: tsx sandbox/main.ts [--port N] [--host H] [--db PATH | --memory] [--app DIR]
-//   [--maintenance] [--fault TARGET=KIND[:MS]]... [--quiet]
+//   [--maintenance] [--fault TARGET=KIND[:MS]]... [--verbose | --quiet]
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { demoCredentials } from './db.ts';
@@ -15,7 +15,8 @@ const USAGE = `Usage: tsx sandbox/main.ts [options]
   --app DIR              folder of the built app served at / (default dist)
   --maintenance          start with the maintenance switch on
   --fault TARGET=KIND    inject a fault, e.g. parameters.aspx=http500 or geo=delay:5000 (repeatable)
-  --quiet                no request lines`;
+  --verbose              a line per request besides the banner, SMS codes, mails and errors
+  --quiet                no SMS codes, mails or request lines`;
 
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): SandboxOptions {
   const options: SandboxOptions = { faults: [] };
@@ -53,6 +54,9 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
         break;
       case '--quiet':
         options.quiet = true;
+        break;
+      case '--verbose':
+        options.verbose = true;
         break;
       case '--fault': {
         const given = value();
@@ -96,6 +100,7 @@ export function banner(
     const ms = f.delayMs === undefined ? '' : `:${String(f.delayMs)}`;
     lines.push(`  fault: ${String(f.target)}=${String(f.kind)}${ms}`);
   }
+  if (options.verbose && !options.quiet) lines.push('  requests: a line each');
   return lines;
 }
 

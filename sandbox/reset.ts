@@ -2,10 +2,11 @@
 // for a reset mails a one-time link, and choosing a new password through it ends the lock at once.
 // Asking alone never unlocks: whoever knows an address can ask, and the lock would stop nobody.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Mail, SandboxState } from './admin.ts';
+import { sendMail, type Mail, type SandboxState } from './admin.ts';
 import type { Customer } from './auth.ts';
 import { getSetting, passwordDigest } from './db.ts';
 import type { Db } from './db.ts';
+import { passwordProblem, type PasswordProblem } from './passwords.ts';
 
 /** Wrong passwords in a row after which the account is locked. */
 export const MAX_FAILED_LOGINS = 3;
@@ -13,8 +14,6 @@ export const MAX_FAILED_LOGINS = 3;
 export const DEFAULT_LOCKOUT_MINUTES = 15;
 /** A reset link works once, within this time. */
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
-/** The app's weakest acceptable password ("Too short" below this). */
-export const MIN_PASSWORD_LENGTH = 6;
 
 export const RESET_PATH = '/site/reset_password.aspx';
 
@@ -88,7 +87,7 @@ export function requestReset(
     link: `${RESET_PATH}?token=${token}`,
     at: new Date(now).toISOString(),
   };
-  state.outbox.push(mail);
+  sendMail(state, mail);
 }
 
 /** The customer whose live, unused link this is; null for anything else. */
@@ -104,7 +103,7 @@ export function resetCustomer(db: Db, token: string, now: number): number | null
   return id ?? null;
 }
 
-export type ResetOutcome = 'done' | 'badLink' | 'tooShort' | 'mismatch';
+export type ResetOutcome = 'done' | 'badLink' | PasswordProblem | 'mismatch';
 
 /**
  * Sets a new password through a link: the link and every other one of the customer's are spent,
@@ -121,7 +120,9 @@ export function completeReset(
   if (customerId === null) return 'badLink';
   // The app digests the password without trailing white space; so must the service.
   const chosen = password.trimEnd();
-  if (chosen.length < MIN_PASSWORD_LENGTH) return 'tooShort';
+  // The rule sign-up applies: a password the service takes there, and no other.
+  const problem = passwordProblem(chosen);
+  if (problem !== null) return problem;
   if (chosen !== confirmation.trimEnd()) return 'mismatch';
   db.transaction(() => {
     const salt = db.prepare('SELECT salt FROM customers WHERE id = ?').pluck().get(customerId) as string;

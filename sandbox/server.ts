@@ -55,7 +55,10 @@ export interface SandboxOptions {
   db?: string; // a file path (relative to the project root), or ':memory:'; default 'sandbox/data/sandbox.db'
   appDir?: string | null; // folder of the built app served at '/'; default 'dist'; null = none
   maintenance?: boolean;
-  quiet?: boolean; // no request lines on stdout
+  /** Nothing on stdout: no SMS codes, no mails, no request lines. */
+  quiet?: boolean;
+  /** A line on stdout per request, beside the codes and mails printed anyway. */
+  verbose?: boolean;
   /** Faults in place from the start, as POST /__admin/fault takes them. */
   faults?: FaultRequest[];
 }
@@ -211,10 +214,10 @@ interface AppOptions {
   appDir: string | null;
   dbPath: string;
   timers: Timers;
-  quiet: boolean;
+  requestLines: boolean;
 }
 
-function createApp(state: SandboxState, { appDir, dbPath, timers, quiet }: AppOptions) {
+function createApp(state: SandboxState, { appDir, dbPath, timers, requestLines }: AppOptions) {
   const app = new Hono<Env>();
 
   app.onError((err) => {
@@ -222,7 +225,7 @@ function createApp(state: SandboxState, { appDir, dbPath, timers, quiet }: AppOp
     return text(500, 'Internal Server Error');
   });
 
-  if (!quiet) {
+  if (requestLines) {
     app.use('*', async (c, next) => {
       const started = Date.now();
       await next();
@@ -428,7 +431,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const resolvedDb = dbPath === ':memory:' || isAbsolute(dbPath) ? dbPath : resolve(PROJECT_ROOT, dbPath);
   const db = openDb(resolvedDb);
   const state = createState(db, Object.keys(ENDPOINTS), options.maintenance ?? false);
-  state.printCodes = !(options.quiet ?? false);
+  const quiet = options.quiet ?? false;
+  state.printMessages = !quiet;
   for (const f of options.faults ?? []) {
     const checked = checkFault(state, f);
     if (typeof checked === 'string') {
@@ -438,7 +442,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     state.faults.set(checked.target, checked.fault);
   }
   const timers: Timers = new Set();
-  const app = createApp(state, { appDir, dbPath: resolvedDb, timers, quiet: options.quiet ?? false });
+  const requestLines = !quiet && (options.verbose ?? false);
+  const app = createApp(state, { appDir, dbPath: resolvedDb, timers, requestLines });
   const server = createAdaptorServer({ fetch: app.fetch, createServer }) as Server;
 
   await new Promise<void>((ok, fail) => {

@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { customerByEmail, customerForToken, issueToken, TOKEN_REFUSED, type Customer } from './auth.ts';
 import type { Db } from './db.ts';
+import { passwordProblem } from './passwords.ts';
 import { isAddressAt } from './postcode.ts';
 import type { ServiceRequest } from './server.ts';
 import { param, typedLength, UNKNOWN_REQUEST, type Params } from './wire.ts';
@@ -81,11 +82,6 @@ function passwordDigest(password: string, salt: string): string {
     .digest('hex');
 }
 
-/** The service's own floor, below the app's rating: eight characters with a letter and a digit. */
-function weakPassword(password: string): boolean {
-  return password.length < 8 || !/[A-Za-z]/.test(password) || !/\d/.test(password);
-}
-
 function nextCif(db: Db): string {
   const row = db.prepare('SELECT MAX(CAST(cif AS INTEGER)) AS top FROM customers').get() as {
     top: number | null;
@@ -101,8 +97,10 @@ function section01(params: Params, db: Db, now: number): Answer {
   if (customerByEmail(db, email) !== null) {
     return refused('This email address is already registered. Please log in or reset your password.', '2');
   }
-  if (password.includes(FORBIDDEN)) return refused(`Password contains invalid character (${FORBIDDEN}).`);
-  if (weakPassword(password)) {
+  // The service's own floor, below the app's rating.
+  const problem = passwordProblem(password);
+  if (problem === 'forbidden') return refused(`Password contains invalid character (${FORBIDDEN}).`);
+  if (problem === 'weak') {
     return refused('Your password is weak. Please use at least 8 characters with letters and digits.');
   }
   const salt = randomBytes(8).toString('hex');

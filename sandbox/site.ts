@@ -1,4 +1,5 @@
 // The company web site's few pages: plain HTML with no scripts.
+import { FORBIDDEN, PASSWORD_RULE } from './passwords.ts';
 
 interface Page {
   title: string;
@@ -59,7 +60,7 @@ export const SITE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 
 /** The reset form posts back to its own address, and nowhere else. */
 export const RESET_FORM_CSP = `${SITE_CSP}; form-action 'self'`;
 
-// Every text here is a constant of this module, so no escaping is needed; the one value from
+// Every text here is a constant of the stand-in, so no escaping is needed; the one value from
 // outside, a reset link's secret, is checked to be hexadecimal digits before it gets here.
 function render(page: Page, form = ''): string {
   const body = page.paragraphs.map((p) => `    <p>${p.replace(/&/g, '&amp;')}</p>`).join('\n');
@@ -91,7 +92,8 @@ export function maintenancePage(): string {
 }
 
 const RESET_PROBLEMS = {
-  tooShort: 'Please choose a password of at least 6 characters.',
+  weak: 'Your password is weak. Please use at least 8 characters with letters and digits.',
+  forbidden: `Password contains invalid character (${FORBIDDEN}).`,
   mismatch: 'The two passwords do not match.',
 } as const;
 
@@ -105,7 +107,7 @@ export function resetFormPage(token: string, problem?: keyof typeof RESET_PROBLE
       <p><label>Confirm new password<br><input type="password" name="confirm" autocomplete="new-password" required></label></p>
       <p><button type="submit">Change password</button></p>
     </form>`;
-  const paragraphs = ['Choose a new password for your DevuvEdude account.'];
+  const paragraphs = [`Choose a new password for your DevuvEdude account. ${PASSWORD_RULE}`];
   if (problem !== undefined) paragraphs.push(RESET_PROBLEMS[problem]);
   return render({ title: 'Reset your password', heading: 'Reset your password', paragraphs }, form);
 }

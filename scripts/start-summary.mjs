@@ -17,6 +17,10 @@ export function startSummary({ url, login, db, standInBanner }) {
   }
   const faults = [...standInBanner.matchAll(/^\s*fault: (\S+)/gm)].map((m) => m[1]);
   if (faults.length > 0) lines.push(`  Faults:      ${faults.join(', ')}`);
+  // SMS codes and mails are printed as they come; every request only when asked for.
+  if (!/^\s*requests: a line each\b/m.test(standInBanner)) {
+    lines.push('  Requests:    not printed (`npm start -- --verbose` prints a line each)');
+  }
   lines.push('  Stop with Ctrl-C.', '');
   return lines;
 }

@@ -35,9 +35,14 @@ export async function selectPresetBirthDate(input: HTMLInputElement): Promise<vo
   void picker.selectDate(PRESET_BIRTH_DATE);
 }
 
-/** Sets the picker up on the input (once) and opens it: the first tap on the field loads it. */
+/**
+ * Sets the picker up on the input (once) and opens it: the first tap on the field loads it. Only
+ * while the field still has the focus: a chosen day gives the focus back to the field just before
+ * the picker closes, and the picker would open again after it.
+ */
 export async function showBirthDatePicker(input: HTMLInputElement): Promise<void> {
-  (await birthDatePicker(input)).show();
+  const picker = await birthDatePicker(input);
+  if (document.activeElement === input) picker.show();
 }
 
 async function birthDatePicker(input: HTMLInputElement): Promise<AirDatepicker> {
@@ -47,6 +52,7 @@ async function birthDatePicker(input: HTMLInputElement): Promise<AirDatepicker> 
     import('air-datepicker'),
     import('air-datepicker/locale/en'),
     import('air-datepicker/air-datepicker.css'),
+    import('./birth_date.css'),
   ]);
   const meanwhile = attached.get(input);
   if (meanwhile) return meanwhile;

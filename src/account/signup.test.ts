@@ -303,6 +303,31 @@ describe('step 2', () => {
   });
 });
 
+describe("the steps' boxes", () => {
+  const look = (box: string) => [el(box).hidden, el(box).classList.contains('is-success')];
+
+  it('a step accepted says so in green above the next step; a refusal in the same box is red', async () => {
+    await open();
+    await stepOne();
+    expect(look('alertBox2')).toEqual([false, true]);
+    service.sections['02'] = { err_code: '1', err_message: 'Please check your details.' };
+    await stepTwo();
+    expect(el('msg2').textContent).toBe('Please check your details.');
+    expect(look('alertBox2')).toEqual([false, false]);
+    service.sections['02'] = { err_code: '0' };
+    await stepTwo();
+    expect(el('msg3').textContent).toBe(
+      'Your personal details are created. Please input your address to complete.',
+    );
+    expect(look('alertBox3')).toEqual([false, true]);
+    service.sections['03'] = { err_code: '1', err_message: 'The chosen address does not match.' };
+    await stepThree();
+    el('btnYes').click();
+    await flush();
+    expect(look('alertBox3')).toEqual([false, false]);
+  });
+});
+
 describe('step 3', () => {
   async function toConfirmation(): Promise<void> {
     await open();

@@ -61,9 +61,11 @@ function scrollToTop(): void {
   window.scrollTo(0, 0);
 }
 
-function alertStep(box: string, msg: string, message: string): void {
+/** A step's box: green for the step before's success, red (as every alert box) for a refusal. */
+function alertStep(box: string, msg: string, message: string, success = false): void {
   const el = byId(msg);
   if (el) setServiceText(el, message);
+  byId(box)?.classList.toggle('is-success', success);
   show(box);
 }
 
@@ -166,6 +168,7 @@ export function responsePart1(answer: Answer): void {
       'alertBox2',
       'msg2',
       'Account successfully created! Please continue to update your personal details.',
+      true,
     );
     scrollToTop();
     write('SALT', text(answer, 'salt'));
@@ -243,6 +246,7 @@ export function responsePart2(answer: Answer): void {
       'alertBox3',
       'msg3',
       'Your personal details are created. Please input your address to complete.',
+      true,
     );
     const countryText = selectedText('countryOfResidences');
     setValue('ddlCountry', countryText);

@@ -135,7 +135,7 @@ describe('the information line', () => {
 });
 
 describe('the count-down', () => {
-  it('runs on the service clock: 04:29 a second after the answer, gone four and a half minutes after it', async () => {
+  it('runs on the service clock: 04:30 at the answer, 04:29 a second after it, gone four and a half minutes after it', async () => {
     await open();
     expect(sent('getUserTimeCreated')).toEqual([
       [
@@ -143,8 +143,11 @@ describe('the count-down', () => {
         ['reqType', 'getUserTimeCreated'],
       ],
     ]);
-    expect([el('smsInfoMsgsContainer').hidden, line()]).toEqual([false, SENT]);
-    await vi.advanceTimersByTimeAsync(1000);
+    // The time left shows with the answer, not a second later.
+    expect([el('smsInfoMsgsContainer').hidden, line()]).toEqual([false, `${SENT} 04:30 minutes.`]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(line()).toBe(`${SENT} 04:30 minutes.`);
+    await vi.advanceTimersByTimeAsync(1);
     expect(line()).toBe(`${SENT} 04:29 minutes.`);
     // The message is read again at every tick.
     localStorage.setItem('vcMsg', ATTEMPT_LIMIT);
@@ -156,6 +159,16 @@ describe('the count-down', () => {
     expect(el('smsInfoMsgsContainer').hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(el('smsInfoMsgsContainer').hidden).toBe(true);
+  });
+
+  it.each([
+    ['expired', '2026-12-23 10:10:00'],
+    ['past its expiry', '2026-12-23 10:12:00'],
+  ])('a code %s when the time comes hides the line at once, and nothing counts', async (_what, now) => {
+    service.time = { timerCreated: '2026-12-23 10:00:00', serverTime: now };
+    await open();
+    expect(el('smsInfoMsgsContainer').hidden).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

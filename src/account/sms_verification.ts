@@ -97,20 +97,29 @@ function stopCountDown(): void {
   ticker = undefined;
 }
 
-/** Counts down to the code's expiry on the service's clock, from the service's "now". */
+/** Shows the time left, or ends the count-down and the line once none is; false when ended. */
+function showRemaining(remaining: number): boolean {
+  if (remaining > 0) {
+    showInfo(remaining);
+    return true;
+  }
+  stopCountDown();
+  hide('smsInfoMsgsContainer');
+  return false;
+}
+
+/**
+ * Counts down to the code's expiry on the service's clock, from the service's "now": the time left
+ * shows at once, so that the message never stands without it until the first tick.
+ */
 function startCountDown(created: number, serverNow: number): void {
   stopCountDown();
   const deadline = created + CODE_VALIDITY_MS;
   let clock = serverNow;
+  if (!showRemaining(deadline - clock)) return;
   ticker = setInterval(() => {
     clock += DELAYS.smsTickMs;
-    const remaining = deadline - clock;
-    if (remaining <= 0) {
-      stopCountDown();
-      hide('smsInfoMsgsContainer');
-      return;
-    }
-    showInfo(remaining);
+    showRemaining(deadline - clock);
   }, DELAYS.smsTickMs);
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountDeviceBar, ROOM_KEPT_ATTRIBUTE } from './devicebar.ts';
+import { DEVICE_BAR_ROOM } from './web.ts';
 
 function setup(offline = false) {
   const sim = { back: vi.fn(), leaveAndReturn: vi.fn(), openLink: vi.fn(), calls: vi.fn(() => []) };
@@ -35,10 +36,13 @@ describe('device bar', () => {
     ]);
     expect(document.body.firstElementChild?.contains(bar)).toBe(true);
     expect(document.body.style.paddingTop).toContain('28px');
+    // What the phone layer puts over the screen starts below it.
+    expect(document.documentElement.style.getPropertyValue(DEVICE_BAR_ROOM)).toBe('28px');
 
     unmount();
     expect(document.querySelector('[role="toolbar"]')).toBeNull();
     expect(document.body.style.paddingTop).toBe('');
+    expect(document.documentElement.style.getPropertyValue(DEVICE_BAR_ROOM)).toBe('');
   });
 
   it('leaves the page where it is when the build has kept its room', () => {

@@ -1,6 +1,6 @@
 // A strip of phone buttons above the app for trying it in a desktop browser.
 import type { DeviceSimulator } from './definitions.ts';
-import type { NetworkSimulator } from './web.ts';
+import { DEVICE_BAR_ROOM, type NetworkSimulator } from './web.ts';
 
 export const DEVICE_BAR_HEIGHT_PX = 28;
 /**
@@ -105,6 +105,8 @@ export function mountDeviceBar(sim: DeviceSimulator, net: NetworkSimulator): () 
 
   region.append(bar);
   document.body.prepend(region);
+  const root = document.documentElement.style;
+  root.setProperty(DEVICE_BAR_ROOM, `${DEVICE_BAR_HEIGHT_PX}px`);
 
   const body = document.body.style;
   const previousPadding = body.paddingTop;
@@ -115,6 +117,7 @@ export function mountDeviceBar(sim: DeviceSimulator, net: NetworkSimulator): () 
 
   return () => {
     region.remove();
+    root.removeProperty(DEVICE_BAR_ROOM);
     body.paddingTop = previousPadding;
   };
 }

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DIAL_CASES } from '../test-support/dial-cases.ts';
 import { NOTE_SHOWN_MS } from './note.ts';
-import { browserVersion, createWebPlatform, DEVICE_ID_KEY, OFFLINE_KEY, redactAddress } from './web.ts';
+import { TAB_WATCH_MS } from './app_links.ts';
+import {
+  browserVersion,
+  createWebPlatform,
+  DEVICE_BAR_ROOM,
+  DEVICE_ID_KEY,
+  OFFLINE_KEY,
+  redactAddress,
+} from './web.ts';
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>;
 
@@ -344,6 +352,19 @@ describe('recorded calls', () => {
     expect(document.querySelector('a')).toBeNull();
   });
 
+  it.each([
+    ['dial', '+44 20 7123 4567', 'Dialling +442071234567'],
+    ['composeMail', 'support@devuvedude.example', 'New mail to support@devuvedude.example'],
+  ] as const)('%s says in a note what the phone would open', async (call, value, shown) => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    createWebPlatform().platform[call](value);
+    await vi.dynamicImportSettled();
+    vi.advanceTimersByTime(100);
+    const note = document.querySelector('[role="status"]');
+    expect([note?.textContent, note?.getAttribute('aria-live')]).toEqual([shown, 'polite']);
+  });
+
   it.each(DIAL_CASES)('dialling %s (%j) follows %j', (_case, number, dialled) => {
     const followed: string[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -539,6 +560,111 @@ describe('in-app browser', () => {
     browser.close();
     expect(document.querySelector('dialog')).toBeNull();
     expect(onExit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('in-app browser and the device bar', () => {
+  it('starts below the device bar, keeps the app behind it out of reach and gives it back as it was', () => {
+    const app = document.createElement('main');
+    const popup = document.createElement('div');
+    popup.inert = true;
+    const deviceBar = document.createElement('aside');
+    deviceBar.dataset.outsideApp = '';
+    document.body.append(deviceBar, app, popup);
+    const before = document.createElement('button');
+    app.append(before);
+    before.focus();
+
+    const browser = createWebPlatform().platform.openInAppBrowser('/site/terms.aspx');
+    const dialog = document.querySelector('dialog')!;
+    expect(dialog.style.top).toBe(`var(${DEVICE_BAR_ROOM}, 0px)`);
+    expect(Number(dialog.style.zIndex)).toBeLessThan(2147483646);
+    expect([app.inert, popup.inert, deviceBar.inert, dialog.inert]).toEqual([true, true, false, false]);
+    expect(document.activeElement).toBe(dialog.querySelector('button'));
+
+    browser.close();
+    expect([app.inert, popup.inert, deviceBar.inert]).toEqual([false, true, false]);
+    expect(document.activeElement).toBe(before);
+  });
+
+  it.each([
+    ['Back', (sim: { back(): void }) => sim.back()],
+    [
+      'Escape',
+      () =>
+        document
+          .querySelector('dialog button')!
+          .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+  ])("%s closes the open browser, reports the exit, and the next Back is the app's", (_how, press) => {
+    const { platform, simulator } = createWebPlatform();
+    const appBack = vi.fn();
+    platform.onBackButton(appBack);
+    const onExit = vi.fn();
+    platform.openInAppBrowser('/devuvedude/iframe_card_payment.aspx?tid=5', { onExit });
+    press(simulator);
+    expect(document.querySelector('dialog')).toBeNull();
+    expect([onExit.mock.calls.length, appBack.mock.calls.length]).toEqual([1, 0]);
+    simulator.back();
+    expect([onExit.mock.calls.length, appBack.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe("the phone's browser on a page of the app's origin", () => {
+  /** A tab as window.open gives it, holding a page of the stand-in once loaded. */
+  function fakeTab() {
+    const page = document.implementation.createHTMLDocument('Instant Bank Transfer');
+    const tab = {
+      opener: window as unknown,
+      closed: false,
+      document: document.implementation.createHTMLDocument(''),
+      close: vi.fn(() => void (tab.closed = true)),
+    };
+    Object.defineProperty(tab.document, 'URL', { value: 'about:blank' });
+    const load = (body: string) => {
+      // Test fixtures only: the app itself never parses markup.
+      // eslint-disable-next-line no-restricted-properties
+      page.body.innerHTML = body;
+      tab.document = page;
+    };
+    return { tab, load, page };
+  }
+
+  const click = (page: Document, selector: string) => {
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    page.querySelector(selector)!.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it('opens a tab without an opener; its link of the app scheme reaches the app and closes the tab, other links go on', async () => {
+    vi.useFakeTimers();
+    const { tab, load, page } = fakeTab();
+    const open = vi.spyOn(window, 'open').mockImplementation(() => tab as unknown as Window);
+    const { platform } = createWebPlatform();
+    const links: string[] = [];
+    platform.onAppLink((link) => links.push(link));
+    const address = `${window.location.origin}/devuvedude/obt_online_payment.aspx?tid=7&tokenKey=T`;
+    platform.openSystemBrowser(address);
+    expect(open).toHaveBeenCalledWith(address, '_blank');
+    expect(tab.opener).toBeNull();
+
+    await vi.dynamicImportSettled();
+    load(
+      '<a id="bank" href="https://bank.example/">Your bank</a>' +
+        '<a id="back" href="zuzodazorevur://?view=history"><span>Return to the DevuvEdude app</span></a>',
+    );
+    await vi.advanceTimersByTimeAsync(TAB_WATCH_MS);
+    expect(click(page, '#bank')).toBe(false);
+    expect([links, tab.close.mock.calls.length]).toEqual([[], 0]);
+    expect(click(page, '#back span')).toBe(true);
+    expect(links).toEqual(['zuzodazorevur://?view=history']);
+    expect(tab.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tab on a page of another origin is opened as before: no opener, nothing watched', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    createWebPlatform().platform.openSystemBrowser('https://m.me/devuvedude');
+    expect(open).toHaveBeenCalledWith('https://m.me/devuvedude', '_blank', 'noopener');
   });
 });
 

@@ -16,6 +16,12 @@ import type {
 } from './definitions.ts';
 import { dialNumber, documentLoaded, mailtoLink, notifyAll, openAppPage, timeoutError } from './common.ts';
 
+/**
+ * Set on the page's root by the device bar while it is mounted, to its height: what the layer puts
+ * over the whole screen starts below it.
+ */
+export const DEVICE_BAR_ROOM = '--device-bar-room';
+
 /** The layer's own key: the app's logout clears its keys, never this one. */
 export const DEVICE_ID_KEY = 'platform.deviceId';
 /** Session key of the layer: the simulated network is off, across screens, until it is restored. */
@@ -144,14 +150,37 @@ function askPosition(geo: Geolocation, options: globalThis.PositionOptions): Pro
   return new Promise((resolve, reject) => geo.getCurrentPosition(resolve, reject, options));
 }
 
+/** Whether an address is a page of the app's own origin (the stand-in serves both). */
+function ownOrigin(address: string): boolean {
+  try {
+    return new URL(address, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** A short note where the phone would show something of its own; its code loads when wanted. */
+function note(text: string): void {
+  void import('./note.ts').then(({ showNote }) => showNote(text));
+}
+
+/**
+ * The in-app browser: the whole screen below the device bar (the bar tells its height through
+ * DEVICE_BAR_ROOM), which stays usable above it. The app behind cannot be reached meanwhile, as on
+ * the phone, where the browser covers it; app pop-ups that open meanwhile leave it alone.
+ */
 function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
   const dialog = document.createElement('dialog');
   dialog.setAttribute('aria-label', 'In-app browser');
+  dialog.dataset.outsideApp = '';
   Object.assign(dialog.style, {
     position: 'fixed',
-    inset: '0',
+    top: `var(${DEVICE_BAR_ROOM}, 0px)`,
+    right: '0',
+    bottom: '0',
+    left: '0',
     width: '100%',
-    height: '100%',
+    height: 'auto',
     maxWidth: 'none',
     maxHeight: 'none',
     margin: '0',
@@ -160,7 +189,8 @@ function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
     display: 'flex',
     flexDirection: 'column',
     background: '#fff',
-    zIndex: '2147483647',
+    // Under the device bar and the phone's notes.
+    zIndex: '2147483644',
   });
 
   const bar = document.createElement('div');
@@ -214,6 +244,13 @@ function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
   frame.src = address;
 
   dialog.append(bar, frame);
+  const before = document.activeElement;
+  // Not a modal dialog: that would make the device bar unreachable too. The app's own elements are
+  // made inert instead, and given back as they were.
+  const madeInert = Array.from(document.body.children).filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && el.dataset.outsideApp === undefined && !el.inert,
+  );
+  for (const el of madeInert) el.inert = true;
   document.body.append(dialog);
 
   let closed = false;
@@ -221,17 +258,24 @@ function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
     if (closed) return;
     closed = true;
     dialog.remove();
+    for (const el of madeInert) el.inert = false;
+    if (before instanceof HTMLElement && before.isConnected) before.focus();
     events.onExit?.();
   };
   closeButton.addEventListener('click', close);
-  // Escape closes a modal dialog: treat it as the user closing the browser.
+  // Escape closes it, as the user closing the browser.
+  dialog.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    close();
+  });
   dialog.addEventListener('cancel', (e) => {
     e.preventDefault();
     close();
   });
 
-  if (typeof dialog.showModal === 'function') dialog.showModal();
-  else dialog.setAttribute('open', '');
+  dialog.setAttribute('open', '');
+  closeButton.focus();
   return { close };
 }
 
@@ -250,6 +294,9 @@ export function createWebPlatform(): WebPlatform {
   const backButton: (() => void)[] = [];
   const resume: (() => void)[] = [];
   const appLink: ((link: string) => void)[] = [];
+
+  /** The in-app browsers open now: the phone's Back closes the browser, not the app's screen. */
+  const browsers: InAppBrowser[] = [];
 
   /** Requests under way, so that the simulated network can fail them when it goes. */
   const underWay = new Set<AbortController>();
@@ -328,9 +375,8 @@ export function createWebPlatform(): WebPlatform {
 
     minimizeApp() {
       unavailable('minimizeApp');
-      // On a phone the app would leave the screen; here nothing else would change. The note's code
-      // is loaded only when wanted, to keep the screens' start small.
-      void import('./note.ts').then(({ showNote }) => showNote('App minimised'));
+      // On a phone the app would leave the screen; here nothing else would change.
+      note('App minimised');
     },
     exitApp: () => unavailable('exitApp'),
 
@@ -361,12 +407,31 @@ export function createWebPlatform(): WebPlatform {
 
     openInAppBrowser(address: string, options: InAppBrowserOptions = {}): InAppBrowser {
       record('openInAppBrowser', redactAddress(address), options.addressBar === true);
-      return openFrame(address, options);
+      const browser = openFrame(address, {
+        ...options,
+        onExit: () => {
+          const at = browsers.indexOf(browser);
+          if (at >= 0) browsers.splice(at, 1);
+          options.onExit?.();
+        },
+      });
+      browsers.push(browser);
+      return browser;
     },
 
     openSystemBrowser(address: string): void {
       record('openSystemBrowser', redactAddress(address));
-      window.open(address, '_blank', 'noopener');
+      if (!ownOrigin(address)) {
+        window.open(address, '_blank', 'noopener');
+        return;
+      }
+      // A page of the app's origin (the stand-in's payment and identity pages) links back into the
+      // app, which takes those links as the phone would. The tab gets no opener, so the page
+      // cannot reach the app.
+      const tab = window.open(address, '_blank');
+      if (tab === null) return;
+      tab.opener = null;
+      void import('./app_links.ts').then(({ watchTab }) => watchTab(tab, (link) => notifyAll(appLink, link)));
     },
 
     dial(number: string): void {
@@ -374,11 +439,14 @@ export function createWebPlatform(): WebPlatform {
       if (dialled === null) return;
       record('dial', dialled);
       followLink('tel:' + dialled);
+      // The phone's dialler would take the screen; a browser may have nothing for the link.
+      note(`Dialling ${dialled}`);
     },
 
     composeMail(address: string): void {
       record('composeMail', address);
       followLink(mailtoLink(address));
+      note(`New mail to ${address}`);
     },
 
     async alert(message: string): Promise<void> {
@@ -408,7 +476,12 @@ export function createWebPlatform(): WebPlatform {
   };
 
   const simulator: DeviceSimulator = {
-    back: () => notifyAll(backButton),
+    // With the in-app browser open, Back closes it, as the phone's Back does on its first page.
+    back: () => {
+      const top = browsers[browsers.length - 1];
+      if (top) top.close();
+      else notifyAll(backButton);
+    },
     leaveAndReturn: () => notifyAll(resume),
     openLink: (link: string) => notifyAll(appLink, link),
     calls: () => recorded.map((c) => ({ call: c.call, args: [...c.args] })),
