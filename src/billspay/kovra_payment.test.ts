@@ -1354,6 +1354,35 @@ describe('nothing stale is payable', () => {
     },
   );
 
+  it.each([
+    ['pasted, with no key release', ['input']],
+    ['typed, its change and its key release', ['input', 'keyup']],
+  ])(
+    'an amount %s after a quote: nothing payable, one quote of what is shown, and that is paid',
+    async (_how, events) => {
+      await open(answerOf([contribution('3', 'N')]), { PayType: '3' });
+      await quoteAmount('500');
+      const before = quotes().length;
+      const input = el<HTMLInputElement>('txtKovraSendAmt');
+      input.value = '₱5,000';
+      for (const event of events) {
+        input.dispatchEvent(event === 'input' ? new Event('input') : new KeyboardEvent('keyup'));
+      }
+      expect(input.value).toBe('5000');
+      nothingPayable();
+      await vi.advanceTimersByTimeAsync(3400);
+      await flush();
+      expect(
+        quotes()
+          .slice(before)
+          .map((q) => param(q, 'amt')),
+      ).toEqual(['5000']);
+      el('catButtonContainer').querySelector('button')!.click();
+      await flush();
+      expect(payments().map((p) => param(p, 'recAmt'))).toEqual(['5000.00']);
+    },
+  );
+
   it('the quote of the amount typed again opens the options, and its amount is the one paid', async () => {
     await open(answerOf([contribution('3', 'N')]), { PayType: '3' });
     await quoteAmount('500');
