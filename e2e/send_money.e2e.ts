@@ -366,6 +366,36 @@ test.describe('send money', () => {
     expect(amounts.slice(-2)).toEqual(['', '250']);
   });
 
+  test('an amount filled in after a quote, with no key released, is quoted before it can be paid and booked as shown', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await quote(page, '100');
+    const field = main(page).getByRole('textbox', { name: 'You Send' });
+    // As a paste, an autofill or a keyboard's suggestion gives it: the text changes, no key comes up.
+    await field.fill('1250');
+    await expect(field).toHaveValue('1,250');
+    await expect(main(page).getByRole('heading', { name: 'How do you want to Pay?' })).toBeHidden();
+    await expect(main(page).getByRole('textbox', { name: 'Recipient Gets' })).toHaveValue('90,062.50', {
+      timeout: 6000,
+    });
+    await expect(field).toHaveValue('1,250.00');
+    await main(page)
+      .getByRole('button', { name: /^Regular/ })
+      .click();
+    await page.locator('#SMSummary').getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('#SM2')).toBeVisible();
+    const amounts = (await admin(sandbox).requests('calculate.aspx')).map(
+      (r) => Object.fromEntries(r.params).amt,
+    );
+    expect(amounts.slice(-2)).toEqual(['100', '1,250']);
+    const bookings = (await admin(sandbox).requests('new_transaction.aspx')).map(
+      (r) => Object.fromEntries(r.params).amt,
+    );
+    expect(bookings).toEqual(['1250.00']);
+  });
+
   test('a quote whose amounts are not numbers is refused: no NaN, nothing to pay', async ({
     page,
     sandbox,

@@ -272,6 +272,18 @@ describe('recent transfers', () => {
     expect(sent('login.aspx')).toEqual([]);
   });
 
+  it.each(['abc', 'NaN', 'Infinity', '1e400', '1,234.50'])(
+    'an amount of %j shows as empty beside its currency, never "NaN"',
+    async (amount) => {
+      service.history = { history_list: [transfer('1', { rem_payment: amount })] };
+      select({});
+      await open();
+      const [card] = historyCards();
+      expect(card!.querySelector('.history-payment .amount')!.textContent).toBe('GBP');
+      expect(document.body.textContent).not.toMatch(/NaN|Infinity/);
+    },
+  );
+
   it('shows every history text as plain text', async () => {
     service.history = { history_list: [transfer('1', { trans_ID: '<b>x</b>', status: '<br>' })] };
     select({});

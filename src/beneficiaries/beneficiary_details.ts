@@ -1,7 +1,7 @@
 // The beneficiary details screen: the beneficiary opened from the dashboard, its recent
 // transfers, and the way on to a transfer, an update or a delete.
 import { logout } from '../account/logout.ts';
-import { formatNumeric } from '../reference/format.ts';
+import { currencyAmount } from '../reference/format.ts';
 import { ajaxCall } from '../service/transport.ts';
 import { list, text, type Answer } from '../service/wire.ts';
 import { startScreen } from '../shell/app.ts';
@@ -106,7 +106,7 @@ export function historyCard(entry: Answer): HTMLLIElement {
   payment.className = 'history-payment';
   payment.append(
     'Total Payment : ',
-    textElement('span', 'amount', `${text(entry, 'rem_ccy')} ${formatNumeric(text(entry, 'rem_payment'))}`),
+    textElement('span', 'amount', currencyAmount(text(entry, 'rem_ccy'), text(entry, 'rem_payment'))),
   );
   card.append(
     textElement('strong', 'history-ref', reference),

@@ -1,9 +1,9 @@
 // The amount section of a contribution or property payment: the amount in the provider's
 // currency with its rate line and disclaimer, or a table of month amounts; the range of months a
 // contribution covers, its count and checks, and the split of the amount over those months.
-import { MONTHS, revformatNumeric } from '../reference/format.ts';
+import { isAmountChar, MONTHS, revformatNumeric } from '../reference/format.ts';
 import { decimalText } from '../shell/app.ts';
-import { byId, setText, setValue, valueOf } from '../shell/dom.ts';
+import { byId, rewriteKeepingCaret, setText, setValue, valueOf } from '../shell/dom.ts';
 import { element } from './elements.ts';
 import { setFormattedText } from './notes.ts';
 
@@ -72,15 +72,18 @@ function rateLine(sendSymbol: string): HTMLElement {
   return line;
 }
 
-function amountInput(destCCY: string, onKeyUp: () => void): HTMLElement {
+function amountInput(destCCY: string, onChange: () => void): HTMLElement {
   const input = element('input', { id: 'txtKovraSendAmt', type: 'text', inputMode: 'decimal' });
   input.autocomplete = 'off';
   input.addEventListener('click', () => input.select());
-  input.addEventListener('keyup', () => {
-    const filtered = input.value.replace(/[^0-9.]/g, '');
-    if (filtered !== input.value) input.value = filtered;
-    onKeyUp();
-  });
+  const changed = () => {
+    rewriteKeepingCaret(input, input.value.replace(/[^0-9.]/g, ''), isAmountChar);
+    onChange();
+  };
+  // A paste, an autofill or a keyboard's suggestion changes the amount without a key release; a
+  // keystroke brings both, and the second finds the quote already scheduled.
+  input.addEventListener('input', changed);
+  input.addEventListener('keyup', changed);
   return element(
     'div',
     { className: 'field amount-field' },
@@ -146,7 +149,7 @@ function periodBlock(now: Date): HTMLElement[] {
  */
 export function populateContributionAmount(
   section: AmountSection,
-  onAmountKeyUp: () => void,
+  onAmountChange: () => void,
   now: Date = new Date(),
 ): void {
   const amount = byId('amountSection');
@@ -157,7 +160,7 @@ export function populateContributionAmount(
   if (section.payMode === '2') {
     amount?.appendChild(monthTable(now));
   } else {
-    amount?.append(rateLine(section.sendSymbol), amountInput(section.destCCY, onAmountKeyUp));
+    amount?.append(rateLine(section.sendSymbol), amountInput(section.destCCY, onAmountChange));
     if (section.payMode === '1' && notes) setFormattedText(notes, section.notes);
   }
   if (section.monthIndicator === 'Y') period?.replaceChildren(...periodBlock(now));

@@ -401,6 +401,25 @@ describe('modes', () => {
     expect(card.querySelector('.card-desc')?.textContent).toBe('25 kg,\u00a0Delivered');
   });
 
+  it.each([
+    // kind, SPType, the card's price part, the chosen row's price part
+    ['a package', '0', '.card-name', 'Snack Box (PHP)', '.chosen-price', 'PHP'],
+    ['a voucher', '2', '.card-price', 'PHP', '.voucher-row', 'Snack Box PHP remove'],
+  ])(
+    '%s priced with no number shows its currency alone, never "NaN", on its card and when chosen',
+    async (_kind, type, cardPart, cardText, rowPart, rowText) => {
+      const unreadable = PACKAGES.map((p) => (p.PackageID === '9' ? { ...p, Price: 'n/a' } : p));
+      await open(answerOf([], { Catalog: unreadable }), { SPType: type });
+      const card = document.querySelector<HTMLElement>('.catalog-card[data-package-id="9"]')!;
+      expect(card.querySelector(cardPart)?.textContent).toBe(cardText);
+      card.click();
+      await flush();
+      expect(document.querySelector(`#chosenList ${rowPart}`)?.textContent).toBe(rowText);
+      expect(el('lblPackageTotal').textContent).toBe('PHP');
+      expect(document.body.textContent).not.toMatch(/NaN|Infinity/);
+    },
+  );
+
   it('a voucher card: picture, name, description in small type and price', async () => {
     await open(answerOf([], { Catalog: PACKAGES }), { SPType: '2' });
     const card = document.querySelector<HTMLElement>('.catalog-card[data-package-id="9"]')!;
@@ -1351,6 +1370,35 @@ describe('nothing stale is payable', () => {
       }
       nothingPayable();
       await everyTapPaysNothing();
+    },
+  );
+
+  it.each([
+    ['pasted, with no key release', ['input']],
+    ['typed, its change and its key release', ['input', 'keyup']],
+  ])(
+    'an amount %s after a quote: nothing payable, one quote of what is shown, and that is paid',
+    async (_how, events) => {
+      await open(answerOf([contribution('3', 'N')]), { PayType: '3' });
+      await quoteAmount('500');
+      const before = quotes().length;
+      const input = el<HTMLInputElement>('txtKovraSendAmt');
+      input.value = '₱5,000';
+      for (const event of events) {
+        input.dispatchEvent(event === 'input' ? new Event('input') : new KeyboardEvent('keyup'));
+      }
+      expect(input.value).toBe('5000');
+      nothingPayable();
+      await vi.advanceTimersByTimeAsync(3400);
+      await flush();
+      expect(
+        quotes()
+          .slice(before)
+          .map((q) => param(q, 'amt')),
+      ).toEqual(['5000']);
+      el('catButtonContainer').querySelector('button')!.click();
+      await flush();
+      expect(payments().map((p) => param(p, 'recAmt'))).toEqual(['5000.00']);
     },
   );
 

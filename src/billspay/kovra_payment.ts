@@ -72,7 +72,7 @@ export const { forwardCalculate, reverseCalculate, compute } = quote;
 export const editFlag = (): boolean => quote.editFlag();
 export { dropQuote, HELD_QUOTE, PAYMENT_SECTIONS } from './checkout.ts';
 
-/** Key release in the bill amount: one reverse quote per burst; no amount empties the field. */
+/** A change of the bill amount (a key, or a paste): one reverse quote per burst; no amount empties the field. */
 export function kovraCalculate(): void {
   if (!quote.editFlag()) compute(REVERSE);
   // The amount on screen is no longer the one quoted.

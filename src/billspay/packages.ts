@@ -1,7 +1,7 @@
 // A provider's catalog: its cards, the packages or vouchers chosen from them (an id may be chosen
 // more than once), their total, and the quote that every change of the total asks for.
 import { settings } from '../config/settings.ts';
-import { formatNumeric } from '../reference/format.ts';
+import { currencyAmount } from '../reference/format.ts';
 import { text, type Answer } from '../service/wire.ts';
 import { decimalText } from '../shell/app.ts';
 import { byId, hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
@@ -51,7 +51,7 @@ function destCCY(): string {
 }
 
 export function priceText(price: string | number): string {
-  return `${destCCY()} ${formatNumeric(price)}`;
+  return currencyAmount(destCCY(), price);
 }
 
 function picture(spID: string, file: string): HTMLImageElement {

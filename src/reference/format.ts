@@ -23,6 +23,11 @@ function groupThousands(integerPart: string): string {
   return out;
 }
 
+/** The characters an amount field keeps as it is typed: the digits and ".". */
+export function isAmountChar(ch: string): boolean {
+  return isDigit(ch) || ch === '.';
+}
+
 /** Separators for an amount as it is typed; the fraction and anything after it stay as typed. */
 export function numberWithCommas(text: string): string {
   const point = text.indexOf('.');

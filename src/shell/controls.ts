@@ -1,7 +1,7 @@
 // Controls that every screen shares: the alert popup's follow-up, the eye control, header close
 // marks, the tab bar, in-screen dialogs and the field error lines.
 import { appActions } from './actions.ts';
-import { byId, valueOf } from './dom.ts';
+import { byId, rewriteKeepingCaret, valueOf } from './dom.ts';
 import { closeModal, openModal } from './modal.ts';
 import { openScreen } from './navigation.ts';
 import { closeAdvisory, closeAlert, closeAlertBox, clearInputError } from './overlays.ts';
@@ -43,15 +43,12 @@ export function toggle_password(inputId: string): void {
   if (picture) picture.src = readable ? EYE_CLOSED : EYE_OPEN;
 }
 
+const isDigit = (c: string): boolean => c >= '0' && c <= '9';
+
 /** Keeps only the digits of what is typed or pasted, the caret staying after the same digits. */
 export function keepDigitsOnly(input: HTMLInputElement): void {
   input.addEventListener('input', () => {
-    const value = input.value;
-    const digits = value.replace(/\D+/g, '');
-    if (digits === value) return;
-    const before = value.slice(0, input.selectionStart ?? value.length).replace(/\D+/g, '').length;
-    input.value = digits;
-    if (input.type !== 'number') input.setSelectionRange(before, before);
+    rewriteKeepingCaret(input, input.value.replace(/\D+/g, ''), isDigit);
   });
 }
 

@@ -28,6 +28,27 @@ export function setValue(id: string, value: string): void {
   if (el) el.value = value;
 }
 
+/**
+ * Rewrites an input's text, the caret staying after the same characters as before: those that
+ * `counts` keeps, the separators or removed characters in between not counted. An unchanged text
+ * is left alone, so the caret does not move for nothing.
+ */
+export function rewriteKeepingCaret(
+  input: HTMLInputElement,
+  text: string,
+  counts: (c: string) => boolean,
+): void {
+  const value = input.value;
+  if (text === value) return;
+  const kept = Array.from(value.slice(0, input.selectionStart ?? value.length)).filter(counts).length;
+  input.value = text;
+  // A number input has no caret to set.
+  if (input.type === 'number') return;
+  let at = 0;
+  for (let seen = 0; at < text.length && seen < kept; at++) if (counts(text.charAt(at))) seen++;
+  input.setSelectionRange(at, at);
+}
+
 // The line-break markup that service texts may hold: <br>, <br/>, <br />, any case.
 const LINE_BREAK = /<br\s*\/?>/i;
 

@@ -1,8 +1,8 @@
 // The two-way amount fields of the calculators: the send field asks forward, the recipient field
-// reverse. They are reformatted on every key release without any request; the throttle decides
-// when a request leaves.
-import { formatNumeric, numberWithCommas, revformatNumeric } from '../reference/format.ts';
-import { byId } from '../shell/dom.ts';
+// reverse. They are reformatted on every change of their text and every key release without any
+// request; the throttle decides when a request leaves.
+import { formatNumeric, isAmountChar, numberWithCommas, revformatNumeric } from '../reference/format.ts';
+import { byId, rewriteKeepingCaret } from '../shell/dom.ts';
 import type { QuoteMode } from './quote.ts';
 
 export interface AmountFields {
@@ -34,17 +34,19 @@ function emptyBoth(fields: AmountFields): void {
   }
 }
 
-/** Key release in an amount field: digits and "." only, separators as typed, then the throttle. */
-export function amountKeyUp(
+/**
+ * A change of an amount field, by a key or by a paste, autofill or suggestion that releases no key:
+ * digits and "." only, separators as typed, then the throttle. A keystroke brings its change and
+ * then its key release; the second finds the text already rewritten and the request scheduled.
+ */
+export function amountChanged(
   input: HTMLInputElement,
   mode: QuoteMode,
   fields: AmountFields,
   throttle: Throttle,
 ): void {
   const filtered = input.value.replace(/[^0-9.]/g, '');
-  const shown = numberWithCommas(revformatNumeric(filtered));
-  // Rewriting an unchanged text would move the caret for nothing.
-  if (input.value !== shown) input.value = shown;
+  rewriteKeepingCaret(input, numberWithCommas(revformatNumeric(filtered)), isAmountChar);
   throttle.typed?.(mode);
   const pending = throttle.scheduledMode();
   if (pending === null) throttle.compute(mode);
@@ -75,7 +77,11 @@ export function wireAmountFields(fields: AmountFields, throttle: Throttle): void
   for (const [id, mode] of pairs) {
     const input = byId<HTMLInputElement>(id);
     if (!input) continue;
-    input.addEventListener('keyup', () => amountKeyUp(input, mode, fields, throttle));
+    const changed = () => amountChanged(input, mode, fields, throttle);
+    // A paste or an autofill changes the amount on screen without a key release: the quote of the
+    // old amount must not stay payable.
+    input.addEventListener('input', changed);
+    input.addEventListener('keyup', changed);
     input.addEventListener('blur', () => amountBlur(input, fields));
     // A tap selects the whole amount, so typing replaces it.
     input.addEventListener('click', () => input.select());

@@ -446,6 +446,29 @@ describe('typing on the screen', () => {
   });
 });
 
+describe('an amount pasted or filled in, with no key release', () => {
+  it.each([
+    ['txtSendAmt', '1500', '1,500', '0', 2800],
+    ['txtDestAmt', '90000', '90,000', '1', 3400],
+  ])('%s: %s shows %s and is quoted once', async (id, pasted, display, mode, delay) => {
+    service.quote = () => ({ ...GBP_PHP, FinRemAmt: '1250.00', FinPayAmt: '90000.00' });
+    await open();
+    const before = quotes().length;
+    const field = el<HTMLInputElement>(id);
+    field.value = pasted;
+    field.dispatchEvent(new Event('input'));
+    expect(field.value).toBe(display);
+    await vi.advanceTimersByTimeAsync(delay);
+    await flush();
+    expect(
+      quotes()
+        .slice(before)
+        .map((q) => [param(q, 'mode'), param(q, 'amt')]),
+    ).toEqual([[mode, display]]);
+    expect([valueOf('txtSendAmt'), valueOf('txtDestAmt')]).toEqual(['1,250.00', '90,000.00']);
+  });
+});
+
 describe('typing in the other field while a request is scheduled', () => {
   it('clearing "You Send" and typing "Recipient Gets" asks once, in reverse, for the amount typed', async () => {
     service.quote = (params) =>

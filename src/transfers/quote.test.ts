@@ -303,28 +303,69 @@ describe('typing an amount', () => {
     expect(quotes().map((q) => [param(q, 'amt'), param(q, 'mode')])).toEqual([['6,000', '1']]);
   });
 
-  it.each([
-    // typed text, shown, partner field emptied
-    ['1a2b3', '123', false],
-    ['12,3456', '123,456', false],
-    ['1234567.891', '1,234,567.891', false],
-    ['1234.', '1,234.', false],
-    ['0001', '0,001', false],
-    ['£ 50', '50', false],
-    ['.', '.', false],
-    ['1.2.3', '1.2.3', false],
-    ['0', '', true],
-    ['00', '', true],
-    ['0.', '', true],
-    ['0.00', '', true],
-    ['-5', '5', false],
-    ['abc', '', true],
-  ])('a key release on %j shows %j', (typed, shown, emptied) => {
-    calculator();
+  // A key release, or a change of the text that releases no key (a paste, autofill, a suggestion).
+  it.each(
+    (
+      [
+        // typed text, shown, partner field emptied
+        ['1a2b3', '123', false],
+        ['12,3456', '123,456', false],
+        ['1234567.891', '1,234,567.891', false],
+        ['1234.', '1,234.', false],
+        ['0001', '0,001', false],
+        ['£ 50', '50', false],
+        ['.', '.', false],
+        ['1.2.3', '1.2.3', false],
+        ['0', '', true],
+        ['00', '', true],
+        ['0.', '', true],
+        ['0.00', '', true],
+        ['-5', '5', false],
+        ['abc', '', true],
+      ] as const
+    ).flatMap((c) => [['keyup', ...c] as const, ['input', ...c] as const]),
+  )('%s on %j shows %j', async (event, typed, shown, emptied) => {
+    const screen = calculator();
     input('txtSendAmt').value = typed;
-    input('txtSendAmt').dispatchEvent(new KeyboardEvent('keyup', { key: 'x' }));
+    input('txtSendAmt').dispatchEvent(
+      event === 'keyup' ? new KeyboardEvent('keyup', { key: 'x' }) : new Event('input'),
+    );
     expect(input('txtSendAmt').value).toBe(shown);
     expect(input('txtDestAmt').value).toBe(emptied ? '' : '36,025.00');
+    expect([screen.editFlag(), input('txtMode').value]).toEqual([true, '0']);
+    await vi.advanceTimersByTimeAsync(2800);
+    await flush();
+    expect(quotes().map((q) => param(q, 'amt'))).toEqual([shown]);
+  });
+
+  it('a keystroke brings a change and a key release: the text is rewritten once, the caret stays, one request', async () => {
+    calculator();
+    const send = input('txtSendAmt');
+    send.value = '1,234';
+    // Keys typed after the "2", each as a phone gives it: the text changes, then the key is released.
+    let caret = 3;
+    for (const [key, shown, after] of [
+      ['5', '12,534', 4],
+      ['6', '125,634', 5],
+    ] as const) {
+      send.value = send.value.slice(0, caret) + key + send.value.slice(caret);
+      send.setSelectionRange(caret + 1, caret + 1);
+      send.dispatchEvent(new Event('input'));
+      expect([send.value, send.selectionStart]).toEqual([shown, after]);
+      send.dispatchEvent(new KeyboardEvent('keyup', { key }));
+      expect([send.value, send.selectionStart]).toEqual([shown, after]);
+      caret = after;
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(2800 - 200 - 1);
+    await flush();
+    expect(quotes()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(quotes().map((q) => param(q, 'amt'))).toEqual(['125,634']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await flush();
+    expect(quotes()).toHaveLength(1);
   });
 
   it.each([

@@ -522,6 +522,36 @@ describe('the quote answer', () => {
     expect([document.body.textContent, ...fields].join(' ')).not.toMatch(/NaN|Infinity/);
   });
 
+  it.each([
+    ['txtSendAmt', '2500', '2,500', '0', 2800],
+    ['txtDestAmt', '180000', '180,000', '1', 3400],
+  ])(
+    'an amount pasted into %s, with no key release, hides the pay options and is quoted once',
+    async (id, pasted, display, mode, delay) => {
+      await open();
+      await quoted();
+      const before = quotes().length;
+      service.quote = quoteOf('GBP', { FinRemAmt: '2500.00', FinPayAmt: '180000.00' });
+      const input = el<HTMLInputElement>(id);
+      input.value = pasted;
+      input.dispatchEvent(new Event('input'));
+      expect([input.value, shown('payment')]).toEqual([display, false]);
+      await vi.advanceTimersByTimeAsync(delay);
+      await flush();
+      expect(
+        quotes()
+          .slice(before)
+          .map((q) => [param(q, 'mode'), param(q, 'amt')]),
+      ).toEqual([[mode, display]]);
+      expect(shown('payment')).toBe(true);
+      tap('payOBT');
+      await flush();
+      tap('post_trans');
+      await flush();
+      expect(bookings().map((b) => param(b, 'amt'))).toEqual(['2500.00']);
+    },
+  );
+
   it('a currency change hides the pay options until its quote is answered', async () => {
     await open();
     await quoted();
