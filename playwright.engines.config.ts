@@ -5,7 +5,10 @@ import type { EngineOptions } from './e2e/engine_fixtures.ts';
 // The screens in the two engines beside Chromium, each driven by its own client (e2e/engines.ts);
 // Playwright only runs the tests. An engine that is not installed is named and left out.
 const engines = findEngines();
-for (const engine of engines) if (engine.found === null) console.log(missingLine(engine));
+// Workers read this file too; the main process alone says what is missing.
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  for (const engine of engines) if (engine.found === null) console.log(missingLine(engine));
+}
 
 export default defineConfig<EngineOptions>({
   testDir: 'e2e',

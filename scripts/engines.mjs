@@ -18,17 +18,17 @@ export function findEngines(env = process.env) {
     browser: MINIBROWSERS.find((p) => existsSync(p)) ?? null,
     xvfb: findOnPath('Xvfb', path),
   };
-  const firefox = env.FIREFOX_PATH || findOnPath('firefox-esr', path) || findOnPath('firefox', path);
+  const firefox = findOnPath('firefox-esr', path) ?? findOnPath('firefox', path);
   return [
     {
       name: 'webkit',
-      title: 'WebKit',
+      title: 'WebKit (WebKitGTK and Xvfb)',
       found: webkit.driver !== null && webkit.browser !== null && webkit.xvfb !== null ? webkit : null,
       packages: ['webkit2gtk-driver', 'xvfb'],
     },
     {
       name: 'firefox',
-      title: 'Gecko',
+      title: 'Gecko (Firefox ESR)',
       found: firefox ? { browser: firefox } : null,
       packages: ['firefox-esr'],
     },
@@ -36,5 +36,5 @@ export function findEngines(env = process.env) {
 }
 
 export const missingLine = (engine) =>
-  `${engine.title} not found, its browser tests skipped: install it with ` +
+  `${engine.title} not found, its engine tests skipped; to run them: ` +
   `apt-get install ${engine.packages.join(' ')}`;
