@@ -13,6 +13,8 @@ if (process.env.TEST_WORKER_INDEX === undefined) {
 export default defineConfig<EngineOptions>({
   testDir: 'e2e',
   testMatch: '**/*.engines.ts',
+  // Beside the Chromium run's results, which a run of its own would otherwise clear.
+  outputDir: 'test-results/engines',
   // One worker per engine, each with its own browser and stand-in.
   workers: 2,
   retries: process.env.CI ? 1 : 0,
