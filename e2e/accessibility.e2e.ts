@@ -1,30 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { admin, expect, gotoScreen, test } from './fixtures.ts';
+import { SCREENS } from './screens.ts';
 import { openAsCustomer } from './session.ts';
-
-// Screens join this list as they are built.
-const SCREENS = [
-  'index',
-  'maintenance_page',
-  'login',
-  'check_rates',
-  'dashboard',
-  'beneficiary_details',
-  'settings',
-  'support',
-  'contact',
-  'transaction_history',
-  'signup',
-  'send_money',
-  'sms_verification',
-  'change_password',
-  'profile',
-  'rarerazu',
-  'kovra_payment',
-  'complete_profile',
-  'beneficiary',
-  'update_beneficiary',
-];
 
 test.describe('accessibility', () => {
   for (const screen of SCREENS) {

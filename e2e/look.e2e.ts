@@ -3,6 +3,7 @@
 // screenshot (test-results/) to look at.
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, gotoScreen, test } from './fixtures.ts';
+import { SCREENS } from './screens.ts';
 import { openAsCustomer } from './session.ts';
 
 const SIZES = [
@@ -42,29 +43,6 @@ const LONG_CARDS: Record<string, string>[] = [
     beneSortCode: '40-47-84',
     beneAcctNo: '70872490',
   },
-];
-
-const SCREENS = [
-  'index',
-  'login',
-  'check_rates',
-  'dashboard',
-  'beneficiary_details',
-  'maintenance_page',
-  'settings',
-  'support',
-  'contact',
-  'transaction_history',
-  'signup',
-  'send_money',
-  'sms_verification',
-  'change_password',
-  'profile',
-  'rarerazu',
-  'kovra_payment',
-  'complete_profile',
-  'beneficiary',
-  'update_beneficiary',
 ];
 
 /** Adds LONG_CARDS to the list that the dashboard's quote answer carries. */

@@ -61,7 +61,7 @@ export async function signIn(
 }
 
 /** Screens behind the login, with the keys that the screen before each would have stored. */
-const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
+export const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
   dashboard: {},
   settings: { cust_mob_num: '+447700900123', mobileVersion: '4.2.3' },
   support: {},
@@ -102,10 +102,10 @@ const SIGNED_IN: Readonly<Record<string, Record<string, string>>> = {
 };
 
 /** Screens that only another customer than the demo one reaches. */
-const SIGNED_IN_AS: Readonly<Record<string, string>> = { complete_profile: INCOMPLETE_EMAIL };
+export const SIGNED_IN_AS: Readonly<Record<string, string>> = { complete_profile: INCOMPLETE_EMAIL };
 
 /** What shows that a screen has drawn the last answer of its opening, where the main block does not. */
-const DRAWN: Readonly<Record<string, string>> = {
+export const DRAWN: Readonly<Record<string, string>> = {
   complete_profile: '#mobileRow .iti__selected-dial-code',
 };
 

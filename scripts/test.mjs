@@ -1,6 +1,7 @@
 // `npm test`: everything CI checks, in order, stopping at the first failure.
 import { CommandError, ensureDependencies, run } from './common.mjs';
 import { findChromium } from './chromium.mjs';
+import { findEngines, missingLine } from './engines.mjs';
 
 const log = (message) => console.log(`test: ${message}`);
 
@@ -10,6 +11,12 @@ const STEPS = [
   { name: 'unit tests', command: 'npx', args: ['vitest', 'run'] },
   { name: 'build', command: 'node', args: ['scripts/build.mjs'] },
   { name: 'browser tests', command: 'npx', args: ['playwright', 'test'] },
+  {
+    name: 'engine tests',
+    command: 'npx',
+    args: ['playwright', 'test', '-c', 'playwright.engines.config.ts'],
+    needsEngine: true,
+  },
 ];
 
 async function installChromium() {
@@ -39,6 +46,30 @@ async function chromiumPath() {
   return found.path;
 }
 
+/**
+ * WebKit and Gecko for the engine tests: as root, Debian's packages of those missing are installed;
+ * otherwise the suite runs in those found, and its config names each one missing. False when none is.
+ */
+async function enginesReady() {
+  const missing = findEngines().filter((e) => e.found === null);
+  if (missing.length > 0 && process.getuid?.() === 0) {
+    const packages = missing.flatMap((e) => e.packages);
+    log(`installing ${packages.join(', ')} with apt-get for the engine tests (running as root)`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    for (const args of [
+      ['update', '-qq'],
+      ['install', '-y', '-qq', ...packages],
+    ]) {
+      const status = await run('apt-get', args, { env });
+      if (status !== 0) throw new CommandError(`apt-get ${args.join(' ')}`, status);
+    }
+  }
+  const engines = findEngines();
+  if (engines.some((e) => e.found !== null)) return true;
+  for (const engine of engines) log(missingLine(engine));
+  return false;
+}
+
 function seconds(since) {
   return `${((Date.now() - since) / 1000).toFixed(1)} s`;
 }
@@ -47,8 +78,13 @@ async function main() {
   const started = Date.now();
   await ensureDependencies({ log });
   const env = { ...process.env, CHROME_PATH: await chromiumPath() };
+  const engines = await enginesReady();
   const passed = [];
   for (const step of STEPS) {
+    if (step.needsEngine && !engines) {
+      log(`${step.name}: skipped, no engine found`);
+      continue;
+    }
     log(`${step.name}: ${[step.command, ...step.args].join(' ')}`);
     const status = await run(step.command, step.args, { env });
     if (status !== 0) {
@@ -58,7 +94,7 @@ async function main() {
     }
     passed.push(step.name);
   }
-  log(`all ${STEPS.length} steps passed (${passed.join(', ')}) in ${seconds(started)}`);
+  log(`all ${passed.length} steps passed (${passed.join(', ')}) in ${seconds(started)}`);
   return 0;
 }
 

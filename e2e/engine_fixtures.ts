@@ -1,0 +1,107 @@
+// The engine suite's setup: per worker one engine, one stand-in serving a copy of the build whose
+// pages load the problem collector (e2e/page_problems.js), and the stand-in reset before every test.
+import { test as base, expect } from '@playwright/test';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startSandbox } from '../sandbox/server.ts';
+import { startEngine, type Engine, type EngineName } from './engines.ts';
+import { admin, type SandboxHandle } from './fixtures.ts';
+
+export interface EngineOptions {
+  engineName: EngineName;
+}
+
+const COLLECTOR = 'page_problems.js';
+const POLICY = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
+const PROBLEMS = 'enginesuite.problems';
+
+/**
+ * The built app as shipped, but for one tag in each page: the collector's script, right after the
+ * page's policy and under it. Only the copy changes, so the shipped pages and their policy (in the
+ * page and in the stand-in's header, which it reads from the page) stay as they are.
+ */
+async function appWithCollector(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'engines-app-'));
+  await cp(resolve(process.env.APP_OUT_DIR ?? 'dist'), dir, { recursive: true });
+  await cp(resolve(import.meta.dirname, COLLECTOR), join(dir, COLLECTOR));
+  const pages = (await readdir(dir)).filter((f) => f.endsWith('.html'));
+  if (pages.length === 0) throw new Error('no built pages: run npm run build first');
+  for (const file of pages) {
+    const html = await readFile(join(dir, file), 'utf8');
+    if (!POLICY.test(html)) throw new Error(`${file} has no policy to load the collector under`);
+    await writeFile(
+      join(dir, file),
+      html.replace(POLICY, (policy) => `${policy}\n<script src="./${COLLECTOR}"></script>`),
+    );
+  }
+  return dir;
+}
+
+/** What the collector noted since the last call, emptied. */
+export async function takeProblems(engine: Engine): Promise<string[]> {
+  return engine.evaluate((key: string) => {
+    const list = JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[];
+    sessionStorage.removeItem(key);
+    return list;
+  }, PROBLEMS);
+}
+
+/** Waits until a check run in the page holds, and fails with the last thing it returned. */
+export async function until<A extends unknown[]>(
+  engine: Engine,
+  what: string,
+  fn: (...args: A) => unknown,
+  ...args: A
+): Promise<void> {
+  await expect
+    .poll(async () => Boolean(await engine.evaluate(fn, ...args)), { message: what, timeout: 10_000 })
+    .toBe(true);
+}
+
+interface WorkerFixtures {
+  sandbox: SandboxHandle;
+  engine: Engine;
+}
+
+interface TestFixtures {
+  resetSandbox: void;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures & EngineOptions>({
+  engineName: ['webkit', { option: true, scope: 'worker' }],
+
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const appDir = await appWithCollector();
+      const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir, quiet: true });
+      await use(sandbox);
+      await sandbox.close();
+      await rm(appDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+
+  engine: [
+    async ({ engineName }, use) => {
+      const engine = await startEngine(engineName);
+      await use(engine);
+      await engine.close();
+    },
+    // Starting a browser is not the first test's time.
+    { scope: 'worker', timeout: 60_000 },
+  ],
+
+  resetSandbox: [
+    async ({ sandbox }, use) => {
+      await admin(sandbox).reset();
+      // As in the Chromium tests: no run depends on the day it happens on.
+      await admin(sandbox).setting('forceWeekend', 'no');
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

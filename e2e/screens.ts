@@ -1,0 +1,23 @@
+/** Every screen of the app, by the name of its page. */
+export const SCREENS = [
+  'index',
+  'maintenance_page',
+  'login',
+  'check_rates',
+  'dashboard',
+  'beneficiary_details',
+  'settings',
+  'support',
+  'contact',
+  'transaction_history',
+  'signup',
+  'send_money',
+  'sms_verification',
+  'change_password',
+  'profile',
+  'rarerazu',
+  'kovra_payment',
+  'complete_profile',
+  'beneficiary',
+  'update_beneficiary',
+] as const;
