@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import compat from 'eslint-plugin-compat';
 import tseslint from 'typescript-eslint';
 
 const PHONE_APIS = { group: ['@capacitor/*', 'cordova-*', 'onesignal-*'], message: 'Use src/platform.' };
@@ -95,4 +96,17 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  {
+    // The app's code against the web views of package.json's `browserslist`.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/test-support/**'],
+    plugins: { compat },
+    settings: {
+      lintAllEsApis: true,
+      // Detected before use, with a fallback: the idle callback (WebKit has none) and the permission
+      // query, which is optional and caught.
+      polyfills: ['requestIdleCallback', 'navigator.permissions'],
+    },
+    rules: { 'compat/compat': 'error' },
+  },
 );
