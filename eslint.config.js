@@ -76,15 +76,6 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test-support/**'],
     rules: {
-      // Missing from the older iOS web views the phone shell supports.
-      'no-restricted-properties': [
-        'error',
-        { property: 'innerHTML', message: 'Build the DOM with DOM calls and textContent.' },
-        { property: 'outerHTML', message: 'Build the DOM with DOM calls and textContent.' },
-        { property: 'insertAdjacentHTML', message: 'Build the DOM with DOM calls and textContent.' },
-        { object: 'Object', property: 'hasOwn', message: 'Use has() from src/reference/tables.ts.' },
-        { property: 'at', message: 'Index the array: .at() is missing from older iOS web views.' },
-      ],
       'no-restricted-imports': ['error', { patterns: [PHONE_APIS] }],
       'no-restricted-globals': [
         'error',

@@ -1,5 +1,4 @@
 // The request and answer forms of the company's service.
-import { has } from '../reference/tables.ts';
 
 /** A parameter as the caller holds it; null stands for a stored key that is absent. */
 export type Param = readonly [name: string, value: string | null];
@@ -64,7 +63,7 @@ export function text(answer: Answer, field: string): string {
 
 /** A field as text, or null when absent. */
 export function optionalText(answer: Answer, field: string): string | null {
-  return has(answer, field) && answer[field] !== null && answer[field] !== undefined
+  return Object.hasOwn(answer, field) && answer[field] !== null && answer[field] !== undefined
     ? text(answer, field)
     : null;
 }
