@@ -10,6 +10,7 @@ import { root, run } from './common.mjs';
 
 // "(?<=" or "(?<!" that is not an escaped "(": a named group "(?<name>" is older and fine.
 const LOOKBEHIND = String.raw`/(^|[^\\])\(\?<[=!]/`;
+const REGEXP_CALL = ':matches(NewExpression, CallExpression)[callee.name="RegExp"]';
 const MESSAGE = 'a regular-expression lookbehind, which iOS web views before 16.4 refuse';
 
 const linter = new Linter({ configType: 'flat' });
@@ -20,8 +21,14 @@ const config = [
       'no-restricted-syntax': [
         'error',
         { selector: `Literal[regex.pattern=${LOOKBEHIND}]`, message: MESSAGE },
+        // The build turns a literal the supported web views cannot parse into a call, with a text
+        // or a template: that only moves the failure to the moment the script runs.
         {
-          selector: `:matches(NewExpression, CallExpression)[callee.name="RegExp"] > Literal.arguments[value=${LOOKBEHIND}]`,
+          selector: `${REGEXP_CALL} > Literal.arguments[value=${LOOKBEHIND}]`,
+          message: MESSAGE,
+        },
+        {
+          selector: `${REGEXP_CALL} > TemplateLiteral.arguments > TemplateElement[value.cooked=${LOOKBEHIND}]`,
           message: MESSAGE,
         },
       ],

@@ -10,6 +10,7 @@ describe('lookbehindsIn', () => {
     ['a negative and a positive one', 'const a = /(?<=x)y/, b = /(?<!x)y/;', 2],
     ['a lookbehind given to RegExp', 'const a = new RegExp("(?<=\\\\$)\\\\d+");', 1],
     ['RegExp called without new', "const a = RegExp('(?<!a)b', 'u');", 1],
+    ['RegExp given a template, as the build writes it', 'const a = RegExp(`(?<=x)y`, ``);', 1],
     ['a named group', 'const a = /(?<year>\\d{4})/;', 0],
     ['an escaped parenthesis', 'const a = /\\(?<=/;', 0],
     ['a lookahead', 'const a = /x(?!y)/;', 0],
