@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import compat from 'eslint-plugin-compat';
 import tseslint from 'typescript-eslint';
 
 const PHONE_APIS = { group: ['@capacitor/*', 'cordova-*', 'onesignal-*'], message: 'Use src/platform.' };
@@ -75,15 +76,6 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test-support/**'],
     rules: {
-      // Missing from the older iOS web views the phone shell supports.
-      'no-restricted-properties': [
-        'error',
-        { property: 'innerHTML', message: 'Build the DOM with DOM calls and textContent.' },
-        { property: 'outerHTML', message: 'Build the DOM with DOM calls and textContent.' },
-        { property: 'insertAdjacentHTML', message: 'Build the DOM with DOM calls and textContent.' },
-        { object: 'Object', property: 'hasOwn', message: 'Use has() from src/reference/tables.ts.' },
-        { property: 'at', message: 'Index the array: .at() is missing from older iOS web views.' },
-      ],
       'no-restricted-imports': ['error', { patterns: [PHONE_APIS] }],
       'no-restricted-globals': [
         'error',
@@ -95,4 +87,17 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  {
+    // The app's code against the web views of package.json's `browserslist`.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/test-support/**'],
+    plugins: { compat },
+    settings: {
+      lintAllEsApis: true,
+      // Detected before use, with a fallback: the idle callback (WebKit has none) and the permission
+      // query, which is optional and caught.
+      polyfills: ['requestIdleCallback', 'navigator.permissions'],
+    },
+    rules: { 'compat/compat': 'error' },
+  },
 );

@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import browserslist from 'browserslist';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig } from 'vite';
 import { deviceBarPlugin } from './build/devicebar.ts';
 import { flagsPlugin } from './build/flags.ts';
@@ -7,6 +9,9 @@ import { connectSources, imageSources, readSettings } from './build/settings.ts'
 import { startScriptPlugin } from './build/start_script.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
+
+// The web views the app supports: package.json's `browserslist`, which the linters read too.
+const supported = browserslist(undefined, { path: import.meta.dirname });
 
 // Every screen is a page of its own, emitted at the build folder's root under its name, and built on
 // its own (scripts/build.mjs names it): its start-up code then makes one file.
@@ -45,7 +50,11 @@ export default defineConfig(({ command }) => {
       outDir: resolve(import.meta.dirname, process.env.APP_OUT_DIR ?? 'dist'),
       // The build script empties it once; each screen's build adds its own files.
       emptyOutDir: false,
-      target: 'es2020',
+      // Syntax and CSS for the supported web views. CSS is lowered and prefixed by the minifier
+      // (Lightning CSS); its transformer is not used, as it refuses intl-tel-input's flag pictures
+      // (a relative url() inside a custom property), which the default one resolves.
+      target: browserslistToEsbuild(supported),
+      cssTarget: browserslistToEsbuild(supported),
       modulePreload: { polyfill: false },
       rolldownOptions: {
         input: screen === undefined ? undefined : { [screen]: resolve(pagesDir, `${screen}.html`) },

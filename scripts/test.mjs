@@ -10,6 +10,7 @@ const STEPS = [
   { name: 'lint', command: 'npm', args: ['run', 'lint'] },
   { name: 'unit tests', command: 'npx', args: ['vitest', 'run'] },
   { name: 'build', command: 'node', args: ['scripts/build.mjs'] },
+  { name: 'built code', command: 'node', args: ['scripts/check-built.mjs'] },
   { name: 'browser tests', command: 'npx', args: ['playwright', 'test'] },
   {
     name: 'engine tests',

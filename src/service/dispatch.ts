@@ -1,6 +1,5 @@
 // Hands each decoded answer to the handler named for its request type. The handlers belong to the
 // features above this layer: the app's handler table (src/wiring.ts) is installed at start-up.
-import { has } from '../reference/tables.ts';
 import { valueOf } from '../shell/dom.ts';
 import { debug } from '../shell/log.ts';
 import { giveScreenBack } from '../shell/overlays.ts';
@@ -50,7 +49,7 @@ function isScreenType(type: string): type is ScreenRequestType {
 }
 
 function isPaymentType(type: string): type is PaymentRequestType {
-  return has(PAYMENT_TYPE_FIELD, type);
+  return Object.hasOwn(PAYMENT_TYPE_FIELD, type);
 }
 
 async function handlerFor(callFrom: SendableRequestType): Promise<Handler | null> {

@@ -14,6 +14,27 @@ describe('encodeValue', () => {
     expect(encodeValue(value)).toBe(encoded);
     if (!value.includes('\uD800')) expect(decodeURIComponent(encoded)).toBe(value);
   });
+
+  // A lone half of a surrogate pair has no UTF-8 form: it travels as U+FFFD; whole pairs travel as
+  // they are, wherever either stands.
+  const PAIR = '\uD83D\uDE00';
+  const PAIR_ENCODED = '%F0%9F%98%80';
+  const FFFD = '%EF%BF%BD';
+  it.each([
+    ['a high half first', '\uD800ab', `${FFFD}ab`],
+    ['a high half inside', 'a\uD800b', `a${FFFD}b`],
+    ['a high half last', 'ab\uD800', `ab${FFFD}`],
+    ['a low half first', '\uDC00ab', `${FFFD}ab`],
+    ['a low half inside', 'a\uDC00b', `a${FFFD}b`],
+    ['a low half last', 'ab\uDC00', `ab${FFFD}`],
+    ['halves in the wrong order', '\uDC00\uD800', `${FFFD}${FFFD}`],
+    ['a high half before a pair', `\uD800${PAIR}`, `${FFFD}${PAIR_ENCODED}`],
+    ['a low half after a pair', `${PAIR}\uDC00`, `${PAIR_ENCODED}${FFFD}`],
+    ['two high halves then a low one', '\uD83D\uD83D\uDE00', `${FFFD}${PAIR_ENCODED}`],
+    ['pairs alone', `${PAIR}x${PAIR}`, `${PAIR_ENCODED}x${PAIR_ENCODED}`],
+  ])('%s', (_, value, encoded) => {
+    expect(encodeValue(value)).toBe(encoded);
+  });
 });
 
 describe('buildQuery', () => {

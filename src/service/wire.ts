@@ -1,15 +1,16 @@
 // The request and answer forms of the company's service.
-import { has } from '../reference/tables.ts';
 
 /** A parameter as the caller holds it; null stands for a stored key that is absent. */
 export type Param = readonly [name: string, value: string | null];
 
 // encodeURIComponent refuses lone surrogates; the service gets the replacement character instead.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// Pairs are matched first and kept, so what the second branch meets is a lone half. (No lookbehind:
+// iOS web views before 16.4 cannot parse one, and would not start the screen at all.)
+const PAIR_OR_SURROGATE = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
 
 /** Percent-encodes a value once, as a browser encodes a query-string component. */
 export function encodeValue(value: string): string {
-  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
+  return encodeURIComponent(value.replace(PAIR_OR_SURROGATE, (s) => (s.length === 2 ? s : '\uFFFD')));
 }
 
 /** Parameters in the caller's order, each value encoded once; an absent value travels as the text "null". */
@@ -62,7 +63,7 @@ export function text(answer: Answer, field: string): string {
 
 /** A field as text, or null when absent. */
 export function optionalText(answer: Answer, field: string): string | null {
-  return has(answer, field) && answer[field] !== null && answer[field] !== undefined
+  return Object.hasOwn(answer, field) && answer[field] !== null && answer[field] !== undefined
     ? text(answer, field)
     : null;
 }

@@ -1,5 +1,4 @@
 // The app's screens, the names they record under "NOW", and where the back button goes.
-import { has } from '../reference/tables.ts';
 
 export const SCREENS = {
   index: 'index',
@@ -68,10 +67,10 @@ export const BACK_MAP: Readonly<Record<NowName, BackAction>> = {
 };
 
 export function backActionFor(now: string | null): BackAction | null {
-  if (now === null || !has(BACK_MAP, now)) return null;
+  if (now === null || !Object.hasOwn(BACK_MAP, now)) return null;
   return BACK_MAP[now as NowName];
 }
 
 export function isScreenName(name: string): name is ScreenName {
-  return has(SCREENS, name);
+  return Object.hasOwn(SCREENS, name);
 }

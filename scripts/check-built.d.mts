@@ -1,0 +1,1 @@
+export declare function lookbehindsIn(code: string): string[];

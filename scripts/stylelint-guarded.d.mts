@@ -1,0 +1,3 @@
+declare const plugin: unknown;
+export default plugin;
+export declare function guarded(node: unknown): boolean;
