@@ -55,6 +55,41 @@ async function shows(engine: Engine, selector: string, text?: string): Promise<v
 const hasValue = (engine: Engine, selector: string, value: string) =>
   expect.poll(() => engine.evaluate(valueOf, selector), { message: selector, timeout: 10_000 }).toBe(value);
 
+/**
+ * The lists on screen as the app draws them in every engine: no native look, and as high as the
+ * screen's text inputs (the period lists 44 px). Each list's id, look and height, and the inputs' heights.
+ */
+const selectLooks = (period: string) => {
+  const visible = (el: Element) => el.closest('[hidden]') === null && el.getClientRects().length > 0;
+  const height = (el: Element) => Math.round(el.getBoundingClientRect().height);
+  const inputs = Array.from(
+    document.querySelectorAll('.field input:not([type="radio"]):not([type="checkbox"])'),
+  ).filter(visible);
+  return {
+    inputHeights: [...new Set(inputs.map(height))],
+    selects: Array.from(document.querySelectorAll('select'))
+      .filter(visible)
+      .map((el) => ({
+        id: el.id,
+        appearance: getComputedStyle(el).appearance,
+        height: height(el),
+        period: el.matches(period),
+      })),
+  };
+};
+
+async function expectDrawnSelects(engine: Engine, period = ':not(*)'): Promise<void> {
+  const { inputHeights, selects } = await engine.evaluate(selectLooks, period);
+  expect(inputHeights).toHaveLength(1);
+  expect(selects.length).toBeGreaterThan(0);
+  for (const { id, appearance, height, period: isPeriod } of selects)
+    expect({ id, appearance, height }).toEqual({
+      id,
+      appearance: 'none',
+      height: isPeriod ? 44 : inputHeights[0],
+    });
+}
+
 /** Marks the first element matching the selector that holds the text, so that it can be clicked. */
 async function clickHolding(engine: Engine, selector: string, text: string): Promise<void> {
   await until(
@@ -145,6 +180,7 @@ test.describe('in this engine', () => {
     await hasValue(engine, '#txtDestAmt', '7,205.00');
     for (const option of ['#payIOBT', '#payOBT', '#payDC']) await shows(engine, option);
     await shows(engine, '#OBTFee', 'GBP 2.99');
+    await expectDrawnSelects(engine);
     await engine.screenshot(testInfo.outputPath('send_money.png'));
     expect(await takeProblems(engine)).toEqual([]);
   });
@@ -187,6 +223,7 @@ test.describe('in this engine', () => {
       'To month select',
       'To year select',
     ]);
+    await expectDrawnSelects(engine, '.period-row select');
     await engine.screenshot(testInfo.outputPath('bills_form.png'));
     await engine.evaluate(() => document.querySelector('#periodSection')!.scrollIntoView());
     await engine.screenshot(testInfo.outputPath('bills_form_period.png'));
