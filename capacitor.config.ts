@@ -1,10 +1,20 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The phone shell wraps the build folder. Build it with APP_TARGET=phone and HTTPS addresses first.
+// The phone shell wraps the phone build (`npm run phone`), kept apart from the browser build in dist.
 const config: CapacitorConfig = {
   appId: process.env.APP_ID ?? 'com.devuvedude.app',
   appName: 'DevuvEdude',
-  webDir: 'dist',
+  webDir: 'dist-phone',
+  // Capacitor's log in the system console only in debug builds; the web view can be inspected only
+  // in debug builds too, as webContentsDebuggingEnabled is left to follow the build type.
+  loggingBehavior: 'debug',
+  server: {
+    // The pages come from https://localhost, so the web view treats them as a secure origin.
+    androidScheme: 'https',
+  },
+  android: {
+    allowMixedContent: false,
+  },
   plugins: {
     CapacitorHttp: { enabled: false },
   },
