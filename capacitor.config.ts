@@ -2,7 +2,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 // The phone shell wraps the phone build (`npm run phone`), kept apart from the browser build in dist.
 const config: CapacitorConfig = {
-  appId: process.env.APP_ID ?? 'com.devuvedude.app',
+  // An empty APP_ID is unset, as the build reads it.
+  appId: process.env.APP_ID || 'com.devuvedude.app',
   appName: 'DevuvEdude',
   webDir: 'dist-phone',
   // Capacitor's log in the system console only in debug builds; the web view can be inspected only

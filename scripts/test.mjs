@@ -11,6 +11,7 @@ const STEPS = [
   { name: 'unit tests', command: 'npx', args: ['vitest', 'run'] },
   { name: 'build', command: 'node', args: ['scripts/build.mjs'] },
   { name: 'built code', command: 'node', args: ['scripts/check-built.mjs'] },
+  { name: 'phone projects', command: 'node', args: ['scripts/check-phone.mjs'] },
   { name: 'browser tests', command: 'npx', args: ['playwright', 'test'] },
   {
     name: 'engine tests',

@@ -1,0 +1,195 @@
+// `npm test`, after the build: `npm run phone` with placeholder HTTPS addresses, then checks that the
+// Android and iOS projects declare what the app needs and the hardening it ships with, that the sync
+// changed no committed file, and that each project holds the phone build.
+import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { root } from './common.mjs';
+import { preparePhone } from './phone.mjs';
+
+const ADDRESS = 'https://devuvedude.example/';
+const CHECK_ENV = {
+  APP_SERVICE_URL: ADDRESS,
+  APP_SITE_URL: `${ADDRESS}site/`,
+  APP_IPECHO_URL: `${ADDRESS}ipecho/`,
+  APP_GEO_URL: `${ADDRESS}geo/`,
+};
+
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const INFO_PLIST = 'ios/App/App/Info.plist';
+const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
+
+const has = (pattern) => (text) => pattern.test(text);
+const lacks = (pattern) => (text) => !pattern.test(text);
+const permission = (name) =>
+  has(new RegExp(`<uses-permission android:name="android\\.permission\\.${name}" />`));
+const removed = (name) =>
+  lacks(new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"(?! tools:node="remove")`));
+const plistKey = (key, value) => has(new RegExp(`<key>${key}</key>\\s*${value}`));
+/** An intent filter on the main activity that opens links of the app's own scheme. */
+const schemeFilter = (text) => {
+  const activity = /<activity[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(text)?.[0] ?? '';
+  return [...activity.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].some(
+    ([, f]) =>
+      f.includes('android.intent.action.VIEW') &&
+      f.includes('android.intent.category.DEFAULT') &&
+      f.includes('android.intent.category.BROWSABLE') &&
+      f.includes('android:scheme="zuzodazorevur"'),
+  );
+};
+
+/** [file, what it must say, test of the file's text]: one row per entry. */
+export const ENTRIES = [
+  [MANIFEST, 'link scheme "zuzodazorevur" (VIEW, DEFAULT, BROWSABLE)', schemeFilter],
+  [MANIFEST, 'INTERNET', permission('INTERNET')],
+  [MANIFEST, 'ACCESS_NETWORK_STATE', permission('ACCESS_NETWORK_STATE')],
+  [MANIFEST, 'ACCESS_COARSE_LOCATION', permission('ACCESS_COARSE_LOCATION')],
+  [MANIFEST, 'no ACCESS_FINE_LOCATION', removed('ACCESS_FINE_LOCATION')],
+  [MANIFEST, 'no ACCESS_BACKGROUND_LOCATION', removed('ACCESS_BACKGROUND_LOCATION')],
+  [MANIFEST, 'POST_NOTIFICATIONS', permission('POST_NOTIFICATIONS')],
+  [MANIFEST, 'push links suppressed', has(/"com\.onesignal\.suppressLaunchURLs" android:value="true"/)],
+  [MANIFEST, 'usesCleartextTraffic="false"', has(/android:usesCleartextTraffic="false"/)],
+  [MANIFEST, 'network security config', has(/android:networkSecurityConfig="@xml\/network_security_config"/)],
+  [MANIFEST, 'allowBackup="false"', has(/android:allowBackup="false"/)],
+  [MANIFEST, 'fullBackupContent="false"', has(/android:fullBackupContent="false"/)],
+  [MANIFEST, 'data-extraction rules', has(/android:dataExtractionRules="@xml\/data_extraction_rules"/)],
+  [MANIFEST, 'not debuggable', lacks(/android:debuggable="true"/)],
+  [
+    'android/app/src/main/res/xml/network_security_config.xml',
+    'no clear text',
+    has(/<base-config cleartextTrafficPermitted="false">/),
+  ],
+  [
+    'android/app/src/main/res/xml/data_extraction_rules.xml',
+    'nothing backed up or transferred',
+    has(/<cloud-backup>\s*<exclude domain="root" \/>[\s\S]*<device-transfer>\s*<exclude domain="root" \/>/),
+  ],
+  [
+    'android/app/src/main/java/com/devuvedude/app/MainActivity.java',
+    'FLAG_SECURE',
+    has(/setFlags\(WindowManager\.LayoutParams\.FLAG_SECURE/),
+  ],
+  ['android/app/src/main/res/values/strings.xml', 'name "DevuvEdude"', has(/"app_name">DevuvEdude</)],
+  ['android/app/build.gradle', 'applicationId', has(/applicationId "com\.devuvedude\.app"/)],
+  ['android/app/build.gradle', 'versionName 4.2.3', has(/versionName "4\.2\.3"/)],
+  ['android/app/build.gradle', 'versionCode 422', has(/versionCode 422\b/)],
+  [
+    INFO_PLIST,
+    'link scheme "zuzodazorevur"',
+    has(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>zuzodazorevur<\/string>/),
+  ],
+  [
+    INFO_PLIST,
+    'location: why, when in use',
+    plistKey('NSLocationWhenInUseUsageDescription', '<string>[^<]*country'),
+  ],
+  [INFO_PLIST, 'no location in the background', lacks(/<key>NSLocationAlways/)],
+  [
+    INFO_PLIST,
+    'UIBackgroundModes remote-notification',
+    has(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/),
+  ],
+  [INFO_PLIST, 'push links suppressed', plistKey('OneSignal_suppress_launch_urls', '<true/>')],
+  [INFO_PLIST, 'App Transport Security on', plistKey('NSAllowsArbitraryLoads', '<false/>')],
+  [INFO_PLIST, 'no arbitrary loads anywhere', lacks(/<key>NSAllowsArbitraryLoads\w*<\/key>\s*<true\/>/)],
+  [INFO_PLIST, 'name "DevuvEdude"', plistKey('CFBundleDisplayName', '<string>DevuvEdude</string>')],
+  ['ios/App/App/App.entitlements', 'push entitlement', plistKey('aps-environment', '<string>')],
+  [PBXPROJ, 'push entitlement used', has(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/)],
+  [PBXPROJ, 'bundle id', has(/PRODUCT_BUNDLE_IDENTIFIER = com\.devuvedude\.app;/)],
+  [PBXPROJ, 'version 4.2.3', has(/MARKETING_VERSION = 4\.2\.3;/)],
+  [PBXPROJ, 'build 422', has(/CURRENT_PROJECT_VERSION = 422;/)],
+  [PBXPROJ, 'iOS 15.4 and later', lacks(/IPHONEOS_DEPLOYMENT_TARGET = (?!15\.4;)/)],
+  ...['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'].flatMap(
+    (file) => [
+      [file, 'app id', has(/"appId": "com\.devuvedude\.app"/)],
+      [file, 'served from https', has(/"androidScheme": "https"/)],
+      [file, 'web-view debugging left to the build type', lacks(/webContentsDebuggingEnabled/)],
+    ],
+  ),
+];
+
+/** The rows whose file is missing or fails its test. */
+export function missingEntries(dir = root, entries = ENTRIES) {
+  return entries.filter(([file, , test]) => {
+    const path = join(dir, file);
+    return !existsSync(path) || !test(readFileSync(path, 'utf8'));
+  });
+}
+
+/** Content of every file git keeps or would keep in the projects, to see what a sync changed. */
+function projectFiles() {
+  const out = execFileSync(
+    'git',
+    ['ls-files', '-co', '--exclude-standard', '-z', '--', 'android', 'ios', 'package.json'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
+  const files = new Map();
+  for (const file of out.split('\0').filter((f) => f !== '')) {
+    const path = join(root, file);
+    files.set(file, existsSync(path) ? createHash('sha256').update(readFileSync(path)).digest('hex') : null);
+  }
+  return files;
+}
+
+function changedFiles(before, after) {
+  return [...new Set([...before.keys(), ...after.keys()])]
+    .filter((f) => before.get(f) !== after.get(f))
+    .sort();
+}
+
+function scriptsUnder(dir) {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'));
+}
+
+/** What is wrong with a project's copy of the web build, if anything. */
+export function webBuildFaults(dir) {
+  if (!existsSync(join(dir, 'index.html'))) return ['no index.html'];
+  const settings = scriptsUnder(dir)
+    .map((f) => readFileSync(join(dir, f), 'utf8'))
+    .filter((text) => text.includes('forbiddenChar:'));
+  if (settings.length === 0) return ['no built settings'];
+  const faults = [];
+  if (settings.some((t) => !t.includes('target:`phone`'))) faults.push('a browser build');
+  if (settings.some((t) => !t.includes('deviceBar:!1'))) faults.push('the device bar');
+  for (const key of ['devuvedude', 'url', 'ipEcho', 'geo']) {
+    if (settings.some((t) => !new RegExp(`[{,]${key}:\`https://`).test(t)))
+      faults.push(`${key} not an HTTPS address`);
+  }
+  return faults;
+}
+
+const WEB_COPIES = ['android/app/src/main/assets/public', 'ios/App/App/public'];
+
+async function main() {
+  const before = projectFiles();
+  const env = { ...process.env, ...CHECK_ENV };
+  delete env.APP_ID;
+  await preparePhone(env);
+  const problems = [];
+  for (const file of changedFiles(before, projectFiles())) problems.push(`${file}: changed by the sync`);
+  for (const [file, what] of missingEntries()) problems.push(`${file}: missing ${what}`);
+  for (const dir of WEB_COPIES) {
+    for (const fault of webBuildFaults(join(root, dir))) problems.push(`${dir}: ${fault}`);
+  }
+  if (problems.length > 0) {
+    for (const p of problems) console.error(`phone projects: ${p}`);
+    return 1;
+  }
+  console.log(`phone projects: ${ENTRIES.length} entries, no change from the sync, the phone build in both`);
+  return 0;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().then(
+    (status) => (process.exitCode = status),
+    (e) => {
+      console.error(`phone projects: ${e instanceof Error ? e.message : e}`);
+      process.exitCode = 1;
+    },
+  );
+}

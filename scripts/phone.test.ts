@@ -1,0 +1,208 @@
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ENTRIES, missingEntries, webBuildFaults } from './check-phone.mjs';
+import { appIdentity, stampGradle, stampPbxproj } from './phone.mjs';
+
+const root = join(import.meta.dirname, '..');
+const read = (file: string) => readFileSync(join(root, file), 'utf8');
+const pkg = JSON.parse(read('package.json')) as { version: string; appBuild: number };
+
+const temps: string[] = [];
+function temp(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'phone-'));
+  temps.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('app identity', () => {
+  it('is the version and build the home screen reports', () => {
+    const home = read('src/home/home.ts');
+    expect(home).toContain(`MOBILE_VERSION = '${pkg.version}'`);
+    expect(home).toContain(`APP_BUILD = '${pkg.appBuild}'`);
+  });
+
+  it.each([
+    [{}, 'com.devuvedude.app'],
+    [{ APP_ID: '' }, 'com.devuvedude.app'],
+    [{ APP_ID: 'com.example.remit' }, 'com.example.remit'],
+  ])('takes the app id from %o', (env, appId) => {
+    expect(appIdentity(env, pkg)).toEqual({ appId, version: '4.2.3', build: 422 });
+  });
+
+  it.each([
+    [{ APP_ID: 'not an id' }, pkg, 'APP_ID'],
+    [{}, { version: '4.2', appBuild: 422 }, 'version'],
+    [{}, { version: '4.2.3', appBuild: '422' }, 'appBuild'],
+  ])('refuses %o with %o', (env, p, name) => {
+    expect(() => appIdentity(env, p)).toThrow(name);
+  });
+
+  const other = { appId: 'com.example.remit', version: '5.0.1', build: 501 };
+  it.each([
+    [
+      'android/app/build.gradle',
+      stampGradle,
+      ['applicationId "com.example.remit"', 'versionCode 501', 'versionName "5.0.1"'],
+    ],
+    [
+      'ios/App/App.xcodeproj/project.pbxproj',
+      stampPbxproj,
+      [
+        'PRODUCT_BUNDLE_IDENTIFIER = com.example.remit;',
+        'MARKETING_VERSION = 5.0.1;',
+        'CURRENT_PROJECT_VERSION = 501;',
+      ],
+    ],
+  ] as const)('%s: committed in step, and rewritten for another identity', (file, stamp, lines) => {
+    const text = read(file);
+    expect(stamp(text, appIdentity({}, pkg))).toBe(text);
+    const stamped = stamp(text, other);
+    for (const line of lines) expect(stamped).toContain(line);
+    expect(stamped).not.toMatch(
+      /applicationId "com\.devuvedude|version(Name|Code) "?4\.?2|(MARKETING_VERSION|CURRENT_PROJECT_VERSION) = 4\.?2|PRODUCT_BUNDLE_IDENTIFIER = com\.devuvedude/,
+    );
+    expect(() => stamp('nothing here', other)).toThrow('not found');
+  });
+});
+
+describe('entries the phone projects must carry', () => {
+  // The copied config files exist only after a sync; the rest is committed.
+  const committed = ENTRIES.filter(([file]) => !file.endsWith('capacitor.config.json'));
+
+  function copyOf(files: string[]): string {
+    const dir = temp();
+    for (const file of files) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
+      cpSync(join(root, file), join(dir, file));
+    }
+    return dir;
+  }
+
+  it('are all in the committed projects', () => {
+    expect(missingEntries(root, committed).map(([file, what]) => `${file}: ${what}`)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'android/app/src/main/AndroidManifest.xml',
+      '<category android:name="android.intent.category.BROWSABLE" />',
+      '',
+      'link scheme "zuzodazorevur" (VIEW, DEFAULT, BROWSABLE)',
+    ],
+    [
+      'android/app/src/main/AndroidManifest.xml',
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+    ],
+    [
+      'android/app/src/main/AndroidManifest.xml',
+      ' tools:node="remove" />\n    <uses-permission android:name="android.permission.ACCESS_BACKGROUND',
+      ' />\n    <uses-permission android:name="android.permission.ACCESS_BACKGROUND',
+      'no ACCESS_FINE_LOCATION',
+    ],
+    [
+      'android/app/src/main/AndroidManifest.xml',
+      'android:allowBackup="false"',
+      'android:allowBackup="true"',
+      'allowBackup="false"',
+    ],
+    [
+      'android/app/src/main/AndroidManifest.xml',
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />',
+      '',
+      'POST_NOTIFICATIONS',
+    ],
+    [
+      'ios/App/App/Info.plist',
+      '<string>remote-notification</string>',
+      '',
+      'UIBackgroundModes remote-notification',
+    ],
+    [
+      'ios/App/App/Info.plist',
+      '<key>NSAllowsArbitraryLoads</key>\n\t\t<false/>',
+      '<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>',
+      'no arbitrary loads anywhere',
+    ],
+    [
+      'ios/App/App/Info.plist',
+      'NSLocationWhenInUseUsageDescription',
+      'NSLocationAlwaysUsageDescription',
+      'location: why, when in use',
+    ],
+    [
+      'ios/App/App/Info.plist',
+      '<string>zuzodazorevur</string>',
+      '<string>devuvedude</string>',
+      'link scheme "zuzodazorevur"',
+    ],
+  ])('%s without %j is reported', (file, from, to, what) => {
+    const files = [...new Set(committed.map(([f]) => f))];
+    const dir = copyOf(files);
+    const text = readFileSync(join(dir, file), 'utf8');
+    expect(text).toContain(from);
+    writeFileSync(join(dir, file), text.replace(from, to));
+    expect(missingEntries(dir, committed).map(([, w]) => w)).toContain(what);
+  });
+});
+
+describe('the copied web build', () => {
+  const phone =
+    'var t={target:`phone`,devuvedude:`https://s.example/`,url:`https://s.example/site/`,ipEcho:`https://s.example/ip`,geo:`https://s.example/geo/`,forbiddenChar:`|`,deviceBar:!1}';
+  const browser =
+    'var t={target:`browser`,devuvedude:`/devuvedude/`,url:`/site/`,ipEcho:`/ipecho/`,geo:`/geo/`,forbiddenChar:`|`,deviceBar:!0}';
+
+  function built(scripts: string[]): string {
+    const dir = temp();
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+    mkdirSync(join(dir, 'assets', 'index'), { recursive: true });
+    scripts.forEach((s, i) => writeFileSync(join(dir, 'assets', 'index', `s${i}.js`), s));
+    return dir;
+  }
+
+  it.each([
+    ['a phone build', [phone, 'export const x=1'], []],
+    [
+      'a browser build',
+      [browser],
+      [
+        'a browser build',
+        'the device bar',
+        'devuvedude not an HTTPS address',
+        'url not an HTTPS address',
+        'ipEcho not an HTTPS address',
+        'geo not an HTTPS address',
+      ],
+    ],
+    [
+      'one screen built for the browser',
+      [phone, browser],
+      [
+        'a browser build',
+        'the device bar',
+        'devuvedude not an HTTPS address',
+        'url not an HTTPS address',
+        'ipEcho not an HTTPS address',
+        'geo not an HTTPS address',
+      ],
+    ],
+    [
+      'a phone build with a plain HTTP geo address',
+      [phone.replace('geo:`https', 'geo:`http')],
+      ['geo not an HTTPS address'],
+    ],
+    ['no settings', ['export const x=1'], ['no built settings']],
+  ])('%s: %j', (_case, scripts, faults) => {
+    expect(webBuildFaults(built(scripts))).toEqual(faults);
+  });
+
+  it('needs an index page', () => {
+    expect(webBuildFaults(temp())).toEqual(['no index.html']);
+  });
+});
