@@ -40,6 +40,8 @@ vi.mock('@capacitor/dialog', () => ({ Dialog: { alert: vi.fn(async () => {}) } }
 import { DIAL_CASES } from '../test-support/dial-cases.ts';
 
 const { createNativePlatform } = await import('./native.ts');
+const { App } = await import('@capacitor/app');
+const { Browser } = await import('@capacitor/browser');
 
 beforeEach(() => {
   plugins.listeners.clear();
@@ -128,6 +130,77 @@ describe('native phone layer', () => {
     expect(links).toEqual(['zuzodazorevur://?view=sm']);
   });
 
+  it.each([
+    ['backButton', 'onBackButton'],
+    ['resume', 'onResume'],
+  ] as const)('calls the handler on each %s event, and only then', (event, register) => {
+    const p = createNativePlatform();
+    const heard: string[] = [];
+    p[register](() => heard.push(event));
+    emit(event === 'backButton' ? 'resume' : 'backButton', { canGoBack: true });
+    expect(heard).toEqual([]);
+    emit(event, { canGoBack: false });
+    emit(event, { canGoBack: false });
+    expect(heard).toEqual([event, event]);
+  });
+
+  describe('ready', () => {
+    afterEach(() => {
+      delete (window as { cordova?: unknown }).cordova;
+    });
+
+    it.each([
+      ['at deviceready', true, 0],
+      ['after 3000 ms without deviceready', false, 3000],
+    ])('waits for the Cordova plugins: ready %s', async (_case, fires, waitMs) => {
+      vi.useFakeTimers();
+      (window as { cordova?: unknown }).cordova = {};
+      let ready = false;
+      void createNativePlatform()
+        .ready()
+        .then(() => (ready = true));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(ready).toBe(false);
+      if (fires) document.dispatchEvent(new Event('deviceready'));
+      await vi.advanceTimersByTimeAsync(waitMs === 0 ? 0 : 1);
+      expect(ready).toBe(true);
+    });
+
+    it('does not wait without Cordova', async () => {
+      vi.useFakeTimers();
+      let ready = false;
+      void createNativePlatform()
+        .ready()
+        .then(() => (ready = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ready).toBe(true);
+    });
+  });
+
+  it.each([
+    ['minimizeApp', 'minimizeApp'],
+    ['exitApp', 'exitApp'],
+  ] as const)('%s asks the app plugin to %s, and a refusal is only logged', async (call, method) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.mocked(App[method]).mockRejectedValueOnce(new Error('not available'));
+    createNativePlatform()[call]();
+    expect(App[method]).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(`${method} failed:`, 'not available'));
+  });
+
+  it("opens outside links in the phone's own browser", () => {
+    createNativePlatform().openSystemBrowser('https://bank.example/pay?ref=42');
+    expect(Browser.open).toHaveBeenCalledWith({ url: 'https://bank.example/pay?ref=42' });
+  });
+
+  it('hands a link over each time the app is opened through one while running', () => {
+    const links: string[] = [];
+    createNativePlatform().onAppLink((l) => links.push(l));
+    emit('appUrlOpen', { url: 'zuzodazorevur://?view=sm' });
+    emit('appUrlOpen', { url: 'zuzodazorevur://?status=paid&ref=42' });
+    expect(links).toEqual(['zuzodazorevur://?view=sm', 'zuzodazorevur://?status=paid&ref=42']);
+  });
+
   it('splits network status changes into lost and back', () => {
     const p = createNativePlatform();
     const heard: string[] = [];
@@ -168,10 +241,54 @@ describe('native phone layer', () => {
 
   describe('in-app browser', () => {
     function cordovaBrowser() {
-      const open = vi.fn(() => ({ addEventListener: vi.fn(), close: vi.fn() }));
+      const events = new Map<string, ((event: { url?: string }) => void)[]>();
+      const view = {
+        addEventListener: vi.fn((type: string, l: (event: { url?: string }) => void) =>
+          events.set(type, [...(events.get(type) ?? []), l]),
+        ),
+        close: vi.fn(),
+      };
+      const open = vi.fn(() => view);
       (window as { cordova?: unknown }).cordova = { InAppBrowser: { open } };
-      return open;
+      const fire = (type: string, event: { url?: string } = {}) => {
+        for (const l of events.get(type) ?? []) l(event);
+      };
+      return Object.assign(open, { view, fire });
     }
+
+    it('reports each page loaded with its address, and the view closing once', () => {
+      const iab = cordovaBrowser();
+      const loads: (string | null)[] = [];
+      const onExit = vi.fn();
+      const view = createNativePlatform().openInAppBrowser('https://pay.example/card', {
+        onLoad: (url) => loads.push(url),
+        onExit,
+      });
+      iab.fire('loadstop', { url: 'https://pay.example/card' });
+      iab.fire('loadstop', { url: 'https://site.example/cardpayment_success.aspx?ref=42' });
+      iab.fire('loadstop', {});
+      expect(loads).toEqual([
+        'https://pay.example/card',
+        'https://site.example/cardpayment_success.aspx?ref=42',
+        null,
+      ]);
+      expect(onExit).not.toHaveBeenCalled();
+      view.close();
+      expect(iab.view.close).toHaveBeenCalledTimes(1);
+      // The plugin can report exit more than once (closed by the app, then by the system).
+      iab.fire('exit');
+      iab.fire('exit');
+      expect(onExit).toHaveBeenCalledTimes(1);
+    });
+
+    it("falls back to the system's browser view without the plugin", async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const view = createNativePlatform().openInAppBrowser('https://site.example/faq.aspx');
+      expect(Browser.open).toHaveBeenCalledWith({ url: 'https://site.example/faq.aspx' });
+      expect(warn).toHaveBeenCalledWith('The in-app browser plugin is missing');
+      view.close();
+      expect(Browser.close).toHaveBeenCalledTimes(1);
+    });
     afterEach(() => {
       delete (window as { cordova?: unknown }).cordova;
     });
