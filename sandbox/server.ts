@@ -42,6 +42,7 @@ import {
   resetBadLinkPage,
   resetDonePage,
   resetFormPage,
+  RESET_CSP,
   SITE_CSP,
   sitePage,
 } from './site.ts';
@@ -239,6 +240,13 @@ function createApp(state: SandboxState, { appDir, dbPath, timers, requestLines }
   app.use('*', async (c, next) => {
     await next();
     for (const [name, value] of Object.entries(COMMON_HEADERS)) c.res.headers.set(name, value);
+    const path = new URL(c.req.url).pathname;
+    // Admin answers hold customers' data and codes: no cache may keep them.
+    if (path.startsWith('/__admin')) c.res.headers.set('Cache-Control', 'no-store');
+    // Site answers without a page policy of their own (404s, 405s) are not to be framed either.
+    if (path.startsWith('/site/') && !c.res.headers.has('Content-Security-Policy')) {
+      c.res.headers.set('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    }
   });
 
   app.use('*', async (c, next) => {
@@ -312,7 +320,7 @@ function createApp(state: SandboxState, { appDir, dbPath, timers, requestLines }
 
   app.all(RESET_PATH, async (c) => {
     const now = serviceNow(state);
-    const page = (status: number, html: string, csp = SITE_CSP) =>
+    const page = (status: number, html: string, csp = RESET_CSP) =>
       reply(status, HTML, html, { 'Content-Security-Policy': csp });
     if (c.req.method === 'GET' || c.req.method === 'HEAD') {
       const token = c.req.query('token') ?? '';

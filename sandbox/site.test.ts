@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from './server.ts';
-import { admin, requests, startTestSandbox } from './test-support.ts';
+import { DEMO_EMAIL } from './db.ts';
+import { admin, requests, serviceCall, startTestSandbox } from './test-support.ts';
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -136,5 +137,52 @@ describe('the web site pages', () => {
   it('refuses methods other than GET', async () => {
     expect((await get('/site/terms.aspx', { method: 'POST' })).status).toBe(405);
     expect((await get('/site/maintenance/', { method: 'DELETE' })).status).toBe(405);
+  });
+});
+
+describe('the headers of every kind of answer', () => {
+  const framing = (res: Response) =>
+    /frame-ancestors ([^;]+)/.exec(res.headers.get('content-security-policy') ?? '')?.[1];
+
+  it.each([
+    ['GET', '/anything'],
+    ['POST', '/devuvedude/login.aspx'],
+    ['OPTIONS', '/devuvedude/login.aspx'],
+    ['GET', '/devuvedude/none.aspx'],
+    ['GET', '/__admin/requests'],
+    ['OPTIONS', '/__admin/requests'],
+    ['GET', '/__admin/none'],
+    ['GET', '/site/none.aspx'],
+    ['PUT', '/site/terms.aspx'],
+  ])('%s %s says nosniff and sends no referrer', async (method, path) => {
+    const res = await get(path, { method });
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each(['/__admin/requests', '/__admin/none', '/__admin/clock'])(
+    'admin answer %s is never cached',
+    async (path) => {
+      expect((await get(path)).headers.get('cache-control')).toBe('no-store');
+    },
+  );
+
+  it.each([
+    ['/site/reset_password.aspx?token=00', "'none'"],
+    ['/site/none.aspx', "'none'"],
+    ['/site/terms.aspx', "'self'"],
+  ])('%s may be framed by %s only', async (path, ancestors) => {
+    expect(framing(await get(path))).toBe(ancestors);
+  });
+
+  it('serves the reset form itself unframeable', async () => {
+    await serviceCall(sb, 'login.aspx', [
+      ['appRequest', 'forgortPwd'],
+      ['email', DEMO_EMAIL],
+    ]);
+    const outbox = (await (await get('/__admin/outbox')).json()) as Array<{ link: string }>;
+    const res = await get(outbox.at(-1)!.link);
+    expect(res.status).toBe(200);
+    expect(framing(res)).toBe("'none'");
   });
 });

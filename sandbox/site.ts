@@ -55,10 +55,16 @@ const MAINTENANCE: Page = {
 };
 
 /** No scripts may run on these pages; inline styles are all they use. */
-export const SITE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+const SITE_BASE = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+
+// The app's in-app browser of a web build is a frame of the app's own origin; nobody else's.
+export const SITE_CSP = `${SITE_BASE}; frame-ancestors 'self'`;
 
 /** The reset form posts back to its own address, and nowhere else. */
-export const RESET_FORM_CSP = `${SITE_CSP}; form-action 'self'`;
+export const RESET_FORM_CSP = `${SITE_BASE}; form-action 'self'; frame-ancestors 'none'`;
+
+/** The reset pages open from an e-mail, never inside the app: no frame at all. */
+export const RESET_CSP = `${SITE_BASE}; frame-ancestors 'none'`;
 
 // Every text here is a constant of the stand-in, so no escaping is needed; the one value from
 // outside, a reset link's secret, is checked to be hexadecimal digits before it gets here.
