@@ -4,7 +4,7 @@ import { issueToken } from './auth.ts';
 import { devuvedudePay, providerPicture } from './billspay.ts';
 import { PROVIDERS } from './providers.ts';
 import { endToken, openDb, setSetting, type Db } from './db.ts';
-import { startTestSandbox } from './test-support.ts';
+import { demoLoginToken, rawGet, serviceQuery, startTestSandbox } from './test-support.ts';
 
 let db: Db;
 let token: string;
@@ -204,6 +204,29 @@ describe('served by the stand-in', () => {
         headers: { 'If-None-Match': tag ?? '' },
       });
       expect(other.status).toBe(200);
+    } finally {
+      await sb.close();
+    }
+  });
+
+  it.each([
+    ['the address listened on', undefined, (url: string) => url],
+    ['the site address given', 'https://pay.example/ignored/path', () => 'https://pay.example'],
+  ])('builds picture addresses from %s, whatever Host the request names', async (_, siteUrl, origin) => {
+    const sb = await startTestSandbox(siteUrl === undefined ? {} : { siteUrl });
+    try {
+      const query = serviceQuery([
+        ['appRequest', 'providerList'],
+        ['tokenKey', await demoLoginToken(sb)],
+        ['country', 'UK'],
+        ['myIP', 'null'],
+      ]);
+      for (const host of [undefined, 'evil.example', `127.0.0.1:${sb.port}`]) {
+        const res = await rawGet(sb, `/devuvedude/devuvedude_pay.aspx?${query}`, host ? { Host: host } : {});
+        const icons = [...res.body.matchAll(/"icon":"([^"]+)"/g)].map((m) => m[1]!);
+        expect(icons.length).toBeGreaterThan(0);
+        for (const icon of icons) expect(icon.startsWith(`${origin(sb.url)}/site/images/`)).toBe(true);
+      }
     } finally {
       await sb.close();
     }

@@ -24,7 +24,7 @@ describe('faults on a service endpoint', () => {
     expect((await fault({ target: 'parameters.aspx', kind, times: 1 })).status).toBe(200);
     const res = await get(VERSION);
     expect(res.status).toBe(status);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
     expect(await res.text()).toBe(body);
     expect(await (await get(VERSION)).text()).toBe('myJsonMethod({"version":"422"})');
   });

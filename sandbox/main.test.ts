@@ -48,6 +48,11 @@ describe('parseArgs', () => {
     expect(parseArgs([], {}).port).toBeUndefined();
   });
 
+  it('takes the site address for picture addresses from --site-url', () => {
+    expect(parseArgs(['--site-url', 'http://192.168.1.5:8080'], {}).siteUrl).toBe('http://192.168.1.5:8080');
+    expect(parseArgs([], {}).siteUrl).toBeUndefined();
+  });
+
   it.each([
     [['--nope']],
     [['--port']],
@@ -55,6 +60,7 @@ describe('parseArgs', () => {
     [['--port', '70000']],
     [['--fault', 'parameters.aspx']],
     [['--fault', 'geo=delay:soon']],
+    [['--site-url', 'not an address']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv, {})).toThrow();
   });

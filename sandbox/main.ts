@@ -1,4 +1,4 @@
-// Command line: tsx sandbox/main.ts [--port N] [--host H] [--db PATH | --memory] [--app DIR]
+// Command line: tsx sandbox/main.ts [--port N] [--host H] [--site-url URL] [--db PATH | --memory] [--app DIR]
 //   [--maintenance] [--fault TARGET=KIND[:MS]]... [--verbose | --quiet]
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,6 +13,7 @@ const USAGE = `Usage: tsx sandbox/main.ts [options]
   --db PATH              database file (default sandbox/data/sandbox.db)
   --memory               keep the database in memory only
   --app DIR              folder of the built app served at / (default dist)
+  --site-url URL         the site's address in answers' picture addresses (default the address listened on)
   --maintenance          start with the maintenance switch on
   --fault TARGET=KIND    inject a fault, e.g. parameters.aspx=http500 or geo=delay:5000 (repeatable)
   --verbose              a line per request besides the banner, SMS codes, mails and errors
@@ -49,6 +50,12 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
       case '--app':
         options.appDir = value();
         break;
+      case '--site-url': {
+        const given = value();
+        if (!URL.canParse(given)) throw new Error(`--site-url takes an address, not ${given}`);
+        options.siteUrl = given;
+        break;
+      }
       case '--maintenance':
         options.maintenance = true;
         break;

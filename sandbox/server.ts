@@ -62,6 +62,8 @@ export interface SandboxOptions {
   verbose?: boolean;
   /** Faults in place from the start, as POST /__admin/fault takes them. */
   faults?: FaultRequest[];
+  /** The site's address for full picture addresses in answers; default the address listened on. */
+  siteUrl?: string;
 }
 
 export interface Sandbox {
@@ -78,7 +80,7 @@ export interface ServiceRequest {
   clientAddress: string;
   /** The service's clock for this request (the admin API can move it on). */
   now: number;
-  /** The origin the client reached the service at ("http://127.0.0.1:8080"), for full picture addresses. */
+  /** The site's configured origin ("http://127.0.0.1:8080"), for full picture addresses. */
   siteOrigin?: string;
 }
 
@@ -108,15 +110,6 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const HTML = 'text/html; charset=utf-8';
 const TEXT = 'text/plain; charset=utf-8';
 const SVG = 'image/svg+xml; charset=utf-8';
-
-/** A host name as a client may send it: a name or address and a port, nothing that could break an address. */
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The origin the client asked at, from its Host header; the loopback address when it sent none that reads. */
-function originOf(c: Ctx): string {
-  const host = c.req.header('host') ?? '';
-  return `http://${HOST.test(host) ? host : '127.0.0.1'}`;
-}
 
 type Env = { Bindings: HttpBindings };
 type Ctx = Context<Env>;
@@ -212,13 +205,15 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = {
 };
 
 interface AppOptions {
+  /** Set once the server listens, when no site address was given. */
+  site: { origin: string };
   appDir: string | null;
   dbPath: string;
   timers: Timers;
   requestLines: boolean;
 }
 
-function createApp(state: SandboxState, { appDir, dbPath, timers, requestLines }: AppOptions) {
+function createApp(state: SandboxState, { site, appDir, dbPath, timers, requestLines }: AppOptions) {
   const app = new Hono<Env>();
 
   app.onError((err) => {
@@ -252,7 +247,15 @@ function createApp(state: SandboxState, { appDir, dbPath, timers, requestLines }
   app.use('*', async (c, next) => {
     // The admin API is for tests and people on this machine, never for other web pages: it gets
     // no cross-origin headers at all (see adminRoutes for the rest of its guard).
-    if (new URL(c.req.url).pathname.startsWith('/__admin')) return next();
+    const path = new URL(c.req.url).pathname;
+    if (path.startsWith('/__admin')) return next();
+    // Service answers are scripts loaded by <script> (JSONP), which needs no CORS; opening them
+    // to every origin would let any page read a customer's answers with fetch.
+    if (path === '/devuvedude' || path.startsWith('/devuvedude/')) {
+      if (c.req.method === 'OPTIONS')
+        return new Response(null, { status: 204, headers: { Allow: 'GET, OPTIONS' } });
+      return next();
+    }
     if (c.req.method === 'OPTIONS') {
       const headers: Record<string, string> = {
         'Access-Control-Allow-Origin': '*',
@@ -290,7 +293,8 @@ function createApp(state: SandboxState, { appDir, dbPath, timers, requestLines }
       state,
       clientAddress: plainAddress(c.env.incoming.socket.remoteAddress),
       now: serviceNow(state),
-      siteOrigin: originOf(c),
+      // Never the request's Host: an answer's addresses must not point where a client says.
+      siteOrigin: site.origin,
     };
     return answer(
       state,
@@ -451,7 +455,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
   const timers: Timers = new Set();
   const requestLines = !quiet && (options.verbose ?? false);
-  const app = createApp(state, { appDir, dbPath: resolvedDb, timers, requestLines });
+  const site = { origin: options.siteUrl === undefined ? '' : new URL(options.siteUrl).origin };
+  const app = createApp(state, { site, appDir, dbPath: resolvedDb, timers, requestLines });
   const server = createAdaptorServer({ fetch: app.fetch, createServer }) as Server;
 
   await new Promise<void>((ok, fail) => {
@@ -466,10 +471,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     });
   });
   const port = (server.address() as AddressInfo).port;
+  const url = `http://${urlHost(host)}:${port}`;
+  site.origin ||= url;
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${urlHost(host)}:${port}`,
+    url,
     port,
     close() {
       closing ??= new Promise<void>((done) => {

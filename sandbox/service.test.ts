@@ -16,11 +16,11 @@ afterEach(() => admin(sb, 'POST', 'reset'));
 const get = (path: string, init?: RequestInit) => fetch(`${sb.url}${path}`, init);
 
 describe('parameters.aspx', () => {
-  it('answers the version request in the wrapper, as JavaScript, open to any origin', async () => {
+  it('answers the version request in the wrapper, as JavaScript, for a script and not for fetch', async () => {
     const res = await get('/devuvedude/parameters.aspx?reqType=appVersion&myIP=null');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
     expect(await res.text()).toBe('myJsonMethod({"version":"422"})');
   });
 
@@ -112,7 +112,7 @@ describe('what the service refuses', () => {
     async (q) => {
       const res = await get(`/devuvedude/parameters.aspx?${q}&myIP=null`);
       expect(res.status).toBe(400);
-      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
     },
   );
 

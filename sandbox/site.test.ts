@@ -80,7 +80,7 @@ describe('CORS', () => {
     expect(await res.text()).toBe('');
   });
 
-  it.each(['/devuvedude/parameters.aspx', '/ipecho/', '/geo/::1/json', '/site/terms.aspx', '/anything'])(
+  it.each(['/ipecho/', '/geo/::1/json', '/site/terms.aspx', '/anything'])(
     'preflights %s too, without logging it',
     async (path) => {
       const res = await get(path, {
@@ -99,16 +99,30 @@ describe('CORS', () => {
     expect(res.headers.has('access-control-allow-headers')).toBe(false);
   });
 
+  it.each(['/site/none.aspx', '/ipecho/?format=jsonp&callback=1', '/geo/x/json', '/nothing-here'])(
+    'every answer but the service and the admin API carries Allow-Origin: %s',
+    async (path) => {
+      expect((await get(path)).headers.get('access-control-allow-origin')).toBe('*');
+    },
+  );
+
   it.each([
-    '/devuvedude/parameters.aspx?reqType=appVersion&myIP=null',
-    '/devuvedude/none.aspx',
-    '/devuvedude/parameters.aspx?x=%zz',
-    '/site/none.aspx',
-    '/ipecho/?format=jsonp&callback=1',
-    '/geo/x/json',
-    '/nothing-here',
-  ])('every answer but the admin API carries Allow-Origin: %s', async (path) => {
-    expect((await get(path)).headers.get('access-control-allow-origin')).toBe('*');
+    ['GET', '/devuvedude/parameters.aspx?reqType=appVersion&myIP=null'],
+    ['GET', '/devuvedude/none.aspx'],
+    ['GET', '/devuvedude/parameters.aspx?x=%zz'],
+    ['OPTIONS', '/devuvedude/login.aspx'],
+    ['POST', '/devuvedude/login.aspx'],
+  ])('a service answer (%s %s) is readable by no other origin', async (method, path) => {
+    const res = await get(path, {
+      method,
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect([...res.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
+  });
+
+  it('still answers the app, which loads service answers as scripts', async () => {
+    const res = await get('/devuvedude/parameters.aspx?reqType=appVersion&myIP=null');
+    expect([res.status, await res.text()]).toEqual([200, 'myJsonMethod({"version":"422"})']);
   });
 });
 
