@@ -34,7 +34,10 @@ export function checkAddress(
     throw new Error(`${name} is not an address: ${value}`);
   }
   if (u.protocol === 'https:') return;
-  if (u.protocol === 'http:' && (LOOPBACK_HOSTS.has(u.hostname) || /^127\./.test(u.hostname))) return;
+  // The address parser writes IPv4 addresses as four numbers, so a name that merely starts with
+  // "127." (127.0.0.1.evil.example) is not mistaken for one.
+  if (u.protocol === 'http:' && (LOOPBACK_HOSTS.has(u.hostname) || /^127(?:\.\d{1,3}){3}$/.test(u.hostname)))
+    return;
   throw new Error(`${name} must use HTTPS (plain HTTP is allowed on loopback only): ${value}`);
 }
 
