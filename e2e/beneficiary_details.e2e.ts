@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
 import { signIn } from './session.ts';
+import { redacted } from '../sandbox/admin.ts';
 
 /** From the dashboard, a tap on the beneficiary's card. */
 async function openDetails(page: Page, name: string) {
@@ -47,7 +48,7 @@ test.describe('beneficiary details', () => {
     expect(history!.params.slice(0, 3)).toEqual([
       ['appRequest', 'beneTransHistory'],
       ['beneCIF', '2000101'],
-      ['token', await stored(page, 'tokenKey')],
+      ['token', redacted((await stored(page, 'tokenKey')) ?? '')],
     ]);
 
     await openDetails(page, 'Ana Lopez Garcia');
@@ -118,7 +119,7 @@ test.describe('beneficiary details', () => {
     expect(request!.params.slice(0, 3)).toEqual([
       ['appRequest', 'deleteBene'],
       ['beneCIF', '2000103'],
-      ['tokenKey', await stored(page, 'tokenKey')],
+      ['tokenKey', redacted((await stored(page, 'tokenKey')) ?? '')],
     ]);
     await popup.getByRole('button', { name: 'Ok' }).click();
     await expect(page).toHaveURL(/\/dashboard\.html$/);
@@ -157,7 +158,7 @@ test.describe('beneficiary details', () => {
     const [logout] = await logouts();
     expect(logout!.params.slice(0, 2)).toEqual([
       ['appRequest', 'logout'],
-      ['tokenKey', 'no-longer-accepted'],
+      ['tokenKey', redacted('no-longer-accepted')],
     ]);
     await expect(page.locator('#wait')).toBeHidden();
     await expect(page.getByRole('main')).toBeVisible();

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/db.ts';
 import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
 import { openAsCustomer, signIn } from './session.ts';
+import { redacted } from '../sandbox/admin.ts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const NEW_PASSWORD = 'Fresh-pass-2027';
@@ -40,9 +41,9 @@ test.describe('change password', () => {
     );
     expect(change!.params).toEqual([
       ['appRequest', 'changePwd'],
-      ['strNewPwd', md5(NEW_PASSWORD + session.SALT)],
-      ['tokenKey', session.tokenKey],
-      ['strOldPwd', md5(DEMO_PASSWORD + session.SALT)],
+      ['strNewPwd', redacted(md5(NEW_PASSWORD + session.SALT))],
+      ['tokenKey', redacted(session.tokenKey)],
+      ['strOldPwd', redacted(md5(DEMO_PASSWORD + session.SALT))],
       ['myIP', expect.any(String)],
     ]);
     expect(JSON.stringify(change)).not.toContain(NEW_PASSWORD);

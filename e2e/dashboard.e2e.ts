@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, UNVERIFIED_EMAIL } from '../sandbox/db.ts';
 import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
 import { signIn } from './session.ts';
+import { redacted } from '../sandbox/admin.ts';
 
 const cards = (page: Page) => page.locator('#beneData .bene-card');
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name });
@@ -58,7 +59,7 @@ test.describe('dashboard', () => {
       ['hCorridor', 'PH'],
       ['amt', '300'],
       ['mode', '0'],
-      ['tokenKey', token],
+      ['tokenKey', redacted(token ?? '')],
       ['callFrom', 'home'],
       ['spID', ''],
       ['random', true],

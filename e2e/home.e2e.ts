@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
+import { redacted } from '../sandbox/admin.ts';
 
 const deviceCalls = (page: Page) => page.evaluate(() => window.__device!.calls().map((c) => c.call));
 
@@ -162,7 +163,7 @@ test.describe('phone events', () => {
     const [logout] = await admin(sandbox).requests('login.aspx');
     expect(logout!.params).toEqual([
       ['appRequest', 'logout'],
-      ['tokenKey', 'null'],
+      ['tokenKey', redacted('null')],
       // Logout removed the address before the request left.
       ['myIP', 'null'],
     ]);

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL, UNVERIFIED_EMAIL } from '../sandbox/db.ts';
 import { admin, expect, gotoScreen, stored, stubScreens, test, type LoggedRequest } from './fixtures.ts';
+import { redacted } from '../sandbox/admin.ts';
 
 const storedAll = (page: Page, keys: string[]) =>
   page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), keys);
@@ -98,7 +99,7 @@ test.describe('login', () => {
       ['appRequest', 'login'],
       ['txtType', 'v2'],
       ['txtEmail', DEMO_EMAIL],
-      ['txtPassword', expect.stringMatching(/^[0-9a-f]{32}$/)],
+      ['txtPassword', expect.stringMatching(/^[0-9a-f]{4}…\(32\)$/)],
       ['txtMyLoc', device.MyLocation],
       ['txtMyDevice', `${device.Platform}-${device.MyUUID}`],
       ['txtDeviceVersion', device.DeviceVersion],
@@ -409,7 +410,7 @@ test.describe('logout', () => {
     const logout = (await admin(sandbox).requests('login.aspx')).find((r) => r.params[0]?.[1] === 'logout');
     expect(logout!.params.slice(0, 2)).toEqual([
       ['appRequest', 'logout'],
-      ['tokenKey', token],
+      ['tokenKey', redacted(token ?? '')],
     ]);
     expect(await storedAll(page, ['tokenKey', 'cifNumber', 'email', 'SALT'])).toEqual({
       tokenKey: null,

@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { redacted } from '../sandbox/admin.ts';
 import type { Page } from '@playwright/test';
 import {
   admin,
@@ -185,7 +186,7 @@ test.describe('sign-up', () => {
       ['addr3', 'Leeds, West Yorkshire'],
       ['source', 'SAL'],
       ['postcode', 'LS1 4AP'],
-      ['tokenKey', await stored(page, 'tokenKey')],
+      ['tokenKey', redacted((await stored(page, 'tokenKey')) ?? '')],
       ['mobileNo', '+447700900555'],
       ['addrID', '22334401'],
       ['country', 'UK'],

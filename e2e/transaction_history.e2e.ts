@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, test } from './fixtures.ts';
 import { signIn } from './session.ts';
+import { redacted } from '../sandbox/admin.ts';
 
 const cards = (page: Page) => page.locator('#historyList .history-card');
 const card = (page: Page, reference: string) => cards(page).filter({ hasText: `${reference} |` });
@@ -43,7 +44,7 @@ test.describe('transaction history', () => {
 
     const [request] = await admin(sandbox).requests('transaction_history.aspx');
     expect(request!.params).toEqual([
-      ['token', session.tokenKey],
+      ['token', redacted(session.tokenKey)],
       ['myIP', expect.any(String) as unknown as string],
     ]);
     const calls = await page.evaluate(() => window.__device!.calls().filter((c) => c.call === 'pixelEvent'));

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/db.ts';
 import { admin, expect, gotoScreen, test, type SandboxHandle } from './fixtures.ts';
 import { signIn } from './session.ts';
+import { redacted } from '../sandbox/admin.ts';
 
 /** Logout sends the stored token as it stands: a way to put any text on the wire. */
 async function sendAsToken(page: Page, token: string) {
@@ -23,7 +24,8 @@ test.describe('request transport', () => {
     }
     const logouts = await admin(sandbox).requests('login.aspx');
     expect(logouts.map((r) => r.names)).toEqual(values.map(() => ['appRequest', 'tokenKey', 'myIP']));
-    expect(logouts.map((r) => r.params[1]![1])).toEqual(values);
+    // The log keeps a token's first four characters and its length only.
+    expect(logouts.map((r) => r.params[1]![1])).toEqual(values.map(redacted));
   });
 
   test('requests issued back to back arrive in order and reach their own handlers', async ({

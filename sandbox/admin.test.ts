@@ -1,12 +1,20 @@
 import { networkInterfaces } from 'node:os';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { ADMIN_ROUTES, adminRoutes, createState, isLoopback, isLoopbackHost, plainAddress } from './admin.ts';
+import {
+  ADMIN_ROUTES,
+  adminRoutes,
+  createState,
+  isLoopback,
+  isLoopbackHost,
+  plainAddress,
+  redacted,
+} from './admin.ts';
 import { openDb } from './db.ts';
-import { PROJECT_ROOT } from './server.ts';
+import { PROJECT_ROOT, startSandbox } from './server.ts';
 import type { Sandbox } from './server.ts';
-import { admin, requests, startTestSandbox } from './test-support.ts';
+import { admin, requests, serviceQuery, startTestSandbox } from './test-support.ts';
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -181,4 +189,63 @@ describe('the admin API itself', () => {
       }
     },
   );
+});
+
+describe('the request log and the console', () => {
+  const TOKEN = 'ab12'.repeat(16);
+  const DIGEST = 'cd34'.repeat(8);
+
+  it('keep tokens, password digests and document numbers only as a short redacted form', async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.join(' '));
+    });
+    const loud = await startSandbox({ port: 0, db: ':memory:', appDir: null, verbose: true });
+    try {
+      await admin(loud, 'POST', 'reset');
+      const secrets: Array<[string, string]> = [
+        ['tokenKey', TOKEN],
+        ['txtPassword', DIGEST],
+        ['strOldPwd', DIGEST],
+        ['strNewPwd', DIGEST],
+        ['token', TOKEN],
+        ['documentNumber', 'P1234567'],
+      ];
+      await fetch(`${loud.url}/devuvedude/customer.aspx?${serviceQuery([['appRequest', 'x'], ...secrets])}`);
+      await fetch(`${loud.url}/site/identity/zignsec_documentcheck.aspx?${serviceQuery(secrets)}`);
+      const logged = await requests(loud);
+      expect(logged.map((e) => e.target)).toEqual(['customer.aspx', 'identity']);
+      expect(logged[0]!.params).toEqual([
+        ['appRequest', 'x'],
+        ['tokenKey', `ab12…(64)`],
+        ['txtPassword', `cd34…(32)`],
+        ['strOldPwd', `cd34…(32)`],
+        ['strNewPwd', `cd34…(32)`],
+        ['token', `ab12…(64)`],
+        ['documentNumber', 'P123…(8)'],
+      ]);
+      const everything = JSON.stringify(logged) + lines.join('\n');
+      for (const secret of [TOKEN, DIGEST, 'P1234567']) expect(everything).not.toContain(secret);
+      expect(lines.some((l) => l.includes('/devuvedude/customer.aspx'))).toBe(true);
+    } finally {
+      await loud.close();
+      log.mockRestore();
+    }
+  });
+
+  it.each([
+    ['', ''],
+    ['x', 'x…(1)'],
+    ['no-longer-accepted', 'no-l…(18)'],
+  ])('shows %j as %j', (value, shown) => {
+    expect(redacted(value)).toBe(shown);
+  });
+
+  it('keeps the values that are neither', async () => {
+    await fetch(`${sb.url}/devuvedude/parameters.aspx?reqType=appVersion&myIP=81.2.69.160`);
+    expect((await requests(sb)).at(-1)?.params).toEqual([
+      ['reqType', 'appVersion'],
+      ['myIP', '81.2.69.160'],
+    ]);
+  });
 });

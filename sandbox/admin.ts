@@ -203,6 +203,30 @@ export function takeFault(state: SandboxState, target: string): Fault | undefine
 /** Parameters that carry a password itself: the log keeps only their length. */
 export const SECRET_PARAMS: readonly string[] = ['password'];
 
+/**
+ * Parameters that are as good as a password or identify a person (tokens, password digests, an
+ * identity document's number): the log keeps only enough to tell two of them apart.
+ */
+export const REDACTED_PARAMS: readonly string[] = [
+  'tokenKey',
+  'token',
+  'txtPassword',
+  'strOldPwd',
+  'strNewPwd',
+  'documentNumber',
+];
+
+/** "3f2a…(64)": the first four characters and the length; an empty value stays empty. */
+export function redacted(value: string): string {
+  const chars = [...value];
+  return chars.length === 0 ? '' : `${chars.slice(0, 4).join('')}…(${chars.length})`;
+}
+
+function loggedValue(name: string, value: string): string {
+  if (SECRET_PARAMS.includes(name)) return `(${[...value].length} characters)`;
+  return REDACTED_PARAMS.includes(name) ? redacted(value) : value;
+}
+
 export function logRequest(
   state: SandboxState,
   target: string,
@@ -214,7 +238,7 @@ export function logRequest(
     target,
     path,
     names: params.map(([n]) => n),
-    params: params.map(([n, v]) => [n, SECRET_PARAMS.includes(n) ? `(${[...v].length} characters)` : v]),
+    params: params.map(([n, v]) => [n, loggedValue(n, v)]),
     at: new Date().toISOString(),
   };
   if (headers) entry.headers = headers;
