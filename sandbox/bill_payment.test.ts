@@ -4,7 +4,7 @@ import { issueToken } from './auth.ts';
 import { DEMO_CUSTOMER_ID } from './beneficiaries.ts';
 import { calculate } from './calculate.ts';
 import { openDb, setSetting, type Db } from './db.ts';
-import { BILLS_PRODUCT, saveTransfer } from './new_transaction.ts';
+import { BILLS_PRODUCT, newTransaction, saveTransfer } from './new_transaction.ts';
 import { providerById } from './providers.ts';
 import type { ServiceRequest } from './server.ts';
 
@@ -316,5 +316,26 @@ describe('bill payments', () => {
     const answer = saveTransfer(request(params));
     expect([answer.error_code, answer.error_message]).toEqual(['1', REASONS[_case]]);
     expect(history()).toHaveLength(before);
+  });
+});
+
+describe('a bill payment sent again', () => {
+  it('is paid once: the same request answers its first answer, another request pays again', () => {
+    const bill = {
+      spID: 'SP106',
+      recAmt: '500.00',
+      customData: 'MOBILE|09171234567,NETWORK|GLOBE,',
+      paymentType: 'DC',
+    };
+    const params = billParams(bill);
+    const before = history().length;
+    const send = (p: [string, string][]) => newTransaction(request(p)) as Record<string, string>;
+    const first = send(params);
+    expect(first).toMatchObject({ error_code: '0', transaction_id: expect.stringMatching(/^TR/) });
+    expect([send(params), send(params)]).toEqual([first, first]);
+    expect(history()).toHaveLength(before + 1);
+    const other = send(params.map(([n, v]) => [n, n === 'random' ? '2' : v]));
+    expect(other.transaction_id).not.toBe(first.transaction_id);
+    expect(history()).toHaveLength(before + 2);
   });
 });

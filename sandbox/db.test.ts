@@ -21,6 +21,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const TABLES = [
   'beneficiaries',
+  'booking_requests',
   'challenges',
   'collection_accounts',
   'customers',

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { QUOTE_SCHEMA, QUOTE_TABLES, quoteSeedSql } from './calculate.ts';
 import { BENEFICIARY_SCHEMA, beneficiarySeedSql, seedBeneficiaries } from './beneficiaries.ts';
 import { COMPANY_SCHEMA, COMPANY_TABLES, companySeedSql } from './company.ts';
-import { IDENTITY_FLAGS, BOOKING_SCHEMA } from './new_transaction.ts';
+import { IDENTITY_FLAGS, BOOKING_REQUESTS_SCHEMA, BOOKING_SCHEMA } from './new_transaction.ts';
 import { NAME_PARTS_SQL, PROFILE_SCHEMA } from './profile.ts';
 import { VERIFICATION_SCHEMA, VERIFICATION_TRIES_SCHEMA } from './verification.ts';
 
@@ -203,6 +203,8 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // The bills-payment switch.
   `INSERT OR IGNORE INTO settings (key, value) SELECT 'billsPayUnavailable', 'no' WHERE EXISTS (SELECT 1 FROM settings);`,
+  // Each booking request books once.
+  BOOKING_REQUESTS_SCHEMA,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */

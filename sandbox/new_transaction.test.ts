@@ -295,3 +295,36 @@ describe('parameters', () => {
     expect(list('checkrates').pCode.map((r) => r.ccy)).toContain('CAD');
   });
 });
+
+describe('one booking per booking request', () => {
+  const transfers = () =>
+    db.prepare('SELECT COUNT(*) FROM transfers WHERE customer_id = ?').pluck().get(DEMO_CUSTOMER_ID);
+  const send = (params: [string, string][]) => newTransaction(request(params)) as Record<string, string>;
+
+  it('answers a repeated request with its first answer and books nothing more, five times over', () => {
+    const before = transfers() as number;
+    const params = bookingParams(TO_MARIA);
+    const first = send(params);
+    expect(first).toMatchObject({ error_code: '0', transaction_id: expect.any(String) });
+    const again = Array.from({ length: 5 }, () => send(params));
+    expect(again).toEqual(Array.from({ length: 5 }, () => first));
+    expect(transfers()).toBe(before + 1);
+  });
+
+  it('books each request of its own: another random, or the same random of another login of the same customer', () => {
+    const before = transfers() as number;
+    const params = bookingParams(TO_MARIA);
+    const first = send(params);
+    const second = send(with_(params, 'random', String(NOW + 1)));
+    expect(second.transaction_id).not.toBe(first.transaction_id);
+    const sameCustomer = send(with_(params, 'tokenKey', issueToken(db, DEMO_CUSTOMER_ID, NOW)));
+    expect(sameCustomer).toEqual(first);
+    expect(transfers()).toBe(before + 2);
+  });
+
+  it('keeps no refusal: the same request is booked once what stood in its way is gone', () => {
+    const params = bookingParams(TO_MARIA);
+    expect(send(with_(params, 'purpose', ''))).toMatchObject({ error_code: '1' });
+    expect(send(params)).toMatchObject({ error_code: '0', transaction_id: expect.any(String) });
+  });
+});

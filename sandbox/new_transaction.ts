@@ -120,6 +120,16 @@ export const BOOKING_SCHEMA = `
   ALTER TABLE customers ADD COLUMN identity_check TEXT;
 `;
 
+/** A booking request's answer, kept under the app's `random` so that a repeated request books nothing. */
+export const BOOKING_REQUESTS_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS booking_requests (
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    random TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    PRIMARY KEY (customer_id, random)
+  );
+`;
+
 type Answer = Record<string, string>;
 
 const refused = (code: string, message: string): Answer => ({ error_code: code, error_message: message });
@@ -462,11 +472,42 @@ export function saveTransfer(request: ServiceRequest): Answer {
   return booked(request, customer, bene, priced, paymentType);
 }
 
+/**
+ * SAVE once per request: a request the customer sent already (the same `random`, repeated by a
+ * retry or a double tap) gets the first booking's answer again. Read, book and record run in one
+ * transaction, so duplicates arriving together book once.
+ */
+export function saveOnce(request: ServiceRequest): Answer {
+  const { params, db, now } = request;
+  const random = param(params, 'random') ?? '';
+  const customer = customerForToken(db, param(params, 'tokenKey'), now);
+  if (customer === null || random === '') return saveTransfer(request);
+  return db
+    .transaction(() => {
+      const earlier = db
+        .prepare('SELECT answer FROM booking_requests WHERE customer_id = ? AND random = ?')
+        .pluck()
+        .get(customer.id, random) as string | undefined;
+      if (earlier !== undefined) return JSON.parse(earlier) as Answer;
+      const answer = saveTransfer(request);
+      // Only a booking is kept: a refused request may be sent again once what stood in its way is gone.
+      if (answer.transaction_id !== undefined) {
+        db.prepare('INSERT INTO booking_requests (customer_id, random, answer) VALUES (?, ?, ?)').run(
+          customer.id,
+          random,
+          JSON.stringify(answer),
+        );
+      }
+      return answer;
+    })
+    .immediate();
+}
+
 /** "new_transaction.aspx": by `appRequest`. */
 export function newTransaction(request: ServiceRequest): unknown {
   switch (param(request.params, 'appRequest')) {
     case 'SAVE':
-      return saveTransfer(request);
+      return saveOnce(request);
     default:
       return UNKNOWN_REQUEST;
   }
