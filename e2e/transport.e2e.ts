@@ -16,7 +16,28 @@ async function sendAsToken(page: Page, token: string) {
 
 test.describe('request transport', () => {
   test('values reach the service exactly as the app held them', async ({ page, sandbox }) => {
-    const values = ['a&b=c', '1+1 = 2', '#hash %25 %', 'Ñoño José Müller', '马尼拉 مرحبا 🇵🇭', "-_.!~*'()"];
+    // The log keeps a token's first four characters and its length: values of four characters at
+    // most reach it whole.
+    const values = [
+      'a&b=',
+      'c',
+      '1+1 ',
+      '= 2',
+      '#',
+      '%25',
+      ' % ',
+      'Ñoño',
+      'José',
+      'Mü',
+      '马尼拉 ',
+      'مرحب',
+      'ا',
+      '🇵🇭',
+      '-_.!',
+      "~*'(",
+      ')',
+    ];
+    expect(values.filter((v) => [...v].length > 4)).toEqual([]);
     await gotoScreen(page, 'maintenance_page');
     for (const value of values) {
       await sendAsToken(page, value);
@@ -24,7 +45,6 @@ test.describe('request transport', () => {
     }
     const logouts = await admin(sandbox).requests('login.aspx');
     expect(logouts.map((r) => r.names)).toEqual(values.map(() => ['appRequest', 'tokenKey', 'myIP']));
-    // The log keeps a token's first four characters and its length only.
     expect(logouts.map((r) => r.params[1]![1])).toEqual(values.map(redacted));
   });
 
