@@ -29,6 +29,35 @@ const layerRules = [...FEATURES.map((f) => [f, []]), ...Object.entries(ABOVE)].m
   },
 }));
 
+// The stand-in's layers, in the same way: the wire → the store → the subjects → the service
+// addresses and the site → the admin API → server.ts and main.ts.
+const SANDBOX_TOP = ['**/server.ts', '**/main.ts'];
+const SANDBOX_ABOVE = {
+  wire: ['store', 'subjects', 'addresses', 'site', 'admin'],
+  store: ['subjects', 'addresses', 'site', 'admin'],
+  subjects: ['addresses', 'site', 'admin'],
+  addresses: ['site', 'admin'],
+  site: ['addresses', 'admin'],
+  admin: [],
+};
+const sandboxLayerRules = Object.entries(SANDBOX_ABOVE).map(([folder, above]) => ({
+  files: [`sandbox/${folder}/**/*.ts`],
+  ignores: ['sandbox/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: [...above.map((f) => `**/${f}/**`), ...SANDBOX_TOP],
+            message: 'Imports run one way: wire → store → subjects → addresses and site → admin → server.',
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -87,6 +116,7 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  ...sandboxLayerRules,
   {
     // The app's code against the web views of package.json's `browserslist`.
     files: ['src/**/*.ts'],

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
 import { signIn } from './session.ts';
-import { redacted } from '../sandbox/admin.ts';
+import { redacted } from '../sandbox/store/state.ts';
 
 /** From the dashboard, a tap on the beneficiary's card. */
 async function openDetails(page: Page, name: string) {

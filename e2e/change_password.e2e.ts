@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/db.ts';
 import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
 import { openAsCustomer, signIn } from './session.ts';
-import { redacted } from '../sandbox/admin.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/db.ts';
+import { redacted } from '../sandbox/store/state.ts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const NEW_PASSWORD = 'Fresh-pass-2027';

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, UNVERIFIED_EMAIL } from '../sandbox/db.ts';
 import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
 import { signIn } from './session.ts';
-import { redacted } from '../sandbox/admin.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, UNVERIFIED_EMAIL } from '../sandbox/store/db.ts';
+import { redacted } from '../sandbox/store/state.ts';
 
 const cards = (page: Page) => page.locator('#beneData .bene-card');
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name });

@@ -2,9 +2,9 @@
 // the back button shows where the app would be minimised, and the phone's browsers: the in-app
 // browser below the bar, and the links back into the app on the pages of the phone's own browser.
 import type { Page } from '@playwright/test';
-import { IDENTITY_CHECK_EMAIL } from '../sandbox/db.ts';
 import { admin, expect, gotoScreen, test, type SandboxHandle } from './fixtures.ts';
 import { openAsCustomer, signIn } from './session.ts';
+import { IDENTITY_CHECK_EMAIL } from '../sandbox/store/db.ts';
 
 /** Long enough for the screen to have been painted before the bar's code arrives. */
 const LATE_BAR_CODE_MS = 700;

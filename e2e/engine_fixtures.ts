@@ -4,9 +4,9 @@ import { test as base, expect } from '@playwright/test';
 import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startSandbox } from '../sandbox/server.ts';
 import { startEngine, type Engine, type EngineName } from './engines.ts';
 import { admin, type SandboxHandle } from './fixtures.ts';
+import { startSandbox } from '../sandbox/server.ts';
 
 export interface EngineOptions {
   engineName: EngineName;

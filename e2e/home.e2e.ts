@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
-import { redacted } from '../sandbox/admin.ts';
+import { redacted } from '../sandbox/store/state.ts';
 
 const deviceCalls = (page: Page) => page.evaluate(() => window.__device!.calls().map((c) => c.call));
 

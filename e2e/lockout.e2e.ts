@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/db.ts';
 import { expect, gotoScreen, stored, stubScreens, test, type SandboxHandle } from './fixtures.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/db.ts';
 
 const LOCKED =
   'You have exceeded your login attempts. Please reset your password by clicking on Forgort Password? button.';

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL, UNVERIFIED_EMAIL } from '../sandbox/db.ts';
 import { admin, expect, gotoScreen, stored, stubScreens, test, type LoggedRequest } from './fixtures.ts';
-import { redacted } from '../sandbox/admin.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL, UNVERIFIED_EMAIL } from '../sandbox/store/db.ts';
+import { redacted } from '../sandbox/store/state.ts';
 
 const storedAll = (page: Page, keys: string[]) =>
   page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), keys);

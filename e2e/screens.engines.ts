@@ -1,12 +1,12 @@
 // Every screen, and three journeys, in WebKit and in Gecko at the phone's size: each screen starts,
 // reaches its ready mark and shows its main block, with nothing uncaught, no rejection left
 // unhandled and nothing refused by the page's policy on the way.
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/db.ts';
 import type { Engine } from './engines.ts';
 import { expect, takeProblems, test, until } from './engine_fixtures.ts';
 import type { SandboxHandle } from './fixtures.ts';
 import { SCREENS } from './screens.ts';
 import { DRAWN, loginToken, SIGNED_IN, SIGNED_IN_AS } from './session.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/db.ts';
 
 /** Shown: laid out, not hidden, and at least partly inside the viewport. */
 const shown = (selector: string) => {

@@ -1,7 +1,12 @@
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, IDENTITY_CHECK_EMAIL, PROOF_OF_ADDRESS_EMAIL } from '../sandbox/db.ts';
 import { admin, expect, gotoScreen, stored, test, type SandboxHandle } from './fixtures.ts';
 import { openAsCustomer, signIn } from './session.ts';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  IDENTITY_CHECK_EMAIL,
+  PROOF_OF_ADDRESS_EMAIL,
+} from '../sandbox/store/db.ts';
 
 const main = (page: Page) => page.getByRole('main');
 

@@ -1,8 +1,8 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startSandbox } from '../sandbox/server.ts';
 import { expect, gotoScreen, test, type SandboxHandle } from './fixtures.ts';
+import { startSandbox } from '../sandbox/server.ts';
 
 test.describe('the app as the stand-in serves it', () => {
   test('bundles arrive compressed and cached for good, pages revalidated, framing refused', async ({

@@ -2,8 +2,8 @@
 // login requests, stored under the keys the login screen stores it under.
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL } from '../sandbox/db.ts';
 import { expect, gotoScreen, type SandboxHandle } from './fixtures.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL } from '../sandbox/store/db.ts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 

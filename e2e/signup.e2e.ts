@@ -1,5 +1,4 @@
 import AxeBuilder from '@axe-core/playwright';
-import { redacted } from '../sandbox/admin.ts';
 import type { Page } from '@playwright/test';
 import {
   admin,
@@ -10,6 +9,7 @@ import {
   type LoggedRequest,
   type SandboxHandle,
 } from './fixtures.ts';
+import { redacted } from '../sandbox/store/state.ts';
 
 const PASSWORD = 'Sunny-days-2026';
 

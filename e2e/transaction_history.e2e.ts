@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, test } from './fixtures.ts';
 import { signIn } from './session.ts';
-import { redacted } from '../sandbox/admin.ts';
+import { redacted } from '../sandbox/store/state.ts';
 
 const cards = (page: Page) => page.locator('#historyList .history-card');
 const card = (page: Page, reference: string) => cards(page).filter({ hasText: `${reference} |` });

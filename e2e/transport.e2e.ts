@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/db.ts';
 import { admin, expect, gotoScreen, test, type SandboxHandle } from './fixtures.ts';
 import { signIn } from './session.ts';
-import { redacted } from '../sandbox/admin.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/db.ts';
+import { redacted } from '../sandbox/store/state.ts';
 
 /** Logout sends the stored token as it stands: a way to put any text on the wire. */
 async function sendAsToken(page: Page, token: string) {

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SandboxState } from './admin.ts';
-import { issueToken } from './auth.ts';
-import { DEMO_CUSTOMER_ID } from './beneficiaries.ts';
-import { calculate } from './calculate.ts';
-import { openDb, setSetting, type Db } from './db.ts';
-import { BILLS_PRODUCT, newTransaction, saveTransfer } from './new_transaction.ts';
-import { providerById } from './providers.ts';
-import type { ServiceRequest } from './server.ts';
+import { newTransaction } from './addresses/new_transaction.ts';
+import { type Db, openDb, setSetting } from './store/db.ts';
+import type { ServiceRequest } from './store/request.ts';
+import type { SandboxState } from './store/state.ts';
+import { DEMO_CUSTOMER_ID } from './store/tables/beneficiaries.ts';
+import { issueToken } from './subjects/auth.ts';
+import { BILLS_PRODUCT, saveTransfer } from './subjects/bookings.ts';
+import { providerById } from './subjects/providers.ts';
+import { calculate } from './subjects/quotes.ts';
 
 const NOW = Date.parse('2026-06-10T11:00:00Z');
 

@@ -2,10 +2,9 @@
 //   [--maintenance] [--fault TARGET=KIND[:MS]]... [--verbose | --quiet]
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { demoCredentials } from './db.ts';
-import type { FaultRequest } from './admin.ts';
-import { startSandbox } from './server.ts';
-import type { SandboxOptions } from './server.ts';
+import { type SandboxOptions, startSandbox } from './server.ts';
+import { demoCredentials } from './store/db.ts';
+import type { FaultRequest } from './store/state.ts';
 
 const USAGE = `Usage: tsx sandbox/main.ts [options]
   --port N               port to listen on (default: $PORT or 8080; 0 = any free port)

@@ -11,44 +11,35 @@ import { compress } from 'hono/compress';
 import { etag } from 'hono/etag';
 import { createAdaptorServer } from '@hono/node-server';
 import type { HttpBindings } from '@hono/node-server';
-import {
-  adminRoutes,
-  checkFault,
-  createState,
-  logRequest,
-  plainAddress,
-  serviceNow,
-  takeFault,
-} from './admin.ts';
-import type { FaultRequest, SandboxState } from './admin.ts';
-import { canonicalAddress, getGeo, LOOPBACK_GEO_ADDRESS, openDb } from './db.ts';
-import type { Db } from './db.ts';
-import { transactionHistory } from './beneficiaries.ts';
-import { customerRequests } from './bene_edit.ts';
-import { devuvedudePay, providerPicture } from './billspay.ts';
-import { calculate } from './calculate.ts';
-import { challenge } from './challenge.ts';
-import { transactionUpdate } from './history.ts';
-import { login } from './login.ts';
-import { newTransaction } from './new_transaction.ts';
-import { parameters } from './parameters.ts';
-import { paymentPages } from './payment_pages.ts';
-import { postcodeLookup } from './postcode.ts';
-import { regionContactEndpoint } from './region_contact.ts';
-import { completeReset, RESET_PATH, resetCustomer } from './reset.ts';
+import { ENDPOINTS } from './addresses/index.ts';
+import { adminRoutes } from './admin/admin.ts';
+import { paymentPages } from './site/payment_pages.ts';
 import {
   maintenancePage,
+  RESET_CSP,
   RESET_FORM_CSP,
   resetBadLinkPage,
   resetDonePage,
   resetFormPage,
-  RESET_CSP,
   SITE_CSP,
   sitePage,
-} from './site.ts';
-import { appFiles } from './static.ts';
-import { CALLBACK_NAME, param, parseQuery, rawQuery, SERVICE_CALLBACK } from './wire.ts';
-import type { Params } from './wire.ts';
+} from './site/site.ts';
+import { appFiles } from './site/static.ts';
+import { canonicalAddress, type Db, getGeo, LOOPBACK_GEO_ADDRESS, openDb } from './store/db.ts';
+import type { ServiceRequest } from './store/request.ts';
+import {
+  checkFault,
+  createState,
+  type FaultRequest,
+  logRequest,
+  plainAddress,
+  type SandboxState,
+  serviceNow,
+  takeFault,
+} from './store/state.ts';
+import { providerPicture } from './subjects/bills.ts';
+import { completeReset, RESET_PATH, resetCustomer } from './subjects/reset.ts';
+import { CALLBACK_NAME, param, parseQuery, rawQuery, SERVICE_CALLBACK } from './wire/wire.ts';
 
 export interface SandboxOptions {
   port?: number; // 0 = any free port; default 8080
@@ -71,35 +62,6 @@ export interface Sandbox {
   port: number;
   close(): Promise<void>;
 }
-
-/** What an endpoint module gets for one service request. */
-export interface ServiceRequest {
-  params: Params;
-  db: Db;
-  state: SandboxState;
-  clientAddress: string;
-  /** The service's clock for this request (the admin API can move it on). */
-  now: number;
-  /** The site's configured origin ("http://127.0.0.1:8080"), for full picture addresses. */
-  siteOrigin?: string;
-}
-
-/** An endpoint answers with the JSON value that goes inside the wrapper. */
-export type Endpoint = (request: ServiceRequest) => unknown;
-
-export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
-  'parameters.aspx': parameters,
-  'login.aspx': login,
-  'getChallengeCode.aspx': challenge,
-  'calculate.aspx': calculate,
-  'customer.aspx': customerRequests,
-  'transaction_history.aspx': transactionHistory,
-  'region_contact.aspx': regionContactEndpoint,
-  'transaction_update.aspx': transactionUpdate,
-  'PostcodeLookup.aspx': postcodeLookup,
-  'new_transaction.aspx': newTransaction,
-  'devuvedude_pay.aspx': devuvedudePay,
-};
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 export const DEFAULT_DB = resolve(PROJECT_ROOT, 'sandbox', 'data', 'sandbox.db');

@@ -2,12 +2,11 @@
 import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
-import type { LogEntry } from './admin.ts';
-import { DEMO_CUSTOMER_ID } from './beneficiaries.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, type Db } from './db.ts';
-import { TRANSFER_STATES } from './history.ts';
-import { startSandbox } from './server.ts';
-import type { Sandbox, SandboxOptions } from './server.ts';
+import { type Sandbox, type SandboxOptions, startSandbox } from './server.ts';
+import { type Db, DEMO_EMAIL, DEMO_PASSWORD } from './store/db.ts';
+import type { LogEntry } from './store/state.ts';
+import { DEMO_CUSTOMER_ID } from './store/tables/beneficiaries.ts';
+import { TRANSFER_STATES } from './subjects/history.ts';
 
 export function startTestSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   return startSandbox({ port: 0, db: ':memory:', appDir: null, quiet: true, ...options });

@@ -1,0 +1,268 @@
+// The admin API that drives the stand-in's switches, for tests and people on this machine.
+import { isIP } from 'node:net';
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
+import {
+  canonicalAddress,
+  countryName,
+  DEFAULT_SETTINGS,
+  getSetting,
+  putGeo,
+  setSetting,
+} from '../store/db.ts';
+import { checkFault, isLoopback, resetState, type SandboxState, serviceNow } from '../store/state.ts';
+import { ageCode, latestCode, type SmsCode } from '../subjects/verification.ts';
+
+/** The admin API's routes, as GET /__admin/ lists them. */
+export const ADMIN_ROUTES: ReadonlyArray<{ method: string; path: string; does: string }> = [
+  { method: 'GET', path: '/__admin/', does: 'this list' },
+  {
+    method: 'POST',
+    path: '/__admin/reset',
+    does: 'back to the seeded state: data, switches, faults, log, clock, mails',
+  },
+  {
+    method: 'POST',
+    path: '/__admin/maintenance',
+    does: '{"on": true|false}: the maintenance address answers 200 or 404',
+  },
+  {
+    method: 'POST',
+    path: '/__admin/fault',
+    does: '{"target", "kind", "delayMs"?, "times"?}: a fault for an endpoint, "maintenance", "ipecho" or "geo"',
+  },
+  { method: 'DELETE', path: '/__admin/fault', does: 'clears every fault' },
+  {
+    method: 'GET',
+    path: '/__admin/requests',
+    does: 'the request log (?target=NAME for one target): names in order, decoded values',
+  },
+  { method: 'DELETE', path: '/__admin/requests', does: 'empties the request log' },
+  {
+    method: 'POST',
+    path: '/__admin/setting',
+    does: `{"key", "value"}: changes a setting (${Object.keys(DEFAULT_SETTINGS).join(', ')})`,
+  },
+  { method: 'POST', path: '/__admin/echo', does: '{"ip": "ADDRESS"|null}: the address the IP echo answers' },
+  {
+    method: 'POST',
+    path: '/__admin/geo',
+    does: '{"address", "country_code", "country"?, "country_name"?}: a geolocation row',
+  },
+  {
+    method: 'POST',
+    path: '/__admin/clock',
+    does: '{"advanceMs": N}: moves the service clock on (token, challenge and lock expiry)',
+  },
+  {
+    method: 'GET',
+    path: '/__admin/outbox',
+    does: 'the mails the service sent, with their password-reset links',
+  },
+  {
+    method: 'GET',
+    path: '/__admin/sms',
+    does: '?mobile=NUMBER: the newest SMS code sent to the number, with its times and wrong tries',
+  },
+  {
+    method: 'POST',
+    path: '/__admin/sms/age',
+    does: '{"mobile", "ms"}: makes the newest code of the number older by ms (to expire it, or end its lock)',
+  },
+];
+
+function codeView(code: SmsCode) {
+  return {
+    mobile: code.mobile,
+    cif: code.cif,
+    code: code.code,
+    createdAt: new Date(code.created_at).toISOString(),
+    expiresAt: new Date(code.expires_at).toISOString(),
+    failedAttempts: code.failed_attempts,
+    used: code.used_at !== null,
+  };
+}
+
+type Ctx = Context<{ Bindings: HttpBindings }>;
+type Body = Record<string, unknown>;
+
+function bad(c: Ctx, message: string) {
+  return c.json({ error: message }, 400);
+}
+
+async function readBody(c: Ctx): Promise<Body | string> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'The body is not JSON';
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return 'The body must be a JSON object';
+  return value as Body;
+}
+
+function isTwoLetterCode(v: unknown): v is string {
+  return typeof v === 'string' && /^[A-Z]{2}$/.test(v);
+}
+
+/** A geo field from the body: absent takes the default, null leaves the field out of answers. */
+function geoField(body: Body, key: string, fallback: string | null): string | null | undefined {
+  if (!(key in body)) return fallback;
+  const v = body[key];
+  if (v === null) return null;
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** "127.0.0.1:8080", "localhost:8080", "[::1]:8080": the names this machine goes by. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.replace(/:\d+$/, '');
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/** The admin API; reachable from loopback clients only. */
+export function adminRoutes(state: SandboxState): Hono<{ Bindings: HttpBindings }> {
+  const admin = new Hono<{ Bindings: HttpBindings }>();
+
+  admin.use('*', async (c, next) => {
+    if (!isLoopback(c.env.incoming.socket.remoteAddress)) {
+      return c.json({ error: 'The admin API answers loopback clients only' }, 403);
+    }
+    // A browser on this machine is a loopback client too: refuse what a web page could send.
+    // Browsers name the page's origin in Origin on every cross-origin request that changes
+    // something; a name rebound to this machine shows in Host.
+    const host = c.req.header('host') ?? '';
+    const origin = c.req.header('origin');
+    if (!isLoopbackHost(host) || (origin !== undefined && origin !== `http://${host}`)) {
+      return c.json({ error: 'The admin API answers this machine only, not web pages' }, 403);
+    }
+    await next();
+  });
+
+  const listRoutes = (c: Ctx) => c.json({ routes: ADMIN_ROUTES });
+  admin.get('/', listRoutes);
+
+  admin.post('/reset', (c) => {
+    resetState(state);
+    return c.json({ ok: true });
+  });
+
+  admin.post('/maintenance', async (c) => {
+    const body = await readBody(c);
+    if (typeof body === 'string') return bad(c, body);
+    if (typeof body.on !== 'boolean') return bad(c, '"on" must be true or false');
+    state.maintenance = body.on;
+    return c.json({ ok: true, maintenance: state.maintenance });
+  });
+
+  admin.post('/fault', async (c) => {
+    const body = await readBody(c);
+    if (typeof body === 'string') return bad(c, body);
+    const checked = checkFault(state, body);
+    if (typeof checked === 'string') return bad(c, checked);
+    state.faults.set(checked.target, checked.fault);
+    return c.json({ ok: true, target: checked.target, ...checked.fault });
+  });
+
+  admin.delete('/fault', (c) => {
+    state.faults.clear();
+    return c.json({ ok: true });
+  });
+
+  admin.get('/requests', (c) => {
+    const target = c.req.query('target');
+    return c.json(target === undefined ? state.log : state.log.filter((e) => e.target === target));
+  });
+
+  admin.delete('/requests', (c) => {
+    state.log.length = 0;
+    return c.json({ ok: true });
+  });
+
+  admin.post('/setting', async (c) => {
+    const body = await readBody(c);
+    if (typeof body === 'string') return bad(c, body);
+    const { key, value } = body;
+    if (typeof key !== 'string' || typeof value !== 'string')
+      return bad(c, '"key" and "value" must be texts');
+    if (!setSetting(state.db, key, value)) return bad(c, `Unknown setting "${key}"`);
+    return c.json({ ok: true, key, value: getSetting(state.db, key) });
+  });
+
+  admin.post('/echo', async (c) => {
+    const body = await readBody(c);
+    if (typeof body === 'string') return bad(c, body);
+    const { ip } = body;
+    if (ip !== null && (typeof ip !== 'string' || ip === ''))
+      return bad(c, '"ip" must be an address text or null');
+    state.echoIp = ip;
+    return c.json({ ok: true, ip });
+  });
+
+  admin.post('/geo', async (c) => {
+    const body = await readBody(c);
+    if (typeof body === 'string') return bad(c, body);
+    const { address, country_code } = body;
+    if (typeof address !== 'string' || isIP(address) === 0)
+      return bad(c, '"address" must be an IPv4 or IPv6 address');
+    if (!isTwoLetterCode(country_code)) return bad(c, '"country_code" must be a two-letter upper-case code');
+    const country = geoField(body, 'country', country_code);
+    const name = geoField(body, 'country_name', countryName(country_code));
+    if (country === undefined || name === undefined) {
+      return bad(c, '"country" and "country_name" must be texts or null');
+    }
+    const row = { address: canonicalAddress(address) ?? address, country_code, country, country_name: name };
+    putGeo(state.db, row);
+    return c.json({ ok: true, ...row });
+  });
+
+  admin.post('/clock', async (c) => {
+    const body = await readBody(c);
+    if (typeof body === 'string') return bad(c, body);
+    const { advanceMs } = body;
+    // Forward only: a clock that runs back would revive spent challenges and ended locks.
+    if (typeof advanceMs !== 'number' || !Number.isInteger(advanceMs) || advanceMs < 0) {
+      return bad(c, '"advanceMs" must be a whole number of milliseconds, 0 or more');
+    }
+    state.clockOffsetMs += advanceMs;
+    return c.json({
+      ok: true,
+      offsetMs: state.clockOffsetMs,
+      now: new Date(serviceNow(state)).toISOString(),
+    });
+  });
+
+  admin.get('/outbox', (c) => c.json(state.outbox));
+
+  admin.get('/sms', (c) => {
+    const mobile = c.req.query('mobile');
+    if (mobile === undefined || mobile === '') return bad(c, '"mobile" must be given: ?mobile=NUMBER');
+    const code = latestCode(state.db, mobile);
+    return code === null ? c.json({ error: `No code was sent to "${mobile}"` }, 404) : c.json(codeView(code));
+  });
+
+  admin.post('/sms/age', async (c) => {
+    const body = await readBody(c);
+    if (typeof body === 'string') return bad(c, body);
+    const { mobile, ms } = body;
+    if (typeof mobile !== 'string') return bad(c, '"mobile" must be a text');
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) {
+      return bad(c, '"ms" must be a whole number of milliseconds, 0 or more');
+    }
+    const code = ageCode(state.db, mobile, ms);
+    return code === null ? c.json({ error: `No code was sent to "${mobile}"` }, 404) : c.json(codeView(code));
+  });
+
+  // Without this an unknown admin path would fall through to the app's static files.
+  // Mounted at /__admin, "/" above is /__admin itself; /__admin/ (what people type) ends up here.
+  admin.all('*', (c) =>
+    c.req.method === 'GET' && c.req.path === '/__admin/'
+      ? listRoutes(c)
+      : c.json({ error: 'Unknown admin route' }, 404),
+  );
+
+  return admin;
+}

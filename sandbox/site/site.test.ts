@@ -1,0 +1,202 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../server.ts';
+import { DEMO_EMAIL } from '../store/db.ts';
+import { admin, requests, serviceCall, startTestSandbox } from '../test-support.ts';
+
+let sb: Sandbox;
+beforeAll(async () => {
+  sb = await startTestSandbox();
+});
+afterAll(() => sb.close());
+afterEach(() => admin(sb, 'POST', 'reset'));
+
+const get = (path: string, init?: RequestInit) => fetch(`${sb.url}${path}`, init);
+
+// The headers the app's maintenance probe sends, which make a browser preflight it.
+const PROBE_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Credentials': 'true',
+  'Content-Type': 'application/json',
+};
+
+describe('the maintenance address', () => {
+  it('is a 404 normally and a 200 page while maintenance is on', async () => {
+    expect((await get('/site/maintenance/', { headers: PROBE_HEADERS })).status).toBe(404);
+    expect((await admin(sb, 'POST', 'maintenance', { on: true })).json).toMatchObject({ maintenance: true });
+    const on = await get('/site/maintenance/', { headers: PROBE_HEADERS });
+    expect(on.status).toBe(200);
+    expect(on.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(on.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await on.text()).toMatch(/<h1>[^<]+<\/h1>/);
+    await admin(sb, 'POST', 'maintenance', { on: false });
+    expect((await get('/site/maintenance/')).status).toBe(404);
+  });
+
+  it('starts on when the sandbox is started in maintenance', async () => {
+    const own = await startTestSandbox({ maintenance: true });
+    try {
+      expect((await fetch(`${own.url}/site/maintenance/`)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('logs each probe with its headers in lower case', async () => {
+    await get('/site/maintenance/', { headers: PROBE_HEADERS });
+    const [entry, ...rest] = await requests(sb, 'maintenance');
+    expect(rest).toEqual([]);
+    expect(entry).toMatchObject({ target: 'maintenance', path: '/site/maintenance/', names: [], params: [] });
+    expect(entry?.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-credentials': 'true',
+      'content-type': 'application/json',
+    });
+    for (const name of Object.keys(entry?.headers ?? {})) expect(name).toBe(name.toLowerCase());
+  });
+
+  it('refuses a switch that is not a boolean', async () => {
+    for (const body of [{ on: 'true' }, { on: 1 }, {}]) {
+      expect((await admin(sb, 'POST', 'maintenance', body)).status).toBe(400);
+    }
+    expect((await get('/site/maintenance/')).status).toBe(404);
+  });
+});
+
+describe('CORS', () => {
+  it('answers the preflight of the maintenance probe, echoing the asked headers', async () => {
+    const asked = 'access-control-allow-origin,access-control-allow-credentials,content-type';
+    const res = await get('/site/maintenance/', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': asked,
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toBe('GET, OPTIONS');
+    expect(res.headers.get('access-control-allow-headers')).toBe(asked);
+    expect(await res.text()).toBe('');
+  });
+
+  it.each(['/ipecho/', '/geo/::1/json', '/site/terms.aspx', '/anything'])(
+    'preflights %s too, without logging it',
+    async (path) => {
+      const res = await get(path, {
+        method: 'OPTIONS',
+        headers: { 'Access-Control-Request-Headers': 'x-a' },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-headers')).toBe('x-a');
+      expect(await requests(sb)).toEqual([]);
+    },
+  );
+
+  it('leaves Allow-Headers out when nothing was asked', async () => {
+    const res = await get('/site/maintenance/', { method: 'OPTIONS' });
+    expect(res.status).toBe(204);
+    expect(res.headers.has('access-control-allow-headers')).toBe(false);
+  });
+
+  it.each(['/site/none.aspx', '/ipecho/?format=jsonp&callback=1', '/geo/x/json', '/nothing-here'])(
+    'every answer but the service and the admin API carries Allow-Origin: %s',
+    async (path) => {
+      expect((await get(path)).headers.get('access-control-allow-origin')).toBe('*');
+    },
+  );
+
+  it.each([
+    ['GET', '/devuvedude/parameters.aspx?reqType=appVersion&myIP=null'],
+    ['GET', '/devuvedude/none.aspx'],
+    ['GET', '/devuvedude/parameters.aspx?x=%zz'],
+    ['OPTIONS', '/devuvedude/login.aspx'],
+    ['POST', '/devuvedude/login.aspx'],
+  ])('a service answer (%s %s) is readable by no other origin', async (method, path) => {
+    const res = await get(path, {
+      method,
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect([...res.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
+  });
+
+  it('still answers the app, which loads service answers as scripts', async () => {
+    const res = await get('/devuvedude/parameters.aspx?reqType=appVersion&myIP=null');
+    expect([res.status, await res.text()]).toEqual([200, 'myJsonMethod({"version":"422"})']);
+  });
+});
+
+describe('the web site pages', () => {
+  it.each(['terms.aspx', 'privacy.aspx', 'faq.aspx'])(
+    '%s is a small HTML page without scripts',
+    async (page) => {
+      const res = await get(`/site/${page}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+      const html = await res.text();
+      expect(html).toMatch(/<h1>[^<]+<\/h1>/);
+      expect(html.match(/<p>/g)?.length ?? 0).toBeGreaterThanOrEqual(3);
+      expect(html).not.toMatch(/<script|javascript:|\son\w+=/i);
+    },
+  );
+
+  it.each(['/site/', '/site/none.aspx', '/site/maintenance', '/site/Terms.aspx'])(
+    '%s is a 404',
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
+
+  it('refuses methods other than GET', async () => {
+    expect((await get('/site/terms.aspx', { method: 'POST' })).status).toBe(405);
+    expect((await get('/site/maintenance/', { method: 'DELETE' })).status).toBe(405);
+  });
+});
+
+describe('the headers of every kind of answer', () => {
+  const framing = (res: Response) =>
+    /frame-ancestors ([^;]+)/.exec(res.headers.get('content-security-policy') ?? '')?.[1];
+
+  it.each([
+    ['GET', '/anything'],
+    ['POST', '/devuvedude/login.aspx'],
+    ['OPTIONS', '/devuvedude/login.aspx'],
+    ['GET', '/devuvedude/none.aspx'],
+    ['GET', '/__admin/requests'],
+    ['OPTIONS', '/__admin/requests'],
+    ['GET', '/__admin/none'],
+    ['GET', '/site/none.aspx'],
+    ['PUT', '/site/terms.aspx'],
+  ])('%s %s says nosniff and sends no referrer', async (method, path) => {
+    const res = await get(path, { method });
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each(['/__admin/requests', '/__admin/none', '/__admin/clock'])(
+    'admin answer %s is never cached',
+    async (path) => {
+      expect((await get(path)).headers.get('cache-control')).toBe('no-store');
+    },
+  );
+
+  it.each([
+    ['/site/reset_password.aspx?token=00', "'none'"],
+    ['/site/none.aspx', "'none'"],
+    ['/site/terms.aspx', "'self'"],
+  ])('%s may be framed by %s only', async (path, ancestors) => {
+    expect(framing(await get(path))).toBe(ancestors);
+  });
+
+  it('serves the reset form itself unframeable', async () => {
+    await serviceCall(sb, 'login.aspx', [
+      ['appRequest', 'forgortPwd'],
+      ['email', DEMO_EMAIL],
+    ]);
+    const outbox = (await (await get('/__admin/outbox')).json()) as Array<{ link: string }>;
+    const res = await get(outbox.at(-1)!.link);
+    expect(res.status).toBe(200);
+    expect(framing(res)).toBe("'none'");
+  });
+});

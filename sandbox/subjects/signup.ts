@@ -1,0 +1,248 @@
+// "customer.aspx" NewCustomer: an account opened in three sections. "01" creates it from the address
+// and the password, "02" adds the personal details, "03" the address and the mobile number, after
+// which the account waits for its number to be verified by SMS code.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../store/db.ts';
+import type { ServiceRequest } from '../store/request.ts';
+import { param, type Params, typedLength, UNKNOWN_REQUEST } from '../wire/wire.ts';
+import { type Customer, customerByEmail, customerForToken, issueToken, TOKEN_REFUSED } from './auth.ts';
+import { passwordProblem } from './passwords.ts';
+import { isAddressAt } from './postcode.ts';
+
+export interface ListEntry {
+  code: string;
+  desc: string;
+}
+
+/** Where the service's customers may live: the United Kingdom, the euro area, the Philippines. */
+export const RESIDENCE_COUNTRIES: readonly ListEntry[] = [
+  { code: 'UK', desc: 'UNITED KINGDOM' },
+  { code: 'ES', desc: 'SPAIN' },
+  { code: 'AT', desc: 'AUSTRIA' },
+  { code: 'BE', desc: 'BELGIUM' },
+  { code: 'HR', desc: 'CROATIA' },
+  { code: 'CY', desc: 'CYPRUS' },
+  { code: 'EE', desc: 'ESTONIA' },
+  { code: 'FI', desc: 'FINLAND' },
+  { code: 'FR', desc: 'FRANCE' },
+  { code: 'DE', desc: 'GERMANY' },
+  { code: 'GR', desc: 'GREECE' },
+  { code: 'IE', desc: 'IRELAND' },
+  { code: 'IT', desc: 'ITALY' },
+  { code: 'LV', desc: 'LATVIA' },
+  { code: 'LT', desc: 'LITHUANIA' },
+  { code: 'LU', desc: 'LUXEMBOURG' },
+  { code: 'MT', desc: 'MALTA' },
+  { code: 'NL', desc: 'NETHERLANDS' },
+  { code: 'PT', desc: 'PORTUGAL' },
+  { code: 'SK', desc: 'SLOVAKIA' },
+  { code: 'SI', desc: 'SLOVENIA' },
+  { code: 'PH', desc: 'PHILIPPINES' },
+];
+
+/** The list opens on an entry without a code, so that nobody declares a source of funds by default. */
+export const SOURCES_OF_FUNDS: readonly ListEntry[] = [
+  { code: '', desc: 'Please select' },
+  { code: 'SAL', desc: 'SALARY' },
+  { code: 'BUS', desc: 'BUSINESS INCOME' },
+  { code: 'SAV', desc: 'SAVINGS' },
+  { code: 'PEN', desc: 'PENSION' },
+  { code: 'INV', desc: 'INVESTMENTS' },
+  { code: 'GFT', desc: 'GIFT OR INHERITANCE' },
+];
+
+export const countryOfResidence = () => ({ pCountry: RESIDENCE_COUNTRIES });
+export const sourceOfFunds = () => ({ pCode: SOURCES_OF_FUNDS });
+
+const isResidence = (code: string) => RESIDENCE_COUNTRIES.some((c) => c.code === code);
+const sourceByDesc = (desc: string) => SOURCES_OF_FUNDS.find((s) => s.code !== '' && s.desc === desc);
+const sourceByCode = (code: string) => SOURCES_OF_FUNDS.find((s) => s.code !== '' && s.code === code);
+
+/** The one character no text may hold. */
+const FORBIDDEN = '|';
+const MAX_NAME_LENGTH = 100;
+const MAX_ADDRESS_LINE = 150;
+const MAX_POSTCODE = 10;
+const EMAIL = /^[^\s@|]+@[^\s@|]+\.[^\s@|.]+$/;
+const MOBILE = /^\+\d{8,15}$/;
+/** The first CIF that sign-up issues; the seeded customers have lower ones. */
+const FIRST_SIGNUP_CIF = 1000100;
+const EARLIEST_BIRTH_YEAR = 1902;
+
+type Answer = { err_code: string; err_message: string } & Record<string, string>;
+const refused = (err_message: string, err_code = '1'): Answer => ({ err_code, err_message });
+
+/**
+ * MD5 of the password followed by the salt, as the seed's digests. Not imported from the database
+ * module: that module seeds through the beneficiaries module, which routes "customer.aspx" here.
+ */
+function passwordDigest(password: string, salt: string): string {
+  return createHash('md5')
+    .update(password + salt, 'utf8')
+    .digest('hex');
+}
+
+function nextCif(db: Db): string {
+  const row = db.prepare('SELECT MAX(CAST(cif AS INTEGER)) AS top FROM customers').get() as {
+    top: number | null;
+  };
+  return String(Math.max(FIRST_SIGNUP_CIF, (row.top ?? 0) + 1));
+}
+
+function section01(params: Params, db: Db, now: number): Answer {
+  const email = param(params, 'email') ?? '';
+  const password = param(params, 'password') ?? '';
+  if (param(params, 'txtType') !== 'v2') return refused('Invalid registration request.', '-1');
+  if (email.length > 254 || !EMAIL.test(email)) return refused('Please enter a valid email address.');
+  if (customerByEmail(db, email) !== null) {
+    return refused('This email address is already registered. Please log in or reset your password.', '2');
+  }
+  // The service's own floor, below the app's rating.
+  const problem = passwordProblem(password);
+  if (problem === 'forbidden') return refused(`Password contains invalid character (${FORBIDDEN}).`);
+  if (problem === 'weak') {
+    return refused('Your password is weak. Please use at least 8 characters with letters and digits.');
+  }
+  const salt = randomBytes(8).toString('hex');
+  const cif = nextCif(db);
+  // The service keeps the digest alone: the password itself is never stored.
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO customers (email, salt, password_digest, status, cif, signup_step)
+       VALUES (?, ?, ?, 'Incomplete', ?, 1)`,
+    )
+    .run(email.toLowerCase(), salt, passwordDigest(password, salt), cif);
+  return {
+    err_code: '0',
+    err_message: 'Account successfully created.',
+    cifNumber: cif,
+    tokenKey: issueToken(db, Number(lastInsertRowid), now),
+    salt,
+  };
+}
+
+function nameProblem(label: string, name: string, required: boolean): string | null {
+  if (required && name === '') return `Please enter your ${label.toLowerCase()}.`;
+  if (name.includes(FORBIDDEN)) return `${label} contains invalid character (${FORBIDDEN}).`;
+  if (typedLength(name) > MAX_NAME_LENGTH) return `${label} is too long.`;
+  return null;
+}
+
+/** A date "M-D-YYYY" that exists, from 1902 up to the service's today; its day, month and year. */
+export function pastDate(text: string, now: number): { d: number; m: number; y: number } | null {
+  const match = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(text);
+  if (!match) return null;
+  const [m, d, y] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  const real = date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+  return real && y >= EARLIEST_BIRTH_YEAR && date.getTime() <= now ? { d, m, y } : null;
+}
+
+/** The customer of a CIF whose sign-up has passed "01" and not yet "03". */
+function signingUp(db: Db, cif: string): Customer | null {
+  const row = db.prepare('SELECT * FROM customers WHERE cif = ? AND signup_step IN (1, 2)').get(cif);
+  return (row as Customer | undefined) ?? null;
+}
+
+function section02(params: Params, db: Db, now: number): Answer {
+  const customer = signingUp(db, param(params, 'remCIF') ?? '');
+  if (customer === null) return refused('No registration in progress for this customer.');
+  const first = (param(params, 'fName') ?? '').trim();
+  const middle = (param(params, 'mName') ?? '').trim();
+  const last = (param(params, 'lName') ?? '').trim();
+  const problem =
+    nameProblem('First name', first, true) ??
+    nameProblem('Middle name', middle, false) ??
+    nameProblem('Last name', last, true);
+  if (problem !== null) return refused(problem);
+  const dob = pastDate(param(params, 'dob') ?? '', now);
+  if (dob === null) return refused('Please enter a valid date of birth.');
+  const country = param(params, 'country') ?? '';
+  if (!isResidence(country)) return refused('Please select a Country of Residence.');
+  const source = sourceByDesc(param(params, 'purpose') ?? '');
+  if (source === undefined) return refused('Please select a source of funds.');
+  const pad = (n: number) => String(n).padStart(2, '0');
+  db.prepare(
+    `UPDATE customers SET first_name = ?, middle_name = ?, last_name = ?, name = ?, dob = ?, country = ?,
+       source_of_funds = ?, signup_step = 2 WHERE id = ?`,
+  ).run(
+    first,
+    middle,
+    last,
+    [first, middle, last].filter((n) => n !== '').join(' '),
+    // The service's own form of a date of birth, as login answers it.
+    `${pad(dob.d)}/${pad(dob.m)}/${dob.y}`,
+    country,
+    source.desc,
+    customer.id,
+  );
+  return { err_code: '0', err_message: 'Personal details saved.' };
+}
+
+function section03(params: Params, db: Db, now: number): Answer {
+  const customer = customerForToken(db, param(params, 'tokenKey'), now);
+  if (customer === null) return refused('Your session has expired. Please log in again.', TOKEN_REFUSED);
+  const row = db.prepare('SELECT signup_step FROM customers WHERE id = ?').get(customer.id) as {
+    signup_step: number | null;
+  };
+  // Sent again (its code request failed, say) until the number is verified.
+  const saved = row.signup_step === 3 && customer.status === 'Not Verified';
+  if (customer.cif !== param(params, 'remCIF') || !(row.signup_step === 2 || saved)) {
+    return refused('No registration in progress for this customer.');
+  }
+  const [addr1, addr2, addr3, postcode, mobile, addrID] = [
+    'addr1',
+    'addr2',
+    'addr3',
+    'postcode',
+    'mobileNo',
+    'addrID',
+  ].map((n) => (param(params, n) ?? '').trim()) as [string, string, string, string, string, string];
+  const country = param(params, 'country') ?? '';
+  const texts = [addr1, addr2, addr3, postcode];
+  if (texts.some((t) => t.includes(FORBIDDEN)))
+    return refused(`Address contains invalid character (${FORBIDDEN}).`);
+  if (addr1 === '' || addr3 === '') return refused('Please enter your address and city/town.');
+  if (typedLength(addr1) > MAX_ADDRESS_LINE || typedLength(addr2) > MAX_ADDRESS_LINE)
+    return refused('Address line too long.');
+  if (typedLength(postcode) > MAX_POSTCODE)
+    return refused('Post code with greater than 10 characters long is invalid.');
+  if ((country === 'UK' || country === 'ES') && postcode === '')
+    return refused('Please enter your post code.');
+  if (!isResidence(country)) return refused('Please select a Country of Residence.');
+  if (!MOBILE.test(mobile)) return refused('Invalid mobile number. Please check and try again.');
+  const source = sourceByCode(param(params, 'source') ?? '');
+  if (source === undefined) return refused('Please select a source of funds.');
+  // An identifier from the lookup names one address: it must be one at the post code sent with it.
+  if (addrID !== '' && addrID !== 'null' && !isAddressAt(addrID, postcode)) {
+    return refused('The chosen address does not match the post code. Please look it up again.');
+  }
+  db.prepare(
+    `UPDATE customers SET add1 = ?, add2 = ?, add3 = ?, postcode = ?, add_id = ?, mobile = ?, country = ?,
+       source_code = ?, status = 'Not Verified', signup_step = 3 WHERE id = ?`,
+  ).run(
+    addr1,
+    addr2,
+    addr3,
+    postcode,
+    addrID === 'null' ? '' : addrID,
+    mobile,
+    country,
+    source.code,
+    customer.id,
+  );
+  return { err_code: '0', err_message: 'Address saved. Please verify your mobile number.' };
+}
+
+export function newCustomer({ params, db, now }: ServiceRequest): unknown {
+  switch (param(params, 'section')) {
+    case '01':
+      return section01(params, db, now);
+    case '02':
+      return section02(params, db, now);
+    case '03':
+      return section03(params, db, now);
+    default:
+      return UNKNOWN_REQUEST;
+  }
+}

@@ -1,0 +1,225 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parameters } from '../addresses/parameters.ts';
+import type { Sandbox } from '../server.ts';
+import { type Db, openDb, UNVERIFIED_EMAIL } from '../store/db.ts';
+import { createState, type SandboxState } from '../store/state.ts';
+import { admin, serviceQuery, startTestSandbox } from '../test-support.ts';
+import {
+  CODE_LIFETIME_MS,
+  MAX_CODES_PER_HOUR,
+  MAX_WRONG_CODES,
+  MESSAGES,
+  serviceTime,
+} from './verification.ts';
+
+type Answer = Record<string, string>;
+let db: Db;
+let state: SandboxState;
+let now: number;
+
+const UNVERIFIED_CIF = '1000003';
+const UNVERIFIED_MOBILE = '+34612345678';
+
+const ask = (params: Array<[string, string]>): Answer =>
+  parameters({ params: [...params, ['myIP', 'null']], db, state, clientAddress: '127.0.0.1', now }) as Answer;
+const send = (mobile = UNVERIFIED_MOBILE, cif = UNVERIFIED_CIF, word = 'sendVerCode') =>
+  ask([
+    ['mobileNumber', mobile],
+    ['remCif', cif],
+    ['reqType', word],
+  ]);
+const codeOf = (mobile = UNVERIFIED_MOBILE) =>
+  db
+    .prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(mobile) as string;
+const timeOf = (cif = UNVERIFIED_CIF) =>
+  ask([
+    ['remCif', cif],
+    ['reqType', 'getUserTimeCreated'],
+  ]);
+const customer = () => db.prepare('SELECT * FROM customers WHERE email = ?').get(UNVERIFIED_EMAIL) as Answer;
+
+/** The verify request as the app sends it after a login ("5"). */
+const verify = (code: string, mobile = UNVERIFIED_MOBILE, extra: Array<[string, string]> = []) =>
+  ask([
+    ['smsCode', code],
+    ['remCIF', UNVERIFIED_CIF],
+    ...extra,
+    ['mobileNumber', mobile],
+    ['reqType', 'VerSMSCode'],
+  ]);
+const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+beforeEach(() => {
+  db = openDb(':memory:', {});
+  state = createState(db, []);
+  now = Date.UTC(2026, 11, 23, 10, 0, 0);
+});
+afterEach(() => db.close());
+
+describe('sending a code', () => {
+  it('sends a four-digit code to an international number and says when it expires', () => {
+    expect(send()).toEqual({ msg: `We sent a code to ${UNVERIFIED_MOBILE}. It expires in` });
+    expect(codeOf()).toMatch(/^\d{4}$/);
+  });
+
+  it.each(['07700900123', '+44 7700 900123', '', 'null'])('cannot send to %j', (mobile) => {
+    expect(send(mobile)).toEqual({ msg: MESSAGES.unsendable });
+  });
+
+  it('says a resent code so, and the newest code is the one that counts', () => {
+    send();
+    const first = codeOf();
+    expect(send(UNVERIFIED_MOBILE, UNVERIFIED_CIF, 'reSendVerCode')).toEqual({ msg: MESSAGES.resent });
+    const second = codeOf();
+    if (first !== second) expect(verify(first).verifyCode).toBe('1');
+    expect(verify(second)).toEqual({ verifyCode: '0', msg: MESSAGES.verified });
+  });
+
+  it(`sends at most ${MAX_CODES_PER_HOUR} codes to a number in an hour`, () => {
+    for (let i = 0; i < MAX_CODES_PER_HOUR; i++) expect(send().msg).not.toBe(MESSAGES.tooMany);
+    expect(send(UNVERIFIED_MOBILE, UNVERIFIED_CIF, 'reSendVerCode')).toEqual({ msg: MESSAGES.tooMany });
+    now += 60 * 60 * 1000 + 1;
+    expect(send().msg).toMatch(/^We sent a code/);
+  });
+});
+
+describe('the code time', () => {
+  it('gives when the current code was made and the time now, in one form', () => {
+    send();
+    now += 330000;
+    expect(timeOf()).toEqual({ timerCreated: '2026-12-23 10:00:00', serverTime: '2026-12-23 10:05:30' });
+  });
+
+  it.each([
+    ['no code', '1000001'],
+    ['no customer number', 'null'],
+  ])('with %s, gives no creation time', (_what, cif) => {
+    send();
+    expect(timeOf(cif)).toEqual({ timerCreated: '', serverTime: serviceTime(now) });
+  });
+});
+
+describe('verifying a code', () => {
+  it('commits the sign-up details and completes the customer', () => {
+    send('+447700900999');
+    const answer = verify(codeOf('+447700900999'), '+447700900999', [
+      ['addr1', 'Flat 2'],
+      ['addr2', '18 Chapel Street'],
+      ['addr3', 'London'],
+      ['postcode', 'EC1A 1BB'],
+      ['email', 'carlos@example.com'],
+      ['addrID', '11223344'],
+      ['country', 'UK'],
+      ['name', 'Carlos,,García'],
+      ['dob', '7-3-1990'],
+      ['txtRequest', 'changeDetails'],
+    ]);
+    expect(answer).toEqual({ verifyCode: '0', msg: MESSAGES.verified });
+    expect(customer()).toMatchObject({
+      first_name: 'Carlos',
+      middle_name: '',
+      last_name: 'García',
+      dob: '03/07/1990',
+      pending_mobile: null,
+      status: 'complete',
+      mobile: '+447700900999',
+      add1: 'Flat 2',
+      add2: '18 Chapel Street',
+      add3: 'London',
+      postcode: 'EC1A 1BB',
+      add_id: '11223344',
+      country: 'UK',
+      name: 'Carlos García',
+    });
+  });
+
+  it('a number changed on the profile becomes the one verified, and no longer waits', () => {
+    db.prepare('UPDATE customers SET pending_mobile = ? WHERE cif = ?').run('+447700900555', UNVERIFIED_CIF);
+    send('+447700900555');
+    const answer = verify(codeOf('+447700900555'), '+447700900555', [
+      ['dob', '13/07/1990'],
+      ['txtRequest', 'changeDetail'],
+    ]);
+    expect(answer.verifyCode).toBe('0');
+    expect(customer()).toMatchObject({ mobile: '+447700900555', pending_mobile: null });
+    // A date in another form than month-day-year is not taken for one.
+    expect(customer()).not.toMatchObject({ dob: '13/07/1990' });
+  });
+
+  it('after a login, completes the customer and keeps the details the service has', () => {
+    send();
+    expect(verify(codeOf(), UNVERIFIED_MOBILE, [['addr1', 'Elsewhere']]).verifyCode).toBe('0');
+    expect(customer()).toMatchObject({ status: 'complete', add1: 'Calle Mayor 5', country: 'ES' });
+  });
+
+  it('spends a proven code', () => {
+    send();
+    const code = codeOf();
+    expect(verify(code).verifyCode).toBe('0');
+    expect(verify(code)).toEqual({ verifyCode: '1', msg: MESSAGES.invalid });
+  });
+
+  it.each([
+    ['an expired code', () => (now += CODE_LIFETIME_MS), UNVERIFIED_MOBILE],
+    ['a code for another number', () => {}, '+34600000000'],
+  ])('refuses %s', (_what, pass, mobile) => {
+    send();
+    const code = codeOf();
+    pass();
+    expect(verify(code, mobile)).toEqual({ verifyCode: '1', msg: MESSAGES.invalid });
+    expect(customer().status).toBe('Not Verified');
+  });
+
+  it(`locks after ${MAX_WRONG_CODES} wrong codes until the code expires, for verify and resend alike`, () => {
+    send();
+    const code = codeOf();
+    for (let i = 1; i < MAX_WRONG_CODES; i++) expect(verify(wrong(code)).msg).toBe(MESSAGES.invalid);
+    expect(verify(wrong(code))).toEqual({ verifyCode: '1', msg: MESSAGES.locked });
+    expect(verify(code)).toEqual({ verifyCode: '1', msg: MESSAGES.locked });
+    expect(send(UNVERIFIED_MOBILE, UNVERIFIED_CIF, 'reSendVerCode')).toEqual({ msg: MESSAGES.locked });
+    now += CODE_LIFETIME_MS;
+    expect(send(UNVERIFIED_MOBILE, UNVERIFIED_CIF, 'reSendVerCode')).toEqual({ msg: MESSAGES.resent });
+    expect(verify(codeOf()).verifyCode).toBe('0');
+  });
+});
+
+describe('the admin routes for codes', () => {
+  let sb: Sandbox;
+  beforeAll(async () => {
+    sb = await startTestSandbox();
+  });
+  afterAll(async () => {
+    await sb.close();
+  });
+
+  const service = async (params: Array<[string, string]>) => {
+    const body = await (await fetch(`${sb.url}/devuvedude/parameters.aspx?${serviceQuery(params)}`)).text();
+    return JSON.parse(/^myJsonMethod\(([\s\S]*)\)$/.exec(body)![1]!) as Answer;
+  };
+
+  it('read the newest code of a number and age it past its expiry', async () => {
+    const mobile = '+447700900321';
+    expect((await admin(sb, 'GET', `sms?mobile=${encodeURIComponent(mobile)}`)).status).toBe(404);
+    await service([
+      ['mobileNumber', mobile],
+      ['remCif', 'null'],
+      ['reqType', 'sendVerCode'],
+    ]);
+    const read = await admin(sb, 'GET', `sms?mobile=${encodeURIComponent(mobile)}`);
+    expect(read.json).toMatchObject({ mobile, code: expect.stringMatching(/^\d{4}$/), failedAttempts: 0 });
+    const aged = await admin(sb, 'POST', 'sms/age', { mobile, ms: CODE_LIFETIME_MS });
+    expect(Date.parse(String(aged.json.expiresAt))).toBe(
+      Date.parse(String(read.json.expiresAt)) - CODE_LIFETIME_MS,
+    );
+    const answer = await service([
+      ['smsCode', String(read.json.code)],
+      ['remCIF', 'null'],
+      ['mobileNumber', mobile],
+      ['reqType', 'VerSMSCode'],
+    ]);
+    expect(answer).toEqual({ verifyCode: '1', msg: MESSAGES.invalid });
+    expect((await admin(sb, 'POST', 'sms/age', { mobile, ms: -1 })).status).toBe(400);
+  });
+});

@@ -1,0 +1,209 @@
+// "parameters.aspx" SMS codes: the service sends a four-digit code to a number and keeps it, valid
+// for ten minutes, for the code screen to be checked against. A proven number commits the details
+// that waited for it. Codes are never sent anywhere: the console and the admin API show them.
+import { randomInt } from 'node:crypto';
+import type { Db } from '../store/db.ts';
+import type { CodePrinter } from '../store/state.ts';
+import { param, type Params } from '../wire/wire.ts';
+import { sameDigest } from './auth.ts';
+import { commitPendingMobile } from './profile.ts';
+import { pastDate } from './signup.ts';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** Wrong codes after which the customer must wait for the code to expire before asking again. */
+export const MAX_WRONG_CODES = 3;
+/** Codes one number may be sent within an hour. */
+export const MAX_CODES_PER_HOUR = 5;
+const HOUR_MS = 60 * 60 * 1000;
+
+export const MESSAGES = {
+  unsendable: 'Unable to send your sms code to your number. Please click Change Number and try again.',
+  resent: 'We successfully resent your code.',
+  locked: 'Verify attempt limit reached.Please resend code after',
+  invalid: 'Sms verification code is invalid. Please retry.',
+  verified: 'Successfully verified phone number.',
+  tooMany: 'You have asked for too many codes. Please try again in an hour. Your last code expires in',
+} as const;
+
+/** An international number: "+", the dial code and the number. */
+const MOBILE = /^\+\d{8,15}$/;
+
+export interface SmsCode {
+  id: number;
+  mobile: string;
+  cif: string | null;
+  code: string;
+  created_at: number;
+  expires_at: number;
+  failed_attempts: number;
+  used_at: number | null;
+}
+
+/** The customer's number at the service as the app sends it; "null" is an absent key. */
+function cifOf(params: Params, name: string): string | null {
+  const cif = param(params, name);
+  return cif === undefined || cif === 'null' || cif === '' ? null : cif;
+}
+
+/** The code that counts for a customer (by number when there is no customer number): the newest. */
+function currentCode(db: Db, cif: string | null, mobile: string): SmsCode | null {
+  const row =
+    cif === null
+      ? db
+          .prepare('SELECT * FROM sms_codes WHERE cif IS NULL AND mobile = ? ORDER BY id DESC LIMIT 1')
+          .get(mobile)
+      : db.prepare('SELECT * FROM sms_codes WHERE cif = ? ORDER BY id DESC LIMIT 1').get(cif);
+  return (row as SmsCode | undefined) ?? null;
+}
+
+/** Too many wrong codes, and the code not yet run out: nothing new until it does. */
+function isLocked(code: SmsCode | null, now: number): boolean {
+  return (
+    code !== null && code.failed_attempts >= MAX_WRONG_CODES && code.used_at === null && code.expires_at > now
+  );
+}
+
+function issueCode(
+  db: Db,
+  params: Params,
+  now: number,
+  print: CodePrinter | null,
+  sentText: (mobile: string) => string,
+): { msg: string } {
+  const mobile = param(params, 'mobileNumber') ?? '';
+  if (!MOBILE.test(mobile)) return { msg: MESSAGES.unsendable };
+  const cif = cifOf(params, 'remCif');
+  if (isLocked(currentCode(db, cif, mobile), now)) return { msg: MESSAGES.locked };
+  const lastHour = db
+    .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?')
+    .pluck()
+    .get(mobile, now - HOUR_MS) as number;
+  if (lastHour >= MAX_CODES_PER_HOUR) return { msg: MESSAGES.tooMany };
+  const code = String(randomInt(0, 10000)).padStart(4, '0');
+  db.prepare('INSERT INTO sms_codes (mobile, cif, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    mobile,
+    cif,
+    code,
+    now,
+    now + CODE_LIFETIME_MS,
+  );
+  print?.(mobile, code);
+  return { msg: sentText(mobile) };
+}
+
+export function sendVerCode(db: Db, params: Params, now = Date.now(), print: CodePrinter | null = null) {
+  return issueCode(db, params, now, print, (mobile) => `We sent a code to ${mobile}. It expires in`);
+}
+
+export function reSendVerCode(db: Db, params: Params, now = Date.now(), print: CodePrinter | null = null) {
+  return issueCode(db, params, now, print, () => MESSAGES.resent);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The service's one form of a time: "2026-12-23 22:40:05" on its own (UTC) clock. */
+export function serviceTime(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
+    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+  );
+}
+
+/** When the customer's current code was made, and the service's time now; no code: empty. */
+export function getUserTimeCreated(db: Db, params: Params, now = Date.now()) {
+  const cif = cifOf(params, 'remCif');
+  const code = cif === null ? null : currentCode(db, cif, '');
+  return { timerCreated: code === null ? '' : serviceTime(code.created_at), serverTime: serviceTime(now) };
+}
+
+/** A value the app sent from its store; "null" is an absent key, which commits nothing. */
+function given(params: Params, name: string): string | undefined {
+  const v = param(params, name);
+  return v === undefined || v === 'null' ? undefined : v;
+}
+
+/** "First,Middle,Last" in its parts and as one name, the empty and absent parts left out of the latter. */
+function nameParts(value: string | undefined): Record<string, string> {
+  if (value === undefined) return {};
+  const [first = '', middle = '', last = ''] = value
+    .split(',')
+    .map((p) => p.trim())
+    .map((p) => (p === 'null' ? '' : p));
+  const name = [first, middle, last].filter((p) => p !== '').join(' ');
+  if (first === '' || last === '') return name === '' ? {} : { name };
+  return { first_name: first, middle_name: middle, last_name: last, name };
+}
+
+/** A month-day-year date of birth as the records keep it (DD/MM/YYYY); another form is not taken. */
+function recordDate(value: string | undefined, now: number): string | undefined {
+  const date = value === undefined ? null : pastDate(value, now);
+  if (date === null) return undefined;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.d)}/${two(date.m)}/${date.y}`;
+}
+
+/**
+ * The details that waited for the number, by where the verification started: sign-up and profile
+ * changes carry an address, a country, a name and a date of birth; a login carries what the service
+ * already has. The number verified becomes the customer's (a change waiting for it is done with).
+ */
+function commitDetails(db: Db, cif: string, mobile: string, params: Params, now: number): void {
+  if (param(params, 'txtRequest') !== undefined) {
+    const columns: Record<string, string | undefined> = {
+      add1: given(params, 'addr1'),
+      add2: given(params, 'addr2'),
+      add3: given(params, 'addr3'),
+      postcode: given(params, 'postcode'),
+      add_id: given(params, 'addrID'),
+      country: given(params, 'country'),
+      dob: recordDate(given(params, 'dob'), now),
+      ...nameParts(given(params, 'name')),
+    };
+    const set = Object.entries(columns).filter(([, v]) => v !== undefined);
+    if (set.length > 0) {
+      db.prepare(`UPDATE customers SET ${set.map(([k]) => `${k} = ?`).join(', ')} WHERE cif = ?`).run(
+        ...set.map(([, v]) => v),
+        cif,
+      );
+    }
+  }
+  commitPendingMobile(db, cif, mobile);
+}
+
+export function verSMSCode(db: Db, params: Params, now = Date.now()) {
+  const refused = (msg: string) => ({ verifyCode: '1', msg });
+  const mobile = param(params, 'mobileNumber') ?? '';
+  const cif = cifOf(params, 'remCIF');
+  const code = currentCode(db, cif, mobile);
+  if (isLocked(code, now)) return refused(MESSAGES.locked);
+  if (code === null || code.used_at !== null || code.expires_at <= now || code.mobile !== mobile) {
+    return refused(MESSAGES.invalid);
+  }
+  if (!sameDigest(code.code, param(params, 'smsCode') ?? '')) {
+    const failed = code.failed_attempts + 1;
+    db.prepare('UPDATE sms_codes SET failed_attempts = ? WHERE id = ?').run(failed, code.id);
+    return refused(failed >= MAX_WRONG_CODES ? MESSAGES.locked : MESSAGES.invalid);
+  }
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, code.id);
+    if (cif !== null) commitDetails(db, cif, mobile, params, now);
+  })();
+  return { verifyCode: '0', msg: MESSAGES.verified };
+}
+
+/** The newest code sent to a number, for the admin API; null when none was. */
+export function latestCode(db: Db, mobile: string): SmsCode | null {
+  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile);
+  return (row as SmsCode | undefined) ?? null;
+}
+
+/** Makes the newest code of a number older by `ms`, as if time had passed for it alone. */
+export function ageCode(db: Db, mobile: string, ms: number): SmsCode | null {
+  const code = latestCode(db, mobile);
+  if (code === null) return null;
+  db.prepare(
+    'UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ? WHERE id = ?',
+  ).run(ms, ms, code.id);
+  return latestCode(db, mobile);
+}
