@@ -5,6 +5,7 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   IDENTITY_CHECK_EMAIL,
+  INCOMPLETE_EMAIL,
   PROOF_OF_ADDRESS_EMAIL,
 } from '../sandbox/store/db.ts';
 
@@ -256,6 +257,22 @@ test.describe('send money', () => {
     await expect(section.getByRole('heading')).toHaveText('We need 1-Proof of Address from you.');
     await expect(section.getByRole('button', { name: 'support@devuvedude.example' })).toBeVisible();
     for (const id of ['#SM', '#SMSummary', '#SM2']) await expect(page.locator(id)).toBeHidden();
+  });
+
+  test('a customer whose profile is incomplete is asked for more information by the booking', async ({
+    page,
+    sandbox,
+  }) => {
+    // Signed in without the login screen's routing to the profile: the service still refuses.
+    await sendAs(page, sandbox, INCOMPLETE_EMAIL, { cif: '2000201', name: 'Carlos Mendoza', product: '0' });
+    await bookRegular(page);
+    const section = page.locator('#SMErr2');
+    await expect(section.getByRole('heading')).toHaveText(
+      'We need additional information from you to complete your transaction.',
+    );
+    for (const id of ['#SM', '#SMSummary', '#SM2']) await expect(page.locator(id)).toBeHidden();
+    const [booking] = await admin(sandbox).requests('new_transaction.aspx');
+    expect(booking!.params).toContainEqual(['remCIF', '1000002']);
   });
 
   test('a beneficiary over their monthly limit is told, with the amount as the send field shows it', async ({

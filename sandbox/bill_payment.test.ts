@@ -340,3 +340,21 @@ describe('a bill payment sent again', () => {
     expect(history()).toHaveLength(before + 2);
   });
 });
+
+describe('a bill payment by a customer who may not book yet', () => {
+  it.each(['Incomplete', 'Not Verified'])(
+    '%s: "9", nothing paid, until the customer is complete',
+    (status) => {
+      const params = billParams({ spID: 'SP101', recAmt: '1000.00', customData: SSS_FIELDS + THREE_MONTHS });
+      const setStatus = (s: string) =>
+        db.prepare('UPDATE customers SET status = ? WHERE id = ?').run(s, DEMO_CUSTOMER_ID);
+      const before = history().length;
+      setStatus(status);
+      expect(saveTransfer(request(params)).error_code).toBe('9');
+      expect(history()).toHaveLength(before);
+      setStatus('complete');
+      expect(saveTransfer(request(params)).error_code).toBe('0');
+      expect(history()).toHaveLength(before + 1);
+    },
+  );
+});

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newTransaction } from '../addresses/new_transaction.ts';
 import { parameters } from '../addresses/parameters.ts';
-import { type Db, IDENTITY_CHECK_EMAIL, openDb, PROOF_OF_ADDRESS_EMAIL, setSetting } from '../store/db.ts';
+import {
+  type Db,
+  IDENTITY_CHECK_EMAIL,
+  INCOMPLETE_EMAIL,
+  openDb,
+  PROOF_OF_ADDRESS_EMAIL,
+  setSetting,
+} from '../store/db.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import type { SandboxState } from '../store/state.ts';
 import { DEMO_CUSTOMER_ID } from '../store/tables/beneficiaries.ts';
@@ -326,5 +333,34 @@ describe('one booking per booking request', () => {
     const params = bookingParams(TO_MARIA);
     expect(send(with_(params, 'purpose', ''))).toMatchObject({ error_code: '1' });
     expect(send(params)).toMatchObject({ error_code: '0', transaction_id: expect.any(String) });
+  });
+});
+
+describe('customers the login sends elsewhere first', () => {
+  const booked = () =>
+    db.prepare('SELECT COUNT(*) FROM transfers WHERE booked_at >= ?').pluck().get('2026-01-01') as number;
+  const setStatus = (id: number, status: string) =>
+    db.prepare('UPDATE customers SET status = ? WHERE id = ?').run(status, id);
+  const send = (params: [string, string][]) => newTransaction(request(params)) as Record<string, string>;
+
+  it.each([
+    ['Incomplete', 'Please complete your details to get started!'],
+    ['Not Verified', 'Please complete your verification code to get started!'],
+  ])('%s: "9" and nothing booked; once complete, the same request books', (status, message) => {
+    const params = bookingParams(TO_MARIA);
+    setStatus(DEMO_CUSTOMER_ID, status);
+    expect(send(params)).toEqual({ error_code: '9', error_message: message });
+    expect(booked()).toBe(0);
+    setStatus(DEMO_CUSTOMER_ID, 'complete');
+    expect(send(params)).toMatchObject({ error_code: '0', transaction_id: expect.any(String) });
+    expect(booked()).toBe(1);
+  });
+
+  it('the seeded incomplete customer cannot book to their own beneficiary', () => {
+    const id = db.prepare('SELECT id FROM customers WHERE email = ?').pluck().get(INCOMPLETE_EMAIL) as number;
+    const own = issueToken(db, id, NOW);
+    const params = bookingParams({ ...TO_MARIA, bene: '2000201', product: '0', cif: '1000002', token: own });
+    expect(send(params).error_code).toBe('9');
+    expect(booked()).toBe(0);
   });
 });

@@ -1,8 +1,9 @@
 // "new_transaction.aspx" SAVE: the booking of a transfer. The service trusts nothing of what the
-// app sends: the login token names the customer, the customer and the beneficiary must be theirs,
-// the purpose one of the list, and the amounts are priced again from the quote tables. Monthly
-// limits count this month's bookings; flags on the customer ask for a proof of address or an
-// identity check. A booking goes into the transfers table that the histories read.
+// app sends: the login token names the customer, who must have a complete profile and a verified
+// number; the customer number and the beneficiary must be theirs, the purpose one of the list, and
+// the amounts are priced again from the quote tables. Monthly limits count this month's bookings;
+// flags on the customer ask for a proof of address or an identity check. A booking goes into the
+// transfers table that the histories read.
 import type { Db } from '../store/db.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import { IDENTITY_FLAGS } from '../store/tables/bookings.ts';
@@ -400,6 +401,16 @@ function booked(
   return answer;
 }
 
+/**
+ * What the login tells a customer who may not book yet. The login sends them on to complete their
+ * profile or to verify their number; the app's booking screens answer the refusal by asking for more
+ * information, which is what the customer owes.
+ */
+const NOT_READY: Readonly<Record<Exclude<Customer['status'], 'complete'>, string>> = {
+  Incomplete: 'Please complete your details to get started!',
+  'Not Verified': 'Please complete your verification code to get started!',
+};
+
 /** SAVE: books a transfer, or answers the code of what stands in its way. */
 export function saveTransfer(request: ServiceRequest): Answer {
   const { params, db, now } = request;
@@ -408,6 +419,9 @@ export function saveTransfer(request: ServiceRequest): Answer {
   if (param(params, 'remCIF') !== customer.cif) {
     return refused(BOOKING_CODES.failed, 'The remitter is not the customer of this login.');
   }
+  // Transfers and bill payments alike: money moves only for a known customer at a verified number.
+  if (customer.status !== 'complete')
+    return refused(BOOKING_CODES.moreInformation, NOT_READY[customer.status]);
   if (param(params, 'product') === '3') return saveBillPayment(request, customer);
   const bene = db
     .prepare(
