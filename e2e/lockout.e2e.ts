@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, gotoScreen, stored, stubScreens, test, type SandboxHandle } from './fixtures.ts';
+import { admin, expect, gotoScreen, stored, stubScreens, test, type SandboxHandle } from './fixtures.ts';
+import { openAsCustomer } from './session.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/db.ts';
 
 const LOCKED =
@@ -64,5 +65,43 @@ test.describe('a locked account', () => {
     await logIn(page, 'Fresh-pass-2026');
     await expect(page).toHaveURL(/\/dashboard\.html$/);
     expect(await stored(page, 'tokenKey')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  test('the password change counts its wrong current passwords: the third locks the login too', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'change_password');
+    const main = page.getByRole('main');
+    const changes = async () =>
+      (await admin(sandbox).requests('login.aspx')).filter((r) => r.params[0]?.[1] === 'changePwd').length;
+    const send = async (current: string) => {
+      await main.getByLabel('Current Password').fill(current);
+      await main.getByLabel('Create new password').fill('Fresh-pass-2027');
+      await main.getByLabel('Confirm new password').fill('Fresh-pass-2027');
+      await main.getByRole('button', { name: 'Change' }).click();
+    };
+    const change = async (current: string, shown: string) => {
+      const before = await changes();
+      await send(current);
+      await expect.poll(changes).toBe(before + 1);
+      await expect(page.locator('#wait')).toBeHidden();
+      await expect(page.getByRole('alert')).toContainText(shown);
+    };
+    await change('not it', 'Invalid current password.');
+    await change('nor this', 'Invalid current password.');
+    await change('nor that', 'Change password failed.');
+    // Locked: the right password changes nothing, and logs in no more.
+    await change(DEMO_PASSWORD, 'Change password failed.');
+    await gotoScreen(page, 'login');
+    await logIn(page, DEMO_PASSWORD);
+    await expect(page.locator('#msg')).toHaveText(LOCKED);
+
+    await adminCall(sandbox, 'POST', 'clock', { advanceMs: 15 * 60 * 1000 });
+    await gotoScreen(page, 'change_password');
+    await send(DEMO_PASSWORD);
+    await expect(page.getByRole('alertdialog', { name: 'Alert' })).toContainText(
+      'Your password successfully changed.',
+    );
   });
 });

@@ -656,6 +656,65 @@ describe('login.aspx changePwd', () => {
     expect(logIn(DEMO_EMAIL, DEMO_PASSWORD).err_code).toBe('0');
   });
 
+  describe('proves the password as a login does', () => {
+    const MINUTE = 60 * 1000;
+    const digest = (password: string) => md5(password + saltOf(DEMO_EMAIL));
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-03-02T10:00:00Z'));
+    });
+
+    /** Each step's answer: a login's code and message, or a change's code. */
+    const STEPS = {
+      wrongLogin: () => Object.values(logIn(DEMO_EMAIL, 'wrong password')).join(':'),
+      rightLogin: () => logIn(DEMO_EMAIL, DEMO_PASSWORD).err_code,
+      wrongChange: (token: string) => change(token, digest('wrong'), digest('Fresh-pass-1')).error_code,
+      // The current password proven, the new one refused: nothing changes but the count.
+      rightChangeBadNew: (token: string) => change(token, digest(DEMO_PASSWORD), 'plain').error_code,
+    } as const;
+
+    it.each([
+      [
+        'wrong logins, then a wrong change locks',
+        ['wrongLogin', 'wrongLogin', 'wrongChange'],
+        ['3:2', '3:1', '2'],
+      ],
+      [
+        'wrong changes, then a wrong login locks',
+        ['wrongChange', 'wrongChange', 'wrongLogin'],
+        ['3', '3', '2:0'],
+      ],
+      ['three wrong changes lock', ['wrongChange', 'wrongChange', 'wrongChange'], ['3', '3', '2']],
+      [
+        'a good login starts the count again',
+        ['wrongChange', 'wrongChange', 'rightLogin', 'wrongChange', 'wrongLogin'],
+        ['3', '3', '0', '3', '3:1'],
+      ],
+      [
+        'the right current password starts the count again',
+        ['wrongLogin', 'wrongLogin', 'rightChangeBadNew', 'wrongLogin'],
+        ['3:2', '3:1', '1', '3:2'],
+      ],
+    ] as const)('%s', (_what, steps, answers) => {
+      const token = logIn(DEMO_EMAIL, DEMO_PASSWORD).tokenKey!;
+      expect(steps.map((step) => STEPS[step](token))).toEqual(answers);
+      const locked = answers.at(-1)?.startsWith('2') === true;
+      expect(logIn(DEMO_EMAIL, DEMO_PASSWORD).err_code).toBe(locked ? '2' : '0');
+    });
+
+    it('a locked account changes nothing, even with the right password, until the lock ends', () => {
+      const token = logIn(DEMO_EMAIL, DEMO_PASSWORD).tokenKey!;
+      for (let i = 0; i < MAX_FAILED_LOGINS; i++) logIn(DEMO_EMAIL, 'wrong password');
+      expect(change(token, digest(DEMO_PASSWORD), digest('Fresh-pass-1'))).toEqual({ error_code: '2' });
+      // Refused tries while locked neither count nor move the lock's end.
+      vi.setSystemTime(Date.now() + 15 * MINUTE - 1);
+      expect(change(token, digest(DEMO_PASSWORD), digest('Fresh-pass-1'))).toEqual({ error_code: '2' });
+      vi.setSystemTime(Date.now() + 1);
+      expect(change(token, digest(DEMO_PASSWORD), digest('Fresh-pass-1'))).toEqual({ error_code: '0' });
+      expect(logIn(DEMO_EMAIL, 'Fresh-pass-1').err_code).toBe('0');
+    });
+  });
+
   it.each(['', 'null', 'no-such-token'])('answers %j as a token it no longer accepts', (token) => {
     const salt = saltOf(DEMO_EMAIL);
     expect(change(token, md5(DEMO_PASSWORD + salt), md5('Fresh-pass-1' + salt))).toEqual({

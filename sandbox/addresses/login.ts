@@ -99,15 +99,24 @@ function forgotPassword(params: Params, state: SandboxState, now: number): unkno
 /** A password digest as the app sends it: MD5 in 32 lower-case hexadecimal digits. */
 const DIGEST = /^[0-9a-f]{32}$/;
 
+/** A locked account's change: the lock's code at login, not "3", which would invite another guess. */
+const CHANGE_LOCKED = { error_code: '2' } as const;
+
 /**
  * A new password for a logged-in customer who proves the current one. The service sees digests only;
  * the logins made elsewhere with the old password end, the one that asked stays until its logout.
+ * Proving the current password is a login's proof: a wrong one counts toward the same lock, a locked
+ * account changes nothing, and the right one starts the count again.
  */
 function changePassword(params: Params, db: Db, now: number): unknown {
   const token = param(params, 'tokenKey');
   const customer = customerForToken(db, token, now);
   if (customer === null || token === undefined) return { error_code: TOKEN_REFUSED };
-  if (!sameDigest(customer.password_digest, param(params, 'strOldPwd') ?? '')) return { error_code: '3' };
+  if (isLocked(db, customer, now)) return CHANGE_LOCKED;
+  if (!sameDigest(customer.password_digest, param(params, 'strOldPwd') ?? '')) {
+    return countFailure(db, customer, now) > 0 ? { error_code: '3' } : CHANGE_LOCKED;
+  }
+  clearFailures(db, customer.id);
   const chosen = param(params, 'strNewPwd') ?? '';
   if (!DIGEST.test(chosen)) return { error_code: '1' };
   db.transaction(() => {
