@@ -1,13 +1,13 @@
 // "parameters.aspx" SMS codes: the service sends a four-digit code to a number and keeps it, valid
-// for ten minutes, for the code screen to be checked against. A proven number commits the details
-// that waited for it. Codes are never sent anywhere: the console and the admin API show them.
+// for ten minutes, for the code screen to be checked against. A proven number is committed only
+// when it is the one its customer declared. Codes are never sent anywhere: the console and the admin
+// API show them.
 import { randomInt } from 'node:crypto';
 import type { Db } from '../store/db.ts';
 import type { CodePrinter } from '../store/state.ts';
 import { param, type Params } from '../wire/wire.ts';
 import { sameDigest } from './auth.ts';
-import { commitPendingMobile } from './profile.ts';
-import { pastDate } from './signup.ts';
+import { commitPendingMobile, declaredMobile } from './profile.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong codes after which the customer must wait for the code to expire before asking again. */
@@ -117,67 +117,26 @@ export function getUserTimeCreated(db: Db, params: Params, now = Date.now()) {
   return { timerCreated: code === null ? '' : serviceTime(code.created_at), serverTime: serviceTime(now) };
 }
 
-/** A value the app sent from its store; "null" is an absent key, which commits nothing. */
-function given(params: Params, name: string): string | undefined {
-  const v = param(params, name);
-  return v === undefined || v === 'null' ? undefined : v;
-}
-
-/** "First,Middle,Last" in its parts and as one name, the empty and absent parts left out of the latter. */
-function nameParts(value: string | undefined): Record<string, string> {
-  if (value === undefined) return {};
-  const [first = '', middle = '', last = ''] = value
-    .split(',')
-    .map((p) => p.trim())
-    .map((p) => (p === 'null' ? '' : p));
-  const name = [first, middle, last].filter((p) => p !== '').join(' ');
-  if (first === '' || last === '') return name === '' ? {} : { name };
-  return { first_name: first, middle_name: middle, last_name: last, name };
-}
-
-/** A month-day-year date of birth as the records keep it (DD/MM/YYYY); another form is not taken. */
-function recordDate(value: string | undefined, now: number): string | undefined {
-  const date = value === undefined ? null : pastDate(value, now);
-  if (date === null) return undefined;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.d)}/${two(date.m)}/${date.y}`;
-}
-
 /**
- * The details that waited for the number, by where the verification started: sign-up and profile
- * changes carry an address, a country, a name and a date of birth; a login carries what the service
- * already has. The number verified becomes the customer's (a change waiting for it is done with).
+ * A code verifies only the number its customer declared and has not proven yet (`declaredMobile`),
+ * and commits that number alone: the name, address and birth date sent with it were taken, or not,
+ * by the requests that carried the customer's login. Anything else is a wrong code.
  */
-function commitDetails(db: Db, cif: string, mobile: string, params: Params, now: number): void {
-  if (param(params, 'txtRequest') !== undefined) {
-    const columns: Record<string, string | undefined> = {
-      add1: given(params, 'addr1'),
-      add2: given(params, 'addr2'),
-      add3: given(params, 'addr3'),
-      postcode: given(params, 'postcode'),
-      add_id: given(params, 'addrID'),
-      country: given(params, 'country'),
-      dob: recordDate(given(params, 'dob'), now),
-      ...nameParts(given(params, 'name')),
-    };
-    const set = Object.entries(columns).filter(([, v]) => v !== undefined);
-    if (set.length > 0) {
-      db.prepare(`UPDATE customers SET ${set.map(([k]) => `${k} = ?`).join(', ')} WHERE cif = ?`).run(
-        ...set.map(([, v]) => v),
-        cif,
-      );
-    }
-  }
-  commitPendingMobile(db, cif, mobile);
-}
-
 export function verSMSCode(db: Db, params: Params, now = Date.now()) {
   const refused = (msg: string) => ({ verifyCode: '1', msg });
   const mobile = param(params, 'mobileNumber') ?? '';
   const cif = cifOf(params, 'remCIF');
   const code = currentCode(db, cif, mobile);
   if (isLocked(code, now)) return refused(MESSAGES.locked);
-  if (code === null || code.used_at !== null || code.expires_at <= now || code.mobile !== mobile) {
+  const declared = cif === null ? null : declaredMobile(db, cif);
+  if (
+    cif === null ||
+    declared !== mobile ||
+    code === null ||
+    code.used_at !== null ||
+    code.expires_at <= now ||
+    code.mobile !== mobile
+  ) {
     return refused(MESSAGES.invalid);
   }
   if (!sameDigest(code.code, param(params, 'smsCode') ?? '')) {
@@ -187,7 +146,7 @@ export function verSMSCode(db: Db, params: Params, now = Date.now()) {
   }
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, code.id);
-    if (cif !== null) commitDetails(db, cif, mobile, params, now);
+    commitPendingMobile(db, cif, mobile);
   })();
   return { verifyCode: '0', msg: MESSAGES.verified };
 }
