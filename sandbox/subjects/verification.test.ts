@@ -10,6 +10,7 @@ import { newCustomer } from './signup.ts';
 import {
   CODE_LIFETIME_MS,
   MAX_CODES_PER_HOUR,
+  MAX_CODES_PER_SENDER_PER_HOUR,
   MAX_WRONG_CODES,
   MESSAGES,
   serviceTime,
@@ -23,8 +24,8 @@ let now: number;
 const UNVERIFIED_CIF = '1000003';
 const UNVERIFIED_MOBILE = '+34612345678';
 
-const ask = (params: Array<[string, string]>): Answer =>
-  parameters({ params: [...params, ['myIP', 'null']], db, state, clientAddress: '127.0.0.1', now }) as Answer;
+const ask = (params: Array<[string, string]>, clientAddress = '127.0.0.1'): Answer =>
+  parameters({ params: [...params, ['myIP', 'null']], db, state, clientAddress, now }) as Answer;
 const send = (mobile = UNVERIFIED_MOBILE, cif = UNVERIFIED_CIF, word = 'sendVerCode') =>
   ask([
     ['mobileNumber', mobile],
@@ -163,6 +164,44 @@ describe('sending a code', () => {
     expect(send(UNVERIFIED_MOBILE, UNVERIFIED_CIF, 'reSendVerCode')).toEqual({ msg: MESSAGES.tooMany });
     now += 60 * 60 * 1000 + 1;
     expect(send().msg).toMatch(/^We sent a code/);
+  });
+});
+
+describe('codes per sender', () => {
+  const HOUR_MS = 60 * 60 * 1000;
+  const numbers = Array.from({ length: 12 }, (_, i) => `+4477009008${String(i).padStart(2, '0')}`);
+  const sendFrom = (address: string, mobile: string, cif = 'null', word = 'sendVerCode') =>
+    ask(
+      [
+        ['mobileNumber', mobile],
+        ['remCif', cif],
+        ['reqType', word],
+      ],
+      address,
+    ).msg;
+  const codesMade = () => db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get() as number;
+
+  it(`sends one address at most ${MAX_CODES_PER_SENDER_PER_HOUR} codes an hour, whatever the numbers and customers`, () => {
+    const answers = numbers.map((m, i) => sendFrom('203.0.113.7', m, i % 2 === 0 ? 'null' : UNVERIFIED_CIF));
+    expect(answers.map((a) => a === MESSAGES.tooMany)).toEqual(
+      numbers.map((_, i) => i >= MAX_CODES_PER_SENDER_PER_HOUR),
+    );
+    expect(codesMade()).toBe(MAX_CODES_PER_SENDER_PER_HOUR);
+    // A resent code counts the same; another sender is not held up by this one.
+    expect(sendFrom('203.0.113.7', numbers[0]!, 'null', 'reSendVerCode')).toBe(MESSAGES.tooMany);
+    expect(sendFrom('198.51.100.9', numbers[11]!)).toMatch(/^We sent a code/);
+    now += HOUR_MS + 1;
+    expect(sendFrom('203.0.113.7', numbers[11]!)).toMatch(/^We sent a code/);
+  });
+
+  it.each([
+    ['an IPv4-mapped address is its IPv4 address', '::ffff:203.0.113.7', '203.0.113.7', true],
+    ['one IPv6 network of 64 bits is one sender', '2001:db8:1:2::1', '2001:DB8:1:2:ffff:1:2:3', true],
+    ['another IPv6 network is another sender', '2001:db8:1:2::1', '2001:db8:1:3::1', false],
+    ['another IPv4 address is another sender', '203.0.113.7', '203.0.113.8', false],
+  ])('%s', (_what, first, then, same) => {
+    for (const m of numbers.slice(0, MAX_CODES_PER_SENDER_PER_HOUR)) sendFrom(first, m);
+    expect(sendFrom(then, numbers[MAX_CODES_PER_SENDER_PER_HOUR]!) === MESSAGES.tooMany).toBe(same);
   });
 });
 
@@ -333,6 +372,23 @@ describe('the admin routes for codes', () => {
     const body = await (await fetch(`${sb.url}/devuvedude/parameters.aspx?${serviceQuery(params)}`)).text();
     return JSON.parse(/^myJsonMethod\(([\s\S]*)\)$/.exec(body)![1]!) as Answer;
   };
+
+  it(`counts the codes of the client's address, and the reset forgets them`, async () => {
+    expect((await admin(sb, 'POST', 'reset')).status).toBe(200);
+    const sendTo = async (i: number) =>
+      (
+        await service([
+          ['mobileNumber', `+4477009007${String(i).padStart(2, '0')}`],
+          ['remCif', 'null'],
+          ['reqType', 'sendVerCode'],
+        ])
+      ).msg;
+    for (let i = 0; i < MAX_CODES_PER_SENDER_PER_HOUR; i++)
+      expect(await sendTo(i)).toMatch(/^We sent a code/);
+    expect(await sendTo(MAX_CODES_PER_SENDER_PER_HOUR)).toBe(MESSAGES.tooMany);
+    expect((await admin(sb, 'POST', 'reset')).status).toBe(200);
+    expect(await sendTo(MAX_CODES_PER_SENDER_PER_HOUR)).toMatch(/^We sent a code/);
+  });
 
   it('read the newest code of a number and age it past its expiry', async () => {
     const mobile = '+447700900321';

@@ -3,7 +3,8 @@
 // when it is the one its customer declared. Codes are never sent anywhere: the console and the admin
 // API show them.
 import { randomInt } from 'node:crypto';
-import type { Db } from '../store/db.ts';
+import { isIP } from 'node:net';
+import { canonicalAddress, type Db } from '../store/db.ts';
 import type { CodePrinter } from '../store/state.ts';
 import { param, type Params } from '../wire/wire.ts';
 import { sameDigest } from './auth.ts';
@@ -14,6 +15,13 @@ export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_WRONG_CODES = 3;
 /** Codes one number may be sent within an hour. */
 export const MAX_CODES_PER_HOUR = 5;
+/**
+ * Codes one sender may ask for within an hour, whatever the numbers: twice what one customer can
+ * use (five to a number), room for a household or a small office behind one address, and little for
+ * someone texting numbers in bulk. Counted per address, not per customer number: those are issued in
+ * order, and a count per customer would let anyone hold back another customer's codes.
+ */
+export const MAX_CODES_PER_SENDER_PER_HOUR = 10;
 const HOUR_MS = 60 * 60 * 1000;
 
 export const MESSAGES = {
@@ -56,6 +64,21 @@ function currentCode(db: Db, cif: string | null, mobile: string): SmsCode | null
   return (row as SmsCode | undefined) ?? null;
 }
 
+/**
+ * Who asks for a code: the client's address, an IPv6 one by its network of 64 bits, since one
+ * subscriber is given a whole such network and may use any address in it.
+ */
+export function senderOf(address: string): string {
+  const a = (canonicalAddress(address) ?? address).split('%')[0] ?? '';
+  if (isIP(a) !== 6) return a;
+  const [head = '', tail] = a.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  const zeros = Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0');
+  const groups = tail === undefined ? left : [...left, ...zeros, ...right];
+  return `${groups.slice(0, 4).join(':')}::/64`;
+}
+
 /** Too many wrong codes, and the code not yet run out: nothing new until it does. */
 function isLocked(code: SmsCode | null, now: number): boolean {
   return (
@@ -63,40 +86,73 @@ function isLocked(code: SmsCode | null, now: number): boolean {
   );
 }
 
+/** Codes made within the last hour to a number. */
+function codesToNumber(db: Db, mobile: string, now: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?')
+    .pluck()
+    .get(mobile, now - HOUR_MS) as number;
+}
+
+/** Codes made within the last hour at a sender's asking. */
+function codesForSender(db: Db, sender: string, now: number): number {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM sms_codes JOIN sms_code_senders ON sms_code_senders.code_id = sms_codes.id
+       WHERE sms_code_senders.sender = ? AND sms_codes.created_at > ?`,
+    )
+    .pluck()
+    .get(sender, now - HOUR_MS) as number;
+}
+
 function issueCode(
   db: Db,
   params: Params,
   now: number,
   print: CodePrinter | null,
+  clientAddress: string,
   sentText: (mobile: string) => string,
 ): { msg: string } {
   const mobile = param(params, 'mobileNumber') ?? '';
   if (!MOBILE.test(mobile)) return { msg: MESSAGES.unsendable };
   const cif = cifOf(params, 'remCif');
   if (isLocked(currentCode(db, cif, mobile), now)) return { msg: MESSAGES.locked };
-  const lastHour = db
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?')
-    .pluck()
-    .get(mobile, now - HOUR_MS) as number;
-  if (lastHour >= MAX_CODES_PER_HOUR) return { msg: MESSAGES.tooMany };
+  const sender = senderOf(clientAddress);
+  if (
+    codesToNumber(db, mobile, now) >= MAX_CODES_PER_HOUR ||
+    codesForSender(db, sender, now) >= MAX_CODES_PER_SENDER_PER_HOUR
+  ) {
+    return { msg: MESSAGES.tooMany };
+  }
   const code = String(randomInt(0, 10000)).padStart(4, '0');
-  db.prepare('INSERT INTO sms_codes (mobile, cif, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    mobile,
-    cif,
-    code,
-    now,
-    now + CODE_LIFETIME_MS,
-  );
+  db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO sms_codes (mobile, cif, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(mobile, cif, code, now, now + CODE_LIFETIME_MS);
+    db.prepare('INSERT INTO sms_code_senders (code_id, sender) VALUES (?, ?)').run(lastInsertRowid, sender);
+  })();
   print?.(mobile, code);
   return { msg: sentText(mobile) };
 }
 
-export function sendVerCode(db: Db, params: Params, now = Date.now(), print: CodePrinter | null = null) {
-  return issueCode(db, params, now, print, (mobile) => `We sent a code to ${mobile}. It expires in`);
+export function sendVerCode(
+  db: Db,
+  params: Params,
+  now: number,
+  print: CodePrinter | null,
+  clientAddress: string,
+) {
+  return issueCode(db, params, now, print, clientAddress, (m) => `We sent a code to ${m}. It expires in`);
 }
 
-export function reSendVerCode(db: Db, params: Params, now = Date.now(), print: CodePrinter | null = null) {
-  return issueCode(db, params, now, print, () => MESSAGES.resent);
+export function reSendVerCode(
+  db: Db,
+  params: Params,
+  now: number,
+  print: CodePrinter | null,
+  clientAddress: string,
+) {
+  return issueCode(db, params, now, print, clientAddress, () => MESSAGES.resent);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
