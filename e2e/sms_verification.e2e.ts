@@ -319,6 +319,34 @@ test.describe('SMS verification', () => {
     expect(await stored(page, 'cust_mob_num')).toBe('+34600111222');
   });
 
+  test('a code to a number the account never gave verifies nothing; its own number still does', async ({
+    page,
+    sandbox,
+  }) => {
+    await stubScreens(page, ['dashboard']);
+    await arriveWith(page, sandbox, { statusVerification: '5' });
+    const changeTo = async (digits: string) => {
+      await main(page).getByRole('link', { name: 'Change number' }).click();
+      const input = page.getByRole('dialog').getByPlaceholder('New number');
+      await input.fill(digits);
+      await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+      await expect(page.locator('#p3')).toHaveText(`+34${digits}`);
+      await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
+    };
+
+    await changeTo('600111222');
+    await verify(page, await admin(sandbox).smsCode('+34600111222'));
+    await expect(page.locator('#wrongVerfCode')).toHaveText('Invalid verification code. Please try again.');
+    await expect(page.locator('#verCodeText')).toHaveText('Verify');
+    expect(await stored(page, 'vcMsg')).toBe('Sms verification code is invalid. Please retry.');
+    await expect(page).toHaveURL(/\/sms_verification\.html$/);
+
+    await changeTo('612345678');
+    await verify(page, await admin(sandbox).smsCode(UNVERIFIED_MOBILE));
+    await expect(page.locator('#verCodeText')).toHaveText('Verified!');
+    await expect(page).toHaveURL(/\/dashboard\.html$/);
+  });
+
   test('a three-digit code is caught on the screen; "Contact Us" dials support', async ({
     page,
     sandbox,

@@ -44,7 +44,7 @@ export const PHONE_COUNTRIES: readonly string[] = [
   'JP',
 ];
 
-export function parameters({ params, db, now, state }: ServiceRequest): unknown {
+export function parameters({ params, db, now, state, clientAddress }: ServiceRequest): unknown {
   switch (param(params, 'reqType')) {
     case 'appVersion':
       return { version: getSetting(db, 'appVersion') ?? '' };
@@ -56,7 +56,7 @@ export function parameters({ params, db, now, state }: ServiceRequest): unknown 
       // Asked without a login: the accounts are what every bank-transfer receipt shows.
       return bankDetails(db, params);
     case 'sendVerCode':
-      return sendVerCode(db, params, now, codePrinter(state));
+      return sendVerCode(db, params, now, codePrinter(state), clientAddress);
     case 'getflags':
       return { pCode: PHONE_COUNTRIES.map((code) => ({ code })) };
     case 'purposeCode':
@@ -75,7 +75,7 @@ export function parameters({ params, db, now, state }: ServiceRequest): unknown 
     case 'sourceOfFunds':
       return sourceOfFunds();
     case 'reSendVerCode':
-      return reSendVerCode(db, params, now, codePrinter(state));
+      return reSendVerCode(db, params, now, codePrinter(state), clientAddress);
     case 'getUserTimeCreated':
       return getUserTimeCreated(db, params, now);
     case 'VerSMSCode':

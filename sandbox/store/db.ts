@@ -9,7 +9,11 @@ import { BOOKING_REQUESTS_SCHEMA, BOOKING_SCHEMA, IDENTITY_FLAGS } from './table
 import { COMPANY_SCHEMA, COMPANY_TABLES, companySeedSql } from './tables/company.ts';
 import { NAME_PARTS_SQL, PROFILE_SCHEMA } from './tables/customers.ts';
 import { QUOTE_SCHEMA, QUOTE_TABLES, quoteSeedSql } from './tables/quotes.ts';
-import { VERIFICATION_SCHEMA, VERIFICATION_TRIES_SCHEMA } from './tables/verification.ts';
+import {
+  VERIFICATION_SCHEMA,
+  VERIFICATION_SENDER_SCHEMA,
+  VERIFICATION_TRIES_SCHEMA,
+} from './tables/verification.ts';
 
 export type Db = Database.Database;
 
@@ -205,10 +209,13 @@ export const MIGRATIONS: readonly string[] = [
   `INSERT OR IGNORE INTO settings (key, value) SELECT 'billsPayUnavailable', 'no' WHERE EXISTS (SELECT 1 FROM settings);`,
   // Each booking request books once.
   BOOKING_REQUESTS_SCHEMA,
+  // SMS codes keep who asked for them.
+  VERIFICATION_SENDER_SCHEMA,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */
 const TABLES_CHILD_FIRST = [
+  'sms_code_senders',
   'sms_codes',
   'reset_requests',
   'tokens',

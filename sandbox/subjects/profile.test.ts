@@ -100,10 +100,12 @@ describe('the profile update', () => {
     });
   });
 
-  it('the number the code was verified for wins over the pending one', () => {
+  it('a number other than the pending one commits nothing, and the pending one still waits', () => {
     update(tokenOf(DEMO_EMAIL), { mobile: '+447700900999' });
-    commitPendingMobile(db, '1000001', '+447700900888');
-    expect(row(DEMO_EMAIL)).toMatchObject({ mobile: '+447700900888', pending_mobile: null });
+    expect(commitPendingMobile(db, '1000001', '+447700900888')).toBe(false);
+    expect(row(DEMO_EMAIL)).toMatchObject({ mobile: '+447700900123', pending_mobile: '+447700900999' });
+    expect(commitPendingMobile(db, '1000001', '+447700900999')).toBe(true);
+    expect(row(DEMO_EMAIL)).toMatchObject({ mobile: '+447700900999', pending_mobile: null });
   });
 
   it('the same number leaves nothing pending, and committing then changes nothing', () => {

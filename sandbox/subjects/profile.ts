@@ -1,6 +1,6 @@
 // "customer.aspx" viewRemDetail and updateCustomer for the customer's own record ("rem"): the profile
 // screen's view and change, and the completion of an incomplete profile (section "02"). A changed
-// mobile number waits as pending until the SMS code sent to it is verified.
+// mobile number waits as pending until the SMS code sent to it is verified; nothing else does.
 import type { Db } from '../store/db.ts';
 import { param, type Params, typedLength } from '../wire/wire.ts';
 import { type Customer, customerForToken, TOKEN_REFUSED } from './auth.ts';
@@ -151,20 +151,34 @@ export function updateCustomer(db: Db, params: Params, now: number): Record<stri
 }
 
 /**
- * Called by the verification of a profile's code ("changeDetail"/"changeDetails") once the code is
- * right: the pending number becomes the customer's (or the number the code was verified for, when
- * given: the customer may have changed it again on the code screen), and a completed profile is no
- * longer "Not Verified". Returns false when there is no such customer.
+ * The number the customer has given and not yet proven, the only one a code may verify: a change
+ * saved with the customer's login (the profile, the completion), or, while the account is not yet
+ * verified, the number it was opened with. Null when nothing waits for a code.
+ */
+export function declaredMobile(db: Db, cif: string): string | null {
+  const row = db.prepare('SELECT status, mobile, pending_mobile FROM customers WHERE cif = ?').get(cif) as
+    Pick<ProfileRow, 'status' | 'mobile' | 'pending_mobile'> | undefined;
+  if (row === undefined) return null;
+  if (row.pending_mobile !== null) return row.pending_mobile;
+  return row.status === 'Not Verified' ? row.mobile : null;
+}
+
+/**
+ * Called once the code sent to the declared number is proven: that number becomes the customer's
+ * and no longer waits, and an account that was not yet verified is complete. Any other number
+ * (`verified`, when given) commits nothing. Returns false when nothing was committed.
  */
 export function commitPendingMobile(db: Db, cif: string, verified?: string): boolean {
+  const declared = declaredMobile(db, cif);
+  if (declared === null || (verified !== undefined && verified !== declared)) return false;
   return (
     db
       .prepare(
-        `UPDATE customers SET mobile = COALESCE(@verified, pending_mobile, mobile), pending_mobile = NULL,
+        `UPDATE customers SET mobile = @declared, pending_mobile = NULL,
            status = CASE WHEN status = 'Not Verified' THEN 'complete' ELSE status END
          WHERE cif = @cif`,
       )
-      .run({ cif, verified: verified ?? null }).changes === 1
+      .run({ cif, declared }).changes === 1
   );
 }
 

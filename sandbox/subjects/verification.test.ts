@@ -1,12 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parameters } from '../addresses/parameters.ts';
 import type { Sandbox } from '../server.ts';
-import { type Db, openDb, UNVERIFIED_EMAIL } from '../store/db.ts';
+import { type Db, DEMO_EMAIL, INCOMPLETE_EMAIL, openDb, UNVERIFIED_EMAIL } from '../store/db.ts';
 import { createState, type SandboxState } from '../store/state.ts';
 import { admin, serviceQuery, startTestSandbox } from '../test-support.ts';
+import { customerByEmail, issueToken } from './auth.ts';
+import { updateCustomer } from './profile.ts';
+import { newCustomer } from './signup.ts';
 import {
   CODE_LIFETIME_MS,
   MAX_CODES_PER_HOUR,
+  MAX_CODES_PER_SENDER_PER_HOUR,
   MAX_WRONG_CODES,
   MESSAGES,
   serviceTime,
@@ -20,8 +24,8 @@ let now: number;
 const UNVERIFIED_CIF = '1000003';
 const UNVERIFIED_MOBILE = '+34612345678';
 
-const ask = (params: Array<[string, string]>): Answer =>
-  parameters({ params: [...params, ['myIP', 'null']], db, state, clientAddress: '127.0.0.1', now }) as Answer;
+const ask = (params: Array<[string, string]>, clientAddress = '127.0.0.1'): Answer =>
+  parameters({ params: [...params, ['myIP', 'null']], db, state, clientAddress, now }) as Answer;
 const send = (mobile = UNVERIFIED_MOBILE, cif = UNVERIFIED_CIF, word = 'sendVerCode') =>
   ask([
     ['mobileNumber', mobile],
@@ -39,16 +43,94 @@ const timeOf = (cif = UNVERIFIED_CIF) =>
     ['reqType', 'getUserTimeCreated'],
   ]);
 const customer = () => db.prepare('SELECT * FROM customers WHERE email = ?').get(UNVERIFIED_EMAIL) as Answer;
+const byCif = (cif: string) => db.prepare('SELECT * FROM customers WHERE cif = ?').get(cif) as Answer;
+const everyCustomer = () => db.prepare('SELECT * FROM customers ORDER BY id').all();
 
 /** The verify request as the app sends it after a login ("5"). */
-const verify = (code: string, mobile = UNVERIFIED_MOBILE, extra: Array<[string, string]> = []) =>
-  ask([
-    ['smsCode', code],
-    ['remCIF', UNVERIFIED_CIF],
-    ...extra,
-    ['mobileNumber', mobile],
-    ['reqType', 'VerSMSCode'],
+const verify = (
+  code: string,
+  mobile = UNVERIFIED_MOBILE,
+  extra: Array<[string, string]> = [],
+  cif = UNVERIFIED_CIF,
+) => ask([['smsCode', code], ['remCIF', cif], ...extra, ['mobileNumber', mobile], ['reqType', 'VerSMSCode']]);
+/** What someone taking an account over would send with a code: another name, address and birth date. */
+const TAKEOVER: Array<[string, string]> = [
+  ['dob', '1-1-1970'],
+  ['addr1', '1 Other Road'],
+  ['addr2', ''],
+  ['addr3', 'Elsewhere'],
+  ['postcode', 'E1 6AN'],
+  ['addrID', ''],
+  ['country', 'ES'],
+  ['name', 'Eve,,Mallory'],
+  ['txtRequest', 'changeDetails'],
+];
+
+/** A sign-up through its three steps, up to the number's verification; its customer number. */
+function signUp(mobile: string): string {
+  const step = (params: Array<[string, string]>) =>
+    newCustomer({
+      params: [['appRequest', 'NewCustomer'], ...params],
+      db,
+      state,
+      clientAddress: '127.0.0.1',
+      now,
+    }) as Answer;
+  const { cifNumber: cif = '', tokenKey = '' } = step([
+    ['section', '01'],
+    ['txtType', 'v2'],
+    ['email', 'carlos@example.com'],
+    ['password', 'Carlos-pass-1990'],
   ]);
+  step([
+    ['section', '02'],
+    ['remCIF', cif],
+    ['fName', 'Carlos'],
+    ['mName', ''],
+    ['lName', 'García'],
+    ['dob', '7-3-1990'],
+    ['country', 'UK'],
+    ['purpose', 'SALARY'],
+  ]);
+  const three = step([
+    ['section', '03'],
+    ['tokenKey', tokenKey],
+    ['remCIF', cif],
+    ['addr1', 'Flat 2'],
+    ['addr2', '18 Chapel Street'],
+    ['addr3', 'London'],
+    ['postcode', 'EC1A 1BB'],
+    ['mobileNo', mobile],
+    ['country', 'UK'],
+    ['source', 'SAL'],
+    ['addrID', '11223344'],
+  ]);
+  expect(three.err_code).toBe('0');
+  return cif;
+}
+
+/** The profile's update with the customer's login: the address as it is, a new number to verify. */
+function declareNumber(email: string, mobile: string, extra: Array<[string, string]> = []): void {
+  const c = customerByEmail(db, email)!;
+  const answer = updateCustomer(
+    db,
+    [
+      ['appRequest', 'updateCustomer'],
+      ['tokenKey', issueToken(db, c.id, now)],
+      ['addr1', c.add1 ?? 'Flat 1'],
+      ['addr2', c.add2 ?? ''],
+      ['addr3', c.add3 ?? 'London'],
+      ['postcode', c.postcode ?? 'EC1A 1BB'],
+      ['country', c.country ?? 'UK'],
+      ['mobile', mobile],
+      ...extra,
+      ['cusType', 'rem'],
+    ],
+    now,
+  );
+  expect(answer.error_code).toBe('0');
+}
+
 const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 
 beforeEach(() => {
@@ -85,6 +167,44 @@ describe('sending a code', () => {
   });
 });
 
+describe('codes per sender', () => {
+  const HOUR_MS = 60 * 60 * 1000;
+  const numbers = Array.from({ length: 12 }, (_, i) => `+4477009008${String(i).padStart(2, '0')}`);
+  const sendFrom = (address: string, mobile: string, cif = 'null', word = 'sendVerCode') =>
+    ask(
+      [
+        ['mobileNumber', mobile],
+        ['remCif', cif],
+        ['reqType', word],
+      ],
+      address,
+    ).msg;
+  const codesMade = () => db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get() as number;
+
+  it(`sends one address at most ${MAX_CODES_PER_SENDER_PER_HOUR} codes an hour, whatever the numbers and customers`, () => {
+    const answers = numbers.map((m, i) => sendFrom('203.0.113.7', m, i % 2 === 0 ? 'null' : UNVERIFIED_CIF));
+    expect(answers.map((a) => a === MESSAGES.tooMany)).toEqual(
+      numbers.map((_, i) => i >= MAX_CODES_PER_SENDER_PER_HOUR),
+    );
+    expect(codesMade()).toBe(MAX_CODES_PER_SENDER_PER_HOUR);
+    // A resent code counts the same; another sender is not held up by this one.
+    expect(sendFrom('203.0.113.7', numbers[0]!, 'null', 'reSendVerCode')).toBe(MESSAGES.tooMany);
+    expect(sendFrom('198.51.100.9', numbers[11]!)).toMatch(/^We sent a code/);
+    now += HOUR_MS + 1;
+    expect(sendFrom('203.0.113.7', numbers[11]!)).toMatch(/^We sent a code/);
+  });
+
+  it.each([
+    ['an IPv4-mapped address is its IPv4 address', '::ffff:203.0.113.7', '203.0.113.7', true],
+    ['one IPv6 network of 64 bits is one sender', '2001:db8:1:2::1', '2001:DB8:1:2:ffff:1:2:3', true],
+    ['another IPv6 network is another sender', '2001:db8:1:2::1', '2001:db8:1:3::1', false],
+    ['another IPv4 address is another sender', '203.0.113.7', '203.0.113.8', false],
+  ])('%s', (_what, first, then, same) => {
+    for (const m of numbers.slice(0, MAX_CODES_PER_SENDER_PER_HOUR)) sendFrom(first, m);
+    expect(sendFrom(then, numbers[MAX_CODES_PER_SENDER_PER_HOUR]!) === MESSAGES.tooMany).toBe(same);
+  });
+});
+
 describe('the code time', () => {
   it('gives when the current code was made and the time now, in one form', () => {
     send();
@@ -102,25 +222,16 @@ describe('the code time', () => {
 });
 
 describe('verifying a code', () => {
-  it('commits the sign-up details and completes the customer', () => {
-    send('+447700900999');
-    const answer = verify(codeOf('+447700900999'), '+447700900999', [
-      ['addr1', 'Flat 2'],
-      ['addr2', '18 Chapel Street'],
-      ['addr3', 'London'],
-      ['postcode', 'EC1A 1BB'],
-      ['email', 'carlos@example.com'],
-      ['addrID', '11223344'],
-      ['country', 'UK'],
-      ['name', 'Carlos,,García'],
-      ['dob', '7-3-1990'],
-      ['txtRequest', 'changeDetails'],
-    ]);
+  it('after a sign-up, verifies the number of its step 3 and keeps the details of its steps, not those sent', () => {
+    const cif = signUp('+447700900999');
+    send('+447700900999', cif);
+    const answer = verify(codeOf('+447700900999'), '+447700900999', TAKEOVER, cif);
     expect(answer).toEqual({ verifyCode: '0', msg: MESSAGES.verified });
-    expect(customer()).toMatchObject({
+    expect(byCif(cif)).toMatchObject({
       first_name: 'Carlos',
       middle_name: '',
       last_name: 'García',
+      name: 'Carlos García',
       dob: '03/07/1990',
       pending_mobile: null,
       status: 'complete',
@@ -131,7 +242,6 @@ describe('verifying a code', () => {
       postcode: 'EC1A 1BB',
       add_id: '11223344',
       country: 'UK',
-      name: 'Carlos García',
     });
   });
 
@@ -185,6 +295,70 @@ describe('verifying a code', () => {
   });
 });
 
+describe('a code commits only what the customer declared', () => {
+  const DEMO_CIF = '1000001';
+  const DEMO_MOBILE = '+447700900123';
+  const OTHER = '+447700900666';
+
+  it.each([
+    ['a verified customer with nothing pending, a code to another number', DEMO_CIF, OTHER, () => {}],
+    ['a verified customer with nothing pending, a code to its own number', DEMO_CIF, DEMO_MOBILE, () => {}],
+    [
+      'a number other than the one the customer saved with its login',
+      DEMO_CIF,
+      OTHER,
+      () => declareNumber(DEMO_EMAIL, '+447700900999'),
+    ],
+    ['an account not yet verified, a code to a number it never gave', UNVERIFIED_CIF, OTHER, () => {}],
+    ['a sign-up that has not reached its number', '1000002', '+447700900456', () => {}],
+    ['an unknown customer number', '9999999', OTHER, () => {}],
+    ['no customer number', 'null', OTHER, () => {}],
+  ])('refuses %s with the wrong-code answer and commits nothing', (_what, cif, mobile, before) => {
+    before();
+    const was = everyCustomer();
+    send(mobile, cif);
+    expect(verify(codeOf(mobile), mobile, TAKEOVER, cif)).toEqual({ verifyCode: '1', msg: MESSAGES.invalid });
+    expect(everyCustomer()).toEqual(was);
+  });
+
+  it('a number changed with the login verifies once its own code comes; only the number changes', () => {
+    declareNumber(DEMO_EMAIL, '+447700900999');
+    const was = byCif(DEMO_CIF);
+    send(OTHER, DEMO_CIF);
+    expect(verify(codeOf(OTHER), OTHER, TAKEOVER, DEMO_CIF).verifyCode).toBe('1');
+    send('+447700900999', DEMO_CIF);
+    const answer = verify(codeOf('+447700900999'), '+447700900999', TAKEOVER, DEMO_CIF);
+    expect(answer).toEqual({ verifyCode: '0', msg: MESSAGES.verified });
+    expect(byCif(DEMO_CIF)).toEqual({ ...was, mobile: '+447700900999', pending_mobile: null });
+    // Done with: the same code, or a new one, verifies nothing more.
+    send('+447700900999', DEMO_CIF);
+    expect(verify(codeOf('+447700900999'), '+447700900999', TAKEOVER, DEMO_CIF).verifyCode).toBe('1');
+  });
+
+  it('a completed profile with a new number: that number verifies and the customer is complete', () => {
+    declareNumber(INCOMPLETE_EMAIL, '+447700900777', [
+      ['fName', 'Maria'],
+      ['mName', ''],
+      ['remCIF', '1000002'],
+      ['lName', 'Santos'],
+      ['dob', '7-3-1990'],
+      ['addrID', ''],
+      ['section', '02'],
+    ]);
+    send('+447700900456', '1000002');
+    expect(verify(codeOf('+447700900456'), '+447700900456', TAKEOVER, '1000002').verifyCode).toBe('1');
+    send('+447700900777', '1000002');
+    expect(verify(codeOf('+447700900777'), '+447700900777', TAKEOVER, '1000002').verifyCode).toBe('0');
+    expect(byCif('1000002')).toMatchObject({
+      status: 'complete',
+      mobile: '+447700900777',
+      pending_mobile: null,
+      name: 'Maria Santos',
+      dob: '03/07/1990',
+    });
+  });
+});
+
 describe('the admin routes for codes', () => {
   let sb: Sandbox;
   beforeAll(async () => {
@@ -198,6 +372,23 @@ describe('the admin routes for codes', () => {
     const body = await (await fetch(`${sb.url}/devuvedude/parameters.aspx?${serviceQuery(params)}`)).text();
     return JSON.parse(/^myJsonMethod\(([\s\S]*)\)$/.exec(body)![1]!) as Answer;
   };
+
+  it(`counts the codes of the client's address, and the reset forgets them`, async () => {
+    expect((await admin(sb, 'POST', 'reset')).status).toBe(200);
+    const sendTo = async (i: number) =>
+      (
+        await service([
+          ['mobileNumber', `+4477009007${String(i).padStart(2, '0')}`],
+          ['remCif', 'null'],
+          ['reqType', 'sendVerCode'],
+        ])
+      ).msg;
+    for (let i = 0; i < MAX_CODES_PER_SENDER_PER_HOUR; i++)
+      expect(await sendTo(i)).toMatch(/^We sent a code/);
+    expect(await sendTo(MAX_CODES_PER_SENDER_PER_HOUR)).toBe(MESSAGES.tooMany);
+    expect((await admin(sb, 'POST', 'reset')).status).toBe(200);
+    expect(await sendTo(MAX_CODES_PER_SENDER_PER_HOUR)).toMatch(/^We sent a code/);
+  });
 
   it('read the newest code of a number and age it past its expiry', async () => {
     const mobile = '+447700900321';

@@ -1,19 +1,27 @@
 // "parameters.aspx" SMS codes: the service sends a four-digit code to a number and keeps it, valid
-// for ten minutes, for the code screen to be checked against. A proven number commits the details
-// that waited for it. Codes are never sent anywhere: the console and the admin API show them.
+// for ten minutes, for the code screen to be checked against. A proven number is committed only
+// when it is the one its customer declared. Codes are never sent anywhere: the console and the admin
+// API show them.
 import { randomInt } from 'node:crypto';
-import type { Db } from '../store/db.ts';
+import { isIP } from 'node:net';
+import { canonicalAddress, type Db } from '../store/db.ts';
 import type { CodePrinter } from '../store/state.ts';
 import { param, type Params } from '../wire/wire.ts';
 import { sameDigest } from './auth.ts';
-import { commitPendingMobile } from './profile.ts';
-import { pastDate } from './signup.ts';
+import { commitPendingMobile, declaredMobile } from './profile.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong codes after which the customer must wait for the code to expire before asking again. */
 export const MAX_WRONG_CODES = 3;
 /** Codes one number may be sent within an hour. */
 export const MAX_CODES_PER_HOUR = 5;
+/**
+ * Codes one sender may ask for within an hour, whatever the numbers: twice what one customer can
+ * use (five to a number), room for a household or a small office behind one address, and little for
+ * someone texting numbers in bulk. Counted per address, not per customer number: those are issued in
+ * order, and a count per customer would let anyone hold back another customer's codes.
+ */
+export const MAX_CODES_PER_SENDER_PER_HOUR = 10;
 const HOUR_MS = 60 * 60 * 1000;
 
 export const MESSAGES = {
@@ -56,6 +64,21 @@ function currentCode(db: Db, cif: string | null, mobile: string): SmsCode | null
   return (row as SmsCode | undefined) ?? null;
 }
 
+/**
+ * Who asks for a code: the client's address, an IPv6 one by its network of 64 bits, since one
+ * subscriber is given a whole such network and may use any address in it.
+ */
+export function senderOf(address: string): string {
+  const a = (canonicalAddress(address) ?? address).split('%')[0] ?? '';
+  if (isIP(a) !== 6) return a;
+  const [head = '', tail] = a.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  const zeros = Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0');
+  const groups = tail === undefined ? left : [...left, ...zeros, ...right];
+  return `${groups.slice(0, 4).join(':')}::/64`;
+}
+
 /** Too many wrong codes, and the code not yet run out: nothing new until it does. */
 function isLocked(code: SmsCode | null, now: number): boolean {
   return (
@@ -63,40 +86,73 @@ function isLocked(code: SmsCode | null, now: number): boolean {
   );
 }
 
+/** Codes made within the last hour to a number. */
+function codesToNumber(db: Db, mobile: string, now: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?')
+    .pluck()
+    .get(mobile, now - HOUR_MS) as number;
+}
+
+/** Codes made within the last hour at a sender's asking. */
+function codesForSender(db: Db, sender: string, now: number): number {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM sms_codes JOIN sms_code_senders ON sms_code_senders.code_id = sms_codes.id
+       WHERE sms_code_senders.sender = ? AND sms_codes.created_at > ?`,
+    )
+    .pluck()
+    .get(sender, now - HOUR_MS) as number;
+}
+
 function issueCode(
   db: Db,
   params: Params,
   now: number,
   print: CodePrinter | null,
+  clientAddress: string,
   sentText: (mobile: string) => string,
 ): { msg: string } {
   const mobile = param(params, 'mobileNumber') ?? '';
   if (!MOBILE.test(mobile)) return { msg: MESSAGES.unsendable };
   const cif = cifOf(params, 'remCif');
   if (isLocked(currentCode(db, cif, mobile), now)) return { msg: MESSAGES.locked };
-  const lastHour = db
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?')
-    .pluck()
-    .get(mobile, now - HOUR_MS) as number;
-  if (lastHour >= MAX_CODES_PER_HOUR) return { msg: MESSAGES.tooMany };
+  const sender = senderOf(clientAddress);
+  if (
+    codesToNumber(db, mobile, now) >= MAX_CODES_PER_HOUR ||
+    codesForSender(db, sender, now) >= MAX_CODES_PER_SENDER_PER_HOUR
+  ) {
+    return { msg: MESSAGES.tooMany };
+  }
   const code = String(randomInt(0, 10000)).padStart(4, '0');
-  db.prepare('INSERT INTO sms_codes (mobile, cif, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    mobile,
-    cif,
-    code,
-    now,
-    now + CODE_LIFETIME_MS,
-  );
+  db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO sms_codes (mobile, cif, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(mobile, cif, code, now, now + CODE_LIFETIME_MS);
+    db.prepare('INSERT INTO sms_code_senders (code_id, sender) VALUES (?, ?)').run(lastInsertRowid, sender);
+  })();
   print?.(mobile, code);
   return { msg: sentText(mobile) };
 }
 
-export function sendVerCode(db: Db, params: Params, now = Date.now(), print: CodePrinter | null = null) {
-  return issueCode(db, params, now, print, (mobile) => `We sent a code to ${mobile}. It expires in`);
+export function sendVerCode(
+  db: Db,
+  params: Params,
+  now: number,
+  print: CodePrinter | null,
+  clientAddress: string,
+) {
+  return issueCode(db, params, now, print, clientAddress, (m) => `We sent a code to ${m}. It expires in`);
 }
 
-export function reSendVerCode(db: Db, params: Params, now = Date.now(), print: CodePrinter | null = null) {
-  return issueCode(db, params, now, print, () => MESSAGES.resent);
+export function reSendVerCode(
+  db: Db,
+  params: Params,
+  now: number,
+  print: CodePrinter | null,
+  clientAddress: string,
+) {
+  return issueCode(db, params, now, print, clientAddress, () => MESSAGES.resent);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -117,67 +173,26 @@ export function getUserTimeCreated(db: Db, params: Params, now = Date.now()) {
   return { timerCreated: code === null ? '' : serviceTime(code.created_at), serverTime: serviceTime(now) };
 }
 
-/** A value the app sent from its store; "null" is an absent key, which commits nothing. */
-function given(params: Params, name: string): string | undefined {
-  const v = param(params, name);
-  return v === undefined || v === 'null' ? undefined : v;
-}
-
-/** "First,Middle,Last" in its parts and as one name, the empty and absent parts left out of the latter. */
-function nameParts(value: string | undefined): Record<string, string> {
-  if (value === undefined) return {};
-  const [first = '', middle = '', last = ''] = value
-    .split(',')
-    .map((p) => p.trim())
-    .map((p) => (p === 'null' ? '' : p));
-  const name = [first, middle, last].filter((p) => p !== '').join(' ');
-  if (first === '' || last === '') return name === '' ? {} : { name };
-  return { first_name: first, middle_name: middle, last_name: last, name };
-}
-
-/** A month-day-year date of birth as the records keep it (DD/MM/YYYY); another form is not taken. */
-function recordDate(value: string | undefined, now: number): string | undefined {
-  const date = value === undefined ? null : pastDate(value, now);
-  if (date === null) return undefined;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.d)}/${two(date.m)}/${date.y}`;
-}
-
 /**
- * The details that waited for the number, by where the verification started: sign-up and profile
- * changes carry an address, a country, a name and a date of birth; a login carries what the service
- * already has. The number verified becomes the customer's (a change waiting for it is done with).
+ * A code verifies only the number its customer declared and has not proven yet (`declaredMobile`),
+ * and commits that number alone: the name, address and birth date sent with it were taken, or not,
+ * by the requests that carried the customer's login. Anything else is a wrong code.
  */
-function commitDetails(db: Db, cif: string, mobile: string, params: Params, now: number): void {
-  if (param(params, 'txtRequest') !== undefined) {
-    const columns: Record<string, string | undefined> = {
-      add1: given(params, 'addr1'),
-      add2: given(params, 'addr2'),
-      add3: given(params, 'addr3'),
-      postcode: given(params, 'postcode'),
-      add_id: given(params, 'addrID'),
-      country: given(params, 'country'),
-      dob: recordDate(given(params, 'dob'), now),
-      ...nameParts(given(params, 'name')),
-    };
-    const set = Object.entries(columns).filter(([, v]) => v !== undefined);
-    if (set.length > 0) {
-      db.prepare(`UPDATE customers SET ${set.map(([k]) => `${k} = ?`).join(', ')} WHERE cif = ?`).run(
-        ...set.map(([, v]) => v),
-        cif,
-      );
-    }
-  }
-  commitPendingMobile(db, cif, mobile);
-}
-
 export function verSMSCode(db: Db, params: Params, now = Date.now()) {
   const refused = (msg: string) => ({ verifyCode: '1', msg });
   const mobile = param(params, 'mobileNumber') ?? '';
   const cif = cifOf(params, 'remCIF');
   const code = currentCode(db, cif, mobile);
   if (isLocked(code, now)) return refused(MESSAGES.locked);
-  if (code === null || code.used_at !== null || code.expires_at <= now || code.mobile !== mobile) {
+  const declared = cif === null ? null : declaredMobile(db, cif);
+  if (
+    cif === null ||
+    declared !== mobile ||
+    code === null ||
+    code.used_at !== null ||
+    code.expires_at <= now ||
+    code.mobile !== mobile
+  ) {
     return refused(MESSAGES.invalid);
   }
   if (!sameDigest(code.code, param(params, 'smsCode') ?? '')) {
@@ -187,7 +202,7 @@ export function verSMSCode(db: Db, params: Params, now = Date.now()) {
   }
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, code.id);
-    if (cif !== null) commitDetails(db, cif, mobile, params, now);
+    commitPendingMobile(db, cif, mobile);
   })();
   return { verifyCode: '0', msg: MESSAGES.verified };
 }
