@@ -319,30 +319,24 @@ test.describe('SMS verification', () => {
     expect(await stored(page, 'cust_mob_num')).toBe('+34600111222');
   });
 
-  test('a code to a number the account never gave verifies nothing; its own number still does', async ({
+  test('a number corrected on the code screen verifies with its own code, not with the old one', async ({
     page,
     sandbox,
   }) => {
     await stubScreens(page, ['dashboard']);
     await arriveWith(page, sandbox, { statusVerification: '5' });
-    const changeTo = async (digits: string) => {
-      await main(page).getByRole('link', { name: 'Change number' }).click();
-      const input = page.getByRole('dialog').getByPlaceholder('New number');
-      await input.fill(digits);
-      await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-      await expect(page.locator('#p3')).toHaveText(`+34${digits}`);
-      await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
-    };
+    const oldCode = await admin(sandbox).smsCode(UNVERIFIED_MOBILE);
+    await main(page).getByRole('link', { name: 'Change number' }).click();
+    await page.getByRole('dialog').getByPlaceholder('New number').fill('600111222');
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('#p3')).toHaveText('+34600111222');
+    await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
 
-    await changeTo('600111222');
-    await verify(page, await admin(sandbox).smsCode('+34600111222'));
+    await verify(page, oldCode);
     await expect(page.locator('#wrongVerfCode')).toHaveText('Invalid verification code. Please try again.');
-    await expect(page.locator('#verCodeText')).toHaveText('Verify');
-    expect(await stored(page, 'vcMsg')).toBe('Sms verification code is invalid. Please retry.');
     await expect(page).toHaveURL(/\/sms_verification\.html$/);
 
-    await changeTo('612345678');
-    await verify(page, await admin(sandbox).smsCode(UNVERIFIED_MOBILE));
+    await verify(page, await admin(sandbox).smsCode('+34600111222'));
     await expect(page.locator('#verCodeText')).toHaveText('Verified!');
     await expect(page).toHaveURL(/\/dashboard\.html$/);
   });

@@ -100,12 +100,14 @@ describe('the profile update', () => {
     });
   });
 
-  it('a number other than the pending one commits nothing, and the pending one still waits', () => {
-    update(tokenOf(DEMO_EMAIL), { mobile: '+447700900999' });
+  it('the number proven while one waits is committed, once; with nothing waiting nothing is', () => {
     expect(commitPendingMobile(db, '1000001', '+447700900888')).toBe(false);
-    expect(row(DEMO_EMAIL)).toMatchObject({ mobile: '+447700900123', pending_mobile: '+447700900999' });
-    expect(commitPendingMobile(db, '1000001', '+447700900999')).toBe(true);
-    expect(row(DEMO_EMAIL)).toMatchObject({ mobile: '+447700900999', pending_mobile: null });
+    expect(row(DEMO_EMAIL)).toMatchObject({ mobile: '+447700900123', pending_mobile: null });
+    update(tokenOf(DEMO_EMAIL), { mobile: '+447700900999' });
+    expect(commitPendingMobile(db, '1000001', '+447700900888')).toBe(true);
+    expect(row(DEMO_EMAIL)).toMatchObject({ mobile: '+447700900888', pending_mobile: null });
+    expect(commitPendingMobile(db, '1000001', '+447700900777')).toBe(false);
+    expect(row(DEMO_EMAIL).mobile).toBe('+447700900888');
   });
 
   it('the same number leaves nothing pending, and committing then changes nothing', () => {

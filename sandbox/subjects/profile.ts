@@ -164,13 +164,14 @@ export function declaredMobile(db: Db, cif: string): string | null {
 }
 
 /**
- * Called once the code sent to the declared number is proven: that number becomes the customer's
- * and no longer waits, and an account that was not yet verified is complete. Any other number
- * (`verified`, when given) commits nothing. Returns false when nothing was committed.
+ * Called once a code is proven while a number waits: the proven number (`verified`, by default the
+ * declared one) becomes the customer's and nothing waits any more, and an account that was not yet
+ * verified is complete. A customer with nothing waiting commits nothing. Returns false then.
  */
 export function commitPendingMobile(db: Db, cif: string, verified?: string): boolean {
-  const declared = declaredMobile(db, cif);
-  if (declared === null || (verified !== undefined && verified !== declared)) return false;
+  const waiting = declaredMobile(db, cif);
+  if (waiting === null) return false;
+  const declared = verified ?? waiting;
   return (
     db
       .prepare(

@@ -303,13 +303,6 @@ describe('a code commits only what the customer declared', () => {
   it.each([
     ['a verified customer with nothing pending, a code to another number', DEMO_CIF, OTHER, () => {}],
     ['a verified customer with nothing pending, a code to its own number', DEMO_CIF, DEMO_MOBILE, () => {}],
-    [
-      'a number other than the one the customer saved with its login',
-      DEMO_CIF,
-      OTHER,
-      () => declareNumber(DEMO_EMAIL, '+447700900999'),
-    ],
-    ['an account not yet verified, a code to a number it never gave', UNVERIFIED_CIF, OTHER, () => {}],
     ['a sign-up that has not reached its number', '1000002', '+447700900456', () => {}],
     ['an unknown customer number', '9999999', OTHER, () => {}],
     ['no customer number', 'null', OTHER, () => {}],
@@ -324,9 +317,8 @@ describe('a code commits only what the customer declared', () => {
   it('a number changed with the login verifies once its own code comes; only the number changes', () => {
     declareNumber(DEMO_EMAIL, '+447700900999');
     const was = byCif(DEMO_CIF);
-    send(OTHER, DEMO_CIF);
-    expect(verify(codeOf(OTHER), OTHER, TAKEOVER, DEMO_CIF).verifyCode).toBe('1');
     send('+447700900999', DEMO_CIF);
+    expect(verify(wrong(codeOf('+447700900999')), '+447700900999', TAKEOVER, DEMO_CIF).verifyCode).toBe('1');
     const answer = verify(codeOf('+447700900999'), '+447700900999', TAKEOVER, DEMO_CIF);
     expect(answer).toEqual({ verifyCode: '0', msg: MESSAGES.verified });
     expect(byCif(DEMO_CIF)).toEqual({ ...was, mobile: '+447700900999', pending_mobile: null });
@@ -334,6 +326,29 @@ describe('a code commits only what the customer declared', () => {
     send('+447700900999', DEMO_CIF);
     expect(verify(codeOf('+447700900999'), '+447700900999', TAKEOVER, DEMO_CIF).verifyCode).toBe('1');
   });
+
+  it.each([
+    [
+      'a number changed with the login',
+      DEMO_CIF,
+      () => declareNumber(DEMO_EMAIL, '+447700900999'),
+      'complete',
+    ],
+    ['an account not yet verified', UNVERIFIED_CIF, () => {}, 'complete'],
+  ])(
+    'while %s waits, a number corrected on the code screen commits once its own code is proven',
+    (_what, cif, before, status) => {
+      before();
+      const was = byCif(cif);
+      send(OTHER, cif);
+      expect(verify(codeOf(OTHER), OTHER, TAKEOVER, cif).verifyCode).toBe('0');
+      expect(byCif(cif)).toEqual({ ...was, mobile: OTHER, pending_mobile: null, status });
+      // Nothing waits any more: another code to another number is a wrong code.
+      send('+447700900555', cif);
+      expect(verify(codeOf('+447700900555'), '+447700900555', TAKEOVER, cif).verifyCode).toBe('1');
+      expect(byCif(cif).mobile).toBe(OTHER);
+    },
+  );
 
   it('a completed profile with a new number: that number verifies and the customer is complete', () => {
     declareNumber(INCOMPLETE_EMAIL, '+447700900777', [
@@ -345,8 +360,6 @@ describe('a code commits only what the customer declared', () => {
       ['addrID', ''],
       ['section', '02'],
     ]);
-    send('+447700900456', '1000002');
-    expect(verify(codeOf('+447700900456'), '+447700900456', TAKEOVER, '1000002').verifyCode).toBe('1');
     send('+447700900777', '1000002');
     expect(verify(codeOf('+447700900777'), '+447700900777', TAKEOVER, '1000002').verifyCode).toBe('0');
     expect(byCif('1000002')).toMatchObject({

@@ -174,9 +174,11 @@ export function getUserTimeCreated(db: Db, params: Params, now = Date.now()) {
 }
 
 /**
- * A code verifies only the number its customer declared and has not proven yet (`declaredMobile`),
- * and commits that number alone: the name, address and birth date sent with it were taken, or not,
- * by the requests that carried the customer's login. Anything else is a wrong code.
+ * A code verifies only while its customer has a number waiting to be proven (`declaredMobile`), and
+ * commits the number it proves alone: the name, address and birth date sent with it were taken, or
+ * not, by the requests that carried the customer's login. The number may be another than the one
+ * declared, since the code screen lets a customer correct a mistyped number (its code proves the new
+ * one); a customer with nothing waiting gets the wrong-code answer, whatever the code.
  */
 export function verSMSCode(db: Db, params: Params, now = Date.now()) {
   const refused = (msg: string) => ({ verifyCode: '1', msg });
@@ -187,7 +189,7 @@ export function verSMSCode(db: Db, params: Params, now = Date.now()) {
   const declared = cif === null ? null : declaredMobile(db, cif);
   if (
     cif === null ||
-    declared !== mobile ||
+    declared === null ||
     code === null ||
     code.used_at !== null ||
     code.expires_at <= now ||
