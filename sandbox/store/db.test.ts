@@ -33,6 +33,7 @@ const TABLES = [
   'region_contacts',
   'reset_requests',
   'settings',
+  'signups',
   'sms_codes',
   'tokens',
   'transfers',

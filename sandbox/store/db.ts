@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { BENEFICIARY_SCHEMA, beneficiarySeedSql, seedBeneficiaries } from './tables/beneficiaries.ts';
 import { BOOKING_REQUESTS_SCHEMA, BOOKING_SCHEMA, IDENTITY_FLAGS } from './tables/bookings.ts';
 import { COMPANY_SCHEMA, COMPANY_TABLES, companySeedSql } from './tables/company.ts';
-import { NAME_PARTS_SQL, PROFILE_SCHEMA } from './tables/customers.ts';
+import { NAME_PARTS_SQL, PROFILE_SCHEMA, SIGNUPS_SCHEMA } from './tables/customers.ts';
 import { QUOTE_SCHEMA, QUOTE_TABLES, quoteSeedSql } from './tables/quotes.ts';
 import { VERIFICATION_SCHEMA, VERIFICATION_TRIES_SCHEMA } from './tables/verification.ts';
 
@@ -205,6 +205,8 @@ export const MIGRATIONS: readonly string[] = [
   `INSERT OR IGNORE INTO settings (key, value) SELECT 'billsPayUnavailable', 'no' WHERE EXISTS (SELECT 1 FROM settings);`,
   // Each booking request books once.
   BOOKING_REQUESTS_SCHEMA,
+  // When each sign-up began; one begun before this version has no row and takes no further section.
+  SIGNUPS_SCHEMA,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */
