@@ -219,6 +219,70 @@ describe('customer.aspx NewCustomer', () => {
   });
 });
 
+describe('e-mail addresses: refused with what no address holds, compared in one form everywhere', () => {
+  const refusedAsInvalid = { err_code: '1', err_message: 'Please enter a valid email address.' };
+
+  it.each([
+    ['a zero-width space in the demo address', 'demo\u200B@example.com'],
+    ['a zero-width joiner', 'ana\u200D@example.com'],
+    ['a zero-width non-joiner in the domain', 'ana@exa\u200Cmple.com'],
+    ['a word joiner', 'ana\u2060@example.com'],
+    ['a byte-order mark', 'ana\uFEFF@example.com'],
+    ['a soft hyphen', 'ana\u00ADreyes@example.com'],
+    ['a right-to-left override', 'ana\u202E@example.com'],
+    ['a Hangul filler', 'ana\u3164@example.com'],
+    ['a control character', 'ana\u0001@example.com'],
+    ['DEL', 'ana\u007F@example.com'],
+    ['a C1 control', 'ana\u0085@example.com'],
+    ['a private-use character', 'ana\uE000@example.com'],
+    ['markup', '<script>@example.com'],
+    ['a tag in the domain', 'ana@<b>example.com'],
+    ['a quoted local part', '"ana"@example.com'],
+    ['a backslash', 'an\\a@example.com'],
+  ])('"01" refuses %s', async (_case, email) => {
+    const answer = await part1(email);
+    expect(answer).toEqual(refusedAsInvalid);
+    const { error_code } = await ask('getChallengeCode.aspx', [['txtEmail', email]]);
+    expect(error_code).toBe('-5');
+  });
+
+  it.each([
+    ['letters with accents', 'josé.núñez@example.es'],
+    ['an apostrophe, a plus and an ampersand', "o'brien+b&q@example.co.uk"],
+  ])('"01" takes %s, and the address logs in', async (_case, email) => {
+    expect(await part1(email)).toMatchObject({ err_code: '0' });
+    expect(await loginStatus(email, PASSWORD)).toMatchObject({ err_code: '0', email });
+  });
+
+  it('capitals beyond ASCII are the same address at sign-up, challenge, login and reset', async () => {
+    expect(await part1('josé@example.es')).toMatchObject({ err_code: '0' });
+    expect(await part1('JOSÉ@example.es')).toMatchObject({ err_code: '2' });
+    const lower = await ask('getChallengeCode.aspx', [['txtEmail', 'josé@example.es']]);
+    const upper = await ask('getChallengeCode.aspx', [['txtEmail', 'JOSÉ@EXAMPLE.ES']]);
+    expect([upper.error_code, upper.salt]).toEqual(['0', lower.salt]);
+    // The app sends the login in lower case, and the reset request as typed.
+    expect(await loginStatus('josé@example.es', PASSWORD)).toMatchObject({ err_code: '0' });
+    expect(
+      await ask('login.aspx', [
+        ['appRequest', 'forgortPwd'],
+        ['email', 'José@Example.es'],
+      ]),
+    ).toMatchObject({
+      err_code: '0',
+    });
+    const { json } = await admin(sb, 'GET', 'outbox');
+    expect(json).toMatchObject([{ to: 'josé@example.es' }]);
+  });
+
+  it('an address signed up in capitals is kept, and logs in, in lower case', async () => {
+    expect(await part1('Ana.Reyes@Example.COM')).toMatchObject({ err_code: '0' });
+    expect(await loginStatus('ana.reyes@example.com', PASSWORD)).toMatchObject({
+      err_code: '0',
+      email: 'ana.reyes@example.com',
+    });
+  });
+});
+
 describe('customer.aspx NewCustomer: the sign-up in progress only', () => {
   const advance = async (advanceMs: number) =>
     expect((await admin(sb, 'POST', 'clock', { advanceMs })).status).toBe(200);

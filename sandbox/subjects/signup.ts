@@ -5,7 +5,14 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../store/db.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import { param, type Params, typedLength, UNKNOWN_REQUEST } from '../wire/wire.ts';
-import { type Customer, customerByEmail, customerForToken, issueToken, TOKEN_REFUSED } from './auth.ts';
+import {
+  type Customer,
+  customerByEmail,
+  customerForToken,
+  issueToken,
+  normalEmail,
+  TOKEN_REFUSED,
+} from './auth.ts';
 import { passwordProblem } from './passwords.ts';
 import { isAddressAt } from './postcode.ts';
 
@@ -64,6 +71,12 @@ const MAX_NAME_LENGTH = 100;
 const MAX_ADDRESS_LINE = 150;
 const MAX_POSTCODE = 10;
 const EMAIL = /^[^\s@|]+@[^\s@|]+\.[^\s@|.]+$/;
+/**
+ * What no address may hold, though a mail system might take it: controls, spaces of any kind,
+ * invisible characters (zero-width ones, joiners, direction marks, soft hyphens, the byte-order mark),
+ * code points not assigned or private, and the characters of markup and of quoted local parts.
+ */
+const UNSAFE_IN_EMAIL = /[\p{C}\p{Z}\p{Default_Ignorable_Code_Point}<>"\\]/u;
 const MOBILE = /^\+\d{8,15}$/;
 /** The first CIF that sign-up issues; the seeded customers have lower ones. */
 const FIRST_SIGNUP_CIF = 1000100;
@@ -99,7 +112,9 @@ function section01(params: Params, db: Db, now: number): Answer {
   const email = param(params, 'email') ?? '';
   const password = param(params, 'password') ?? '';
   if (param(params, 'txtType') !== 'v2') return refused('Invalid registration request.', '-1');
-  if (email.length > 254 || !EMAIL.test(email)) return refused('Please enter a valid email address.');
+  if (email.length > 254 || UNSAFE_IN_EMAIL.test(email) || !EMAIL.test(email)) {
+    return refused('Please enter a valid email address.');
+  }
   if (customerByEmail(db, email) !== null) {
     return refused('This email address is already registered. Please log in or reset your password.', '2');
   }
@@ -118,7 +133,7 @@ function section01(params: Params, db: Db, now: number): Answer {
         `INSERT INTO customers (email, salt, password_digest, status, cif, signup_step)
          VALUES (?, ?, ?, 'Incomplete', ?, 1)`,
       )
-      .run(email.toLowerCase(), salt, passwordDigest(password, salt), cif);
+      .run(normalEmail(email), salt, passwordDigest(password, salt), cif);
     db.prepare('INSERT INTO signups (customer_id, started_at) VALUES (?, ?)').run(lastInsertRowid, now);
     return Number(lastInsertRowid);
   })();
