@@ -342,4 +342,46 @@ test.describe('sign-up', () => {
     await expect(page.getByLabel('Create Password')).toBeVisible();
     expect(await stored(page, 'tokenKey')).toBeNull();
   });
+
+  test('an address with a zero-width space, which the form lets by, is refused by the service', async ({
+    page,
+    sandbox,
+  }) => {
+    await gotoScreen(page, 'signup');
+    const email = 'demo\u200B@example.com';
+    await page.getByLabel('Email Address', { exact: true }).fill(email);
+    await page.getByLabel('Re-type Email Address').fill(email);
+    await page.getByLabel('Create Password').fill(PASSWORD);
+    await page.getByLabel('Re-type Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.locator('#alertBox')).toContainText('Please enter a valid email address.');
+    await expect(page.getByLabel('Create Password')).toBeVisible();
+    expect(value((await sections(sandbox))[0], 'email')).toBe(email);
+    expect(await stored(page, 'tokenKey')).toBeNull();
+  });
+
+  test("details sent after the sign-up's time are refused in step 2's box, and the step shows again", async ({
+    page,
+    sandbox,
+  }) => {
+    await gotoScreen(page, 'signup');
+    await stepOne(page, 'slow.hand@example.com');
+    // Half an hour spent on the details.
+    const res = await fetch(`${sandbox.url}/__admin/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ advanceMs: 30 * 60 * 1000 }),
+    });
+    expect(res.status).toBe(200);
+    await page.getByLabel('First Name').fill('Ana');
+    await page.getByLabel('Last Name').fill('Reyes');
+    await pickBirthDate(page, 1988, 2, 7);
+    await page.getByLabel('Source of Funds').selectOption({ label: 'SALARY' });
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('#alertBox2')).toContainText(
+      'Your registration has timed out. Please log in to complete your details.',
+    );
+    await expect(page.getByRole('heading', { name: 'Your Details' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Your Address' })).toBeHidden();
+  });
 });

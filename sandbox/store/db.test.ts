@@ -33,6 +33,7 @@ const TABLES = [
   'region_contacts',
   'reset_requests',
   'settings',
+  'signups',
   'sms_code_senders',
   'sms_codes',
   'tokens',

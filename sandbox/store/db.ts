@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { BENEFICIARY_SCHEMA, beneficiarySeedSql, seedBeneficiaries } from './tables/beneficiaries.ts';
 import { BOOKING_REQUESTS_SCHEMA, BOOKING_SCHEMA, IDENTITY_FLAGS } from './tables/bookings.ts';
 import { COMPANY_SCHEMA, COMPANY_TABLES, companySeedSql } from './tables/company.ts';
-import { NAME_PARTS_SQL, PROFILE_SCHEMA } from './tables/customers.ts';
+import { NAME_PARTS_SQL, PROFILE_SCHEMA, SIGNUPS_SCHEMA } from './tables/customers.ts';
 import { QUOTE_SCHEMA, QUOTE_TABLES, quoteSeedSql } from './tables/quotes.ts';
 import {
   VERIFICATION_SCHEMA,
@@ -211,6 +211,8 @@ export const MIGRATIONS: readonly string[] = [
   BOOKING_REQUESTS_SCHEMA,
   // SMS codes keep who asked for them.
   VERIFICATION_SENDER_SCHEMA,
+  // When each sign-up began; one begun before this version has no row and takes no further section.
+  SIGNUPS_SCHEMA,
 ];
 
 /** Tables in an order that deleting them one by one never breaks a reference. */

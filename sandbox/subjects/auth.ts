@@ -31,9 +31,19 @@ export const TOKEN_REFUSED = '100';
 /** A token lives this long unless logout ends it first. */
 export const TOKEN_LIFETIME_MS = 12 * 60 * 60 * 1000;
 
+/**
+ * An address as sign-up stores it and every lookup compares it: in lower case by Unicode's rules, as
+ * the app writes it before sending it and digesting it for the login (SQLite's lower() knows only
+ * ASCII letters). The app removes all white space too; sign-up refuses any, so an address that still
+ * holds some, or an invisible character, finds nobody.
+ */
+export function normalEmail(email: string): string {
+  return email.toLowerCase();
+}
+
 /** Addresses are matched without regard to case, as mail systems do. */
 export function customerByEmail(db: Db, email: string): Customer | null {
-  const row = db.prepare('SELECT * FROM customers WHERE lower(email) = lower(?)').get(email);
+  const row = db.prepare('SELECT * FROM customers WHERE email = ?').get(normalEmail(email));
   return (row as Customer | undefined) ?? null;
 }
 

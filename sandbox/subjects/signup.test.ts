@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server.ts';
-import { DEMO_EMAIL } from '../store/db.ts';
+import { DEMO_EMAIL, INCOMPLETE_EMAIL } from '../store/db.ts';
 import { admin, requests, serviceQuery, startTestSandbox } from '../test-support.ts';
+import { SIGNUP_WINDOW_MS } from './signup.ts';
 
 let sb: Sandbox;
 beforeAll(async () => {
@@ -215,6 +216,157 @@ describe('customer.aspx NewCustomer', () => {
   it('"03" needs "02" first', async () => {
     const one = await part1('ana@example.com');
     expect(await part3(String(one.tokenKey), String(one.cifNumber))).toMatchObject({ err_code: '1' });
+  });
+});
+
+describe('e-mail addresses: refused with what no address holds, compared in one form everywhere', () => {
+  const refusedAsInvalid = { err_code: '1', err_message: 'Please enter a valid email address.' };
+
+  it.each([
+    ['a zero-width space in the demo address', 'demo\u200B@example.com'],
+    ['a zero-width joiner', 'ana\u200D@example.com'],
+    ['a zero-width non-joiner in the domain', 'ana@exa\u200Cmple.com'],
+    ['a word joiner', 'ana\u2060@example.com'],
+    ['a byte-order mark', 'ana\uFEFF@example.com'],
+    ['a soft hyphen', 'ana\u00ADreyes@example.com'],
+    ['a right-to-left override', 'ana\u202E@example.com'],
+    ['a Hangul filler', 'ana\u3164@example.com'],
+    ['a control character', 'ana\u0001@example.com'],
+    ['DEL', 'ana\u007F@example.com'],
+    ['a C1 control', 'ana\u0085@example.com'],
+    ['a private-use character', 'ana\uE000@example.com'],
+    ['markup', '<script>@example.com'],
+    ['a tag in the domain', 'ana@<b>example.com'],
+    ['a quoted local part', '"ana"@example.com'],
+    ['a backslash', 'an\\a@example.com'],
+  ])('"01" refuses %s', async (_case, email) => {
+    const answer = await part1(email);
+    expect(answer).toEqual(refusedAsInvalid);
+    const { error_code } = await ask('getChallengeCode.aspx', [['txtEmail', email]]);
+    expect(error_code).toBe('-5');
+  });
+
+  it.each([
+    ['letters with accents', 'josé.núñez@example.es'],
+    ['an apostrophe, a plus and an ampersand', "o'brien+b&q@example.co.uk"],
+  ])('"01" takes %s, and the address logs in', async (_case, email) => {
+    expect(await part1(email)).toMatchObject({ err_code: '0' });
+    expect(await loginStatus(email, PASSWORD)).toMatchObject({ err_code: '0', email });
+  });
+
+  it('capitals beyond ASCII are the same address at sign-up, challenge, login and reset', async () => {
+    expect(await part1('josé@example.es')).toMatchObject({ err_code: '0' });
+    expect(await part1('JOSÉ@example.es')).toMatchObject({ err_code: '2' });
+    const lower = await ask('getChallengeCode.aspx', [['txtEmail', 'josé@example.es']]);
+    const upper = await ask('getChallengeCode.aspx', [['txtEmail', 'JOSÉ@EXAMPLE.ES']]);
+    expect([upper.error_code, upper.salt]).toEqual(['0', lower.salt]);
+    // The app sends the login in lower case, and the reset request as typed.
+    expect(await loginStatus('josé@example.es', PASSWORD)).toMatchObject({ err_code: '0' });
+    expect(
+      await ask('login.aspx', [
+        ['appRequest', 'forgortPwd'],
+        ['email', 'José@Example.es'],
+      ]),
+    ).toMatchObject({
+      err_code: '0',
+    });
+    const { json } = await admin(sb, 'GET', 'outbox');
+    expect(json).toMatchObject([{ to: 'josé@example.es' }]);
+  });
+
+  it('an address signed up in capitals is kept, and logs in, in lower case', async () => {
+    expect(await part1('Ana.Reyes@Example.COM')).toMatchObject({ err_code: '0' });
+    expect(await loginStatus('ana.reyes@example.com', PASSWORD)).toMatchObject({
+      err_code: '0',
+      email: 'ana.reyes@example.com',
+    });
+  });
+});
+
+describe('customer.aspx NewCustomer: the sign-up in progress only', () => {
+  const advance = async (advanceMs: number) =>
+    expect((await admin(sb, 'POST', 'clock', { advanceMs })).status).toBe(200);
+  const TIMED_OUT = { err_code: '1', err_message: expect.stringMatching(/timed out.*log in/) };
+
+  /** The profile completion after a login, as the app sends it for an incomplete customer. */
+  async function completeAfterLogin(email: string, cif: string): Promise<void> {
+    const login = await loginStatus(email, PASSWORD);
+    expect(login).toMatchObject({ err_code: '0', err_message: 'Incomplete' });
+    const answer = await ask('customer.aspx', [
+      ['appRequest', 'updateCustomer'],
+      ['tokenKey', String(login.tokenKey)],
+      ...Object.entries({ addr1: '1 Park Row', addr2: '', addr3: 'Leeds', postcode: 'LS1 4AP' }),
+      ...Object.entries({ country: 'UK', mobile: '+447700900555', cusType: 'rem' }),
+      ...Object.entries({ fName: 'Ana', mName: '', remCIF: cif, lName: 'Reyes', dob: '3-7-1990' }),
+      ['addrID', ''],
+      ['section', '02'],
+    ]);
+    expect(answer).toMatchObject({ error_code: '0' });
+  }
+
+  it('takes every section within the window, "03" again too, however close to its end', async () => {
+    const one = await part1('ana@example.com');
+    const [token, cif] = [String(one.tokenKey), String(one.cifNumber)];
+    await advance(SIGNUP_WINDOW_MS / 2);
+    expect(await part2(cif)).toMatchObject({ err_code: '0' });
+    expect(await part3(token, cif)).toMatchObject({ err_code: '0' });
+    await advance(SIGNUP_WINDOW_MS / 2 - 1000);
+    expect(await part3(token, cif, { mobileNo: '+447700900556' })).toMatchObject({ err_code: '0' });
+  });
+
+  it('refuses "02" and "03" once the window has passed, with the login still open', async () => {
+    const one = await part1('ana@example.com');
+    const [token, cif] = [String(one.tokenKey), String(one.cifNumber)];
+    expect(await part2(cif)).toMatchObject({ err_code: '0' });
+    await advance(SIGNUP_WINDOW_MS);
+    expect(await part2(cif, { fName: 'Mallory' })).toEqual(TIMED_OUT);
+    expect(await part3(token, cif)).toEqual(TIMED_OUT);
+    // Nothing of the late sections was kept; the customer finishes through the login instead.
+    expect(await loginStatus('ana@example.com', PASSWORD)).toMatchObject({
+      err_code: '0',
+      err_message: 'Incomplete',
+      name: 'Ana Luz Reyes',
+      mobile_num: '',
+    });
+  });
+
+  it('refuses "03" once the window has passed though the number still waits for its code', async () => {
+    const one = await part1('ana@example.com');
+    const [token, cif] = [String(one.tokenKey), String(one.cifNumber)];
+    await part2(cif);
+    expect(await part3(token, cif)).toMatchObject({ err_code: '0' });
+    await advance(SIGNUP_WINDOW_MS);
+    expect(await part3(token, cif, { mobileNo: '+447700900556' })).toEqual(TIMED_OUT);
+    expect(await loginStatus('ana@example.com', PASSWORD)).toMatchObject({
+      err_message: 'Not Verified',
+      mobile_num: '+447700900555',
+    });
+  });
+
+  it.each([
+    ['the seeded incomplete customer, whom no sign-up made', '1000002'],
+    ['the demo customer', '1000001'],
+    ['a number not issued yet', '1000999'],
+  ])('refuses "02" for %s and changes nothing', async (_case, cif) => {
+    expect(await part2(cif, { fName: 'Mallory' })).toEqual({
+      err_code: '1',
+      err_message: 'No registration in progress for this customer.',
+    });
+    if (cif === '1000002') {
+      expect(await loginStatus(INCOMPLETE_EMAIL, 'Demo-pass-2026')).toMatchObject({ name: 'Maria Santos' });
+    }
+  });
+
+  it('refuses "02" and "03" of a sign-up whose profile was completed through a login meanwhile', async () => {
+    const one = await part1('ana@example.com');
+    const [token, cif] = [String(one.tokenKey), String(one.cifNumber)];
+    await completeAfterLogin('ana@example.com', cif);
+    expect(await part2(cif, { fName: 'Mallory' })).toMatchObject({ err_code: '1' });
+    expect(await part3(token, cif)).toMatchObject({ err_code: '1' });
+    expect(await loginStatus('ana@example.com', PASSWORD)).toMatchObject({
+      err_message: 'Not Verified',
+      name: 'Ana Reyes',
+    });
   });
 });
 

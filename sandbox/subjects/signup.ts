@@ -5,7 +5,14 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../store/db.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import { param, type Params, typedLength, UNKNOWN_REQUEST } from '../wire/wire.ts';
-import { type Customer, customerByEmail, customerForToken, issueToken, TOKEN_REFUSED } from './auth.ts';
+import {
+  type Customer,
+  customerByEmail,
+  customerForToken,
+  issueToken,
+  normalEmail,
+  TOKEN_REFUSED,
+} from './auth.ts';
 import { passwordProblem } from './passwords.ts';
 import { isAddressAt } from './postcode.ts';
 
@@ -64,10 +71,22 @@ const MAX_NAME_LENGTH = 100;
 const MAX_ADDRESS_LINE = 150;
 const MAX_POSTCODE = 10;
 const EMAIL = /^[^\s@|]+@[^\s@|]+\.[^\s@|.]+$/;
+/**
+ * What no address may hold, though a mail system might take it: controls, spaces of any kind,
+ * invisible characters (zero-width ones, joiners, direction marks, soft hyphens, the byte-order mark),
+ * code points not assigned or private, and the characters of markup and of quoted local parts.
+ */
+const UNSAFE_IN_EMAIL = /[\p{C}\p{Z}\p{Default_Ignorable_Code_Point}<>"\\]/u;
 const MOBILE = /^\+\d{8,15}$/;
 /** The first CIF that sign-up issues; the seeded customers have lower ones. */
 const FIRST_SIGNUP_CIF = 1000100;
 const EARLIEST_BIRTH_YEAR = 1902;
+/**
+ * Sections "02" and "03" are taken for this long after "01". The details come without a token and
+ * the numbers are issued in turn, so the window is what keeps a stranger from writing over a sign-up;
+ * a customer who takes longer logs in and completes the profile there.
+ */
+export const SIGNUP_WINDOW_MS = 30 * 60 * 1000;
 
 type Answer = { err_code: string; err_message: string } & Record<string, string>;
 const refused = (err_message: string, err_code = '1'): Answer => ({ err_code, err_message });
@@ -93,7 +112,9 @@ function section01(params: Params, db: Db, now: number): Answer {
   const email = param(params, 'email') ?? '';
   const password = param(params, 'password') ?? '';
   if (param(params, 'txtType') !== 'v2') return refused('Invalid registration request.', '-1');
-  if (email.length > 254 || !EMAIL.test(email)) return refused('Please enter a valid email address.');
+  if (email.length > 254 || UNSAFE_IN_EMAIL.test(email) || !EMAIL.test(email)) {
+    return refused('Please enter a valid email address.');
+  }
   if (customerByEmail(db, email) !== null) {
     return refused('This email address is already registered. Please log in or reset your password.', '2');
   }
@@ -105,18 +126,22 @@ function section01(params: Params, db: Db, now: number): Answer {
   }
   const salt = randomBytes(8).toString('hex');
   const cif = nextCif(db);
-  // The service keeps the digest alone: the password itself is never stored.
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO customers (email, salt, password_digest, status, cif, signup_step)
-       VALUES (?, ?, ?, 'Incomplete', ?, 1)`,
-    )
-    .run(email.toLowerCase(), salt, passwordDigest(password, salt), cif);
+  const id = db.transaction(() => {
+    // The service keeps the digest alone: the password itself is never stored.
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO customers (email, salt, password_digest, status, cif, signup_step)
+         VALUES (?, ?, ?, 'Incomplete', ?, 1)`,
+      )
+      .run(normalEmail(email), salt, passwordDigest(password, salt), cif);
+    db.prepare('INSERT INTO signups (customer_id, started_at) VALUES (?, ?)').run(lastInsertRowid, now);
+    return Number(lastInsertRowid);
+  })();
   return {
     err_code: '0',
     err_message: 'Account successfully created.',
     cifNumber: cif,
-    tokenKey: issueToken(db, Number(lastInsertRowid), now),
+    tokenKey: issueToken(db, id, now),
     salt,
   };
 }
@@ -138,15 +163,44 @@ export function pastDate(text: string, now: number): { d: number; m: number; y: 
   return real && y >= EARLIEST_BIRTH_YEAR && date.getTime() <= now ? { d, m, y } : null;
 }
 
-/** The customer of a CIF whose sign-up has passed "01" and not yet "03". */
-function signingUp(db: Db, cif: string): Customer | null {
-  const row = db.prepare('SELECT * FROM customers WHERE cif = ? AND signup_step IN (1, 2)').get(cif);
-  return (row as Customer | undefined) ?? null;
+const noSignup = () => refused('No registration in progress for this customer.');
+const signupTimedOut = () =>
+  refused('Your registration has timed out. Please log in to complete your details.');
+
+type SignupRow = Customer & { signup_step: number | null; started_at: number };
+
+/**
+ * The sign-up that "01" began for this CIF, when the section may come now: "02" until "03" is taken,
+ * "03" once "02" is and again until the number is verified, both within the window. A customer who
+ * completed the profile through a login meanwhile has no sign-up in progress any more.
+ */
+function signupInProgress(
+  db: Db,
+  cif: string,
+  section: '02' | '03',
+  now: number,
+): { customer: Customer } | { refusal: Answer } {
+  const row = db
+    .prepare(
+      `SELECT customers.*, signups.started_at FROM customers
+       JOIN signups ON signups.customer_id = customers.id WHERE customers.cif = ?`,
+    )
+    .get(cif) as SignupRow | undefined;
+  if (row === undefined) return { refusal: noSignup() };
+  const details = row.status === 'Incomplete' && (row.signup_step === 1 || row.signup_step === 2);
+  const address =
+    (row.status === 'Incomplete' && row.signup_step === 2) ||
+    // Sent again (its code request failed, say) until the number is verified.
+    (row.status === 'Not Verified' && row.signup_step === 3);
+  if (!(section === '02' ? details : address)) return { refusal: noSignup() };
+  if (now - row.started_at >= SIGNUP_WINDOW_MS) return { refusal: signupTimedOut() };
+  return { customer: row };
 }
 
 function section02(params: Params, db: Db, now: number): Answer {
-  const customer = signingUp(db, param(params, 'remCIF') ?? '');
-  if (customer === null) return refused('No registration in progress for this customer.');
+  const found = signupInProgress(db, param(params, 'remCIF') ?? '', '02', now);
+  if ('refusal' in found) return found.refusal;
+  const { customer } = found;
   const first = (param(params, 'fName') ?? '').trim();
   const middle = (param(params, 'mName') ?? '').trim();
   const last = (param(params, 'lName') ?? '').trim();
@@ -182,14 +236,9 @@ function section02(params: Params, db: Db, now: number): Answer {
 function section03(params: Params, db: Db, now: number): Answer {
   const customer = customerForToken(db, param(params, 'tokenKey'), now);
   if (customer === null) return refused('Your session has expired. Please log in again.', TOKEN_REFUSED);
-  const row = db.prepare('SELECT signup_step FROM customers WHERE id = ?').get(customer.id) as {
-    signup_step: number | null;
-  };
-  // Sent again (its code request failed, say) until the number is verified.
-  const saved = row.signup_step === 3 && customer.status === 'Not Verified';
-  if (customer.cif !== param(params, 'remCIF') || !(row.signup_step === 2 || saved)) {
-    return refused('No registration in progress for this customer.');
-  }
+  if (customer.cif === null || customer.cif !== param(params, 'remCIF')) return noSignup();
+  const found = signupInProgress(db, customer.cif, '03', now);
+  if ('refusal' in found) return found.refusal;
   const [addr1, addr2, addr3, postcode, mobile, addrID] = [
     'addr1',
     'addr2',

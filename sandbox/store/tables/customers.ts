@@ -15,3 +15,14 @@ export const NAME_PARTS_SQL = `
       THEN trim(substr(trim(name), instr(trim(name), ' ') + 1)) ELSE '' END
   WHERE first_name IS NULL AND name IS NOT NULL;
 `;
+
+/**
+ * When each sign-up began: its later sections, the personal details without a token among them, are
+ * taken only for a while after. A table of its own, so that running the migration again changes nothing.
+ */
+export const SIGNUPS_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS signups (
+    customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+    started_at INTEGER NOT NULL
+  );
+`;
