@@ -52,7 +52,11 @@ export interface Admin {
 async function call(sandbox: SandboxHandle, method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${sandbox.url}/__admin/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      // Every change through the admin API says so, which a page of another origin cannot.
+      ...(method === 'GET' ? {} : { 'x-sandbox-admin': '1' }),
+    },
     body: body === undefined ? null : JSON.stringify(body),
   });
   const text = await res.text();

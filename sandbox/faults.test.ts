@@ -130,7 +130,11 @@ describe('fault requests the admin API refuses', () => {
 
   it('refuses a body that is not a JSON object', async () => {
     for (const body of ['{not json', '[1]', '"x"']) {
-      const res = await fetch(`${sb.url}/__admin/fault`, { method: 'POST', body });
+      const res = await fetch(`${sb.url}/__admin/fault`, {
+        method: 'POST',
+        headers: { 'X-Sandbox-Admin': '1' },
+        body,
+      });
       expect(res.status).toBe(400);
     }
   });

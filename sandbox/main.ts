@@ -99,7 +99,8 @@ export function banner(
   if (options.maintenance) {
     lines.push(
       '  maintenance: ON (every screen moves to the maintenance screen;' +
-        ` end it with: curl -X POST -d '{"on":false}' ${url}/__admin/maintenance)`,
+        ` end it on the console, ${url}/__admin/console, or with: curl -X POST -H 'X-Sandbox-Admin: 1'` +
+        ` -d '{"on":false}' ${url}/__admin/maintenance)`,
     );
   }
   for (const f of options.faults ?? []) {

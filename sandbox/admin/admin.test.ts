@@ -80,6 +80,7 @@ describe('the admin API itself', () => {
       expect(readme).toContain(`\`${r.method} ${r.path}\``);
       const res = await fetch(`${sb.url}${r.path}`, {
         method: r.method,
+        headers: r.method === 'GET' ? {} : { 'X-Sandbox-Admin': '1' },
         body: r.method === 'POST' ? '{}' : undefined,
       });
       expect(res.status, `${r.method} ${r.path}`).not.toBe(404);
@@ -98,7 +99,11 @@ describe('the admin API itself', () => {
   });
 
   it('answers JSON', async () => {
-    const res = await fetch(`${sb.url}/__admin/maintenance`, { method: 'POST', body: '{"on":false}' });
+    const res = await fetch(`${sb.url}/__admin/maintenance`, {
+      method: 'POST',
+      headers: { 'X-Sandbox-Admin': '1' },
+      body: '{"on":false}',
+    });
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await res.json()).toEqual({ ok: true, maintenance: false });
   });
