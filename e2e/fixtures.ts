@@ -16,7 +16,7 @@ export interface LoggedRequest {
   at: string;
 }
 
-export type FaultKind = 'http500' | 'nowrapper' | 'malformed' | 'code' | 'null' | 'delay' | 'hang';
+export type FaultKind = 'http500' | 'nowrapper' | 'malformed' | 'code' | 'null' | 'empty' | 'delay' | 'hang';
 
 export interface Fault {
   /** An endpoint such as "parameters.aspx", or "maintenance", "ipecho", "geo". */
@@ -163,6 +163,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         port: 0,
         db: ':memory:',
         appDir: process.env.APP_OUT_DIR ?? 'dist',
+        consoleDir: process.env.CONSOLE_OUT_DIR ?? 'dist-console',
         quiet: true,
       });
       await use(sandbox);

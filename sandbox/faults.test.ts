@@ -20,6 +20,7 @@ describe('faults on a service endpoint', () => {
     ['malformed', 200, 'myJsonMethod({bad json'],
     ['code', 200, 'myJsonMethod(alert(1))'],
     ['null', 200, 'myJsonMethod(null)'],
+    ['empty', 200, ''],
   ])('%s answers %i with %j, then the normal answer once used up', async (kind, status, body) => {
     expect((await fault({ target: 'parameters.aspx', kind, times: 1 })).status).toBe(200);
     const res = await get(VERSION);

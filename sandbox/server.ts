@@ -161,6 +161,8 @@ async function answer(
       return reply(200, r.type, wrapped('alert(1)'));
     case 'null':
       return reply(200, r.type, wrapped('null'));
+    case 'empty':
+      return reply(200, r.type, '');
     default:
       return reply(r.status, r.type, wrapped(JSON.stringify(r.value)));
   }

@@ -15,7 +15,15 @@ import {
   putGeo,
   setSetting,
 } from '../store/db.ts';
-import { checkFault, isLoopback, resetState, type SandboxState, serviceNow } from '../store/state.ts';
+import {
+  checkFault,
+  faultKindsFor,
+  isLoopback,
+  OTHER_TARGETS,
+  resetState,
+  type SandboxState,
+  serviceNow,
+} from '../store/state.ts';
 import { ageCode, latestCode, type SmsCode } from '../subjects/verification.ts';
 import { customerViews, resetCustomerToSeed, unlockCustomer, verifyCustomer } from './customers.ts';
 import { checkForcing, FORCED_KINDS } from './forced.ts';
@@ -94,7 +102,7 @@ export const ADMIN_ROUTES: ReadonlyArray<{ method: string; path: string; does: s
   {
     method: 'GET',
     path: '/__admin/requests',
-    does: 'the request log (?target=NAME for one target): names in order, decoded values',
+    does: 'the request log (?target=NAME for one target, ?last=N for the newest N): names in order, decoded values',
   },
   { method: 'DELETE', path: '/__admin/requests', does: 'empties the request log' },
   {
@@ -220,6 +228,10 @@ function overview(state: SandboxState) {
       country_code: getGeo(state.db, canonicalAddress(geoAddress) ?? geoAddress)?.country_code ?? null,
     },
     faults: [...state.faults].map(([target, f]) => ({ target, ...f })),
+    faultTargets: [...state.endpoints, ...OTHER_TARGETS].map((target) => ({
+      target,
+      kinds: faultKindsFor(target),
+    })),
     forced: [...state.forced].map(([kind, f]) => ({ kind, ...f })),
     customers: customerViews(state.db, now),
     sms: allCodes(state),
@@ -373,7 +385,9 @@ export function adminRoutes(
 
   admin.get('/requests', (c) => {
     const target = c.req.query('target');
-    return c.json(target === undefined ? state.log : state.log.filter((e) => e.target === target));
+    const entries = target === undefined ? state.log : state.log.filter((e) => e.target === target);
+    const last = Number(c.req.query('last'));
+    return c.json(Number.isInteger(last) && last > 0 ? entries.slice(-last) : entries);
   });
 
   admin.delete('/requests', (c) => {

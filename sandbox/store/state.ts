@@ -4,7 +4,16 @@ import { isIP } from 'node:net';
 import type { Params } from '../wire/wire.ts';
 import { type Db, seed } from './db.ts';
 
-export const FAULT_KINDS = ['http500', 'nowrapper', 'malformed', 'code', 'null', 'delay', 'hang'] as const;
+export const FAULT_KINDS = [
+  'http500',
+  'nowrapper',
+  'malformed',
+  'code',
+  'null',
+  'empty',
+  'delay',
+  'hang',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 /** Targets that are not service endpoints. */
