@@ -93,7 +93,7 @@ export function banner(
 ): string[] {
   const lines = [
     `Sandbox listening on ${url}`,
-    `  service ${url}/devuvedude/  site ${url}/site/  admin ${url}/__admin/`,
+    `  service ${url}/devuvedude/  site ${url}/site/  admin ${url}/__admin/  console ${url}/__admin/console`,
     `  demo login: ${demo.email} / ${demo.password}`,
   ];
   if (options.maintenance) {
