@@ -120,7 +120,8 @@ test.describe('the console beside the app', () => {
   });
 
   test('an SMS code read on the console completes the sign-up', async ({ page, context, sandbox }) => {
-    test.setTimeout(60_000);
+    // Three steps of sign-up, the code screen and the dashboard: several screens' work.
+    test.setTimeout(90_000);
     const console_ = await openConsole(context, sandbox);
     await page.addInitScript(() => {
       if (localStorage.getItem('ip') === null) localStorage.setItem('ip', '81.2.69.160');
@@ -145,9 +146,12 @@ test.describe('the console beside the app', () => {
     await page.getByLabel('Source of Funds').selectOption({ label: 'SALARY' });
     await page.getByRole('button', { name: 'Next' }).click();
     await expect(page.getByRole('heading', { name: 'Your Address' })).toBeVisible();
-    await page.getByLabel('Post Code').fill('YO1 7HH');
-    await page.getByLabel('Address Line 1').fill('4 Minster Yard');
-    await page.getByLabel('City/Town').fill('York');
+    await page.getByLabel('Post Code').fill('LS1 4AP');
+    await page.getByLabel('Address Line 1').focus();
+    const lookup = page.getByLabel('Address Lookup');
+    await expect(lookup.locator('option')).toHaveCount(3);
+    await lookup.selectOption({ label: 'Flat 2,High Street,Leeds,West Yorkshire' });
+    await expect(page.getByLabel('City/Town')).toHaveValue('Leeds, West Yorkshire');
     await page.getByLabel('Mobile Number').pressSequentially('07700900777');
     await page.getByRole('button', { name: 'Save' }).click();
     await page
@@ -306,9 +310,11 @@ test.describe('the console’s protections', () => {
     );
     try {
       await page.goto(other.url);
-      const frame = page.frameLocator('iframe');
-      await page.waitForTimeout(500);
-      await expect(frame.getByRole('heading', { name: 'Stand-in console' })).toHaveCount(0);
+      // Chromium puts its error page in place of a frame the page's policy refuses.
+      await expect.poll(() => page.frames()[1]?.url()).toMatch(/^chrome-error:/);
+      await expect(
+        page.frameLocator('iframe').getByRole('heading', { name: 'Stand-in console' }),
+      ).toHaveCount(0);
     } finally {
       other.server.close();
     }

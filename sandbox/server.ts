@@ -199,6 +199,8 @@ function createApp(
     app.use('*', async (c, next) => {
       const started = Date.now();
       await next();
+      // The console asks every second while it is open: its reads would drown the app's requests.
+      if (c.req.method === 'GET' && new URL(c.req.url).pathname.startsWith('/__admin/')) return;
       // The path only: queries carry tokens and password digests.
       console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Date.now() - started}ms`);
     });

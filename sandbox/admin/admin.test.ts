@@ -230,6 +230,26 @@ describe('the request log and the console', () => {
     }
   });
 
+  it("prints no line for the console's reads, which come every second", async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.join(' '));
+    });
+    const loud = await startSandbox({ port: 0, db: ':memory:', appDir: null, verbose: true });
+    try {
+      await fetch(`${loud.url}/__admin/overview`);
+      await fetch(`${loud.url}/__admin/requests?last=100`);
+      await admin(loud, 'POST', 'maintenance', { on: false });
+      await fetch(`${loud.url}/devuvedude/parameters.aspx?reqType=appVersion&myIP=null`);
+      expect(
+        lines.filter((l) => /^(GET|POST) /.test(l)).map((l) => l.split(' ').slice(0, 2).join(' ')),
+      ).toEqual(['POST /__admin/maintenance', 'GET /devuvedude/parameters.aspx']);
+    } finally {
+      await loud.close();
+      log.mockRestore();
+    }
+  });
+
   it.each([
     ['', ''],
     ['x', 'x…(1)'],
