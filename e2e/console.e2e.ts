@@ -41,7 +41,7 @@ async function optionLabel(page: Page, select: string, label: RegExp): Promise<s
 }
 
 test.describe('the console beside the app', () => {
-  test('shows the customers, switches and requests at a phone’s width', async ({
+  test('shows the customers, switches and requests at a phone’s width and on a laptop', async ({
     page,
     context,
     sandbox,
@@ -57,6 +57,19 @@ test.describe('the console beside the app', () => {
     await console_.screenshot({ path: 'test-results/console-390.png', fullPage: true });
     const overflow = await console_.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
+    // On a laptop the switches, the forcing and the faults stand side by side above the tables.
+    await console_.setViewportSize({ width: 1280, height: 800 });
+    const boxes = await Promise.all(
+      ['#switches', '#forcing', '#faults', '#customers'].map(async (id) =>
+        console_.locator(id).boundingBox(),
+      ),
+    );
+    const [switches, forcing, faults, customers] = boxes.map((b) => b!);
+    expect(forcing!.y).toBe(switches!.y);
+    expect(faults!.y).toBe(switches!.y);
+    expect(forcing!.x).toBeGreaterThan(switches!.x + switches!.width);
+    expect(customers!.y).toBeGreaterThan(switches!.y + switches!.height);
+    expect(customers!.width).toBeGreaterThan(1000);
 
     await gotoScreen(page, 'check_rates');
     await console_.locator('#logFilter').selectOption('calculate.aspx');

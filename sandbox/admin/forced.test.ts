@@ -310,3 +310,44 @@ describe('forced answers of the checks', () => {
     });
   });
 });
+
+describe('forced answers of the code sending and the receipt', () => {
+  it.each([
+    [
+      'sendVerCode',
+      'unsendable',
+      'Unable to send your sms code to your number. Please click Change Number and try again.',
+    ],
+    ['reSendVerCode', 'locked', 'Verify attempt limit reached.Please resend code after'],
+    [
+      'sendVerCode',
+      'tooMany',
+      'You have asked for too many codes. Please try again in an hour. Your last code expires in',
+    ],
+  ])('%s forced %s sends no code', async (word, code, msg) => {
+    await force('smsSend', code);
+    const answer = await serviceCall(sb, 'parameters.aspx', [
+      ['mobileNumber', '+447700900123'],
+      ['remCif', '1000001'],
+      ['reqType', word],
+    ]);
+    expect(answer).toEqual({ msg });
+    expect((await admin(sb, 'GET', 'sms/all')).json).toEqual([]);
+  });
+
+  it.each([
+    ['1', 'Transaction not found'],
+    ['2', 'This transaction can no longer be changed'],
+    ['3', 'Unknown transaction status'],
+    ['100', 'Session expired. Please log in again.'],
+  ])('transactionUpdate %s echoes the status sent', async (code, message) => {
+    await force('transactionUpdate', code);
+    const answer = await serviceCall(sb, 'transaction_update.aspx', [
+      ['txtTransID', 'TR0000000001'],
+      ['country', 'UK'],
+      ['txtStatus', 'cancel'],
+      ['tokenKey', 'any'],
+    ]);
+    expect(answer).toEqual({ error_code: code, error_message: message, status: 'cancel' });
+  });
+});

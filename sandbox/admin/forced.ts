@@ -3,6 +3,7 @@
 // code, the answer comes from them (on a request changed just enough, or with the customer's flag set
 // for the one request), so texts and fields stay those of the real answer.
 import { LOCKED, LOGIN_TEXTS, loginAnswer } from '../addresses/login.ts';
+import { UPDATE_ANSWERS } from '../addresses/transaction_update.ts';
 import type { Endpoint, ServiceRequest } from '../store/request.ts';
 import { IDENTITY_FLAGS } from '../store/tables/bookings.ts';
 import { type LogEntry, type SandboxState, takeForcing } from '../store/state.ts';
@@ -46,8 +47,8 @@ type Normal = (params?: Params) => unknown;
 interface KindRule extends ForcedKind {
   matches(address: string, params: Params): boolean;
   build: Builder;
-  /** The code the answer carries for a forced code, where the two differ. */
-  answers?: (code: string) => string;
+  /** The code the answer carries for a forced code, where the two differ (undefined: it has none). */
+  answers?: (code: string) => string | undefined;
 }
 
 /** The request with some parameters replaced, in their places. */
@@ -304,6 +305,45 @@ const RULES: readonly KindRule[] = [
           : undefined,
   },
   {
+    kind: 'smsSend',
+    label: 'SMS code sent (or sent again)',
+    address: 'parameters.aspx',
+    codes: [
+      { code: 'unsendable', label: 'cannot send to the number' },
+      { code: 'locked', label: 'too many wrong codes: wait' },
+      { code: 'tooMany', label: 'too many codes this hour' },
+    ],
+    matches: (address, params) =>
+      address === 'parameters.aspx' &&
+      ['sendVerCode', 'reSendVerCode'].includes(param(params, 'reqType') ?? ''),
+    // The answer has no code, only its message; no code is made.
+    answers: () => undefined,
+    build: (code) => {
+      const msg = {
+        unsendable: SMS_MESSAGES.unsendable,
+        locked: SMS_MESSAGES.locked,
+        tooMany: SMS_MESSAGES.tooMany,
+      }[code];
+      return msg === undefined ? undefined : { msg };
+    },
+  },
+  {
+    kind: 'transactionUpdate',
+    label: 'Receipt Confirm or Cancel',
+    address: 'transaction_update.aspx',
+    codes: [
+      { code: '1', label: 'transaction not found' },
+      { code: '2', label: 'can no longer be changed' },
+      { code: '3', label: 'unknown status' },
+      { code: '100', label: 'login no longer accepted' },
+    ],
+    matches: (address) => address === 'transaction_update.aspx',
+    build: (code, { params }) => {
+      const answer = Object.values(UPDATE_ANSWERS).find((a) => a.error_code === code);
+      return answer === undefined ? undefined : { ...answer, status: param(params, 'txtStatus') ?? '' };
+    },
+  },
+  {
     kind: 'profileSave',
     label: 'Profile save',
     address: 'customer.aspx',
@@ -380,7 +420,7 @@ export function serviceAnswer(
     const normal: Normal = (params) => endpoint(params === undefined ? request : { ...request, params });
     value = rule.build(code, request, normal);
     // A booking that something else stands in the way of keeps that real answer, and says so.
-    if (value !== undefined && answerCode(value) === (rule.answers?.(code) ?? code)) {
+    if (value !== undefined && answerCode(value) === (rule.answers ? rule.answers(code) : code)) {
       entry.forced = `${rule.kind} ${code}`;
     }
   }
