@@ -351,3 +351,27 @@ describe('forced answers of the code sending and the receipt', () => {
     expect(answer).toEqual({ error_code: code, error_message: message, status: 'cancel' });
   });
 });
+
+describe('forced answers of a bill payment', () => {
+  it.each([
+    ['1', { error_code: '1', error_message: 'The payment could not be priced as sent.' }],
+    // What this month's transfer of 100 left.
+    ['5', { error_code: '5', rem_ccy: 'GBP', max_limit: '5000.00', rem_balance: '4900.00' }],
+    ['9', { error_code: '9', error_message: 'We need to know more about the source of these funds.' }],
+    ['100', { error_code: '100', error_message: 'Session expired. Please log in again.' }],
+  ])('%s books nothing, and a transfer is not forced by it', async (code, expected) => {
+    const token = await demoLoginToken(sb);
+    const bill = (await booking(token)).map(([n, v]): [string, string] => {
+      if (n === 'product') return [n, '3'];
+      if (n === 'beneCIF') return [n, 'SP101'];
+      return [n, v];
+    });
+    const before = (await history(token)).length;
+    await force('billPayment', code);
+    expect(await serviceCall(sb, 'new_transaction.aspx', await booking(token))).toMatchObject({
+      error_code: '0',
+    });
+    expect(await serviceCall(sb, 'new_transaction.aspx', bill)).toMatchObject(expected);
+    expect((await history(token)).length).toBe(before + 1);
+  });
+});
