@@ -118,6 +118,24 @@ export default tseslint.config(
   ...layerRules,
   ...sandboxLayerRules,
   {
+    // The stand-in's console talks to the admin API only: it shares no code with the app or the stand-in.
+    files: ['console/**/*.ts'],
+    ignores: ['console/vite.config.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '**/sandbox/**'],
+              message: 'The console reaches the stand-in through the admin API.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The app's code against the web views of package.json's `browserslist`.
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts', 'src/test-support/**'],

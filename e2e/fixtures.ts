@@ -16,7 +16,7 @@ export interface LoggedRequest {
   at: string;
 }
 
-export type FaultKind = 'http500' | 'nowrapper' | 'malformed' | 'code' | 'null' | 'delay' | 'hang';
+export type FaultKind = 'http500' | 'nowrapper' | 'malformed' | 'code' | 'null' | 'empty' | 'delay' | 'hang';
 
 export interface Fault {
   /** An endpoint such as "parameters.aspx", or "maintenance", "ipecho", "geo". */
@@ -52,7 +52,11 @@ export interface Admin {
 async function call(sandbox: SandboxHandle, method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${sandbox.url}/__admin/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      // Every change through the admin API says so, which a page of another origin cannot.
+      ...(method === 'GET' ? {} : { 'x-sandbox-admin': '1' }),
+    },
     body: body === undefined ? null : JSON.stringify(body),
   });
   const text = await res.text();
@@ -159,6 +163,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         port: 0,
         db: ':memory:',
         appDir: process.env.APP_OUT_DIR ?? 'dist',
+        consoleDir: process.env.CONSOLE_OUT_DIR ?? 'dist-console',
         quiet: true,
       });
       await use(sandbox);

@@ -24,6 +24,7 @@ async function lockOut(page: Page) {
 async function adminCall(sandbox: SandboxHandle, method: string, path: string, body?: unknown) {
   const res = await fetch(`${sandbox.url}/__admin/${path}`, {
     method,
+    headers: method === 'GET' ? {} : { 'x-sandbox-admin': '1' },
     body: body === undefined ? null : JSON.stringify(body),
   });
   expect(res.ok).toBe(true);

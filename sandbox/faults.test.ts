@@ -20,6 +20,7 @@ describe('faults on a service endpoint', () => {
     ['malformed', 200, 'myJsonMethod({bad json'],
     ['code', 200, 'myJsonMethod(alert(1))'],
     ['null', 200, 'myJsonMethod(null)'],
+    ['empty', 200, ''],
   ])('%s answers %i with %j, then the normal answer once used up', async (kind, status, body) => {
     expect((await fault({ target: 'parameters.aspx', kind, times: 1 })).status).toBe(200);
     const res = await get(VERSION);
@@ -130,7 +131,11 @@ describe('fault requests the admin API refuses', () => {
 
   it('refuses a body that is not a JSON object', async () => {
     for (const body of ['{not json', '[1]', '"x"']) {
-      const res = await fetch(`${sb.url}/__admin/fault`, { method: 'POST', body });
+      const res = await fetch(`${sb.url}/__admin/fault`, {
+        method: 'POST',
+        headers: { 'X-Sandbox-Admin': '1' },
+        body,
+      });
       expect(res.status).toBe(400);
     }
   });

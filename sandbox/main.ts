@@ -93,13 +93,14 @@ export function banner(
 ): string[] {
   const lines = [
     `Sandbox listening on ${url}`,
-    `  service ${url}/devuvedude/  site ${url}/site/  admin ${url}/__admin/`,
+    `  service ${url}/devuvedude/  site ${url}/site/  admin ${url}/__admin/  console ${url}/__admin/console`,
     `  demo login: ${demo.email} / ${demo.password}`,
   ];
   if (options.maintenance) {
     lines.push(
       '  maintenance: ON (every screen moves to the maintenance screen;' +
-        ` end it with: curl -X POST -d '{"on":false}' ${url}/__admin/maintenance)`,
+        ` end it on the console, ${url}/__admin/console, or with: curl -X POST -H 'X-Sandbox-Admin: 1'` +
+        ` -d '{"on":false}' ${url}/__admin/maintenance)`,
     );
   }
   for (const f of options.faults ?? []) {

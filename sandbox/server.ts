@@ -13,6 +13,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import type { HttpBindings } from '@hono/node-server';
 import { ENDPOINTS } from './addresses/index.ts';
 import { adminRoutes } from './admin/admin.ts';
+import { serviceAnswer } from './admin/forced.ts';
 import { paymentPages } from './site/payment_pages.ts';
 import {
   maintenancePage,
@@ -31,6 +32,7 @@ import {
   checkFault,
   createState,
   type FaultRequest,
+  type LogEntry,
   logRequest,
   plainAddress,
   type SandboxState,
@@ -46,6 +48,7 @@ export interface SandboxOptions {
   host?: string; // default '127.0.0.1'
   db?: string; // a file path (relative to the project root), or ':memory:'; default 'sandbox/data/sandbox.db'
   appDir?: string | null; // folder of the built app served at '/'; default 'dist'; null = none
+  consoleDir?: string | null; // the built test console, served at /__admin/console; default 'dist-console'
   maintenance?: boolean;
   /** Nothing on stdout: no SMS codes, no mails, no request lines. */
   quiet?: boolean;
@@ -66,6 +69,7 @@ export interface Sandbox {
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 export const DEFAULT_DB = resolve(PROJECT_ROOT, 'sandbox', 'data', 'sandbox.db');
 export const DEFAULT_APP_DIR = resolve(PROJECT_ROOT, 'dist');
+export const DEFAULT_CONSOLE_DIR = resolve(PROJECT_ROOT, 'dist-console');
 
 const JS = 'application/javascript; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -138,9 +142,11 @@ async function answer(
   faultTarget: string,
   normal: () => Normal,
   wrapper: string | null,
+  entry?: LogEntry,
 ): Promise<Response> {
   const wrapped = (inner: string) => (wrapper === null ? inner : `${wrapper}(${inner})`);
   const fault = takeFault(state, faultTarget);
+  if (fault !== undefined && entry !== undefined) entry.fault = fault.kind;
   if (fault?.kind === 'http500') return text(500, 'Internal Server Error');
   if (fault?.kind === 'hang') return hang();
   if (fault?.kind === 'delay') await sleep(timers, fault.delayMs);
@@ -155,6 +161,8 @@ async function answer(
       return reply(200, r.type, wrapped('alert(1)'));
     case 'null':
       return reply(200, r.type, wrapped('null'));
+    case 'empty':
+      return reply(200, r.type, '');
     default:
       return reply(r.status, r.type, wrapped(JSON.stringify(r.value)));
   }
@@ -170,12 +178,16 @@ interface AppOptions {
   /** Set once the server listens, when no site address was given. */
   site: { origin: string };
   appDir: string | null;
+  consoleDir: string | null;
   dbPath: string;
   timers: Timers;
   requestLines: boolean;
 }
 
-function createApp(state: SandboxState, { site, appDir, dbPath, timers, requestLines }: AppOptions) {
+function createApp(
+  state: SandboxState,
+  { site, appDir, consoleDir, dbPath, timers, requestLines }: AppOptions,
+) {
   const app = new Hono<Env>();
 
   app.onError((err) => {
@@ -187,6 +199,8 @@ function createApp(state: SandboxState, { site, appDir, dbPath, timers, requestL
     app.use('*', async (c, next) => {
       const started = Date.now();
       await next();
+      // The console asks every second while it is open: its reads would drown the app's requests.
+      if (c.req.method === 'GET' && new URL(c.req.url).pathname.startsWith('/__admin/')) return;
       // The path only: queries carry tokens and password digests.
       console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Date.now() - started}ms`);
     });
@@ -236,7 +250,7 @@ function createApp(state: SandboxState, { site, appDir, dbPath, timers, requestL
     c.res.headers.set('Access-Control-Allow-Origin', '*');
   });
 
-  app.route('/__admin', adminRoutes(state));
+  app.route('/__admin', adminRoutes(state, { consoleDir }));
   // Pages of the service and the site, before the routes that answer everything else under them.
   app.route('/', paymentPages(state));
 
@@ -246,7 +260,7 @@ function createApp(state: SandboxState, { site, appDir, dbPath, timers, requestL
     if (!q.ok) return text(400, q.reason);
     const path = new URL(c.req.url).pathname;
     const name = path.slice('/devuvedude/'.length);
-    logRequest(state, name, path, q.params);
+    const entry = logRequest(state, name, path, q.params);
     const endpoint = ENDPOINTS[name];
     if (!endpoint) return text(404, `Unknown endpoint: ${name}`);
     const request: ServiceRequest = {
@@ -262,8 +276,9 @@ function createApp(state: SandboxState, { site, appDir, dbPath, timers, requestL
       state,
       timers,
       name,
-      () => ({ status: 200, type: JS, value: endpoint(request) }),
+      () => ({ status: 200, type: JS, value: serviceAnswer(state, name, endpoint, request, entry) }),
       SERVICE_CALLBACK,
+      entry,
     );
   };
   app.all('/devuvedude', service);
@@ -274,8 +289,9 @@ function createApp(state: SandboxState, { site, appDir, dbPath, timers, requestL
     const q = query(c);
     if (!q.ok) return text(400, q.reason);
     const headers = Object.fromEntries([...c.req.raw.headers].map(([k, v]) => [k.toLowerCase(), v]));
-    logRequest(state, 'maintenance', '/site/maintenance/', q.params, headers);
+    const entry = logRequest(state, 'maintenance', '/site/maintenance/', q.params, headers);
     const fault = takeFault(state, 'maintenance');
+    if (fault !== undefined) entry.fault = fault.kind;
     if (fault?.kind === 'http500') return text(500, 'Internal Server Error');
     if (fault?.kind === 'hang') return hang();
     if (fault?.kind === 'delay') await sleep(timers, fault.delayMs);
@@ -330,7 +346,7 @@ function createApp(state: SandboxState, { site, appDir, dbPath, timers, requestL
     if (c.req.method !== 'GET') return methodNotAllowed();
     const q = query(c);
     if (!q.ok) return text(400, q.reason);
-    logRequest(state, 'ipecho', new URL(c.req.url).pathname, q.params);
+    const entry = logRequest(state, 'ipecho', new URL(c.req.url).pathname, q.params);
     const jsonp = param(q.params, 'format') === 'jsonp';
     const callback = param(q.params, 'callback');
     if (jsonp && (callback === undefined || !CALLBACK_NAME.test(callback))) {
@@ -343,6 +359,7 @@ function createApp(state: SandboxState, { site, appDir, dbPath, timers, requestL
       'ipecho',
       () => ({ status: 200, type: jsonp ? JS : JSON_TYPE, value: { ip } }),
       jsonp ? (callback ?? null) : null,
+      entry,
     );
   };
   app.all('/ipecho', ipecho);
@@ -358,8 +375,8 @@ function createApp(state: SandboxState, { site, appDir, dbPath, timers, requestL
     } catch {
       address = m[1] ?? '';
     }
-    logRequest(state, 'geo', new URL(c.req.url).pathname, [['address', address]]);
-    return answer(state, timers, 'geo', () => geoAnswer(state.db, address), null);
+    const entry = logRequest(state, 'geo', new URL(c.req.url).pathname, [['address', address]]);
+    return answer(state, timers, 'geo', () => geoAnswer(state.db, address), null, entry);
   });
 
   app.route('/', appFiles({ appDir, dbPath }));
@@ -418,7 +435,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const timers: Timers = new Set();
   const requestLines = !quiet && (options.verbose ?? false);
   const site = { origin: options.siteUrl === undefined ? '' : new URL(options.siteUrl).origin };
-  const app = createApp(state, { site, appDir, dbPath: resolvedDb, timers, requestLines });
+  const consoleDir =
+    options.consoleDir === null
+      ? null
+      : resolve(PROJECT_ROOT, options.consoleDir === undefined ? DEFAULT_CONSOLE_DIR : options.consoleDir);
+  const app = createApp(state, { site, appDir, consoleDir, dbPath: resolvedDb, timers, requestLines });
   const server = createAdaptorServer({ fetch: app.fetch, createServer }) as Server;
 
   await new Promise<void>((ok, fail) => {

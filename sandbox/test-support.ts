@@ -15,7 +15,10 @@ export function startTestSandbox(options: SandboxOptions = {}): Promise<Sandbox>
 export async function admin(sb: Sandbox, method: string, path: string, body?: unknown) {
   const res = await fetch(`${sb.url}/__admin/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(method === 'GET' ? {} : { 'X-Sandbox-Admin': '1' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };

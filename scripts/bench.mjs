@@ -305,7 +305,7 @@ async function main() {
       if (row.jsGzipBytes + row.cssGzipBytes > BUDGET_GZIP_BYTES) row.notes.push('OVER size budget');
       try {
         // The stand-in is back to its seed for every screen, so no screen sees another's data.
-        await fetch(`${sandbox.url}/__admin/reset`, { method: 'POST' });
+        await fetch(`${sandbox.url}/__admin/reset`, { method: 'POST', headers: { 'X-Sandbox-Admin': '1' } });
         const storageState = await startingStore(browser, sandbox, pagesServer.url, loginToken, screen);
         const m = await measure(
           browser,

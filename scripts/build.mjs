@@ -33,6 +33,8 @@ async function main() {
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(`build: ${screens.length} screens into ${outDir} in ${seconds} s`);
+  // The stand-in's test console, outside the app's folder.
+  await (await import('./build-console.mjs')).buildConsole();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -10,6 +10,7 @@ export function startSummary({ url, login, db, standInBanner }) {
     `  App:         ${url}/index.html`,
     `  Demo login:  ${login.email} / ${login.password}`,
     `  Database:    ${db}`,
+    `  Console:     ${url}/__admin/console (customers, codes, mails, requests, switches, forced answers)`,
     `  Admin API:   ${url}/__admin/ (lists its routes)`,
   ];
   if (/^\s*maintenance: ON\b/m.test(standInBanner)) {

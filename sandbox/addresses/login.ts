@@ -17,7 +17,13 @@ import { param, type Params, UNKNOWN_REQUEST } from '../wire/wire.ts';
 
 export { MAX_FAILED_LOGINS };
 
-const LOCKED = { err_code: '2', err_message: '0' } as const;
+export const LOCKED = { err_code: '2', err_message: '0' } as const;
+
+/** The refusals' texts, which a forced answer gives as well. */
+export const LOGIN_TEXTS = {
+  notFound: 'E-mail address/Username not found',
+  expired: 'User authentication code has expired',
+} as const;
 
 /** What the app reads beside "0" for a profile that is not ready yet; anything else means complete. */
 const LOGGED_IN: Readonly<Record<Customer['status'], string>> = {
@@ -33,7 +39,7 @@ function expectedDigest(customer: Customer, code: string): string {
     .digest('hex');
 }
 
-function loginAnswer(db: Db, customer: Customer, now: number): Record<string, string> {
+export function loginAnswer(db: Db, customer: Customer, now: number): Record<string, string> {
   const answer: Record<string, string> = {
     err_code: '0',
     err_message: LOGGED_IN[customer.status],
@@ -61,13 +67,13 @@ function logIn(params: Params, db: Db, now: number): unknown {
     return { err_code: '-1', err_message: 'Invalid login request' };
   }
   const customer = customerByEmail(db, email);
-  if (customer === null) return { err_code: '4', err_message: 'E-mail address/Username not found' };
+  if (customer === null) return { err_code: '4', err_message: LOGIN_TEXTS.notFound };
   if (isLocked(db, customer, now)) {
     spendChallenges(db, customer.email);
     return LOCKED;
   }
   const codes = liveChallenges(db, customer.email, now);
-  if (codes.length === 0) return { err_code: '6', err_message: 'User authentication code has expired' };
+  if (codes.length === 0) return { err_code: '6', err_message: LOGIN_TEXTS.expired };
   const answered = codes.find((code) => sameDigest(expectedDigest(customer, code), digest));
   if (answered === undefined) {
     // A wrong answer spends every outstanding challenge: each guess needs a fresh one.

@@ -80,6 +80,7 @@ describe('the admin API itself', () => {
       expect(readme).toContain(`\`${r.method} ${r.path}\``);
       const res = await fetch(`${sb.url}${r.path}`, {
         method: r.method,
+        headers: r.method === 'GET' ? {} : { 'X-Sandbox-Admin': '1' },
         body: r.method === 'POST' ? '{}' : undefined,
       });
       expect(res.status, `${r.method} ${r.path}`).not.toBe(404);
@@ -98,7 +99,11 @@ describe('the admin API itself', () => {
   });
 
   it('answers JSON', async () => {
-    const res = await fetch(`${sb.url}/__admin/maintenance`, { method: 'POST', body: '{"on":false}' });
+    const res = await fetch(`${sb.url}/__admin/maintenance`, {
+      method: 'POST',
+      headers: { 'X-Sandbox-Admin': '1' },
+      body: '{"on":false}',
+    });
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await res.json()).toEqual({ ok: true, maintenance: false });
   });
@@ -219,6 +224,26 @@ describe('the request log and the console', () => {
       const everything = JSON.stringify(logged) + lines.join('\n');
       for (const secret of [TOKEN, DIGEST, 'P1234567']) expect(everything).not.toContain(secret);
       expect(lines.some((l) => l.includes('/devuvedude/customer.aspx'))).toBe(true);
+    } finally {
+      await loud.close();
+      log.mockRestore();
+    }
+  });
+
+  it("prints no line for the console's reads, which come every second", async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.join(' '));
+    });
+    const loud = await startSandbox({ port: 0, db: ':memory:', appDir: null, verbose: true });
+    try {
+      await fetch(`${loud.url}/__admin/overview`);
+      await fetch(`${loud.url}/__admin/requests?last=100`);
+      await admin(loud, 'POST', 'maintenance', { on: false });
+      await fetch(`${loud.url}/devuvedude/parameters.aspx?reqType=appVersion&myIP=null`);
+      expect(
+        lines.filter((l) => /^(GET|POST) /.test(l)).map((l) => l.split(' ').slice(0, 2).join(' ')),
+      ).toEqual(['POST /__admin/maintenance', 'GET /devuvedude/parameters.aspx']);
     } finally {
       await loud.close();
       log.mockRestore();

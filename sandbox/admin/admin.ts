@@ -1,5 +1,7 @@
 // The admin API that drives the stand-in's switches, for tests and people on this machine.
+import { readFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
+import { extname, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
@@ -7,16 +9,53 @@ import {
   canonicalAddress,
   countryName,
   DEFAULT_SETTINGS,
+  getGeo,
   getSetting,
+  LOOPBACK_GEO_ADDRESS,
   putGeo,
   setSetting,
 } from '../store/db.ts';
-import { checkFault, isLoopback, resetState, type SandboxState, serviceNow } from '../store/state.ts';
+import {
+  checkFault,
+  faultKindsFor,
+  isLoopback,
+  OTHER_TARGETS,
+  resetState,
+  type SandboxState,
+  serviceNow,
+} from '../store/state.ts';
 import { ageCode, latestCode, type SmsCode } from '../subjects/verification.ts';
+import { customerViews, resetCustomerToSeed, unlockCustomer, verifyCustomer } from './customers.ts';
+import { checkForcing, FORCED_KINDS } from './forced.ts';
+
+/** The header every state-changing admin call carries: a page of another origin cannot send it. */
+export const ADMIN_HEADER = 'X-Sandbox-Admin';
+
+/** The console's own policy: its script, its style and calls to this API, nothing else. */
+export const CONSOLE_CSP =
+  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; " +
+  "base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+const CONSOLE_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+};
 
 /** The admin API's routes, as GET /__admin/ lists them. */
 export const ADMIN_ROUTES: ReadonlyArray<{ method: string; path: string; does: string }> = [
   { method: 'GET', path: '/__admin/', does: 'this list' },
+  {
+    method: 'GET',
+    path: '/__admin/console',
+    does: 'the test console: customers, messages, requests, switches and forced answers in one page',
+  },
+  {
+    method: 'GET',
+    path: '/__admin/overview',
+    does: 'what the console shows: clock, switches, faults, forced answers, customers, SMS codes, mails',
+  },
   {
     method: 'POST',
     path: '/__admin/reset',
@@ -32,11 +71,38 @@ export const ADMIN_ROUTES: ReadonlyArray<{ method: string; path: string; does: s
     path: '/__admin/fault',
     does: '{"target", "kind", "delayMs"?, "times"?}: a fault for an endpoint, "maintenance", "ipecho" or "geo"',
   },
-  { method: 'DELETE', path: '/__admin/fault', does: 'clears every fault' },
+  { method: 'DELETE', path: '/__admin/fault', does: 'clears every fault (?target=NAME: that one only)' },
+  {
+    method: 'GET',
+    path: '/__admin/force',
+    does: 'the request kinds whose answer code can be forced, their codes, and the forcings set',
+  },
+  {
+    method: 'POST',
+    path: '/__admin/force',
+    does: '{"kind", "code", "times"?}: the next request (or the next "times", null: until cleared) of a kind gets that code\'s answer',
+  },
+  { method: 'DELETE', path: '/__admin/force', does: 'clears every forcing (?kind=KIND: that one only)' },
+  {
+    method: 'POST',
+    path: '/__admin/customer/unlock',
+    does: '{"email"}: ends the lock and the count of wrong passwords',
+  },
+  {
+    method: 'POST',
+    path: '/__admin/customer/verify',
+    does: '{"email"}: the number counts as verified (a pending one becomes the customer\'s)',
+  },
+  {
+    method: 'POST',
+    path: '/__admin/customer/reset',
+    does: '{"email"}: a seeded customer\'s record as seeded (details, password, flags), its logins ended',
+  },
+  { method: 'GET', path: '/__admin/customers', does: 'the customers with their state' },
   {
     method: 'GET',
     path: '/__admin/requests',
-    does: 'the request log (?target=NAME for one target): names in order, decoded values',
+    does: 'the request log (?target=NAME for one target, ?last=N for the newest N): names in order, decoded values',
   },
   { method: 'DELETE', path: '/__admin/requests', does: 'empties the request log' },
   {
@@ -70,6 +136,7 @@ export const ADMIN_ROUTES: ReadonlyArray<{ method: string; path: string; does: s
     path: '/__admin/sms/age',
     does: '{"mobile", "ms"}: makes the newest code of the number older by ms (to expire it, or end its lock)',
   },
+  { method: 'GET', path: '/__admin/sms/all', does: 'the newest SMS codes of every number, newest first' },
 ];
 
 function codeView(code: SmsCode) {
@@ -123,8 +190,65 @@ export function isLoopbackHost(host: string): boolean {
   return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
+const SMS_SHOWN = 50;
+
+function allCodes(state: SandboxState) {
+  const rows = state.db
+    .prepare(
+      `SELECT * FROM sms_codes WHERE id IN (SELECT MAX(id) FROM sms_codes GROUP BY mobile)
+       ORDER BY id DESC LIMIT ?`,
+    )
+    .all(SMS_SHOWN) as SmsCode[];
+  const now = serviceNow(state);
+  return rows.map((code) => ({
+    ...codeView(code),
+    ageMs: now - code.created_at,
+    expired: code.expires_at <= now,
+  }));
+}
+
+/** The address the geolocation is asked about: the IP echo's answer, else this machine's row. */
+function echoedAddress(state: SandboxState): string {
+  return state.echoIp ?? LOOPBACK_GEO_ADDRESS;
+}
+
+function overview(state: SandboxState) {
+  const now = serviceNow(state);
+  const geoAddress = echoedAddress(state);
+  return {
+    now: new Date(now).toISOString(),
+    clockOffsetMs: state.clockOffsetMs,
+    maintenance: state.maintenance,
+    settings: Object.fromEntries(
+      Object.keys(DEFAULT_SETTINGS).map((k) => [k, getSetting(state.db, k) ?? '']),
+    ),
+    echoIp: state.echoIp,
+    geo: {
+      address: geoAddress,
+      country_code: getGeo(state.db, canonicalAddress(geoAddress) ?? geoAddress)?.country_code ?? null,
+    },
+    faults: [...state.faults].map(([target, f]) => ({ target, ...f })),
+    faultTargets: [...state.endpoints, ...OTHER_TARGETS].map((target) => ({
+      target,
+      kinds: faultKindsFor(target),
+    })),
+    forced: [...state.forced].map(([kind, f]) => ({ kind, ...f })),
+    customers: customerViews(state.db, now),
+    sms: allCodes(state),
+    outbox: state.outbox,
+  };
+}
+
+export interface AdminOptions {
+  /** The built console (index.html and assets/); null or a missing folder: not served. */
+  consoleDir?: string | null;
+}
+
 /** The admin API; reachable from loopback clients only. */
-export function adminRoutes(state: SandboxState): Hono<{ Bindings: HttpBindings }> {
+export function adminRoutes(
+  state: SandboxState,
+  { consoleDir = null }: AdminOptions = {},
+): Hono<{ Bindings: HttpBindings }> {
   const admin = new Hono<{ Bindings: HttpBindings }>();
 
   admin.use('*', async (c, next) => {
@@ -139,8 +263,48 @@ export function adminRoutes(state: SandboxState): Hono<{ Bindings: HttpBindings 
     if (!isLoopbackHost(host) || (origin !== undefined && origin !== `http://${host}`)) {
       return c.json({ error: 'The admin API answers this machine only, not web pages' }, 403);
     }
+    // A page of another origin can make a browser send a simple POST without Origin (a form from an
+    // opaque origin); it can never add a header of its own without a preflight, which gets no CORS.
+    const reads = c.req.method === 'GET' || c.req.method === 'HEAD';
+    if (!reads && c.req.header(ADMIN_HEADER) !== '1') {
+      return c.json({ error: `A change through the admin API needs the header ${ADMIN_HEADER}: 1` }, 403);
+    }
     await next();
+    c.res.headers.set('X-Frame-Options', 'DENY');
+    if (!c.res.headers.has('Content-Security-Policy')) {
+      c.res.headers.set('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    }
   });
+
+  const consoleFile = async (c: Ctx, name: string) => {
+    const notBuilt = () => c.json({ error: 'The console is not built: run npm run build' }, 503);
+    if (consoleDir === null) return notBuilt();
+    const root = resolve(consoleDir);
+    const file = resolve(root, name);
+    if (!file.startsWith(root + sep)) return c.json({ error: 'Unknown admin route' }, 404);
+    const type = CONSOLE_TYPES[extname(file)];
+    let body: Buffer;
+    try {
+      if (type === undefined) throw new Error('not a console file');
+      body = await readFile(file);
+    } catch {
+      return name === 'index.html' ? notBuilt() : c.json({ error: 'Unknown admin route' }, 404);
+    }
+    return c.body(new Uint8Array(body), 200, {
+      'Content-Type': type,
+      'Content-Security-Policy': CONSOLE_CSP,
+    });
+  };
+  admin.get('/console', (c) => consoleFile(c, 'index.html'));
+  // The page's own files, under the page's address.
+  admin.all('/console/*', (c) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD')
+      return c.json({ error: 'Unknown admin route' }, 404);
+    const name = c.req.path.slice('/__admin/console/'.length);
+    return consoleFile(c, name === '' ? 'index.html' : name);
+  });
+
+  admin.get('/overview', (c) => c.json(overview(state)));
 
   const listRoutes = (c: Ctx) => c.json({ routes: ADMIN_ROUTES });
   admin.get('/', listRoutes);
@@ -168,13 +332,62 @@ export function adminRoutes(state: SandboxState): Hono<{ Bindings: HttpBindings 
   });
 
   admin.delete('/fault', (c) => {
-    state.faults.clear();
+    const target = c.req.query('target');
+    if (target === undefined) state.faults.clear();
+    else state.faults.delete(target);
     return c.json({ ok: true });
   });
 
+  admin.get('/force', (c) =>
+    c.json({ kinds: FORCED_KINDS, forced: [...state.forced].map(([kind, f]) => ({ kind, ...f })) }),
+  );
+
+  admin.post('/force', async (c) => {
+    const body = await readBody(c);
+    if (typeof body === 'string') return bad(c, body);
+    const checked = checkForcing(body);
+    if (typeof checked === 'string') return bad(c, checked);
+    state.forced.set(checked.kind, { code: checked.code, remaining: checked.remaining });
+    return c.json({ ok: true, ...checked });
+  });
+
+  admin.delete('/force', (c) => {
+    const kind = c.req.query('kind');
+    if (kind === undefined) state.forced.clear();
+    else state.forced.delete(kind);
+    return c.json({ ok: true });
+  });
+
+  admin.get('/customers', (c) => c.json(customerViews(state.db, serviceNow(state))));
+
+  const customerAction =
+    (act: (s: SandboxState, email: string) => boolean, refusal: string) => async (c: Ctx) => {
+      const body = await readBody(c);
+      if (typeof body === 'string') return bad(c, body);
+      if (typeof body.email !== 'string') return bad(c, '"email" must be a text');
+      if (!act(state, body.email)) return c.json({ error: `${refusal}: "${body.email}"` }, 404);
+      return c.json({ ok: true, email: body.email });
+    };
+  admin.post(
+    '/customer/unlock',
+    customerAction((s, e) => unlockCustomer(s.db, e), 'No such customer'),
+  );
+  admin.post(
+    '/customer/verify',
+    customerAction((s, e) => verifyCustomer(s.db, e), 'No such customer'),
+  );
+  admin.post(
+    '/customer/reset',
+    customerAction((s, e) => resetCustomerToSeed(s.db, e), 'No seeded customer'),
+  );
+
+  admin.get('/sms/all', (c) => c.json(allCodes(state)));
+
   admin.get('/requests', (c) => {
     const target = c.req.query('target');
-    return c.json(target === undefined ? state.log : state.log.filter((e) => e.target === target));
+    const entries = target === undefined ? state.log : state.log.filter((e) => e.target === target);
+    const last = Number(c.req.query('last'));
+    return c.json(Number.isInteger(last) && last > 0 ? entries.slice(-last) : entries);
   });
 
   admin.delete('/requests', (c) => {

@@ -4,7 +4,16 @@ import { isIP } from 'node:net';
 import type { Params } from '../wire/wire.ts';
 import { type Db, seed } from './db.ts';
 
-export const FAULT_KINDS = ['http500', 'nowrapper', 'malformed', 'code', 'null', 'delay', 'hang'] as const;
+export const FAULT_KINDS = [
+  'http500',
+  'nowrapper',
+  'malformed',
+  'code',
+  'null',
+  'empty',
+  'delay',
+  'hang',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 /** Targets that are not service endpoints. */
@@ -30,12 +39,27 @@ export interface LogEntry {
   params: Array<[string, string]>;
   headers?: Record<string, string>;
   at: string;
+  /** The answer's result code, when it has one. */
+  code?: string;
+  /** The fault that shaped the answer, when one did. */
+  fault?: FaultKind;
+  /** The kind whose answer was forced, when one was. */
+  forced?: string;
+}
+
+/** An answer code forced on the next requests of a kind ("login", "booking", ...). */
+export interface Forcing {
+  code: string;
+  /** Requests it still applies to; null = until cleared. */
+  remaining: number | null;
 }
 
 export interface SandboxState {
   db: Db;
   maintenance: boolean;
   faults: Map<string, Fault>;
+  /** Forced answer codes by request kind. */
+  forced: Map<string, Forcing>;
   log: LogEntry[];
   /** Address the IP echo answers with instead of the socket's; null = the socket's. */
   echoIp: string | null;
@@ -62,6 +86,7 @@ export function createState(db: Db, endpoints: readonly string[], maintenance = 
     db,
     maintenance,
     faults: new Map(),
+    forced: new Map(),
     log: [],
     echoIp: null,
     endpoints,
@@ -94,6 +119,7 @@ export function resetState(state: SandboxState, env: NodeJS.ProcessEnv = process
   seed(state.db, env);
   state.maintenance = false;
   state.faults.clear();
+  state.forced.clear();
   state.log.length = 0;
   state.echoIp = null;
   state.clockOffsetMs = 0;
@@ -116,6 +142,17 @@ export function takeFault(state: SandboxState, target: string): Fault | undefine
     if (fault.remaining <= 0) state.faults.delete(target);
   }
   return { ...fault };
+}
+
+/** The forced code for a request of this kind, if any; counts the request against a limited forcing. */
+export function takeForcing(state: SandboxState, kind: string): string | undefined {
+  const forcing = state.forced.get(kind);
+  if (!forcing) return undefined;
+  if (forcing.remaining !== null) {
+    forcing.remaining -= 1;
+    if (forcing.remaining <= 0) state.forced.delete(kind);
+  }
+  return forcing.code;
 }
 
 /** Parameters that carry a password itself: the log keeps only their length. */
@@ -151,7 +188,7 @@ export function logRequest(
   path: string,
   params: Params,
   headers?: Record<string, string>,
-): void {
+): LogEntry {
   const entry: LogEntry = {
     target,
     path,
@@ -162,6 +199,7 @@ export function logRequest(
   if (headers) entry.headers = headers;
   state.log.push(entry);
   if (state.log.length > MAX_LOG_ENTRIES) state.log.splice(0, state.log.length - MAX_LOG_ENTRIES);
+  return entry;
 }
 
 /** The client address as the socket gives it, without the IPv4-mapped IPv6 prefix. */

@@ -33,7 +33,8 @@ export const CHECK_NOT_MADE = {
   request: 9,
 } as const;
 
-const MESSAGES: Readonly<Record<number, string>> = {
+/** The check's texts by status. */
+export const CHECK_MESSAGES: Readonly<Record<number, string>> = {
   [ACCOUNT_STATUS.valid]: VERIFIED_MESSAGE,
   [ACCOUNT_STATUS.badAccount]: 'Account number is not valid',
   [ACCOUNT_STATUS.badSortCode]: 'Sort code is not valid',
@@ -70,6 +71,6 @@ export function checkClearJunction(db: Db, params: Params, now: number): { statu
   const msg =
     country !== 'UK' && status === ACCOUNT_STATUS.badSortCode
       ? 'IBAN is not valid'
-      : (MESSAGES[status] ?? '');
+      : (CHECK_MESSAGES[status] ?? '');
   return { status, msg };
 }

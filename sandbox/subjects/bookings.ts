@@ -98,6 +98,9 @@ export const WEEKEND_PAYOUT_ADVISORY =
   'Bank transfers received on Saturdays and Sundays are paid out on the next working day.<br>' +
   'Your transaction keeps the rate you booked.';
 
+/** The answer "9" asks for this before the first large transfer to a beneficiary. */
+export const MORE_INFORMATION_TEXT = 'We need to know more about the source of these funds.';
+
 type Block = readonly [name: string, label: string, code: string, account: string];
 
 /** The company's collection accounts a bank transfer is paid into, by sending currency. */
@@ -211,7 +214,13 @@ function monthStart(now: number): string {
 }
 
 /** What was booked this month in the currency, for the customer or for one of their beneficiaries. */
-function bookedThisMonth(db: Db, customerId: number, ccy: string, now: number, beneId?: number): number {
+export function bookedThisMonth(
+  db: Db,
+  customerId: number,
+  ccy: string,
+  now: number,
+  beneId?: number,
+): number {
   const rows = db
     .prepare(
       `SELECT rem_amt FROM transfers WHERE customer_id = ? AND rem_ccy = ? AND booked_at >= ?
@@ -229,7 +238,13 @@ function bookedThisMonth(db: Db, customerId: number, ccy: string, now: number, b
   return rows.reduce((total, amount) => total + (cents(amount) ?? 0), 0);
 }
 
-function limitAnswer(code: string, ccy: string, limit: string, used: number, extra: Answer = {}): Answer {
+export function limitAnswer(
+  code: string,
+  ccy: string,
+  limit: string,
+  used: number,
+  extra: Answer = {},
+): Answer {
   const max = cents(limit) ?? 0;
   return {
     ...refused(code, 'The monthly limit would be exceeded.'),
@@ -464,7 +479,7 @@ export function saveTransfer(request: ServiceRequest): Answer {
     .pluck()
     .get(bene.id) as number;
   if (sentBefore === 0 && amount >= (cents(FIRST_TRANSFER_REVIEW[ccy] ?? '') ?? Infinity)) {
-    return refused(BOOKING_CODES.moreInformation, 'We need to know more about the source of these funds.');
+    return refused(BOOKING_CODES.moreInformation, MORE_INFORMATION_TEXT);
   }
   return booked(request, customer, bene, priced, paymentType);
 }
