@@ -45,6 +45,8 @@ export interface Admin {
   echo(ip: string | null): Promise<void>;
   geo(row: GeoRow): Promise<void>;
   reset(): Promise<void>;
+  /** Moves the service's clock on. */
+  advanceClock(ms: number): Promise<void>;
   /** The newest SMS code the stand-in sent to a number. */
   smsCode(mobile: string): Promise<string>;
 }
@@ -94,6 +96,9 @@ export function admin(sandbox: SandboxHandle): Admin {
     },
     async reset() {
       await call(sandbox, 'POST', 'reset');
+    },
+    async advanceClock(ms) {
+      await call(sandbox, 'POST', 'clock', { advanceMs: ms });
     },
     async smsCode(mobile) {
       return ((await call(sandbox, 'GET', `sms?mobile=${encodeURIComponent(mobile)}`)) as { code: string })

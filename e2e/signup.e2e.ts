@@ -367,12 +367,7 @@ test.describe('sign-up', () => {
     await gotoScreen(page, 'signup');
     await stepOne(page, 'slow.hand@example.com');
     // Half an hour spent on the details.
-    const res = await fetch(`${sandbox.url}/__admin/clock`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ advanceMs: 30 * 60 * 1000 }),
-    });
-    expect(res.status).toBe(200);
+    await admin(sandbox).advanceClock(30 * 60 * 1000);
     await page.getByLabel('First Name').fill('Ana');
     await page.getByLabel('Last Name').fill('Reyes');
     await pickBirthDate(page, 1988, 2, 7);
