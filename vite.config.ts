@@ -9,6 +9,7 @@ import { connectSources, imageSources, readSettings } from './build/settings.ts'
 import { startScriptPlugin } from './build/start_script.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
+const SHARED_DIR = 'shared';
 
 // The web views the app supports: package.json's `browserslist`, which the linters read too.
 const supported = browserslist(undefined, { path: import.meta.dirname });
@@ -28,7 +29,9 @@ function screenToBuild(command: string): string | undefined {
 export default defineConfig(({ command }) => {
   const settings = readSettings(process.env);
   const screen = screenToBuild(command);
-  // Each screen's files in a folder of its own: its lazily loaded parts import its start-up file.
+  // Each screen's scripts in a folder of its own: its lazily loaded parts import its start-up file.
+  // Style sheets and pictures depend on nothing but their content: one shared folder holds each once
+  // (scripts that import nothing join them after the build, scripts/build.mjs).
   const files = `assets/${screen ?? 'app'}/[name]-[hash]`;
   return {
     root: pagesDir,
@@ -61,7 +64,9 @@ export default defineConfig(({ command }) => {
         output: {
           entryFileNames: `${files}.js`,
           chunkFileNames: `${files}.js`,
-          assetFileNames: `${files}[extname]`,
+          // A page's own style sheet is named for no screen, so two pages with the same one share it.
+          assetFileNames: ({ names }) =>
+            `assets/${SHARED_DIR}/${names.includes(`${screen}.css`) ? 'screen' : '[name]'}-[hash][extname]`,
         },
         onLog(level, log, handler) {
           // The shared answer table names every screen's module lazily, the screen's own included:

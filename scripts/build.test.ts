@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenFiles, staticImports } from './bench-assets.mjs';
 import { root } from './common.mjs';
-import { screensToBuild } from './build.mjs';
+import { packageSize, SHARED_DIR, screensToBuild } from './build.mjs';
 
 let out: string;
 beforeAll(() => {
@@ -60,13 +61,43 @@ describe('the build of every screen', () => {
   });
 
   it("keeps each screen's lazily loaded parts with it, so a page never holds two copies of a module", () => {
-    for (const screen of screensToBuild()) {
-      const dir = join(out, 'assets', screen);
+    // A screen's scripts import its own or shared ones; a shared one only shared ones.
+    for (const folder of [...screensToBuild(), SHARED_DIR]) {
+      const dir = join(out, 'assets', folder);
+      const allowed = folder === SHARED_DIR ? /^\.\/[^/]+\.js$/ : /^(?:\.\/|\.\.\/shared\/)[^/]+\.js$/;
       for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
         for (const specifier of importsOf(join(dir, file))) {
-          expect(`${screen}/${file} → ${specifier}`).toMatch(/ → \.\/[^/]+\.js$/);
+          expect([`${folder}/${file} → ${specifier}`, allowed.test(specifier)]).toEqual([
+            `${folder}/${file} → ${specifier}`,
+            true,
+          ]);
+          expect(existsSync(join(dir, specifier)), `${folder}/${file} → ${specifier}`).toBe(true);
         }
       }
     }
+  });
+
+  it('holds each file once: no two files of the package are the same bytes', () => {
+    const seen = new Map<string, string>();
+    const twice: string[] = [];
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) {
+          walk(path);
+          continue;
+        }
+        const digest = createHash('sha256').update(readFileSync(path)).digest('hex');
+        const first = seen.get(digest);
+        if (first === undefined) seen.set(digest, relative(out, path));
+        else twice.push(`${first} = ${relative(out, path)}`);
+      }
+    };
+    walk(out);
+    expect(twice).toEqual([]);
+  });
+
+  it('keeps the zipped package under 1.5 MB', () => {
+    expect(packageSize(out).zipped).toBeLessThan(1.5e6);
   });
 });
