@@ -7,6 +7,7 @@ import { flagsPlugin } from './build/flags.ts';
 import { partialsPlugin } from './build/partials.ts';
 import { connectSources, imageSources, readSettings } from './build/settings.ts';
 import { startScriptPlugin } from './build/start_script.ts';
+import { targetPlugin } from './build/target.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
 const SHARED_DIR = 'shared';
@@ -46,6 +47,7 @@ export default defineConfig(({ command }) => {
       flagsPlugin(),
       deviceBarPlugin(settings.deviceBar),
       startScriptPlugin(),
+      targetPlugin(settings.target),
     ],
     server: { fs: { allow: [import.meta.dirname] } },
     build: {
@@ -68,6 +70,9 @@ export default defineConfig(({ command }) => {
           assetFileNames: ({ names }) =>
             `assets/${SHARED_DIR}/${names.includes(`${screen}.css`) ? 'screen' : '[name]'}-[hash][extname]`,
         },
+        // Registering a Capacitor plugin nobody calls does nothing worth keeping (the native bridge
+        // holds its own): the unused ones and their browser implementations drop out.
+        treeshake: { manualPureFunctions: ['registerPlugin'] },
         onLog(level, log, handler) {
           // The shared answer table names every screen's module lazily, the screen's own included:
           // on its own page that import is already there, which is what it should be.

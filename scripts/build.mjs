@@ -2,6 +2,7 @@
 // at start, with only its lazily loaded parts apart; no start-up code is split into chunks shared between
 // screens, which cost a load each and carried what other screens need. Code that screens have in common
 // is repeated in each screen's file, which costs a phone nothing: the files ship inside the app.
+import { Buffer } from 'node:buffer';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { deflateRawSync } from 'node:zlib';

@@ -101,3 +101,58 @@ describe('the build of every screen', () => {
     expect(packageSize(out).zipped).toBeLessThan(1.5e6);
   });
 });
+
+describe('the phone layer, fixed by the target', () => {
+  let phone: string;
+  beforeAll(() => {
+    phone = mkdtempSync(join(tmpdir(), 'build-phone-'));
+    const address = 'https://app.example/';
+    const built = spawnSync('node', ['scripts/build.mjs'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        APP_OUT_DIR: phone,
+        APP_TARGET: 'phone',
+        APP_SERVICE_URL: address,
+        APP_SITE_URL: `${address}site/`,
+        APP_IPECHO_URL: `${address}ipecho/`,
+        APP_GEO_URL: `${address}geo/`,
+      },
+      encoding: 'utf8',
+    });
+    expect(built.status, built.stderr).toBe(0);
+  }, 120_000);
+  afterAll(() => rmSync(phone, { recursive: true, force: true }));
+
+  const scripts = (dir: string) =>
+    readdirSync(join(dir, 'assets'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(dir, 'assets', f), 'utf8'));
+  // What only the native shell's plugins hold, and what only the browser stand-in and its bar hold.
+  const NATIVE = ['androidBridge', 'nativePromise'];
+  const BROWSER = ['is not available in a browser', '__device', 'aria-label="Device"'];
+  const holding = (dir: string, marks: string[]) =>
+    marks.filter((m) => scripts(dir).some((js) => js.includes(m)));
+
+  it('holds no native plugin code in a browser build, and no browser stand-in or device bar in a phone build', () => {
+    expect([holding(out, NATIVE), holding(phone, BROWSER)]).toEqual([[], []]);
+    // Each build does hold its own: the marks are the right ones.
+    expect([holding(out, BROWSER).length > 0, holding(phone, NATIVE).length > 0]).toEqual([true, true]);
+  });
+
+  it('starts each screen of a phone build from a smaller script than in a browser build, loading no layer later', () => {
+    for (const screen of screensToBuild()) {
+      const [browserStart, phoneStart] = [out, phone].map((dir) =>
+        screenFiles(dir, join(dir, `${screen}.html`))
+          .js.filter((file: string) => file.includes(`/${screen}-`))
+          .reduce((bytes: number, file: string) => bytes + readFileSync(file).length, 0),
+      );
+      expect([screen, phoneStart! > 0 && phoneStart! < browserStart!]).toEqual([screen, true]);
+      // Neither loads a layer of its own later: no chunk of the native plugins, their browser
+      // implementations or (in a phone build) the device bar beside the start.
+      const lazy = (dir: string, kinds: RegExp) =>
+        readdirSync(join(dir, 'assets', screen)).filter((f) => kinds.test(f));
+      expect([lazy(out, /^(?:native|web)-/), lazy(phone, /^(?:native|web|devicebar)-/)]).toEqual([[], []]);
+    }
+  });
+});
