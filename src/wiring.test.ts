@@ -18,14 +18,21 @@ const screens = readdirSync(pagesDir)
 const pageOf = (screen: string) => wiring[screen] as Page;
 const rowsOf = (screen: string) => Object.keys(pageOf(screen).handlers).sort();
 
-// The module each row of the wiring loads, by request type.
-const rowModules = new Map(
-  [
-    ...readFileSync(resolve(import.meta.dirname, 'wiring.ts'), 'utf8').matchAll(
-      /Loader<\s*'(\w+)'\s*>\s*=\s*\(\)\s*=>\s*import\('([^']+)'\)/g,
-    ),
-  ].map((m) => [m[1]!, resolve(import.meta.dirname, m[2]!)]),
+// The module each row of the wiring loads, by request type: lazily, or one the wiring imports.
+const wiringSource = readFileSync(resolve(import.meta.dirname, 'wiring.ts'), 'utf8');
+const imported = new Map(
+  [...wiringSource.matchAll(/^import \{([^}]+)\} from '([^']+)';$/gm)].flatMap((m) =>
+    m[1]!.split(',').map((name) => [name.trim(), resolve(import.meta.dirname, m[2]!)] as const),
+  ),
 );
+const rowModules = new Map([
+  ...[...wiringSource.matchAll(/Loader<\s*'(\w+)'\s*>\s*=\s*\(\)\s*=>\s*import\('([^']+)'\)/g)].map(
+    (m) => [m[1]!, resolve(import.meta.dirname, m[2]!)] as const,
+  ),
+  ...[...wiringSource.matchAll(/Loader<\s*'(\w+)'\s*>\s*=\s*\(\)\s*=>\s*Promise\.resolve\((\w+)\)/g)].flatMap(
+    (m) => (imported.has(m[2]!) ? [[m[1]!, imported.get(m[2]!)!] as const] : []),
+  ),
+]);
 
 /**
  * The modules a page reaches: its script's, those its rows load, and theirs, lazily loaded parts
@@ -118,8 +125,8 @@ const NEVER_SENT_ON: Record<string, readonly string[]> = {
 describe("each page's answer table", () => {
   it.each(screens)('%s has a wiring of its own', (screen) => {
     expect(pageOf(screen)?.handlers).toBeTypeOf('object');
-    // Every row but logout's (on every page already) names the module it loads.
-    expect(rowsOf(screen).filter((type) => type !== 'logout' && !rowModules.has(type))).toEqual([]);
+    // Every row names the module it loads.
+    expect(rowsOf(screen).filter((type) => !rowModules.has(type))).toEqual([]);
   });
 
   it.each(screens.flatMap((screen) => rowsOf(screen).map((type) => [screen, type] as const)))(

@@ -2,13 +2,15 @@
 // sits above the features, so the answer handlers live here and the service and the shell get what
 // they call at start-up instead of importing it.
 import { logout, logoutResponse } from './account/logout.ts';
+import { displayTransHistory } from './transfers/history_list.ts';
 import { installHandlers, type HandlerTable, type Loader } from './service/dispatch.ts';
 import { provideAppActions } from './shell/actions.ts';
 import { debug } from './shell/log.ts';
 
 // One row per shared request type: its handler loads with the module that owns it. Each page's table
 // below names only the rows of the request types that page sends, so a screen's build holds only the
-// modules it can receive answers for; the logout module is on every page already.
+// modules it can receive answers for. A handler that draws what a screen shows first comes with the
+// start script instead (logout's is on every page already).
 const appVersion: Loader<'appVersion'> = () => import('./home/home.ts').then((m) => m.getAppVersionResponse);
 const logoutRow: Loader<'logout'> = () => Promise.resolve(logoutResponse);
 const currencyCodeDashboard: Loader<'currencyCodeDashboard'> = () =>
@@ -41,8 +43,8 @@ const countryOfResidence: Loader<'countryOfResidence'> = () =>
   import('./account/signup.ts').then((m) => m.getCountryOfResidenceResponse);
 const sourceOfFunds: Loader<'sourceOfFunds'> = () =>
   import('./account/signup.ts').then((m) => m.getSourceofFundsResponse);
-const history: Loader<'history'> = () =>
-  import('./transfers/history_list.ts').then((m) => m.displayTransHistory);
+// The history screen draws its list from its first answer: the list comes with its start.
+const history: Loader<'history'> = () => Promise.resolve(displayTransHistory);
 const purposeCode: Loader<'purposeCode'> = () =>
   import('./transfers/send_money.ts').then((m) => m.getPurposeCodeResponse);
 const checkBeneficiaryDetailsCall: Loader<'checkBeneficiaryDetailsCall'> = () =>
