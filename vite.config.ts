@@ -7,8 +7,10 @@ import { flagsPlugin } from './build/flags.ts';
 import { partialsPlugin } from './build/partials.ts';
 import { connectSources, imageSources, readSettings } from './build/settings.ts';
 import { startScriptPlugin } from './build/start_script.ts';
+import { targetPlugin } from './build/target.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'pages');
+const SHARED_DIR = 'shared';
 
 // The web views the app supports: package.json's `browserslist`, which the linters read too.
 const supported = browserslist(undefined, { path: import.meta.dirname });
@@ -28,7 +30,9 @@ function screenToBuild(command: string): string | undefined {
 export default defineConfig(({ command }) => {
   const settings = readSettings(process.env);
   const screen = screenToBuild(command);
-  // Each screen's files in a folder of its own: its lazily loaded parts import its start-up file.
+  // Each screen's scripts in a folder of its own: its lazily loaded parts import its start-up file.
+  // Style sheets and pictures depend on nothing but their content: one shared folder holds each once
+  // (scripts that import nothing join them after the build, scripts/build.mjs).
   const files = `assets/${screen ?? 'app'}/[name]-[hash]`;
   return {
     root: pagesDir,
@@ -43,6 +47,7 @@ export default defineConfig(({ command }) => {
       flagsPlugin(),
       deviceBarPlugin(settings.deviceBar),
       startScriptPlugin(),
+      targetPlugin(settings.target),
     ],
     server: { fs: { allow: [import.meta.dirname] } },
     build: {
@@ -61,8 +66,13 @@ export default defineConfig(({ command }) => {
         output: {
           entryFileNames: `${files}.js`,
           chunkFileNames: `${files}.js`,
-          assetFileNames: `${files}[extname]`,
+          // A page's own style sheet is named for no screen, so two pages with the same one share it.
+          assetFileNames: ({ names }) =>
+            `assets/${SHARED_DIR}/${names.includes(`${screen}.css`) ? 'screen' : '[name]'}-[hash][extname]`,
         },
+        // Registering a Capacitor plugin nobody calls does nothing worth keeping (the native bridge
+        // holds its own): the unused ones and their browser implementations drop out.
+        treeshake: { manualPureFunctions: ['registerPlugin'] },
         onLog(level, log, handler) {
           // The shared answer table names every screen's module lazily, the screen's own included:
           // on its own page that import is already there, which is what it should be.

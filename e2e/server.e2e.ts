@@ -20,9 +20,11 @@ test.describe('the app as the stand-in serves it', () => {
     expect(pageHeaders['referrer-policy']).toBe('no-referrer');
 
     const bundles = [...seen].filter(([path]) =>
-      /^\/assets\/[a-z_]+\/[^/]+-[A-Za-z0-9_-]{8}\.js$/.test(path),
+      /^\/assets\/[a-z_]+\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/.test(path),
     );
-    expect(bundles.length).toBeGreaterThan(0);
+    // The screen's own script, and its style sheet from the folder the screens share.
+    expect(bundles.some(([path]) => path.startsWith('/assets/index/'))).toBe(true);
+    expect(bundles.some(([path]) => path.startsWith('/assets/shared/'))).toBe(true);
     for (const [path, headers] of bundles) {
       expect(headers['cache-control'], path).toBe('public, max-age=31536000, immutable');
     }

@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenFiles, staticImports } from './bench-assets.mjs';
 import { root } from './common.mjs';
-import { screensToBuild } from './build.mjs';
+import { packageSize, SHARED_DIR, screensToBuild } from './build.mjs';
 
 let out: string;
 beforeAll(() => {
@@ -60,13 +61,98 @@ describe('the build of every screen', () => {
   });
 
   it("keeps each screen's lazily loaded parts with it, so a page never holds two copies of a module", () => {
-    for (const screen of screensToBuild()) {
-      const dir = join(out, 'assets', screen);
+    // A screen's scripts import its own or shared ones; a shared one only shared ones.
+    for (const folder of [...screensToBuild(), SHARED_DIR]) {
+      const dir = join(out, 'assets', folder);
+      const allowed = folder === SHARED_DIR ? /^\.\/[^/]+\.js$/ : /^(?:\.\/|\.\.\/shared\/)[^/]+\.js$/;
       for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
         for (const specifier of importsOf(join(dir, file))) {
-          expect(`${screen}/${file} → ${specifier}`).toMatch(/ → \.\/[^/]+\.js$/);
+          expect([`${folder}/${file} → ${specifier}`, allowed.test(specifier)]).toEqual([
+            `${folder}/${file} → ${specifier}`,
+            true,
+          ]);
+          expect(existsSync(join(dir, specifier)), `${folder}/${file} → ${specifier}`).toBe(true);
         }
       }
+    }
+  });
+
+  it('holds each file once: no two files of the package are the same bytes', () => {
+    const seen = new Map<string, string>();
+    const twice: string[] = [];
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) {
+          walk(path);
+          continue;
+        }
+        const digest = createHash('sha256').update(readFileSync(path)).digest('hex');
+        const first = seen.get(digest);
+        if (first === undefined) seen.set(digest, relative(out, path));
+        else twice.push(`${first} = ${relative(out, path)}`);
+      }
+    };
+    walk(out);
+    expect(twice).toEqual([]);
+  });
+
+  it('keeps the zipped package under 1.5 MB', () => {
+    expect(packageSize(out).zipped).toBeLessThan(1.5e6);
+  });
+});
+
+describe('the phone layer, fixed by the target', () => {
+  let phone: string;
+  beforeAll(() => {
+    phone = mkdtempSync(join(tmpdir(), 'build-phone-'));
+    const address = 'https://app.example/';
+    const built = spawnSync('node', ['scripts/build.mjs'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        APP_OUT_DIR: phone,
+        APP_TARGET: 'phone',
+        APP_SERVICE_URL: address,
+        APP_SITE_URL: `${address}site/`,
+        APP_IPECHO_URL: `${address}ipecho/`,
+        APP_GEO_URL: `${address}geo/`,
+      },
+      encoding: 'utf8',
+    });
+    expect(built.status, built.stderr).toBe(0);
+  }, 120_000);
+  afterAll(() => rmSync(phone, { recursive: true, force: true }));
+
+  const scripts = (dir: string) =>
+    readdirSync(join(dir, 'assets'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(dir, 'assets', f), 'utf8'));
+  // What only the native shell's plugins hold, and what only the browser stand-in and its bar hold.
+  const NATIVE = ['androidBridge', 'nativePromise'];
+  const BROWSER = ['is not available in a browser', '__device', 'aria-label="Device"'];
+  const holding = (dir: string, marks: string[]) =>
+    marks.filter((m) => scripts(dir).some((js) => js.includes(m)));
+
+  it('holds no native plugin code in a browser build, and no browser stand-in or device bar in a phone build', () => {
+    expect([holding(out, NATIVE), holding(phone, BROWSER)]).toEqual([[], []]);
+    // Each build does hold its own: the marks are the right ones.
+    expect([holding(out, BROWSER).length > 0, holding(phone, NATIVE).length > 0]).toEqual([true, true]);
+  });
+
+  it('starts each screen of a phone build from a smaller script than in a browser build, loading no layer later', () => {
+    for (const screen of screensToBuild()) {
+      const [browserStart, phoneStart] = [out, phone].map((dir) =>
+        screenFiles(dir, join(dir, `${screen}.html`))
+          .js.filter((file: string) => file.includes(`/${screen}-`))
+          .reduce((bytes: number, file: string) => bytes + readFileSync(file).length, 0),
+      );
+      expect([screen, phoneStart! > 0 && phoneStart! < browserStart!]).toEqual([screen, true]);
+      // Neither loads a layer of its own later: no chunk of the native plugins, their browser
+      // implementations or (in a phone build) the device bar beside the start.
+      const lazy = (dir: string, kinds: RegExp) =>
+        readdirSync(join(dir, 'assets', screen)).filter((f) => kinds.test(f));
+      expect([lazy(out, /^(?:native|web)-/), lazy(phone, /^(?:native|web|devicebar)-/)]).toEqual([[], []]);
     }
   });
 });

@@ -24,6 +24,7 @@ let sb: Sandbox;
 beforeAll(async () => {
   mkdirSync(join(appDir, 'assets', 'images'), { recursive: true });
   mkdirSync(join(appDir, 'assets', 'index'), { recursive: true });
+  mkdirSync(join(appDir, 'assets', 'shared'), { recursive: true });
   mkdirSync(join(appDir, 'help'));
   mkdirSync(outside);
   writeFileSync(join(appDir, 'index.html'), page('home'));
@@ -32,6 +33,8 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'app-1.js'), 'export const x = 1;');
   writeFileSync(join(appDir, 'assets', 'index', 'app-Cfr3IvQb.js'), BUNDLE);
   writeFileSync(join(appDir, 'assets', 'index', 'app-rnDl5_so.css'), 'body{}');
+  writeFileSync(join(appDir, 'assets', 'shared', 'note-D3vEGdAm.js'), 'export const n = 1;');
+  writeFileSync(join(appDir, 'assets', 'shared', 'flags-DjVgN9ag.webp'), 'RIFF');
   writeFileSync(join(appDir, 'assets', 'images', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(appDir, 'assets', 'images', 'flag-AbCdEfGh.svg'), '<svg/>');
   writeFileSync(join(appDir, 'assets', 'data.bin'), 'xx');
@@ -124,6 +127,8 @@ describe('caching', () => {
   it.each([
     ['a hashed bundle', '/assets/index/app-Cfr3IvQb.js', IMMUTABLE],
     ['a hashed style sheet', '/assets/index/app-rnDl5_so.css', IMMUTABLE],
+    ['a script the screens share', '/assets/shared/note-D3vEGdAm.js', IMMUTABLE],
+    ['a picture the screens share', '/assets/shared/flags-DjVgN9ag.webp', IMMUTABLE],
     ['a page', '/index.html', REVALIDATE],
     ['the folder index', '/', REVALIDATE],
     ['a bundle without a hash', '/assets/app-1.js', REVALIDATE],

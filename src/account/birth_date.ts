@@ -1,6 +1,6 @@
 // The birth-date picker: it opens on the years around 1980 with 1 January 1980 marked, and writes a
 // date only once the customer has chosen a day, so that no date is sent that nobody chose. The
-// picker and its sheet are large, so they load only when the details step shows.
+// picker and its sheet are large, so they load only when the field needs them.
 import type AirDatepicker from 'air-datepicker';
 import type { AirDatepickerLocale } from 'air-datepicker';
 
@@ -29,10 +29,28 @@ export async function attachBirthDatePicker(input: HTMLInputElement): Promise<vo
   await birthDatePicker(input);
 }
 
-/** Sets the picker up on the input (once) and chooses the preset date, as if the customer had. */
+/** A date as the picker writes it (`BIRTH_DATE_FORMAT`). */
+export function birthDateText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/**
+ * Sets the picker up on the input (once) and chooses the preset date, as if the customer had. The
+ * field shows the date at once, as the picker writes it, rather than once the picker has loaded;
+ * should the picker not load, the field is left as it was.
+ */
 export async function selectPresetBirthDate(input: HTMLInputElement): Promise<void> {
-  const picker = await birthDatePicker(input);
-  void picker.selectDate(PRESET_BIRTH_DATE);
+  const before = input.value;
+  const shown = birthDateText(PRESET_BIRTH_DATE);
+  if (!attached.has(input)) input.value = shown;
+  try {
+    const picker = await birthDatePicker(input);
+    void picker.selectDate(PRESET_BIRTH_DATE);
+  } catch (error) {
+    if (input.value === shown) input.value = before;
+    throw error;
+  }
 }
 
 /**
@@ -48,16 +66,11 @@ export async function showBirthDatePicker(input: HTMLInputElement): Promise<void
 async function birthDatePicker(input: HTMLInputElement): Promise<AirDatepicker> {
   const ready = attached.get(input);
   if (ready) return ready;
-  const [{ default: Picker }, english] = await Promise.all([
-    import('air-datepicker'),
-    import('air-datepicker/locale/en'),
-    import('air-datepicker/air-datepicker.css'),
-    import('./birth_date.css'),
-  ]);
+  const { AirDatepicker: Picker, english } = await import('./date_picker.ts');
   const meanwhile = attached.get(input);
   if (meanwhile) return meanwhile;
   // The locale is a CommonJS module; bundlers hand its default export over one level deep or two.
-  const loaded = english.default as AirDatepickerLocale & { default?: AirDatepickerLocale };
+  const loaded = english as AirDatepickerLocale & { default?: AirDatepickerLocale };
   const locale = loaded.default ?? loaded;
   const picker: AirDatepicker = new Picker(input, {
     locale: { ...locale, dateFormat: BIRTH_DATE_FORMAT },

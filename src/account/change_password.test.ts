@@ -10,8 +10,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, change_password } = await import('../wiring.ts');
+wireApp(change_password);
 const { startChangePassword } = await import('./change_password.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 const { settings } = await import('../config/settings.ts');

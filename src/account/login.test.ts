@@ -9,8 +9,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, login } = await import('../wiring.ts');
+wireApp(login);
 const { startLogin } = await import('./login.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 const { settings } = await import('../config/settings.ts');

@@ -9,8 +9,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, dashboard } = await import('../wiring.ts');
+wireApp(dashboard);
 const { logout, onLogoutEmpty } = await import('./logout.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 

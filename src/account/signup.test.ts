@@ -9,8 +9,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, signup: signupPage } = await import('../wiring.ts');
+wireApp(signupPage);
 const signup = await import('./signup.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 

@@ -10,8 +10,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, sms_verification } = await import('../wiring.ts');
+wireApp(sms_verification);
 const sms = await import('./sms_verification.ts');
 const { infoLine, parseServiceTime, startSmsVerification, verifyParams, ATTEMPT_LIMIT } = sms;
 const { abandonRequests } = await import('../service/transport.ts');

@@ -10,8 +10,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, beneficiary } = await import('../wiring.ts');
+wireApp(beneficiary);
 const { useAccountCheck, errorMsg, NOT_CHECKED_MESSAGE } = await import('./account_check.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 const { wireSharedControls } = await import('../shell/controls.ts');

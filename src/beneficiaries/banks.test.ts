@@ -9,8 +9,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, beneficiary } = await import('../wiring.ts');
+wireApp(beneficiary);
 const { addBankChoices, answerBankListWith, getBankList, lastBankList } = await import('./banks.ts');
 const { logout } = await import('../account/logout.ts');
 const { abandonRequests } = await import('../service/transport.ts');

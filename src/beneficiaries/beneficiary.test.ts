@@ -10,8 +10,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, beneficiary } = await import('../wiring.ts');
+wireApp(beneficiary);
 const { startBeneficiary } = await import('./beneficiary.ts');
 const { SAVE_NOT_ANSWERED } = await import('./bene_lists.ts');
 const { abandonRequests } = await import('../service/transport.ts');

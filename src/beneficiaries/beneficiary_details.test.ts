@@ -9,8 +9,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, beneficiary_details } = await import('../wiring.ts');
+wireApp(beneficiary_details);
 const { startBeneficiaryDetails } = await import('./beneficiary_details.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 

@@ -8,8 +8,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, dashboard } = await import('../wiring.ts');
+wireApp(dashboard);
 const { populateBene, lastBeneList } = await import('./list.ts');
 const { logout } = await import('../account/logout.ts');
 const { abandonRequests } = await import('../service/transport.ts');

@@ -10,8 +10,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, update_beneficiary } = await import('../wiring.ts');
+wireApp(update_beneficiary);
 const { startUpdateBeneficiary, accountShown, refreshedKeys, checkUpdate, tidyForm } =
   await import('./update_beneficiary.ts');
 type UpdateForm = Parameters<typeof refreshedKeys>[0];

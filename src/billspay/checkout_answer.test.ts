@@ -18,8 +18,8 @@ let screen: Screen;
 /** The screen's modules afresh, as a page load gives them: the receipt's buttons are wired once per page. */
 async function load(): Promise<void> {
   vi.resetModules();
-  const { wireApp } = await import('../wiring.ts');
-  wireApp();
+  const { wireApp, kovra_payment } = await import('../wiring.ts');
+  wireApp(kovra_payment);
   screen = await import('./kovra_payment.ts');
   // Loaded with the first payment answer on the phone; here at once, so an answer is handled within a flush.
   await import('./checkout_answer.ts');

@@ -10,8 +10,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, kovra_payment } = await import('../wiring.ts');
+wireApp(kovra_payment);
 const { startKovraPayment, HELD_QUOTE, PAYMENT_SECTIONS } = await import('./kovra_payment.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 const { settings } = await import('../config/settings.ts');

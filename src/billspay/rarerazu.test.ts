@@ -9,8 +9,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, rarerazu } = await import('../wiring.ts');
+wireApp(rarerazu);
 const { startRarerazu } = await import('./rarerazu.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 

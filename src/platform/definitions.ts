@@ -128,3 +128,9 @@ export interface DeviceSimulator {
   openLink(link: string): void;
   calls(): RecordedCall[];
 }
+
+/** The layer a build runs on: the platform, and the browser stand-in's simulator where there is one. */
+export interface ChosenLayer {
+  platform: Platform;
+  simulator: DeviceSimulator | null;
+}

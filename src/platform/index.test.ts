@@ -9,21 +9,19 @@ async function freshLayer(options: { native?: boolean; deviceBar?: boolean } = {
     const real = await importOriginal<typeof import('../config/settings.ts')>();
     return { ...real, settings: { ...real.settings, deviceBar: options.deviceBar ?? false } };
   });
-  if (options.native) {
-    (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
-  }
+  // A phone build resolves the chosen layer to the phone's (vite.config.ts).
+  if (options.native) vi.doMock('./chosen_layer.ts', () => import('./phone_layer.ts'));
   return import('./index.ts');
 }
 
 beforeEach(() => {
-  delete (window as { Capacitor?: unknown }).Capacitor;
   delete window.__device;
 });
 
 afterEach(() => {
   vi.doUnmock('./native.ts');
+  vi.doUnmock('./chosen_layer.ts');
   vi.doUnmock('../config/settings.ts');
-  delete (window as { Capacitor?: unknown }).Capacitor;
   document.body.replaceChildren();
   document.body.removeAttribute('style');
 });
@@ -67,12 +65,14 @@ describe('choosing the phone layer', () => {
     );
   });
 
-  it('loads the native implementation inside the shell, with no simulator or bar', async () => {
-    const layer = await freshLayer({ native: true });
+  it('starts the native implementation in a phone build, with no simulator or bar', async () => {
+    // Even in a browser with the bar's setting on: the phone build has no stand-in to fall back on.
+    const layer = await freshLayer({ native: true, deviceBar: true });
     expect(await layer.initPlatform()).toBe(nativeStandIn);
     expect(layer.platform()).toBe(nativeStandIn);
     expect(layer.deviceSimulator()).toBeNull();
     expect(window.__device).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(document.querySelector('[role="toolbar"]')).toBeNull();
   });
 });

@@ -30,7 +30,9 @@ vi.mock('@capacitor/network', () => ({ Network: { addListener } }));
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: { requestPermissions: plugins.requestPermissions, getCurrentPosition: vi.fn() },
 }));
-vi.mock('@capacitor/core', () => ({ CapacitorHttp: { get: plugins.httpGet } }));
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: (name: string) => (name === 'CapacitorHttp' ? { get: plugins.httpGet } : {}),
+}));
 vi.mock('@capacitor/device', () => ({ Device: { getId: plugins.getId, getInfo: plugins.getInfo } }));
 vi.mock('@capacitor/browser', () => ({
   Browser: { open: vi.fn(async () => {}), close: vi.fn(async () => {}) },

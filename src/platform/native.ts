@@ -2,7 +2,7 @@
 // what Capacitor has none of (the in-app browser without address bar, OneSignal push).
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { CapacitorHttp } from '@capacitor/core';
+import { registerPlugin, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
@@ -19,6 +19,12 @@ import type {
   PushOptions,
 } from './definitions.ts';
 import { dialNumber, documentLoaded, mailtoLink, openAppPage, timeoutError } from './common.ts';
+
+/**
+ * The shell's own HTTP plugin, registered without the browser implementation that @capacitor/core's
+ * `CapacitorHttp` carries: a phone build never runs outside the shell, so it ships none.
+ */
+const CapacitorHttp = registerPlugin<{ get(options: HttpOptions): Promise<PluginResponse> }>('CapacitorHttp');
 
 // The parts of the Cordova plugins' globals that the app uses.
 

@@ -10,8 +10,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, complete_profile } = await import('../wiring.ts');
+wireApp(complete_profile);
 const { startCompleteProfile } = await import('./complete_profile.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 

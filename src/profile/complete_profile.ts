@@ -2,6 +2,7 @@
 // at once, with the post code lookup for UK residents, then the number's verification by SMS. The
 // screen loads in a chain: residence countries, the country of the public address, the phone
 // countries, then the customer's record.
+import { selectPresetBirthDate, showBirthDatePicker } from '../account/birth_date.ts';
 import { entry } from '../reference/tables.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
 import { lookupCountry, lookupIp } from '../service/lookups.ts';
@@ -171,9 +172,7 @@ export function fillCompletion(record: CustomerRecord): void {
 function presetDate(): void {
   const input = byId<HTMLInputElement>(DOB);
   if (!input) return;
-  void import('../account/birth_date.ts')
-    .then((m) => m.selectPresetBirthDate(input))
-    .catch(() => debug('date picker unavailable'));
+  selectPresetBirthDate(input).catch(() => debug('date picker unavailable'));
 }
 
 /** The date field's first tap loads the picker and opens it; an unset date becomes the preset. */
@@ -181,12 +180,10 @@ function onDateFocus(): void {
   const input = byId<HTMLInputElement>(DOB);
   if (!input) return;
   const unset = input.value === '' || input.value === NO_DOB;
-  void import('../account/birth_date.ts')
-    .then(async (m) => {
-      if (unset) await m.selectPresetBirthDate(input);
-      await m.showBirthDatePicker(input);
-    })
-    .catch(() => debug('date picker unavailable'));
+  void (async () => {
+    if (unset) await selectPresetBirthDate(input);
+    await showBirthDatePicker(input);
+  })().catch(() => debug('date picker unavailable'));
 }
 
 function show(checks: readonly FieldCheck[]): boolean {

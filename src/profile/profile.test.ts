@@ -10,8 +10,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, profile } = await import('../wiring.ts');
+wireApp(profile);
 const { startProfile, searchCountry } = await import('./profile.ts');
 const { phoneCountryData } = await import('../shell/phone_input.ts');
 const { abandonRequests } = await import('../service/transport.ts');

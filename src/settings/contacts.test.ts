@@ -11,8 +11,8 @@ vi.mock('../platform/index.ts', async (original) => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, support } = await import('../wiring.ts');
+wireApp(support);
 const { startSupport } = await import('./support.ts');
 const { startContact } = await import('./contact.ts');
 const { abandonRequests } = await import('../service/transport.ts');

@@ -10,8 +10,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, settings: settingsPage } = await import('../wiring.ts');
+wireApp(settingsPage);
 const { startSettings } = await import('./settings.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 const { settings } = await import('../config/settings.ts');

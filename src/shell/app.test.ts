@@ -8,8 +8,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, login } = await import('../wiring.ts');
+wireApp(login);
 const app = await import('./app.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 

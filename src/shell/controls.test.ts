@@ -8,8 +8,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, profile } = await import('../wiring.ts');
+wireApp(profile);
 const controls = await import('./controls.ts');
 const { alertUser, showAlert } = await import('./overlays.ts');
 const { abandonRequests } = await import('../service/transport.ts');

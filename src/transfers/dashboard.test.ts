@@ -9,8 +9,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, dashboard } = await import('../wiring.ts');
+wireApp(dashboard);
 const { startDashboard } = await import('./dashboard.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 const { setDate } = await import('../reference/format.ts');

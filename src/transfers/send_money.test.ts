@@ -144,8 +144,8 @@ let screen: Screen;
 /** Opens the screen afresh, as a page load does. */
 async function open(): Promise<Screen> {
   vi.resetModules();
-  const { wireApp } = await import('../wiring.ts');
-  wireApp();
+  const { wireApp, send_money } = await import('../wiring.ts');
+  wireApp(send_money);
   screen = await import('./send_money.ts');
   screen.startSendMoney();
   await flush();

@@ -9,8 +9,8 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-const { wireApp } = await import('../wiring.ts');
-wireApp();
+const { wireApp, transaction_history } = await import('../wiring.ts');
+wireApp(transaction_history);
 const { startTransactionHistory } = await import('./transaction_history.ts');
 const { exchangeRateText } = await import('./history_list.ts');
 const { abandonRequests } = await import('../service/transport.ts');
