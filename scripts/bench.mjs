@@ -25,6 +25,8 @@ import {
 
 const BUDGET_GZIP_BYTES = 30_000;
 const BUDGET_RATIO = 1.3;
+// Set from the screens as measured warm (settled ratios 1.5 to 2.8, median 2.3): a screen whose start
+// leaves work for after its answers (a chunk they wait for, a long set-up) passes it.
 const BUDGET_SETTLED_RATIO = 3;
 // Each screen is loaded in pairs with its empty twin, one right after the other in alternating
 // order, so that a slow spell of the machine (builds and tests of others share it) falls on both
@@ -311,7 +313,7 @@ function printTable(rows) {
   console.log('');
   console.log(
     `Budgets: JS+CSS at most ${BUDGET_GZIP_BYTES} bytes gzip (level 9); ready at most ${BUDGET_RATIO}x the empty ` +
-      `page, settled at most ${BUDGET_SETTLED_RATIO}x (medians over pairs of loads, CPU ${CPU_SLOWDOWN}x slower, ` +
+      `page, settled at most ${BUDGET_SETTLED_RATIO}x warm (medians over pairs of loads, CPU ${CPU_SLOWDOWN}x slower, ` +
       `${PHONE.viewport.width}x${PHONE.viewport.height}).\n` +
       "Spread: the ratio's interquartile range over the pairs (±: that of the settled milliseconds). Settled: " +
       `the last long task or load after the ready mark, followed by ${QUIET_MS} ms of neither.\n` +
@@ -399,7 +401,8 @@ async function main() {
         row.downloadBytes = downloadBytes(fetched);
         if (process.env.BENCH_TRACE) info(`loaded: ${fetched.map((f) => relative(dist, f)).join(', ')}`);
         if (row.readyRatio > BUDGET_RATIO) row.notes.push('OVER ready budget');
-        if (row.settledRatio > BUDGET_SETTLED_RATIO) row.notes.push('OVER settled budget');
+        // A first opening pays for every download and compilation; the budget is for the warm one.
+        if (!cold && row.settledRatio > BUDGET_SETTLED_RATIO) row.notes.push('OVER settled budget');
         if (m.landedOn !== `/${screen}.html`) row.notes.push(`ready on ${m.landedOn}`);
       } catch (error) {
         row.notes.push(`not ready: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);

@@ -147,7 +147,7 @@ describe('the control at set-up and in use', () => {
     const style = vi.spyOn(window, 'getComputedStyle');
     style.mockImplementation((el) => {
       reads.push('getComputedStyle');
-      return el.style;
+      return (el as HTMLElement).style;
     });
     restore.push(() => style.mockRestore());
   });
