@@ -56,7 +56,7 @@ describe('flag pictures', () => {
 
   it('draws the flags with an emblem into small pictures of the same artwork, keeping their names', () => {
     copyFlags(artwork, pub);
-    const drawn = ['es', 'mt', 'pt', 'cy'];
+    const drawn = ['es', 'mt', 'pt', 'cy', 'hr'];
     for (const name of FLAG_NAMES) {
       const source = readFileSync(
         join(artwork, `${name === 'uk' ? 'gb' : name === 'euro' ? 'eu' : name}.svg`),

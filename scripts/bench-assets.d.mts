@@ -10,3 +10,6 @@ export declare function emptyPage(html: string): string;
 export declare function median(values: number[]): number;
 export declare function quantile(values: number[], q: number): number;
 export declare function medianSettled(values: number[], precision: number): boolean;
+export declare function loadedFiles(distDir: string, pageUrl: string, urls: string[]): string[];
+export declare function downloadBytes(files: string[]): number;
+export declare function readyProbe(quietMs: number): string;

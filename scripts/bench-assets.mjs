@@ -181,3 +181,93 @@ export function medianSettled(values, precision) {
   const sigma = (quantile(values, 0.75) - quantile(values, 0.25)) / 1.349;
   return (1.2533 * sigma) / Math.sqrt(values.length) <= precision;
 }
+
+/** Text files a server compresses; pictures such as PNG and WebP are sent as they are. */
+const COMPRESSED = /\.(?:html|js|mjs|css|svg|json|txt)$/i;
+
+/**
+ * The build's files behind the addresses a page loaded (its resource entries): those of the page's
+ * own origin that are files of the build, each once. Answers of the service and other origins are
+ * left out, as they are not part of the package.
+ */
+export function loadedFiles(distDir, pageUrl, urls) {
+  const origin = new URL(pageUrl).origin;
+  const files = new Set();
+  for (const address of urls) {
+    let url;
+    try {
+      url = new URL(address, pageUrl);
+    } catch {
+      continue;
+    }
+    if (url.origin !== origin) continue;
+    const file = resolve(distDir, '.' + decodeURIComponent(url.pathname));
+    if (file.startsWith(resolve(distDir) + sep) && existsSync(file)) files.add(file);
+  }
+  return [...files].sort();
+}
+
+/** Bytes a phone downloads for these files from a server that compresses text at level 9. */
+export function downloadBytes(files) {
+  let total = 0;
+  for (const file of files) {
+    const content = readFileSync(file);
+    total += COMPRESSED.test(file) ? gzipSync(content, { level: 9 }).length : content.length;
+  }
+  return total;
+}
+
+/**
+ * Runs in the page before its own scripts: reports when the ready mark appears, in milliseconds
+ * since navigation started, through a binding. Waiting through a binding rather than a locator
+ * keeps Playwright's own page script (tens of milliseconds to compile on the slowed CPU) out of
+ * the page while it starts. It then reports when the page has settled: the end of the last long
+ * task or load (chunks, answers, pictures) once `quietMs` have passed without another, with the
+ * addresses the page loaded; it reports again if anything follows, so a late answer is not missed.
+ * Bindings `__benchReady(ms)` and `__benchSettled(ms, addresses)` receive the reports.
+ */
+export function readyProbe(quietMs) {
+  return `(() => {
+  let readyAt = null;
+  let last = 0;
+  let reported = -1;
+  let timer = 0;
+  const loaded = new Set();
+  const check = () => {
+    timer = 0;
+    const at = Math.max(readyAt, last);
+    const quiet = performance.now() - at;
+    if (quiet < ${quietMs}) {
+      timer = setTimeout(check, ${quietMs} - quiet);
+    } else if (at !== reported) {
+      reported = at;
+      window.__benchSettled(at, [...loaded]);
+    }
+  };
+  const watch = () => {
+    if (readyAt !== null && timer === 0) timer = setTimeout(check, ${quietMs});
+  };
+  const seen = (list) => {
+    for (const entry of list.getEntries()) {
+      const end = entry.entryType === 'resource' ? entry.responseEnd : entry.startTime + entry.duration;
+      if (entry.entryType === 'resource') loaded.add(entry.name);
+      if (end > last) last = end;
+    }
+    watch();
+  };
+  for (const type of ['longtask', 'resource']) {
+    try {
+      new PerformanceObserver(seen).observe({ type, buffered: true });
+    } catch {}
+  }
+  const note = () => {
+    const html = document.documentElement;
+    if (readyAt === null && html && html.dataset.ready === 'true') {
+      readyAt = performance.now();
+      window.__benchReady(readyAt);
+      watch();
+    }
+  };
+  new MutationObserver(note).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
+})();`;
+}

@@ -4,8 +4,10 @@ import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  downloadBytes,
   emptyPage,
   gzipBytes,
+  loadedFiles,
   median,
   medianSettled,
   pageAssets,
@@ -143,6 +145,55 @@ describe('screenFiles', () => {
       .reduce((a, b) => a + b, 0);
     expect(gzipBytes([join(dist, 'x.js'), join(dist, 'y.js')])).toBe(expected);
     expect(gzipBytes([])).toBe(0);
+  });
+});
+
+describe('what a screen loaded', () => {
+  let dist: string;
+  const write = (path: string, content: string | Buffer) => {
+    mkdirSync(dirname(join(dist, path)), { recursive: true });
+    writeFileSync(join(dist, path), content);
+  };
+  beforeEach(() => {
+    dist = mkdtempSync(join(tmpdir(), 'bench-loaded-'));
+  });
+  afterEach(() => {
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('keeps the build files of the page origin, once each, and leaves answers, other origins and gaps out', () => {
+    write('home.html', '<p>home</p>');
+    write('assets/home/a-1.js', 'a()');
+    write('assets/images/x y.svg', '<svg/>');
+    const page = 'http://127.0.0.1:9/home.html';
+    expect(
+      loadedFiles(dist, page, [
+        page,
+        'http://127.0.0.1:9/assets/home/a-1.js',
+        './assets/home/a-1.js',
+        'http://127.0.0.1:9/assets/images/x%20y.svg',
+        'http://127.0.0.1:9/devuvedude/login.aspx?x=1',
+        'http://127.0.0.1:9/assets/home/gone.js',
+        'http://127.0.0.1:9/../../etc/passwd',
+        'https://cdn.example/assets/home/a-1.js',
+        'not a url at all ::',
+      ]),
+    ).toEqual([
+      join(dist, 'assets/home/a-1.js'),
+      join(dist, 'assets/images/x y.svg'),
+      join(dist, 'home.html'),
+    ]);
+  });
+
+  it('counts text gzipped at level 9 and pictures as they are', () => {
+    const code = 'let a = 1;'.repeat(300);
+    const picture = Buffer.from(Array.from({ length: 500 }, (_, i) => (i * 7) % 256));
+    write('a.js', code);
+    write('b.css', code);
+    write('c.webp', picture);
+    const gz = gzipSync(Buffer.from(code), { level: 9 }).length;
+    expect(downloadBytes(['a.js', 'b.css', 'c.webp'].map((f) => join(dist, f)))).toBe(2 * gz + 500);
+    expect(downloadBytes([])).toBe(0);
   });
 });
 

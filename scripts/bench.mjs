@@ -5,16 +5,29 @@
 //   BENCH_TRACE=1 in the environment logs every pair's two times
 //   --cold   every load in a new browser context, with nothing cached (the very first opening)
 //   --json   print only a JSON array (screen, jsGzipBytes, cssGzipBytes, readyRatio, spread, ...) on stdout
+//   APP_OUT_DIR=FOLDER in the environment measures that build instead of dist/
 /* global fetch */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { CommandError, ensureDependencies, root, run } from './common.mjs';
 import { CHROMIUM_ARGS, PHONE, findChromium } from './chromium.mjs';
-import { gzipBytes, median, medianSettled, quantile, screenFiles } from './bench-assets.mjs';
+import {
+  downloadBytes,
+  gzipBytes,
+  loadedFiles,
+  median,
+  medianSettled,
+  quantile,
+  readyProbe,
+  screenFiles,
+} from './bench-assets.mjs';
 
 const BUDGET_GZIP_BYTES = 30_000;
 const BUDGET_RATIO = 1.3;
+// Set from the screens as measured warm (settled ratios 1.5 to 2.8, median 2.3): a screen whose start
+// leaves work for after its answers (a chunk they wait for, a long set-up) passes it.
+const BUDGET_SETTLED_RATIO = 3;
 // Each screen is loaded in pairs with its empty twin, one right after the other in alternating
 // order, so that a slow spell of the machine (builds and tests of others share it) falls on both
 // alike. (Loads side by side favour the one started first: a twin against itself gave 0.9.) Pairs
@@ -28,13 +41,16 @@ const MEDIAN_PRECISION = 0.025;
 const CPU_SLOWDOWN = 4;
 const BROWSER_NICENESS = -10;
 const READY_TIMEOUT_MS = 20_000;
+/** A screen has settled once neither a long task nor a load has ended for this long after its ready mark. */
+const QUIET_MS = 300;
+const SETTLE_TIMEOUT_MS = 20_000;
 
 const flags = new Set(process.argv.slice(2).filter((a) => a.startsWith('--')));
 const chosen = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const asJson = flags.has('--json');
 const cold = flags.has('--cold');
 const info = (message) => console.error(`bench: ${message}`);
-const dist = join(root, 'dist');
+const dist = resolve(root, process.env.APP_OUT_DIR || 'dist');
 
 /** Starts scripts/bench-server.mjs and reads the addresses it serves at. */
 function startServers(screens) {
@@ -61,22 +77,6 @@ function builtScreens() {
     .sort();
 }
 
-// Runs in the page before its own scripts: reports when the ready mark appears, in milliseconds
-// since navigation started, through a binding. Waiting through a binding rather than a locator
-// keeps Playwright's own page script (tens of milliseconds to compile on the slowed CPU) out of
-// the page while it starts.
-const READY_PROBE = `(() => {
-  let noted = false;
-  const note = () => {
-    const html = document.documentElement;
-    if (!noted && html && html.dataset.ready === 'true') {
-      noted = true;
-      window.__benchReady(performance.now());
-    }
-  };
-  new MutationObserver(note).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
-})();`;
-
 /**
  * A tab that opens one address again and again. By default it keeps its cache, as a phone keeps
  * the app's files and their compiled code from one screen opening to the next; with `--cold`
@@ -86,11 +86,21 @@ async function opener(browser, url, storageState) {
   let context = null;
   let page = null;
   let noteReady = () => {};
+  let noteSettled = () => {};
+  // Requests under way, as the driver sees them: the page's report of a quiet spell counts only
+  // when none is still on its way (an answer can take longer than the quiet spell).
+  const underWay = new Set();
   const open = async () => {
     context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
     page = await context.newPage();
+    page.on('request', (request) => underWay.add(request));
+    page.on('requestfinished', (request) => underWay.delete(request));
+    page.on('requestfailed', (request) => underWay.delete(request));
     await page.exposeBinding('__benchReady', (_source, ms) => noteReady(Number(ms)));
-    await page.addInitScript({ content: READY_PROBE });
+    await page.exposeBinding('__benchSettled', (_source, ms, loaded) =>
+      noteSettled(Number(ms), Array.isArray(loaded) ? loaded.map(String) : []),
+    );
+    await page.addInitScript({ content: readyProbe(QUIET_MS) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   };
@@ -98,25 +108,34 @@ async function opener(browser, url, storageState) {
     await context?.close();
     context = null;
   };
+  const within = (promise, ms, what) => {
+    let timer;
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} within ${ms} ms`)), ms);
+    });
+    return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+  };
   return {
+    /** Milliseconds to the ready mark and to the page settled, and what the page loaded by then. */
     async timeToReady() {
       if (context === null) await open();
       const ready = new Promise((resolveReady) => (noteReady = resolveReady));
-      let timer;
-      const timeout = new Promise((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error(`no ready mark within ${READY_TIMEOUT_MS} ms`)),
-          READY_TIMEOUT_MS,
-        );
+      const settled = new Promise((resolveSettled) => {
+        noteSettled = (ms, loaded) => {
+          if (underWay.size === 0) resolveSettled({ ms, loaded });
+        };
       });
       try {
         // The last opening's page goes first: its late answers and its unloading are not this load's.
         await page.goto('about:blank');
+        underWay.clear();
         await page.goto(url, { waitUntil: 'commit' });
-        const ms = await Promise.race([ready, timeout]);
-        return { ms, path: new URL(page.url()).pathname };
+        const ms = await within(ready, READY_TIMEOUT_MS, 'no ready mark');
+        const path = new URL(page.url()).pathname;
+        const after = await within(settled, SETTLE_TIMEOUT_MS, 'not settled');
+        return { ms, path, settledMs: after.ms, loaded: after.loaded };
       } finally {
-        clearTimeout(timer);
+        noteSettled = () => {};
         if (cold) await close();
       }
     },
@@ -177,7 +196,11 @@ async function measure(browser, screenUrl, emptyUrl, storageState) {
   const screen = [];
   const empty = [];
   const ratios = [];
+  const settled = [];
+  const settledRatios = [];
+  const settledEmpty = [];
   let landedOn = null;
+  let loaded = [];
   const screenTab = await opener(browser, screenUrl, storageState);
   const emptyTab = await opener(browser, emptyUrl);
   try {
@@ -189,23 +212,39 @@ async function measure(browser, screenUrl, emptyUrl, storageState) {
       const s = first ?? (await screenTab.timeToReady());
       if (i < 0) continue;
       landedOn = s.path;
+      loaded = s.loaded;
       screen.push(s.ms);
       empty.push(e.ms);
       ratios.push(s.ms / e.ms);
-      if (process.env.BENCH_TRACE) info(`pair ${i + 1}: ${s.ms.toFixed(0)} / ${e.ms.toFixed(0)}`);
+      settled.push(s.settledMs);
+      settledEmpty.push(e.settledMs);
+      settledRatios.push(s.settledMs / e.settledMs);
+      if (process.env.BENCH_TRACE) {
+        info(
+          `pair ${i + 1}: ready ${s.ms.toFixed(0)} / ${e.ms.toFixed(0)}, ` +
+            `settled ${s.settledMs.toFixed(0)} / ${e.settledMs.toFixed(0)}`,
+        );
+      }
       if (ratios.length >= MIN_PAIRS && medianSettled(ratios, MEDIAN_PRECISION)) break;
     }
   } finally {
     await screenTab.close();
     await emptyTab.close();
   }
+  const iqr = (values) => quantile(values, 0.75) - quantile(values, 0.25);
   return {
     readyMs: median(screen),
     emptyMs: median(empty),
     ratio: median(ratios),
-    spread: quantile(ratios, 0.75) - quantile(ratios, 0.25),
+    spread: iqr(ratios),
+    settledMs: median(settled),
+    settledMsSpread: iqr(settled),
+    settledEmptyMs: median(settledEmpty),
+    settledRatio: median(settledRatios),
+    settledSpread: iqr(settledRatios),
     pairs: ratios.length,
     landedOn,
+    loaded,
   };
 }
 
@@ -227,15 +266,38 @@ function pad(text, width, left = false) {
 }
 
 function printTable(rows) {
-  const head = ['screen', 'JS gzip', 'CSS gzip', 'ready ms', 'empty ms', 'ratio', 'spread', 'pairs', ''];
+  const head = [
+    'screen',
+    'JS gzip',
+    'CSS gzip',
+    'ready ms',
+    'empty ms',
+    'ratio',
+    'spread',
+    'settled ms',
+    '±',
+    'empty ms',
+    'ratio',
+    'spread',
+    'loaded',
+    'pairs',
+    '',
+  ];
+  const fixed = (value, digits) => (value === null ? '-' : value.toFixed(digits));
   const cells = rows.map((r) => [
     r.screen,
     String(r.jsGzipBytes),
     String(r.cssGzipBytes),
-    r.readyMs === null ? '-' : r.readyMs.toFixed(0),
-    r.emptyMs === null ? '-' : r.emptyMs.toFixed(0),
-    r.readyRatio === null ? '-' : r.readyRatio.toFixed(2),
-    r.spread === null ? '-' : r.spread.toFixed(2),
+    fixed(r.readyMs, 0),
+    fixed(r.emptyMs, 0),
+    fixed(r.readyRatio, 2),
+    fixed(r.spread, 2),
+    fixed(r.settledMs, 0),
+    fixed(r.settledMsSpread, 0),
+    fixed(r.settledEmptyMs, 0),
+    fixed(r.settledRatio, 2),
+    fixed(r.settledSpread, 2),
+    r.downloadBytes === null ? '-' : String(r.downloadBytes),
     r.pairs === null ? '-' : String(r.pairs),
     r.notes.join('; '),
   ]);
@@ -251,8 +313,12 @@ function printTable(rows) {
   console.log('');
   console.log(
     `Budgets: JS+CSS at most ${BUDGET_GZIP_BYTES} bytes gzip (level 9); ready at most ${BUDGET_RATIO}x the empty ` +
-      `page (median over pairs of loads, CPU ${CPU_SLOWDOWN}x slower, ${PHONE.viewport.width}x${PHONE.viewport.height}).\n` +
-      "Spread: the ratio's interquartile range over the pairs. Screens after login start with the demo customer logged in.\n" +
+      `page, settled at most ${BUDGET_SETTLED_RATIO}x warm (medians over pairs of loads, CPU ${CPU_SLOWDOWN}x slower, ` +
+      `${PHONE.viewport.width}x${PHONE.viewport.height}).\n` +
+      "Spread: the ratio's interquartile range over the pairs (±: that of the settled milliseconds). Settled: " +
+      `the last long task or load after the ready mark, followed by ${QUIET_MS} ms of neither.\n` +
+      "Loaded: bytes of the build's files the screen loaded until settled, text gzipped (level 9). " +
+      'Screens after login start with the demo customer logged in.\n' +
       (cold
         ? 'Every load started with nothing cached (--cold).'
         : 'Each screen and its twin opened again and again with their files cached, as on a phone (--cold: nothing cached).'),
@@ -298,6 +364,12 @@ async function main() {
         emptyMs: null,
         readyRatio: null,
         spread: null,
+        settledMs: null,
+        settledMsSpread: null,
+        settledEmptyMs: null,
+        settledRatio: null,
+        settledSpread: null,
+        downloadBytes: null,
         pairs: null,
         notes: [],
       };
@@ -318,7 +390,19 @@ async function main() {
         row.readyRatio = Number(m.ratio.toFixed(2));
         row.spread = Number(m.spread.toFixed(2));
         row.pairs = m.pairs;
+        row.settledMs = m.settledMs;
+        row.settledMsSpread = m.settledMsSpread;
+        row.settledEmptyMs = m.settledEmptyMs;
+        row.settledRatio = Number(m.settledRatio.toFixed(2));
+        row.settledSpread = Number(m.settledSpread.toFixed(2));
+        // The page itself, then every file of the build it loaded until it settled.
+        const page = `${pagesServer.url}/${screen}.html`;
+        const fetched = loadedFiles(dist, page, [page, ...m.loaded]);
+        row.downloadBytes = downloadBytes(fetched);
+        if (process.env.BENCH_TRACE) info(`loaded: ${fetched.map((f) => relative(dist, f)).join(', ')}`);
         if (row.readyRatio > BUDGET_RATIO) row.notes.push('OVER ready budget');
+        // A first opening pays for every download and compilation; the budget is for the warm one.
+        if (!cold && row.settledRatio > BUDGET_SETTLED_RATIO) row.notes.push('OVER settled budget');
         if (m.landedOn !== `/${screen}.html`) row.notes.push(`ready on ${m.landedOn}`);
       } catch (error) {
         row.notes.push(`not ready: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
@@ -326,7 +410,10 @@ async function main() {
       info(
         `${screen}: ${row.jsGzipBytes} + ${row.cssGzipBytes} bytes gzip, ` +
           `ready ${row.readyMs?.toFixed(0) ?? '-'} ms, empty ${row.emptyMs?.toFixed(0) ?? '-'} ms, ` +
-          `ratio ${row.readyRatio ?? '-'} (spread ${row.spread ?? '-'}, ${row.pairs ?? 0} pairs)`,
+          `ratio ${row.readyRatio ?? '-'} (spread ${row.spread ?? '-'}, ${row.pairs ?? 0} pairs), ` +
+          `settled ${row.settledMs?.toFixed(0) ?? '-'} ms (spread ${row.settledMsSpread?.toFixed(0) ?? '-'}), ` +
+          `empty ${row.settledEmptyMs?.toFixed(0) ?? '-'} ms, ratio ${row.settledRatio ?? '-'} ` +
+          `(spread ${row.settledSpread ?? '-'}), loaded ${row.downloadBytes ?? '-'} bytes`,
       );
       rows.push(row);
     }
@@ -337,18 +424,24 @@ async function main() {
   }
 
   if (asJson) {
-    const out = rows.map(
-      ({ screen, jsGzipBytes, cssGzipBytes, readyRatio, spread, pairs, readyMs, emptyMs }) => ({
-        screen,
-        jsGzipBytes,
-        cssGzipBytes,
-        readyRatio,
-        spread,
-        pairs,
-        readyMs: readyMs === null ? null : Math.round(readyMs),
-        emptyMs: emptyMs === null ? null : Math.round(emptyMs),
-      }),
-    );
+    const ms = (value) => (value === null ? null : Math.round(value));
+    const out = rows.map((r) => ({
+      screen: r.screen,
+      jsGzipBytes: r.jsGzipBytes,
+      cssGzipBytes: r.cssGzipBytes,
+      readyRatio: r.readyRatio,
+      spread: r.spread,
+      pairs: r.pairs,
+      readyMs: ms(r.readyMs),
+      emptyMs: ms(r.emptyMs),
+      settledRatio: r.settledRatio,
+      settledSpread: r.settledSpread,
+      settledMs: ms(r.settledMs),
+      settledMsSpread: ms(r.settledMsSpread),
+      settledEmptyMs: ms(r.settledEmptyMs),
+      downloadBytes: r.downloadBytes,
+      cold,
+    }));
     console.log(JSON.stringify(out, null, 2));
   } else {
     printTable(rows);

@@ -15,9 +15,6 @@ wireApp(sms_verification);
 const sms = await import('./sms_verification.ts');
 const { infoLine, parseServiceTime, startSmsVerification, verifyParams, ATTEMPT_LIMIT } = sms;
 const { abandonRequests } = await import('../service/transport.ts');
-// Loaded once here, so that the screen's own loading of it is quick under fake timers.
-await import('../shell/phone_input.ts');
-await import('intl-tel-input');
 
 const SENT = 'We sent a code to +447700900123. It expires in';
 

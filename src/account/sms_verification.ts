@@ -12,7 +12,7 @@ import { keepDigitsOnly, openDialog } from '../shell/controls.ts';
 import { byId, hide, on, setServiceText, setText, setValue, show, valueOf } from '../shell/dom.ts';
 import { onLeave, openScreen } from '../shell/navigation.ts';
 import { clearInputError, setInputError, showWait } from '../shell/overlays.ts';
-import type { PhoneInput } from '../shell/phone_input.ts';
+import { attachPhoneInput, type PhoneInput } from '../shell/phone_input.ts';
 import type { StoreKey } from '../shell/keys.ts';
 import { read, remove, write } from '../shell/storage.ts';
 import { DELAYS } from '../shell/timers.ts';
@@ -153,15 +153,10 @@ export function getCountryFlagsCcyResponse(answer: Answer): void {
   const input = byId<HTMLInputElement>('newMobNum');
   const countries = list(answer, 'pCode').map((c) => text(c, 'code'));
   if (input) {
-    // The control is large: it loads now, when it has its countries, and never holds up the count-down.
-    void import('../shell/phone_input.ts')
-      .then((m) =>
-        m.attachPhoneInput(input, { countries, listInside: byId('changeNumberCard') ?? undefined }),
-      )
-      .then(
-        (phone) => (phoneInput = phone),
-        () => (phoneInput = null),
-      );
+    void attachPhoneInput(input, { countries, listInside: byId('changeNumberCard') ?? undefined }).then(
+      (phone) => (phoneInput = phone),
+      () => (phoneInput = null),
+    );
   }
   getUserTime();
 }

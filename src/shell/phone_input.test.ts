@@ -1,6 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import allCountries from 'intl-tel-input/data';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keepDigitsOnly } from './controls.ts';
-import { attachPhoneInput, detachPhoneInput, phoneCountryCode, phoneCountryData } from './phone_input.ts';
+import {
+  attachPhoneInput,
+  countryOfNumber,
+  detachPhoneInput,
+  phoneCountryCode,
+  phoneCountryData,
+} from './phone_input.ts';
 
 function input(value = ''): HTMLInputElement {
   const row = document.createElement('div');
@@ -93,6 +100,128 @@ describe('phone-number control', () => {
     detachPhoneInput(field);
     expect(document.querySelectorAll('.iti')).toHaveLength(0);
     expect(field.isConnected).toBe(true);
+  });
+});
+
+describe('the country of a number in international form', () => {
+  const countries = (...codes: string[]) =>
+    codes.map((code) => allCountries.find((c) => c.iso2 === code)!).filter(Boolean);
+  it.each([
+    ['+639171234567', ['gb', 'ph'], 'ph'],
+    ['+44 7700 900123', ['ph', 'gb', 'je', 'gg', 'im'], 'gb'],
+    // Jersey shares the United Kingdom's code; its own area code chooses it.
+    ['+447797123456', ['gb', 'je'], 'je'],
+    ['+12125550123', ['ca', 'us'], 'us'],
+    ['+16045550123', ['us', 'ca'], 'ca'],
+    // The longest code that begins the number: Finland, not a one-digit code.
+    ['+358401234567', ['fi', 'ru'], 'fi'],
+    ['+34612345678', ['gb', 'ph'], null],
+    ['07700900123', ['gb'], null],
+    ['+', ['gb'], null],
+  ])('%j among %j is %j', (number, offered, expected) => {
+    expect(countryOfNumber(number, countries(...offered))?.iso2 ?? null).toBe(expected);
+  });
+});
+
+describe('the control at set-up and in use', () => {
+  const reads: string[] = [];
+  const restore: (() => void)[] = [];
+  beforeEach(() => {
+    reads.length = 0;
+    // Every way to read the layout, noted: set-up must not force the browser to lay the page out.
+    for (const name of ['offsetWidth', 'offsetHeight', 'clientWidth', 'clientHeight', 'scrollWidth']) {
+      const spy = vi.spyOn(HTMLElement.prototype, name as 'offsetWidth', 'get').mockImplementation(() => {
+        reads.push(name);
+        return 0;
+      });
+      restore.push(() => spy.mockRestore());
+    }
+    for (const name of ['getBoundingClientRect', 'getClientRects'] as const) {
+      const spy = vi.spyOn(Element.prototype, name);
+      spy.mockImplementation(() => {
+        reads.push(name);
+        return new DOMRect() as never;
+      });
+      restore.push(() => spy.mockRestore());
+    }
+    const style = vi.spyOn(window, 'getComputedStyle');
+    style.mockImplementation((el) => {
+      reads.push('getComputedStyle');
+      return (el as HTMLElement).style;
+    });
+    restore.push(() => style.mockRestore());
+  });
+  afterEach(() => restore.splice(0).forEach((r) => r()));
+
+  const flags = (selector: string) =>
+    [...document.querySelectorAll<HTMLElement>(`${selector} .iti__flag`)].map((f) => f.style.backgroundImage);
+
+  it('reads no layout and paints only the chosen flag; the list paints its own when it opens', async () => {
+    const field = input('+34612345678');
+    await attachPhoneInput(field, { countries: ['UK', 'ES', 'PH', 'CN', 'JP'] });
+    expect(reads).toEqual([]);
+    expect(flags('.iti__selected-country')).toEqual(['url("./assets/images/check-rates-flags/es-flag.svg")']);
+    expect(flags('.iti__country-list').every((f) => f === '')).toBe(true);
+    document.querySelector<HTMLElement>('.iti__selected-country')!.click();
+    expect(flags('.iti__country-list')).toEqual(
+      ['cn', 'jp', 'ph', 'es', 'uk'].map((n) => `url("./assets/images/check-rates-flags/${n}-flag.svg")`),
+    );
+    expect(document.activeElement?.getAttribute('data-iso2')).toBe('es');
+  });
+
+  it('with no country chosen shows the neutral flag, no dial code, and never "undefined"', async () => {
+    await attachPhoneInput(input('123'), { countries: ['UK', 'XX', ''], initialCountry: 'FR' });
+    expect(flags('.iti__selected-country')).toEqual([
+      'url("./assets/images/check-rates-flags/default-flag.svg")',
+    ]);
+    expect(document.querySelector('.iti__selected-dial-code')!.textContent).toBe('');
+    expect(document.body.textContent).not.toMatch(/undefined|null|NaN/);
+    expect(document.querySelector('.iti__selected-country')!.getAttribute('aria-label')).toBe(
+      'Select country for phone number',
+    );
+    expect(
+      [...document.querySelectorAll<HTMLElement>('li.iti__country')].map((li) => li.dataset.iso2),
+    ).toEqual(['gb']);
+  });
+
+  it('is worked by keys: arrows move, Enter chooses and goes back to the number, Escape closes', async () => {
+    const field = input();
+    const phone = await attachPhoneInput(field, { countries: ['UK', 'ES', 'PH'], initialCountry: 'UK' });
+    const button = document.querySelector<HTMLElement>('.iti__selected-country')!;
+    const list = document.querySelector<HTMLElement>('.iti__country-list')!;
+    const key = (k: string) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+    expect(button.getAttribute('aria-label')).toBe(
+      'Change country for phone number, currently selected United Kingdom (+44)',
+    );
+    button.click();
+    expect([list.hidden, button.getAttribute('aria-expanded')]).toEqual([false, 'true']);
+    // Philippines, Spain, United Kingdom: up from the chosen one is Spain.
+    key('ArrowUp');
+    key('Enter');
+    expect([phone.country(), phone.dialCode(), list.hidden, document.activeElement]).toEqual([
+      'es',
+      '+34',
+      true,
+      field,
+    ]);
+    expect(document.querySelector('.iti__selected-dial-code')!.textContent).toBe('+34');
+    expect(document.querySelector('.iti')!.getAttribute('style')).toContain('--phone-dial-digits: 3');
+    button.click();
+    key('Escape');
+    expect([list.hidden, document.activeElement, phone.country()]).toEqual([true, button, 'es']);
+    button.click();
+    document.body.click();
+    expect(list.hidden).toBe(true);
+  });
+
+  it('takes a later number with its dial code apart, and leaves one without as typed', async () => {
+    const field = input();
+    const phone = await attachPhoneInput(field, { countries: ['UK', 'ES'], initialCountry: 'UK' });
+    phone.setNumber('+34612345678');
+    expect([phone.country(), field.value]).toEqual(['es', '612345678']);
+    phone.setNumber('07700900123');
+    expect([phone.country(), field.value]).toEqual(['es', '07700900123']);
   });
 });
 

@@ -1,8 +1,11 @@
 // The phone-number control: a list of the countries the service serves, the chosen country's dial code
-// beside the number. The library and its sheet are large, so they load only when a screen has its
-// countries to offer.
-import type { Iso2, Iti, SomeOptions } from 'intl-tel-input';
+// beside the number. It is small and set up without reading the layout: the dial code's room comes from
+// its length in CSS, the flags are the app's own pictures, and the list's pictures load when it opens.
+// Dial codes come from the standard control's country data; its code and validation data stay out.
+import allCountries, { type Country } from 'intl-tel-input/data';
+import { flagPicture } from '../reference/flags.ts';
 import { getCountryName, namedCountries } from '../reference/country.ts';
+import './phone_input.css';
 
 export interface PhoneInput {
   /** The chosen country's dial code with its "+", or "" when no country is chosen. */
@@ -26,23 +29,42 @@ export interface PhoneInputOptions {
   countries: readonly string[];
   /** The country chosen at first, as the service writes it; absent: taken from the number's dial code. */
   initialCountry?: string | null;
-  /** Opens the country list inside this element (the input's row) instead of over the screen. */
+  /** Opens the country list inside this element (the input's row) instead of beside the input. */
   listInside?: HTMLElement;
-  /** Example numbers, where the control shows any, are of mobile numbers. */
+  /** Example numbers are of mobile numbers; the control shows none, as they need the validation data. */
   mobileExamples?: boolean;
 }
 
 /** China and Japan head the list whenever they are offered. */
 const LEADING: readonly string[] = ['cn', 'jp'];
 
-/** The library's form of a service country code: lower case, "UK" as "gb". */
+/** Names of countries the service offers for phones that the app's own table does not name. */
+const OTHER_NAMES: Readonly<Record<string, string>> = { cn: 'China', jp: 'Japan', hr: 'Croatia' };
+
+const TEXTS = {
+  list: 'List of countries',
+  none: 'Select country for phone number',
+  chosen: (name: string, dial: string) =>
+    `Change country for phone number, currently selected ${name} (${dial})`,
+};
+
+/** The control's form of a service country code: lower case, "UK" as "gb". */
 export function phoneCountryCode(code: string): string {
   const upper = code.trim().toUpperCase();
   return (upper === 'UK' ? 'GB' : upper).toLowerCase();
 }
 
 /**
- * The control's country data, without loading the control: the app's own English names, which the
+ * Shows a country's flag, the app's picture of it (the United Kingdom's is "uk"), as the background of
+ * a decorative element. The same picture again is left alone, so the browser does not draw it anew.
+ */
+function paint(element: HTMLElement | null, iso: string): void {
+  const picture = `url("${flagPicture(iso === 'gb' ? 'uk' : iso)}")`;
+  if (element !== null && element.style.backgroundImage !== picture) element.style.backgroundImage = picture;
+}
+
+/**
+ * The control's country data, without setting the control up: the app's own English names, which the
  * control's list shows too, so a name matched here is the name the customer sees there.
  */
 export function phoneCountryData(): PhoneCountry[] {
@@ -52,7 +74,59 @@ export function phoneCountryData(): PhoneCountry[] {
   }));
 }
 
-const attached = new WeakMap<HTMLInputElement, Iti>();
+let byIso: Map<string, Country> | null = null;
+function countryData(iso: string): Country | undefined {
+  byIso ??= new Map(allCountries.map((c) => [c.iso2 as string, c]));
+  return byIso.get(iso);
+}
+
+function nameOf(iso: string): string {
+  return getCountryName(iso === 'gb' ? 'UK' : iso.toUpperCase()) ?? OTHER_NAMES[iso] ?? iso.toUpperCase();
+}
+
+/**
+ * The offered country a number in international form ("+63…") belongs to: the longest dial code that
+ * begins it, a territory only where its area code follows, the main country of a shared code first.
+ * Null for a number without "+" or of no offered country.
+ */
+export function countryOfNumber(number: string, offered: readonly Country[]): Country | null {
+  const trimmed = number.trim();
+  if (!trimmed.startsWith('+')) return null;
+  const digits = trimmed.replace(/\D/g, '');
+  let best: Country | null = null;
+  let bestRank = -1;
+  for (const c of offered) {
+    if (!digits.startsWith(c.dialCode)) continue;
+    const rest = digits.slice(c.dialCode.length);
+    const byArea = c.areaCodes?.some((area) => rest.startsWith(area)) ?? false;
+    // A territory that shares its dial code counts only by its area code; its main country otherwise.
+    if (c.areaCodes !== null && !byArea && c.priority > 0) continue;
+    const rank = c.dialCode.length * 1000 + (byArea ? 500 : 0) - c.priority;
+    if (rank > bestRank) {
+      best = c;
+      bestRank = rank;
+    }
+  }
+  return best;
+}
+
+interface Attached {
+  destroy(): void;
+}
+
+const attached = new WeakMap<HTMLInputElement, Attached>();
+let lists = 0;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  parent?: Element,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  parent?.append(el);
+  return el;
+}
 
 /**
  * Sets the control up on the input; a second set-up of the same input replaces the first, so the input
@@ -62,40 +136,160 @@ export async function attachPhoneInput(
   input: HTMLInputElement,
   options: PhoneInputOptions,
 ): Promise<PhoneInput> {
-  const [{ default: intlTelInput }] = await Promise.all([
-    import('intl-tel-input'),
-    import('intl-tel-input/styles'),
-  ]);
   detachPhoneInput(input);
-  const only = [...new Set(options.countries.map(phoneCountryCode).filter((c) => /^[a-z]{2}$/.test(c)))];
-  const initial = options.initialCountry ? phoneCountryCode(options.initialCountry) : '';
-  const settings: SomeOptions = {
-    onlyCountries: only as Iso2[],
-    countryOrder: LEADING.filter((c) => only.includes(c)) as Iso2[],
-    initialCountry: (only.includes(initial) ? initial : '') as Iso2 | '',
-    separateDialCode: true,
-    formatAsYouType: false,
-    loadUtils: null,
-    countryNameOverrides: Object.fromEntries(phoneCountryData().map((c) => [c.code.toLowerCase(), c.name])),
-    ...(options.mobileExamples ? { placeholderNumberType: 'MOBILE' as const } : {}),
-    ...(options.listInside
-      ? { countrySelectorMode: 'DROPDOWN' as const, dropdownParent: options.listInside }
-      : {}),
+  const codes = [...new Set(options.countries.map(phoneCountryCode))];
+  const offered = codes.map(countryData).filter((c): c is Country => c !== undefined);
+  const leading = LEADING.map((iso) => offered.find((c) => c.iso2 === iso)).filter(
+    (c): c is Country => c !== undefined,
+  );
+  // The rest by name, as the customer reads them (plain English names: no collation needed).
+  const named = offered.filter((c) => !leading.includes(c)).map((c) => [nameOf(c.iso2), c] as const);
+  named.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const ordered = [...leading, ...named.map(([, c]) => c)];
+  const initialIso = options.initialCountry ? phoneCountryCode(options.initialCountry) : '';
+  let chosen: Country | null = offered.find((c) => c.iso2 === initialIso) ?? null;
+
+  const wrapper = element('div', 'iti iti--separate-dial-code');
+  const container = element('div', 'iti__country-container', wrapper);
+  const button = element('button', 'iti__selected-country', container);
+  button.type = 'button';
+  const flag = element('span', 'iti__flag', button);
+  const dial = element('span', 'iti__selected-dial-code', button);
+  element('span', 'iti__arrow', button).setAttribute('aria-hidden', 'true');
+  const list = element('ul', 'iti__country-list');
+  list.id = `phone-countries-${++lists}`;
+  list.hidden = true;
+  list.setAttribute('role', 'listbox');
+  list.setAttribute('aria-label', TEXTS.list);
+  button.setAttribute('aria-haspopup', 'listbox');
+  button.setAttribute('aria-controls', list.id);
+  button.setAttribute('aria-expanded', 'false');
+  const items = ordered.map((c, i) => {
+    const item = element('li', 'iti__country', list);
+    item.id = `${list.id}-${i}`;
+    item.dataset.iso2 = c.iso2;
+    item.dataset.dialCode = c.dialCode;
+    item.tabIndex = -1;
+    item.setAttribute('role', 'option');
+    element('span', 'iti__flag', item);
+    const name = element('span', 'iti__country-name', item);
+    name.textContent = `${nameOf(c.iso2)} `;
+    element('span', 'iti__dial-code', name).textContent = `(+${c.dialCode})`;
+    return item;
+  });
+
+  const show = () => {
+    const iso = chosen?.iso2 ?? '';
+    // No country yet: the app's neutral flag.
+    flag.className = iso ? `iti__flag iti__${iso}` : 'iti__flag';
+    paint(flag, iso);
+    dial.textContent = chosen ? `+${chosen.dialCode}` : '';
+    // The number's room beside the dial code, from its length with the "+": nothing is measured.
+    wrapper.style.setProperty('--phone-dial-digits', String(chosen ? chosen.dialCode.length + 1 : 0));
+    button.setAttribute('aria-label', chosen ? TEXTS.chosen(nameOf(iso), dial.textContent) : TEXTS.none);
+    // One option takes part in the tab order (the chosen one, else the first); arrows move among them.
+    const current = items.find((item) => item.dataset.iso2 === iso) ?? items[0];
+    for (const item of items) {
+      item.setAttribute('aria-selected', String(item.dataset.iso2 === iso));
+      item.tabIndex = item === current ? 0 : -1;
+    }
   };
-  const iti = intlTelInput(input, settings);
-  attached.set(input, iti);
+
+  /** A number with its dial code chooses its country; the field keeps the rest as typed. */
+  const takeNumber = (number: string) => {
+    const found = countryOfNumber(number, offered);
+    if (found === null) {
+      input.value = number;
+      return;
+    }
+    // A number the first country's code begins keeps that country (a territory sharing the code).
+    if (chosen === null || !number.replace(/\D/g, '').startsWith(chosen.dialCode)) chosen = found;
+    const digits = number.replace(/\D/g, '');
+    input.value = digits.slice(chosen.dialCode.length);
+    show();
+    input.dispatchEvent(new Event('countrychange'));
+  };
+
+  let pictured = false;
+  const onOutside = (event: Event) => {
+    if (!wrapper.contains(event.target as Node) && !list.contains(event.target as Node)) close(false);
+  };
+  const open = () => {
+    if (!pictured) {
+      // The list's pictures load only once someone looks at it.
+      pictured = true;
+      items.forEach((item) => paint(item.querySelector('.iti__flag'), item.dataset.iso2 ?? ''));
+    }
+    list.hidden = false;
+    button.setAttribute('aria-expanded', 'true');
+    document.addEventListener('click', onOutside, true);
+    const current = items.find((item) => item.dataset.iso2 === chosen?.iso2) ?? items[0];
+    current?.focus();
+  };
+  function close(refocus: boolean) {
+    if (list.hidden) return;
+    list.hidden = true;
+    button.setAttribute('aria-expanded', 'false');
+    document.removeEventListener('click', onOutside, true);
+    if (refocus) button.focus();
+  }
+  const choose = (item: HTMLElement) => {
+    const found = offered.find((c) => c.iso2 === item.dataset.iso2);
+    if (found === undefined) return;
+    chosen = found;
+    show();
+    close(false);
+    input.focus();
+    input.dispatchEvent(new Event('countrychange'));
+  };
+  button.addEventListener('click', () => (list.hidden ? open() : close(true)));
+  list.addEventListener('click', (event) => {
+    const item = (event.target as Element).closest<HTMLElement>('li.iti__country');
+    if (item) choose(item);
+  });
+  list.addEventListener('keydown', (event) => {
+    const at = items.indexOf(document.activeElement as HTMLLIElement);
+    const move = (to: number) => items[Math.max(0, Math.min(items.length - 1, to))]?.focus();
+    if (event.key === 'Escape' || event.key === 'Tab') {
+      close(event.key === 'Escape');
+    } else if (event.key === 'ArrowDown') move(at + 1);
+    else if (event.key === 'ArrowUp') move(at - 1);
+    else if (event.key === 'Home') move(0);
+    else if (event.key === 'End') move(items.length - 1);
+    else if ((event.key === 'Enter' || event.key === ' ') && at >= 0) choose(items[at]!);
+    else if (/^[a-z]$/i.test(event.key)) {
+      const letter = event.key.toLowerCase();
+      const next = items.find(
+        (item, i) => i > at && (item.textContent ?? '').toLowerCase().startsWith(letter),
+      );
+      (next ?? items.find((item) => (item.textContent ?? '').toLowerCase().startsWith(letter)))?.focus();
+    } else return;
+    if (event.key !== 'Tab') event.preventDefault();
+  });
+
+  input.before(wrapper);
+  wrapper.append(input);
+  const host = options.listInside;
+  if (host !== undefined && !host.contains(wrapper)) host.append(list);
+  else wrapper.after(list);
+  show();
+  if (input.value.trim().startsWith('+')) takeNumber(input.value);
+
+  attached.set(input, {
+    destroy() {
+      close(false);
+      list.remove();
+      wrapper.replaceWith(input);
+    },
+  });
   return {
-    dialCode: () => {
-      const dial = iti.getSelectedCountry()?.dialCode;
-      return dial ? `+${dial}` : '';
-    },
-    country: () => iti.getSelectedCountry()?.iso2 ?? '',
+    dialCode: () => (chosen ? `+${chosen.dialCode}` : ''),
+    country: () => chosen?.iso2 ?? '',
     dialCodeOf: (code) => {
-      const iso = phoneCountryCode(code);
-      const dial = intlTelInput.getAllCountries().find((c) => c.iso2 === iso)?.dialCode;
-      return dial ? `+${dial}` : '';
+      const found = countryData(phoneCountryCode(code));
+      return found ? `+${found.dialCode}` : '';
     },
-    setNumber: (number) => iti.setNumber(number),
+    setNumber: takeNumber,
   };
 }
 

@@ -1,0 +1,101 @@
+// The bench's probe in a real page: when it says a page has settled after its ready mark.
+import { expect, test, type Page } from '@playwright/test';
+import { readyProbe } from '../scripts/bench-assets.mjs';
+
+const ORIGIN = 'http://bench.test';
+const QUIET_MS = 300;
+
+/** A module that keeps the page busy for this long in one task. */
+const busy = (ms: number) =>
+  `const until = performance.now() + ${ms}; while (performance.now() < until) {}\n`;
+
+interface Case {
+  name: string;
+  /** The start script; `window.done` is the page's own time of its last piece of work. */
+  start: string;
+  files?: Record<string, string>;
+  /** Addresses held back this long before they are answered. */
+  slow?: Record<string, number>;
+  /** What the last settled report's addresses must include. */
+  loads: string[];
+  /** The last report comes this long after the ready mark, at least. */
+  atLeast: number;
+}
+
+const ready = "document.documentElement.dataset.ready = 'true';\n";
+
+const CASES: Case[] = [
+  { name: 'a page with nothing after its ready mark', start: ready, loads: ['/start.js'], atLeast: 0 },
+  {
+    name: 'a chunk loaded after the ready mark that runs a long task',
+    start: `${ready}setTimeout(() => import('./late.js'), 100);\n`,
+    files: { '/late.js': `${busy(150)}window.done = performance.now();\n` },
+    loads: ['/start.js', '/late.js'],
+    atLeast: 250,
+  },
+  {
+    name: 'an answer slower than the quiet spell, then the work it starts',
+    start: `${ready}fetch('./answer.json').then((r) => r.json())` + `.then(() => import('./after.js'));\n`,
+    files: { '/answer.json': '{}', '/after.js': `${busy(80)}window.done = performance.now();\n` },
+    slow: { '/answer.json': QUIET_MS + 400 },
+    loads: ['/answer.json', '/after.js'],
+    atLeast: QUIET_MS + 400,
+  },
+];
+
+async function probed(page: Page, c: Case) {
+  const readyAt: number[] = [];
+  const settled: { ms: number; loaded: string[] }[] = [];
+  await page.exposeBinding('__benchReady', (_source, ms: number) => void readyAt.push(ms));
+  await page.exposeBinding('__benchSettled', (_source, ms: number, loaded: string[]) => {
+    settled.push({ ms, loaded: loaded.map((a) => new URL(a).pathname) });
+  });
+  await page.addInitScript({ content: readyProbe(QUIET_MS) });
+  const files: Record<string, string> = {
+    '/page.html': '<!doctype html><html><head><script type="module" src="/start.js"></script></head></html>',
+    '/start.js': c.start,
+    ...c.files,
+  };
+  await page.route(`${ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const held = c.slow?.[path];
+    if (held !== undefined) await new Promise((r) => setTimeout(r, held));
+    const body = files[path];
+    if (body === undefined) return route.fulfill({ status: 404 });
+    const type = path.endsWith('.html')
+      ? 'text/html'
+      : path.endsWith('.json')
+        ? 'application/json'
+        : 'text/javascript';
+    return route.fulfill({ status: 200, contentType: type, body });
+  });
+  await page.goto(`${ORIGIN}/page.html`);
+  return { readyAt, settled };
+}
+
+test.describe('the settled time', () => {
+  for (const c of CASES) {
+    test(c.name, async ({ page }) => {
+      const { readyAt, settled } = await probed(page, c);
+      // A report at least that long after the ready mark comes, however many come before it.
+      await expect
+        .poll(() => (settled.at(-1)?.ms ?? -Infinity) - (readyAt[0] ?? 0), { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(c.atLeast);
+      // Time enough for any later report to come.
+      await page.waitForTimeout(QUIET_MS + 200);
+      expect(readyAt).toHaveLength(1);
+      const last = settled.at(-1)!;
+      expect(last.loaded).toEqual(expect.arrayContaining(c.loads));
+      const done = await page.evaluate(() => (window as { done?: number }).done ?? null);
+      if (done === null) {
+        expect(last.ms - readyAt[0]!).toBeLessThan(50);
+      } else {
+        // The end of the last long task or load, not the end of the quiet spell after it.
+        expect(last.ms).toBeGreaterThanOrEqual(done - 5);
+        expect(last.ms).toBeLessThan(done + 50);
+      }
+      // Each report follows a quiet spell of its own; none repeats a time.
+      expect(new Set(settled.map((s) => s.ms)).size).toBe(settled.length);
+    });
+  }
+});

@@ -1,0 +1,84 @@
+// What the phone-number control costs a screen that shows it: what it loads, and when.
+import type { Page } from '@playwright/test';
+import { expect, gotoScreen, test } from './fixtures.ts';
+import { openAsCustomer } from './session.ts';
+
+const FLAGS = '/assets/images/check-rates-flags/';
+
+interface Case {
+  screen: string;
+  open(page: Page, sandbox: Parameters<typeof openAsCustomer>[1]): Promise<void>;
+  /** The element the control sits in, and the flag the number's country shows. */
+  within: string;
+  flag: string;
+  /** Shows the control where the screen does not show it at first (its flag loads only then). */
+  reveal?(page: Page): Promise<void>;
+}
+
+const CASES: Case[] = [
+  {
+    screen: 'profile',
+    open: (page, sandbox) => openAsCustomer(page, sandbox, 'profile'),
+    within: '#mobileRow',
+    flag: 'uk',
+  },
+  {
+    screen: 'complete_profile',
+    open: (page, sandbox) => openAsCustomer(page, sandbox, 'complete_profile'),
+    within: '#mobileRow',
+    flag: 'uk',
+  },
+  {
+    screen: 'sms_verification',
+    open: async (page) => {
+      await page.goto('/site/terms.aspx');
+      await page.evaluate(() => {
+        localStorage.setItem('cifNumber', '1000003');
+        localStorage.setItem('cust_mob_num', '+34612345678');
+        localStorage.setItem('statusVerification', '5');
+      });
+      await gotoScreen(page, 'sms_verification');
+    },
+    within: '#changeNumberCard',
+    flag: 'es',
+    reveal: (page) => page.getByRole('main').getByRole('link', { name: 'Change number' }).click(),
+  },
+];
+
+test.describe('the phone-number control', () => {
+  for (const c of CASES) {
+    test(`${c.screen}: no sprite of every flag, no script after the first answers, only the flags on screen`, async ({
+      page,
+      sandbox,
+    }) => {
+      const paths: string[] = [];
+      page.on('request', (request) => void paths.push(new URL(request.url()).pathname));
+      await c.open(page, sandbox);
+      const dial = page.locator(`${c.within} .iti__selected-dial-code`);
+      await expect(dial).not.toHaveText('');
+      await expect(dial).not.toContainText('undefined');
+      // Give late loads their chance to show up.
+      await page.waitForTimeout(500);
+      const ownLoads = () => paths.slice(paths.lastIndexOf(`/${c.screen}.html`));
+      const scripts = ownLoads().filter((p) => p.endsWith('.js'));
+      const html = await (await page.request.get(`/${c.screen}.html`)).text();
+      // Every script the screen ran came with its start: the page names it or its start script imports it.
+      const started = [...html.matchAll(/(?:src|href)="\.(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+      const lazy = scripts.filter((p) => !started.includes(p));
+      expect(lazy.filter((p) => /intlTelInput|phone_input|data-/.test(p))).toEqual([]);
+      expect(ownLoads().filter((p) => /\.(?:webp|png)$/.test(p))).toEqual([]);
+      const flags = () => ownLoads().filter((p) => p.startsWith(FLAGS));
+      if (c.reveal !== undefined) {
+        expect(flags()).toEqual([]);
+        await c.reveal(page);
+        await expect.poll(flags).toEqual([`${FLAGS}${c.flag}-flag.svg`]);
+      }
+      // Only the chosen country's flag, until the list opens.
+      expect(flags()).toEqual([`${FLAGS}${c.flag}-flag.svg`]);
+      await page.locator(`${c.within} .iti__selected-country`).click();
+      await expect(page.locator(`${c.within} .iti__country-list`)).toBeVisible();
+      await expect.poll(() => ownLoads().filter((p) => p.startsWith(FLAGS)).length).toBeGreaterThan(5);
+      expect(ownLoads()).toContain(`${FLAGS}cn-flag.svg`);
+    });
+  }
+});
