@@ -169,6 +169,12 @@ function row(...children: Array<Node | string>): HTMLElement {
   return el('div', { class: 'row' }, ...children);
 }
 
+/** A table that scrolls sideways on a narrow screen: its column heads, then the rows it is filled with. */
+function scrollTable(heads: readonly string[], rows: HTMLElement, attrs: Attrs = {}): HTMLElement {
+  const head = el('tr', {}, ...heads.map((h) => el('th', {}, h)));
+  return el('div', { class: 'scroll' }, el('table', attrs, el('thead', {}, head), rows));
+}
+
 /** Replaces what a container shows, keeping the container. */
 function fill(container: HTMLElement, ...children: Array<Node | string>): void {
   container.replaceChildren(...children);
@@ -527,29 +533,7 @@ function showFaults(o: Overview): void {
 const customerRows = el('tbody', { id: 'customerRows' });
 
 function buildCustomers(): void {
-  byId('customers').append(
-    el(
-      'div',
-      { class: 'scroll' },
-      el(
-        'table',
-        {},
-        el(
-          'thead',
-          {},
-          el(
-            'tr',
-            {},
-            el('th', {}, 'Address'),
-            el('th', {}, 'Customer'),
-            el('th', {}, 'State'),
-            el('th', {}, ''),
-          ),
-        ),
-        customerRows,
-      ),
-    ),
-  );
+  byId('customers').append(scrollTable(['Address', 'Customer', 'State', ''], customerRows));
 }
 
 function showCustomers(o: Overview): void {
@@ -585,28 +569,7 @@ const mailList = el('ul', { id: 'mailList', class: 'list' });
 function buildMessages(): void {
   byId('messages').append(
     el('h3', {}, 'SMS codes (the newest of each number)'),
-    el(
-      'div',
-      { class: 'scroll' },
-      el(
-        'table',
-        {},
-        el(
-          'thead',
-          {},
-          el(
-            'tr',
-            {},
-            el('th', {}, 'Number'),
-            el('th', {}, 'Code'),
-            el('th', {}, 'Age'),
-            el('th', {}, 'Expiry'),
-            el('th', {}, ''),
-          ),
-        ),
-        smsRows,
-      ),
-    ),
+    scrollTable(['Number', 'Code', 'Age', 'Expiry', ''], smsRows),
     el('h3', {}, 'Mails'),
     mailList,
   );
@@ -687,28 +650,7 @@ function buildRequests(): void {
       field('Address', logFilter),
       button('Empty the log', () => call('DELETE', 'requests')),
     ),
-    el(
-      'div',
-      { class: 'scroll' },
-      el(
-        'table',
-        { class: 'log' },
-        el(
-          'thead',
-          {},
-          el(
-            'tr',
-            {},
-            el('th', {}, 'Time'),
-            el('th', {}, 'Address'),
-            el('th', {}, 'Request'),
-            el('th', {}, 'Parameters'),
-            el('th', {}, 'Answer'),
-          ),
-        ),
-        logRows,
-      ),
-    ),
+    scrollTable(['Time', 'Address', 'Request', 'Parameters', 'Answer'], logRows, { class: 'log' }),
   );
 }
 
