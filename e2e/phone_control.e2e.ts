@@ -79,6 +79,12 @@ test.describe('the phone-number control', () => {
       await expect(page.locator(`${c.within} .iti__country-list`)).toBeVisible();
       await expect.poll(() => ownLoads().filter((p) => p.startsWith(FLAGS)).length).toBeGreaterThan(5);
       expect(ownLoads()).toContain(`${FLAGS}cn-flag.svg`);
+      // Each entry of the list shows its flag beside its name, as the field does.
+      const sizes = await page
+        .locator(`${c.within} .iti__country-list .iti__flag`)
+        .evaluateAll((flags) => flags.map((f) => f.getBoundingClientRect().width));
+      expect(sizes.length).toBeGreaterThan(5);
+      expect(sizes.filter((w) => w < 16)).toEqual([]);
     });
   }
 });
