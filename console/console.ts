@@ -367,18 +367,33 @@ function showSwitches(o: Overview): void {
   if (o.geo.country_code !== null) setIfIdle(country, o.geo.country_code);
 }
 
+/**
+ * "For the next N requests, or until cleared": the controls, and the count they give (null: until
+ * cleared). Ids `${prefix}Times` and `${prefix}Always`.
+ */
+function howMany(prefix: string): { controls: HTMLElement; times(): number | null } {
+  const times = el('input', {
+    id: `${prefix}Times`,
+    type: 'number',
+    min: '1',
+    value: '1',
+    inputmode: 'numeric',
+  });
+  const always = el('input', { id: `${prefix}Always`, type: 'checkbox' });
+  return {
+    controls: row(
+      field('For the next', times),
+      el('label', { class: 'check', for: always.id }, always, el('span', {}, 'until cleared')),
+    ),
+    times: () => (always.checked ? null : Math.max(1, Math.round(Number(times.value) || 1))),
+  };
+}
+
 // ---- Forcing answer codes.
 
 const forceKind = el('select', { id: 'forceKind' });
 const forceCode = el('select', { id: 'forceCode' });
-const forceTimes = el('input', {
-  id: 'forceTimes',
-  type: 'number',
-  min: '1',
-  value: '1',
-  inputmode: 'numeric',
-});
-const forceAlways = el('input', { id: 'forceAlways', type: 'checkbox' });
+const forceHowMany = howMany('force');
 const forcedList = el('ul', { id: 'forcedList', class: 'list' });
 
 function showCodes(): void {
@@ -398,17 +413,14 @@ async function buildForcing(): Promise<void> {
   byId('forcing').append(
     field('Request', forceKind),
     field('Answer', forceCode),
-    row(
-      field('For the next', forceTimes),
-      el('label', { class: 'check', for: forceAlways.id }, forceAlways, el('span', {}, 'until cleared')),
-    ),
+    forceHowMany.controls,
     button(
       'Force',
       () =>
         post('force', {
           kind: forceKind.value,
           code: forceCode.value,
-          times: forceAlways.checked ? null : Math.max(1, Math.round(Number(forceTimes.value) || 1)),
+          times: forceHowMany.times(),
         }),
       { id: 'forceSubmit', class: 'btn btn-primary' },
     ),
@@ -450,14 +462,7 @@ const faultDelay = el('input', {
   value: '3000',
   inputmode: 'numeric',
 });
-const faultTimes = el('input', {
-  id: 'faultTimes',
-  type: 'number',
-  min: '1',
-  value: '1',
-  inputmode: 'numeric',
-});
-const faultAlways = el('input', { id: 'faultAlways', type: 'checkbox' });
+const faultHowMany = howMany('fault');
 const faultList = el('ul', { id: 'faultList', class: 'list' });
 
 function showFaultKinds(): void {
@@ -477,16 +482,14 @@ function buildFaults(): void {
     field('Address', faultTarget),
     field('Fault', faultKind),
     field('Delay, ms', faultDelay),
-    row(
-      field('For the next', faultTimes),
-      el('label', { class: 'check', for: faultAlways.id }, faultAlways, el('span', {}, 'until cleared')),
-    ),
+    faultHowMany.controls,
     button(
       'Set fault',
       () => {
         const body: Record<string, unknown> = { target: faultTarget.value, kind: faultKind.value };
         if (faultKind.value === 'delay') body.delayMs = Math.max(0, Math.round(Number(faultDelay.value)));
-        if (!faultAlways.checked) body.times = Math.max(1, Math.round(Number(faultTimes.value) || 1));
+        const times = faultHowMany.times();
+        if (times !== null) body.times = times;
         return post('fault', body);
       },
       { id: 'faultSubmit', class: 'btn btn-primary' },

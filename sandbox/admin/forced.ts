@@ -38,6 +38,18 @@ export interface ForcedKind {
   codes: readonly ForcedCode[];
 }
 
+/** The answers a booking can be given: booked, refused, or sent on to a document or more information. */
+const BOOKING_ANSWER_CODES: readonly ForcedCode[] = [
+  { code: '0', label: 'booked (documents owed or not)' },
+  { code: '1', label: 'failed' },
+  { code: '5', label: "customer's monthly limit" },
+  { code: '6', label: "beneficiary's monthly limit" },
+  { code: '7', label: 'proof of address' },
+  { code: '8', label: 'identity check' },
+  { code: '9', label: 'more information' },
+  { code: '100', label: 'login no longer accepted' },
+];
+
 /** The answer for a code, or undefined when this request cannot be given it (the real answer goes). */
 type Builder = (code: string, request: ServiceRequest, normal: Normal) => unknown;
 
@@ -217,16 +229,7 @@ const RULES: readonly KindRule[] = [
     kind: 'booking',
     label: 'Booking (send money)',
     address: 'new_transaction.aspx',
-    codes: [
-      { code: '0', label: 'booked (documents owed or not)' },
-      { code: '1', label: 'failed' },
-      { code: '5', label: "customer's monthly limit" },
-      { code: '6', label: "beneficiary's monthly limit" },
-      { code: '7', label: 'proof of address' },
-      { code: '8', label: 'identity check' },
-      { code: '9', label: 'more information' },
-      { code: '100', label: 'login no longer accepted' },
-    ],
+    codes: BOOKING_ANSWER_CODES,
     matches: (address, params) => isSave(address, params) && param(params, 'product') !== '3',
     build: bookingBuilder(false),
   },
@@ -234,15 +237,8 @@ const RULES: readonly KindRule[] = [
     kind: 'billPayment',
     label: 'Bill payment',
     address: 'new_transaction.aspx',
-    codes: [
-      { code: '0', label: 'booked (documents owed or not)' },
-      { code: '1', label: 'failed' },
-      { code: '5', label: "customer's monthly limit" },
-      { code: '7', label: 'proof of address' },
-      { code: '8', label: 'identity check' },
-      { code: '9', label: 'more information' },
-      { code: '100', label: 'login no longer accepted' },
-    ],
+    // A bill has no beneficiary, so no beneficiary's limit.
+    codes: BOOKING_ANSWER_CODES.filter((c) => c.code !== '6'),
     matches: (address, params) => isSave(address, params) && param(params, 'product') === '3',
     build: bookingBuilder(true),
   },
