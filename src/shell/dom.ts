@@ -58,6 +58,8 @@ export function deleteThroughSeparators(input: HTMLInputElement, counts: (c: str
   input.addEventListener('beforeinput', (event) => {
     const backward = event.inputType === 'deleteContentBackward';
     if (!backward && event.inputType !== 'deleteContentForward') return;
+    // A keyboard's edit that cannot be refused (within a composition) is left to the engine.
+    if (!event.cancelable) return;
     const caret = input.selectionStart;
     if (caret === null || caret !== input.selectionEnd) return;
     const value = input.value;

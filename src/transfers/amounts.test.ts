@@ -15,13 +15,13 @@ function field(shown: string): HTMLInputElement {
 }
 
 /** A key as an engine gives it: beforeinput, then (unless refused) the edit and its input event, then the key release. */
-function press(input: HTMLInputElement, key: string): void {
+function press(input: HTMLInputElement, key: string, cancelable = true): void {
   const start = input.selectionStart ?? 0;
   const end = input.selectionEnd ?? start;
   const inputType =
     key === 'Backspace' ? 'deleteContentBackward' : key === 'Delete' ? 'deleteContentForward' : 'insertText';
-  const before = new InputEvent('beforeinput', { inputType, cancelable: true, bubbles: true });
-  if (input.dispatchEvent(before)) {
+  const before = new InputEvent('beforeinput', { inputType, cancelable, bubbles: true });
+  if (input.dispatchEvent(before) || !cancelable) {
     const text = inputType === 'insertText' ? key : '';
     let [from, to] = [start, end];
     if (start === end && key === 'Backspace') from = Math.max(0, start - 1);
@@ -74,6 +74,12 @@ describe('the caret of an amount field as separators come and go', () => {
     const input = field(shown);
     press(input, key);
     expect(at(input)).toBe(after);
+  });
+
+  it("a deletion the keyboard does not let be refused is the engine's alone: one character goes, never two", () => {
+    const input = field('12,|345');
+    press(input, 'Backspace', false);
+    expect(at(input)).toBe('12|,345');
   });
 
   it('a selection is deleted as it stands, separators and all', () => {
