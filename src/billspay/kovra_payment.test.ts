@@ -1133,8 +1133,14 @@ describe('the payment', () => {
     for (const option of ['OBT', 'DC', 'showInstantBank']) tapPay(option);
     el('btnChooseBank').click();
     await flush();
-    expect(payments()).toHaveLength(1);
     expect([shown('SM1'), shown('SMInstantBankTransfer'), shown('wait')]).toEqual([false, false, true]);
+    // The answer comes: no second payment was waiting behind the first.
+    phone.current.pending
+      .shift()!
+      .resolve(wrapped({ error_code: '0', transaction_id: 'TR1', obt_refno: 'R1' }));
+    await flush();
+    expect(payments()).toHaveLength(1);
+    expect([shown('SM2'), el('trxID').textContent]).toEqual([true, 'TR1']);
   });
 
   it.each(LOSSES)(
@@ -1461,6 +1467,48 @@ describe('the payment', () => {
     ]);
   });
 
+  it('after "Choose your bank" the introduction shows the reference again, with no second booking button', async () => {
+    service.payment = { error_code: '0', transaction_id: 'TR7', obt_refno: 'REF7' };
+    await quotedWith([contribution('1', 'N')]);
+    tapPay('showInstantBank');
+    el('btnChooseBank').click();
+    await flush();
+    expect(callsOf(phone.current, 'openSystemBrowser').map((c) => String(c.args[0]))).toEqual([
+      expect.stringMatching(/obt_online_payment\.aspx\?tid=TR7&tokenKey=tok-1&myIP=null$/),
+    ]);
+    expect([shown('SMInstantBankTransfer'), shown('ibtReference'), el('ibtRefno').textContent]).toEqual([
+      true,
+      true,
+      'REF7',
+    ]);
+    expect([shown('btnChooseBank'), shown('SM1'), shown('wait')]).toEqual([false, false, false]);
+  });
+
+  it.each([
+    ['closed before an end page: the way on to the history', [], true],
+    ['closed by its end page: the history at once', ['return.html'], false],
+  ])('a card page %s', async (_case, pages, offered) => {
+    let events: { onLoad?: (a: string | null) => void; onExit?: () => void } = {};
+    phone.current.openInAppBrowser = (_address, options) => {
+      events = options ?? {};
+      return { close: () => events.onExit?.() };
+    };
+    service.payment = { error_code: '0', transaction_id: 'TR5' };
+    await quotedWith([contribution('3', 'N')], { PayType: '3' });
+    tapPay('DC');
+    await flush();
+    expect(shown('SMCardClosed')).toBe(false);
+    pages.forEach((page) => events.onLoad?.(`http://localhost:3000/devuvedude/${page}`));
+    events.onExit?.();
+    expect(shown('SMCardClosed')).toBe(offered);
+    if (offered) {
+      expect(el('cardClosedTitle').textContent).toBe('The card payment was not completed.');
+      el('SMCardClosed').querySelector('button')!.click();
+    }
+    expect(callsOf(phone.current, 'openPage').map((c) => c.args[0])).toEqual(['transaction_history']);
+    expect([shown('SM1'), shown('SM2')]).toEqual([false, false]);
+  });
+
   it('a card payment opens the card page without the public address', async () => {
     service.payment = { error_code: '0', transaction_id: 'TR5' };
     localStorage.setItem('ip', '9.9.9.9');
@@ -1582,19 +1630,19 @@ describe('nothing stale is payable', () => {
   );
 
   it.each([
-    ['a change event alone', ['change']],
-    ['no event until the field is left', ['blur']],
-    ['no event at all, then a pay tap', []],
+    ['a change event alone', 'change'],
+    ['no event until the field is left', 'blur'],
+    ['no event at all, then a pay tap', 'tap'],
   ])(
     'an amount set by %s after a quote: nothing of the old quote is paid; what is shown is quoted and paid',
-    async (_how, events) => {
+    async (_how, event) => {
       await open(answerOf([contribution('3', 'N')]), { PayType: '3' });
       await quoteAmount('500');
       const before = quotes().length;
       const input = el<HTMLInputElement>('txtKovraSendAmt');
       input.value = '800';
-      for (const event of events) input.dispatchEvent(new Event(event));
-      el('catButtonContainer').querySelector('button')!.click();
+      if (event === 'tap') el('catButtonContainer').querySelector('button')!.click();
+      else input.dispatchEvent(new Event(event));
       await flush();
       expect(payments()).toEqual([]);
       nothingPayable();

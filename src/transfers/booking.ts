@@ -72,8 +72,8 @@ export const BOOKING_ROWS = {
       hideEmptyAccountLabel: false,
       transactionLine: 'trxID',
     },
-    introAfterBankPage: null,
-    cardClosedSection: null,
+    introAfterBankPage: { bookingButton: 'btnChooseBank' },
+    cardClosedSection: 'SMCardClosed',
     // Packages chosen for this payment are not carried into another.
     afterwards: () =>
       ['totalPackageAmt', 'txtSelectedPackageID', 'txtCatSendAmt'].forEach((id) => setValue(id, '')),
