@@ -68,8 +68,8 @@ const JOURNEYS: Journey[] = [
     sent: (y) => ({
       isCatalog: '0',
       customData:
-        `MID|121234567890,MEMNAME|Ana Cruz,Contribution Amount|600.00,Feb/${y}|200,Mar/${y}|200,` +
-        `Apr/${y}|200,fromMonth|02,fromYear|${y},toMonth|04,toYear|${y}`,
+        `MID|121234567890,MEMNAME|Ana Cruz,Contribution Amount|600.00,Feb/${y}|200.00,Mar/${y}|200.00,` +
+        `Apr/${y}|200.00,fromMonth|02,fromYear|${y},toMonth|04,toYear|${y}`,
     }),
   },
   {
