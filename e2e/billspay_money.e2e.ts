@@ -54,7 +54,12 @@ test.describe('bills amounts: one figure shown, quoted and paid', () => {
     test(`a typed ${typed} is shown, quoted and paid as ${figure}`, async ({ page, sandbox }) => {
       await topUp(page, sandbox);
       await admin(sandbox).clearRequests();
+      // A slow answer: while the quote is out, the field already shows the figure asked for.
+      await admin(sandbox).fault({ target: 'calculate.aspx', kind: 'delay', delayMs: 2000, times: 1 });
       await amountField(page).pressSequentially(typed);
+      await expect(page.locator('#wait')).toBeVisible({ timeout: 10_000 });
+      await expect(amountField(page)).toHaveValue(figure);
+      await expect(confirmPayment(page)).toBeHidden();
       await expect(confirmPayment(page)).toBeVisible({ timeout: 10_000 });
       await expect(amountField(page)).toHaveValue(figure);
       expect(await quoteAmounts(sandbox)).toEqual([figure]);
