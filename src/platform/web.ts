@@ -251,14 +251,25 @@ function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
     (el): el is HTMLElement => el instanceof HTMLElement && el.dataset.outsideApp === undefined && !el.inert,
   );
   for (const el of madeInert) el.inert = true;
+  // Web views without `inert` (iOS before 15.5, Chrome before 102) ignore it: the app is hidden from
+  // screen readers too, and focus that reaches it (Tab past the page, Shift+Tab) comes back.
+  const hiddenFromReaders =
+    'inert' in HTMLElement.prototype ? [] : madeInert.filter((el) => !el.hasAttribute('aria-hidden'));
+  for (const el of hiddenFromReaders) el.setAttribute('aria-hidden', 'true');
+  const holdFocus = (e: FocusEvent): void => {
+    if (e.target instanceof Element && e.target.closest('[data-outside-app]') === null) closeButton.focus();
+  };
+  document.addEventListener('focusin', holdFocus);
   document.body.append(dialog);
 
   let closed = false;
   const close = (): void => {
     if (closed) return;
     closed = true;
+    document.removeEventListener('focusin', holdFocus);
     dialog.remove();
     for (const el of madeInert) el.inert = false;
+    for (const el of hiddenFromReaders) el.removeAttribute('aria-hidden');
     if (before instanceof HTMLElement && before.isConnected) before.focus();
     events.onExit?.();
   };

@@ -33,7 +33,7 @@ beforeEach(() => {
   page([
     '<div id="wait" hidden></div>',
     '<div id="alertBox" hidden><p id="msg"></p><button id="alertBoxClose"></button></div>',
-    '<div id="alertMe" hidden><p id="alertMsg"></p><button id="alertClose"></button><button id="alertOk"></button>',
+    '<div id="alertMe" hidden><p id="alertMsg"></p><button id="alertClose" class="close-mark"></button><button id="alertOk"></button>',
     '<input type="hidden" id="txtGoTo" value="#"></div>',
     '<div id="advisory"><p id="advisoryMsg"></p><button id="advisoryClose"></button></div>',
     '<header><button id="hdrClose" data-open="dashboard"></button></header>',
@@ -165,6 +165,96 @@ describe('modal pop-ups', () => {
     expect(document.getElementById('dlg')!.hasAttribute('inert')).toBe(false);
     click('closeDlg');
     expect(document.getElementById('hdrClose')!.closest('[inert]')).toBeNull();
+  });
+});
+
+describe('modal pop-ups by keyboard', () => {
+  const key = (k: string, shiftKey = false): boolean =>
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }),
+    );
+  const active = () => document.activeElement?.id;
+  /** A dialog with three controls, the last of them disabled, and an opener on the page. */
+  const longDialog = () => {
+    const dlg = document.getElementById('dlg')!;
+    const field = document.createElement('input');
+    field.id = 'dlgField';
+    const off = document.createElement('button');
+    off.id = 'dlgOff';
+    off.disabled = true;
+    dlg.append(field, off);
+    document.getElementById('openDlg')!.focus();
+    click('openDlg');
+  };
+
+  it.each([
+    ['Tab from the last control', 'dlgField', false, 'closeDlg'],
+    ['Shift+Tab from the first control', 'closeDlg', true, 'dlgField'],
+  ])('%s stays in the dialog', (_, from, shift, to) => {
+    longDialog();
+    document.getElementById(from)!.focus();
+    expect(key('Tab', shift)).toBe(false);
+    expect(active()).toBe(to);
+  });
+
+  it('Tab between controls inside the dialog is left to the engine', () => {
+    longDialog();
+    expect(active()).toBe('closeDlg');
+    expect(key('Tab')).toBe(true);
+  });
+
+  it('focus that lands behind the dialog goes back into it', () => {
+    longDialog();
+    document.getElementById('txtEmail')!.focus();
+    expect(active()).toBe('closeDlg');
+  });
+
+  it('Escape closes a dialog by its close and gives focus back to its opener', () => {
+    longDialog();
+    expect(key('Escape')).toBe(false);
+    expect([document.getElementById('dlg')!.hidden, document.body.classList.contains('dialog-open')]).toEqual(
+      [true, false],
+    );
+    expect(active()).toBe('openDlg');
+  });
+
+  it('Escape closes the alert popup as its close mark does, follow-up included', () => {
+    showAlert('Done');
+    (document.getElementById('txtGoTo') as HTMLInputElement).value = 'dashboard';
+    key('Escape');
+    expect(opened()).toEqual(['dashboard']);
+  });
+
+  it('Escape leaves a pop-up without a close, and is not taken from a control that used it', () => {
+    showAlert('Done');
+    document.getElementById('alertClose')!.remove();
+    expect(key('Escape')).toBe(true);
+    expect(document.getElementById('alertMe')!.hidden).toBe(false);
+    document.getElementById('alertOk')!.addEventListener('keydown', (e) => e.preventDefault());
+    document
+      .getElementById('alertMe')!
+      .append(Object.assign(document.createElement('button'), { className: 'close-mark' }));
+    key('Escape');
+    expect(document.getElementById('alertMe')!.hidden).toBe(false);
+  });
+
+  it('without inert support, hides the page behind from screen readers, and only what it hid', () => {
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'inert')!;
+    delete (HTMLElement.prototype as { inert?: boolean }).inert;
+    try {
+      const header = document.querySelector('header')!;
+      const nav = document.querySelector('nav')!;
+      nav.setAttribute('aria-hidden', 'true');
+      click('openDlg');
+      expect([
+        header.getAttribute('aria-hidden'),
+        document.getElementById('dlg')!.hasAttribute('aria-hidden'),
+      ]).toEqual(['true', false]);
+      click('closeDlg');
+      expect([header.hasAttribute('aria-hidden'), nav.getAttribute('aria-hidden')]).toEqual([false, 'true']);
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'inert', own);
+    }
   });
 });
 
