@@ -184,7 +184,10 @@ function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
     maxWidth: 'none',
     maxHeight: 'none',
     margin: '0',
-    padding: '0',
+    // Clear of the status bar (the device bar's room holds it when the bar shows), the home
+    // indicator and the sides, with its white under them.
+    padding: `max(0px, env(safe-area-inset-top, 0px) - var(${DEVICE_BAR_ROOM}, 0px)) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)`,
+    boxSizing: 'border-box',
     border: '0',
     display: 'flex',
     flexDirection: 'column',
