@@ -11,6 +11,7 @@ vi.mock('../platform/index.ts', () => ({
 const { wireApp, profile } = await import('../wiring.ts');
 wireApp(profile);
 const controls = await import('./controls.ts');
+const dom = await import('./dom.ts');
 const { alertUser, showAlert } = await import('./overlays.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 
@@ -255,6 +256,68 @@ describe('modal pop-ups by keyboard', () => {
     } finally {
       Object.defineProperty(HTMLElement.prototype, 'inert', own);
     }
+  });
+});
+
+describe('focus when a step hides the control that had it', () => {
+  const { show, hide } = dom;
+  /** Two steps of a screen, the first with two choices, the second with a heading. */
+  const steps = () => {
+    page([
+      '<div id="wait" role="status" hidden></div>',
+      '<button id="headerClose"></button>',
+      '<section id="step1"><button id="choiceA"></button><button id="choiceB"></button></section>',
+      '<section id="step2" hidden><h2 id="step2Title">Summary</h2><select id="purpose"></select></section>',
+      '<section id="step3" hidden><p>No heading</p></section>',
+    ]);
+    document.getElementById('choiceB')!.focus();
+  };
+  const active = () => document.activeElement?.id;
+
+  it('goes to the heading of the step shown in its place, reachable by Tab from there', () => {
+    steps();
+    hide('step1');
+    show('wait');
+    expect(active()).toBe('choiceB');
+    show('step2');
+    const title = document.getElementById('step2Title')!;
+    expect([active(), title.tabIndex]).toEqual(['step2Title', -1]);
+  });
+
+  it('goes to the step shown just before the one that had it was hidden', () => {
+    steps();
+    show('step2');
+    expect(active()).toBe('choiceB');
+    hide('step1');
+    expect(active()).toBe('step2Title');
+  });
+
+  it('goes to a step without a heading itself', () => {
+    steps();
+    hide('step1');
+    show('step3');
+    expect(active()).toBe('step3');
+  });
+
+  it('comes back to the control chosen when its own step is shown again (a refusal, a lost answer)', () => {
+    steps();
+    hide('step1');
+    show('wait');
+    hide('wait');
+    show('step1');
+    expect(active()).toBe('choiceB');
+  });
+
+  it('stays where the customer has put it since', () => {
+    steps();
+    hide('step1');
+    document.getElementById('headerClose')!.focus();
+    show('step2');
+    expect(active()).toBe('headerClose');
+    // Nor does a later step take it for the focus lost before.
+    document.getElementById('headerClose')!.blur();
+    show('step3');
+    expect(active()).not.toBe('step3');
   });
 });
 
