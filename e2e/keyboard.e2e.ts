@@ -3,7 +3,8 @@
 // the screen on leaves the focus where the customer can go on from, and names match what shows.
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, test } from './fixtures.ts';
-import { openAsCustomer } from './session.ts';
+import { openProvider } from './bills.ts';
+import { openAsCustomer, signIn } from './session.ts';
 
 /** Where the focus is: the id of the nearest element with one, or what it is. */
 const focused = (page: Page) =>
@@ -168,6 +169,26 @@ test.describe('a choice by keyboard leaves the focus where the customer goes on'
     await expect(summary).toBeFocused();
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('ddlPurpose');
+  });
+
+  test('a pay option on a bill: the receipt that replaces the form', async ({ page, sandbox }) => {
+    await signIn(page, sandbox);
+    await openProvider(page, 'SSS Contributions');
+    const form = page.getByRole('main');
+    await form.getByLabel('SSS Number').fill('3456789012');
+    await form.getByLabel('Member Name').fill('Jane Demo');
+    await form.getByLabel('From month').selectOption('06');
+    await form.getByLabel('To month').selectOption('08');
+    await form.getByLabel('PHP:').pressSequentially('1500');
+    await expect(page.locator('#payment')).toBeVisible({ timeout: 10_000 });
+    await page
+      .locator('#payment')
+      .getByRole('button', { name: /^Regular/ })
+      .focus();
+    await page.keyboard.press('Enter');
+    const receipt = page.getByRole('heading', { name: 'Press Confirm below to create your transaction.' });
+    await expect(receipt).toBeVisible();
+    await expect(receipt).toBeFocused();
   });
 
   test('a birth date chosen with the keys: the field keeps the focus, and the Down arrow opens the picker again', async ({

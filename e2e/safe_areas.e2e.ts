@@ -204,6 +204,12 @@ for (const phone of PHONES) {
         expect(await faults(page, phone.insets), 'as on the phone').toEqual([]);
         expect(await popupFaults(page, phone.insets), 'pop-ups').toEqual([]);
         await shoot(page, testInfo, `${screen}-${phone.tag}`);
+        // The screen's first pop-up or dialog, to look at.
+        const pop = page.locator('.popup, .dialog').first();
+        if ((await pop.count()) > 0) {
+          await pop.evaluate((el) => ((el as HTMLElement).hidden = false));
+          await shoot(page, testInfo, `${screen}-${phone.tag}-pop-up`);
+        }
       });
     }
 
