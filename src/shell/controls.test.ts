@@ -219,6 +219,17 @@ describe('modal pop-ups by keyboard', () => {
     expect(active()).toBe('openDlg');
   });
 
+  it('Escape takes the control marked for it before the close', () => {
+    longDialog();
+    const edit = document.createElement('button');
+    edit.dataset.escape = '';
+    const edited = vi.fn();
+    edit.addEventListener('click', edited);
+    document.getElementById('dlg')!.append(edit);
+    key('Escape');
+    expect([edited.mock.calls.length, document.getElementById('dlg')!.hidden]).toEqual([1, false]);
+  });
+
   it('Escape closes the alert popup as its close mark does, follow-up included', () => {
     showAlert('Done');
     (document.getElementById('txtGoTo') as HTMLInputElement).value = 'dashboard';

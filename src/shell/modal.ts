@@ -55,9 +55,16 @@ function tabbables(el: HTMLElement): HTMLElement[] {
   );
 }
 
-/** The control that dismisses a modal: its own close ("Cancel", "Close"), else its close mark. */
+/**
+ * The control that dismisses a modal: one marked for Escape (an "Edit" that goes back to the form),
+ * its own close ("Cancel", "Close"), else its close mark.
+ */
 function dismissControl(el: HTMLElement): HTMLElement | null {
-  return el.querySelector<HTMLElement>('[data-close-dialog]') ?? el.querySelector<HTMLElement>('.close-mark');
+  for (const selector of ['[data-escape]', '[data-close-dialog]', '.close-mark']) {
+    const found = el.querySelector<HTMLElement>(selector);
+    if (found) return found;
+  }
+  return null;
 }
 
 function onKeyDown(e: KeyboardEvent): void {
