@@ -314,15 +314,19 @@ describe('opening', () => {
     expect([shown('rate'), textOf('fxRate'), textOf('rate')]).toEqual([true, '', 'FX Rate £ 1 = ₱']);
   });
 
-  it('clears the initial-rate marker with the next answer, whichever request it answers', async () => {
+  it('an initial rate answered after a typed quote was asked for shows nothing; the typed quote fills the screen', async () => {
     service.quote = 'open';
     await open();
     await typeAmount('100');
     expect(quotes()).toHaveLength(1);
-    // The first answer (for the initial rate) is taken as the rate; the typed quote's answer fills the screen.
     phone.current.pending.shift()!.resolve(wrapped(quoteOf('GBP', { FinFXRate: '70.0000' })));
     await flush();
-    expect([textOf('fxRate'), valueOf('txtDestAmt')]).toEqual(['70.00', '']);
+    expect([shown('rate'), textOf('fxRate'), valueOf('txtDestAmt'), shown('payment')]).toEqual([
+      false,
+      '',
+      '',
+      false,
+    ]);
     phone.current.pending.shift()!.resolve(wrapped(quoteOf('GBP')));
     await flush();
     expect([textOf('fxRate'), valueOf('txtDestAmt'), shown('payment')]).toEqual(['72.05', '7,205.00', true]);
@@ -448,13 +452,12 @@ describe('the quote answer', () => {
     ]).toEqual(['0.00', '100', '', '', '']);
     expect(shown('payment')).toBe(false);
     expect(valueOf('txtHSAmt')).toBe('');
-    // Even a pay option reached some other way stops at the zero amount.
+    // Even a pay option reached some other way opens no summary and books nothing.
     tap('payOBT');
     await flush();
     tap('post_trans');
     await flush();
-    expect(textOf('msg')).toBe('Send amount is 0');
-    expect([shown('SM'), shown('SMSummary')]).toEqual([true, true]);
+    expect([shown('SM'), shown('SMSummary')]).toEqual([true, false]);
     expect(bookings()).toEqual([]);
   });
 
@@ -588,7 +591,7 @@ describe('choosing how to pay', () => {
   it('a regular transfer in pesos takes the peso fee', async () => {
     await open();
     choose('sendmoney_CCY', 'PHP');
-    await quoted(quoteOf('PHP', { TotalBTFee: '150.00' }));
+    await quoted(quoteOf('PHP', { TotalBTFee: '150.00', FinRemPayment: '250.00' }));
     tap('payOBT');
     expect([textOf('sumFee'), textOf('sumTotalPay'), valueOf('countrySendmoney')]).toEqual([
       'PHP 150.00',
