@@ -11,7 +11,7 @@ import {
   setInitialSendmoneyCountry,
 } from '../reference/country.ts';
 import { flagPicture, setPicture } from '../reference/flags.ts';
-import { formatNumeric, revformatNumeric } from '../reference/format.ts';
+import { amountText, formatNumeric, revformatNumeric } from '../reference/format.ts';
 import { entry } from '../reference/tables.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
 import { REQUESTS } from '../service/requests.ts';
@@ -31,7 +31,6 @@ import {
   HELD_BOOKING_FIELDS,
   holdBookingValues,
   QUOTE_ROWS,
-  quoteResult,
   quoteScreen,
   readCurrencyList,
   type QuoteMode,
@@ -163,16 +162,16 @@ export function choiceCurrency(): void {
 }
 
 /**
- * Whole cents of an amount as the service writes it (plain decimal text, no separators), rounded
- * half up at the third decimal; null for anything else, the empty text included.
+ * Whole cents of an amount as the service writes it (plain decimal text, no separators), taken
+ * from its display form so that sums agree with the figures shown; null for anything else, the
+ * empty text included.
  */
 function cents(amount: string): number | null {
-  const match = /^(-?)(\d+)(?:\.(\d*))?$/.exec(amount.trim());
-  if (match === null) return null;
-  const fraction = (match[3] ?? '').padEnd(3, '0');
-  const unsigned = Number(match[2]) * 100 + Number(fraction.slice(0, 2)) + (Number(fraction[2]) >= 5 ? 1 : 0);
-  if (!Number.isSafeInteger(unsigned)) return null;
-  return match[1] === '-' ? -unsigned : unsigned;
+  if (!/^-?\d+(?:\.\d*)?$/.test(amount.trim())) return null;
+  const shown = formatNumeric(amount);
+  if (shown === 'NaN') return null;
+  const value = Number(revformatNumeric(shown).replace('.', ''));
+  return Number.isSafeInteger(value) ? value : null;
 }
 
 const readable = (amount: string): boolean => cents(amount) !== null;
@@ -241,16 +240,20 @@ function acceptQuote(answer: Answer): void {
   setText('fxRate', answerRateText(answer));
   setValue('txtSendAmt', formatNumeric(field('FinRemAmt')));
   setValue('txtDestAmt', formatNumeric(field('FinPayAmt')));
-  const btFee = `${remCur} ${formatNumeric(field('TotalBTFee'))}`;
+  // A fee that cannot be read belongs to an option not offered; it never shows as "NaN".
+  const btFee = `${remCur} ${amountText(field('TotalBTFee'))}`;
   setText('iOBTFee', btFee);
   setText('OBTFee', btFee);
-  setText('DCFee', `${remCur} ${formatNumeric(field('TotalDCFee'))}`);
+  setText('DCFee', `${remCur} ${amountText(field('TotalDCFee'))}`);
 
   holdBookingValues(answer, remCur);
   setValue('txtHDCPay', cardTotal(answer));
   if (remCur === 'PHP') setValue('txtFee', field('TotalBTFee'));
+  // Nothing of an option not offered is kept to be booked.
+  if (!offered.includes('DC')) ['txtHDCFee', 'txtHDCPay'].forEach((id) => setValue(id, ''));
+  if (!offered.includes('OBT')) ['txtHOBTFee', 'txtHOBTPay', 'txtFee'].forEach((id) => setValue(id, ''));
 
-  const payment = `${remCur} ${formatNumeric(field('FinRemPayment'))}`;
+  const payment = `${remCur} ${amountText(field('FinRemPayment'))}`;
   setText('lblRemAmt', payment);
   setText('lblRemAmtphp', payment);
   const country = getCountryName(read('SMBeneCountry')) ?? '';
@@ -282,7 +285,8 @@ export function getRateResponse(answer: Answer): void {
     return;
   }
   hideWait();
-  const code = quoteResult(answer);
+  // Each option stands or falls with its own figures: an unreadable card fee leaves the transfers.
+  const code = text(answer, 'ErrorCode');
   const options = code === '0' ? optionsOf(answer) : [];
   if (options.length > 0) {
     offered = options;
