@@ -1303,7 +1303,11 @@ describe('money on a slow network', () => {
       expect(shown('SMSummary')).toBe(false);
       tap('payOBT');
       await flush();
-      expect([textOf('sumRemAmt'), textOf('sumTotalPay')]).toEqual(['GBP 250.00', 'GBP 252.99']);
+      expect([textOf('sumRemAmt'), textOf('sumTotalPay'), textOf('post_trans')]).toEqual([
+        'GBP 250.00',
+        'GBP 252.99',
+        'Next',
+      ]);
       await book('OBT');
       expect(booked()).toEqual([['250.00', 'GBP', '252.99']]);
     });

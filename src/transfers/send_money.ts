@@ -365,6 +365,8 @@ export function setPayOption(code: PayCode): void {
   purposesArrived = false;
   getPurposeCode();
   setValue('countrySendmoney', getCountryPrefix(selectedText('sendmoney_CCY')) ?? '');
+  // A summary afresh: its Next is ready, whatever an earlier attempt left on it.
+  setText('post_trans', NEXT);
   if (code === 'IOBT') {
     show('ibt');
     hide('post_trans');
