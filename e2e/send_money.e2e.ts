@@ -613,8 +613,8 @@ test.describe('send money on a slow network', () => {
   }
 
   /**
-   * Holds the stand-in's answers to the quotes for the amounts given until their gate opens; an
-   * answer can be rewritten on its way.
+   * Holds the stand-in's answers to the quotes for the amounts given ("100", or "ES:100" for one
+   * sending country) until their gate opens; an answer can be rewritten on its way.
    */
   async function holdQuotes(
     page: Page,
@@ -630,10 +630,11 @@ test.describe('send money on a slow network', () => {
       gates[amt] = { asked, seen, open, opened };
     }
     await page.route('**/devuvedude/calculate.aspx?**', async (route) => {
-      const amt = new URL(route.request().url()).searchParams.get('amt') ?? '';
+      const query = new URL(route.request().url()).searchParams;
+      const amt = query.get('amt') ?? '';
       const response = await route.fetch();
       const body = rewrite(await response.text(), amt);
-      const gate = gates[amt];
+      const gate = gates[`${query.get('Corridor')}:${amt}`] ?? gates[amt];
       if (gate !== undefined) {
         gate.seen();
         await gate.opened;
@@ -749,11 +750,15 @@ test.describe('send money on a slow network', () => {
   }) => {
     await openAsCustomer(page, sandbox, 'send_money');
     await expect(page.locator('#rate')).toBeVisible();
-    const gates = await holdQuotes(page, ['100']);
+    const gates = await holdQuotes(page, ['UK:100', 'ES:100']);
     await typeAmount(page, '100');
-    await gates['100']!.asked;
+    await gates['UK:100']!.asked;
     await main(page).getByRole('combobox', { name: 'You Send' }).selectOption({ label: 'EUR' });
-    gates['100']!.open();
+    gates['UK:100']!.open();
+    // The euros quote leaves once the pounds answer has been handled.
+    await gates['ES:100']!.asked;
+    await expect(payOptions(page)).toBeHidden();
+    gates['ES:100']!.open();
     await expect(payOptions(page)).toBeVisible();
     const lines = await payBy(page, 'Regular');
     expect(lines[1]).toMatch(/^EUR 100\.00$/);
