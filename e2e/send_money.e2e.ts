@@ -874,8 +874,13 @@ test.describe('send money on a slow network', () => {
   test.describe('a booking whose answer is lost', () => {
     test.use({ allowConsoleErrors: true });
 
-    for (const option of ['Regular', 'Instant'] as const) {
-      test(`${option}: booked by the stand-in, the answer lost, the tap again books once`, async ({
+    for (const [option, loss] of [
+      ['Regular', 'malformed'],
+      ['Instant', 'null'],
+      ['Regular', 'cut off by the test'],
+      ['Instant', 'cut off by the test'],
+    ] as const) {
+      test(`${option}: booked by the stand-in, the answer lost (${loss}), the tap again books once`, async ({
         page,
         sandbox,
       }) => {
@@ -888,14 +893,19 @@ test.describe('send money on a slow network', () => {
         const before = await historyCards();
         await gotoScreen(page, 'send_money');
         await quote(page, '100');
-        let lose = true;
-        await page.route('**/devuvedude/new_transaction.aspx?**', async (route) => {
-          const response = await route.fetch();
-          if (!lose) return route.fulfill({ response });
-          lose = false;
-          // The service has booked it; the answer never reaches the phone.
-          await route.abort('connectionreset');
-        });
+        if (loss === 'cut off by the test') {
+          let lose = true;
+          await page.route('**/devuvedude/new_transaction.aspx?**', async (route) => {
+            const response = await route.fetch();
+            if (!lose) return route.fulfill({ response });
+            lose = false;
+            // The service has booked it; the answer never reaches the phone.
+            await route.abort('connectionreset');
+          });
+        } else {
+          // The stand-in books, then answers something the app cannot read.
+          await admin(sandbox).fault({ target: 'new_transaction.aspx', kind: loss, times: 1 });
+        }
         await payBy(page, option);
         const again =
           option === 'Instant'
