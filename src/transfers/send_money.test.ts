@@ -1428,7 +1428,8 @@ describe('money on a slow network', () => {
 
     it.each([
       ['0.10', '0.20', ['GBP 0.10', 'GBP 0.20', 'GBP 0.30']],
-      ['1.005', '1.005', ['GBP 1.00', 'GBP 1.00', 'GBP 2.00']],
+      // Rounded once, halves up, as the service rounds.
+      ['1.005', '1.005', ['GBP 1.01', 'GBP 1.01', 'GBP 2.02']],
       ['999999.995', '0.01', ['GBP 1,000,000.00', 'GBP 0.01', 'GBP 1,000,000.01']],
     ])(
       'the card total of %s and %s is the sum of the figures shown, in whole cents',

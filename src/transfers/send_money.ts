@@ -11,7 +11,14 @@ import {
   setInitialSendmoneyCountry,
 } from '../reference/country.ts';
 import { flagPicture, setPicture } from '../reference/flags.ts';
-import { amountText, formatNumeric, revformatNumeric } from '../reference/format.ts';
+import {
+  addAmountTexts,
+  amountText,
+  formatNumeric,
+  revformatNumeric,
+  roundedAmount,
+  toCents,
+} from '../reference/format.ts';
 import { entry } from '../reference/tables.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
 import { REQUESTS } from '../service/requests.ts';
@@ -161,25 +168,18 @@ export function choiceCurrency(): void {
   else quote.forwardCalculate();
 }
 
-/**
- * Whole cents of an amount as the service writes it (plain decimal text, no separators), taken
- * from its display form so that sums agree with the figures shown; null for anything else, the
- * empty text included.
- */
-function cents(amount: string): number | null {
-  if (!/^-?\d+(?:\.\d*)?$/.test(amount.trim())) return null;
-  const shown = formatNumeric(amount);
-  if (shown === 'NaN') return null;
-  const value = Number(revformatNumeric(shown).replace('.', ''));
-  return Number.isSafeInteger(value) ? value : null;
-}
+/** An amount as the service writes it, plain decimal text without separators, that reads as whole cents. */
+const readable = (amount: string): boolean => !amount.includes(',') && toCents(amount) !== null;
 
-const readable = (amount: string): boolean => cents(amount) !== null;
+/** An amount in the summary: rounded once to whole cents as the service rounds, with separators. */
+function summaryAmount(amount: string): string {
+  return formatNumeric(roundedAmount(amount) ?? amount);
+}
 
 /** The card total: the amount and the card fee added in whole cents, with separators. */
 function cardTotal(answer: Answer): string {
-  const sum = (cents(text(answer, 'FinRemAmt')) ?? 0) + (cents(text(answer, 'TotalDCFee')) ?? 0);
-  return formatNumeric(sum / 100);
+  const sum = addAmountTexts(text(answer, 'FinRemAmt'), text(answer, 'TotalDCFee'));
+  return sum === null ? '' : formatNumeric(sum);
 }
 
 /** The figures each option books besides the amounts and the rate, which all of them book. */
@@ -344,7 +344,7 @@ function feeOf(code: string): string {
  * the amount and the card fee added for a card.
  */
 function totalOf(code: PayCode): string {
-  return code === 'DC' ? valueOf('txtHDCPay') : formatNumeric(valueOf('txtHOBTPay'));
+  return code === 'DC' ? valueOf('txtHDCPay') : summaryAmount(valueOf('txtHOBTPay'));
 }
 
 /**
@@ -356,11 +356,11 @@ export function setPayOption(code: PayCode): void {
   setValue('txtHPayType', code);
   const ccy = valueOf('txtHCCY1');
   const amount = valueOf('txtHSAmt');
-  setText('sumRemAmt', `${ccy} ${formatNumeric(amount)}`);
+  setText('sumRemAmt', `${ccy} ${summaryAmount(amount)}`);
   platform().pixelEvent(PAY_OPTIONS[code].event);
   write('NOW', 'send_money_ebt');
   setText('fType', PAY_OPTIONS[code].summaryLabel);
-  setText('sumFee', `${ccy} ${formatNumeric(feeOf(code))}`);
+  setText('sumFee', `${ccy} ${summaryAmount(feeOf(code))}`);
   setText('sumTotalPay', `${ccy} ${totalOf(code)}`);
   purposesArrived = false;
   getPurposeCode();
