@@ -71,6 +71,11 @@ export const ENTRIES = [
     'FLAG_SECURE',
     has(/setFlags\(WindowManager\.LayoutParams\.FLAG_SECURE/),
   ],
+  [
+    'android/variables.gradle',
+    'target API 36 or later (Google Play)',
+    (text) => Number(/targetSdkVersion = (\d+)/.exec(text)?.[1]) >= 36,
+  ],
   ['android/app/src/main/res/values/strings.xml', 'name "DevuvEdude"', has(/"app_name">DevuvEdude</)],
   ['android/app/build.gradle', 'applicationId', has(/applicationId "com\.devuvedude\.app"/)],
   ['android/app/build.gradle', 'versionName 4.2.3', has(/versionName "4\.2\.3"/)],

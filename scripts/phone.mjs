@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { CommandError, root, run } from './common.mjs';
+import { CommandError, root, run, runCapacitor } from './common.mjs';
 
 export const PHONE_OUT_DIR = 'dist-phone';
 const DEFAULT_APP_ID = 'com.devuvedude.app';
@@ -78,8 +78,8 @@ export async function preparePhone(env = process.env) {
     );
   }
   stampProjects(identity);
-  const status = await run('npx', ['cap', 'sync'], { env: phoneEnv });
-  if (status !== 0) throw new CommandError('npx cap sync', status);
+  const status = await runCapacitor(['sync'], { env: phoneEnv });
+  if (status !== 0) throw new CommandError('cap sync', status);
   return identity;
 }
 

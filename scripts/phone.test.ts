@@ -119,6 +119,12 @@ describe('entries the phone projects must carry', () => {
       'POST_NOTIFICATIONS',
     ],
     [
+      'android/variables.gradle',
+      'targetSdkVersion = 36',
+      'targetSdkVersion = 35',
+      'target API 36 or later (Google Play)',
+    ],
+    [
       'ios/App/App/Info.plist',
       '<string>remote-notification</string>',
       '',
