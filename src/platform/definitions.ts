@@ -70,6 +70,14 @@ export interface PushOptions {
   onOpened: (notification: unknown) => void;
 }
 
+/** The app's page in each store. */
+export interface StorePages {
+  /** Google Play, for Android. */
+  play: string;
+  /** Apple's App Store, for iOS. */
+  appStore: string;
+}
+
 export interface Platform {
   readonly kind: 'native' | 'browser';
 
@@ -110,6 +118,8 @@ export interface Platform {
   registerPush(options: PushOptions): Promise<boolean>;
   /** Sends a named event to the advertising-analytics pixel. */
   pixelEvent(name: string, data?: Record<string, string | number>): void;
+  /** The app's page in the store of the phone the app runs on. */
+  storePage(pages: StorePages): string;
 
   /** Loads another page of the app. */
   openPage(page: string): void;

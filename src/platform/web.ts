@@ -13,6 +13,7 @@ import type {
   PositionOptions,
   PushOptions,
   RecordedCall,
+  StorePages,
 } from './definitions.ts';
 import { dialNumber, documentLoaded, mailtoLink, notifyAll, openAppPage, timeoutError } from './common.ts';
 
@@ -470,6 +471,14 @@ export function createWebPlatform(): WebPlatform {
     pixelEvent(name: string): void {
       // The event data may hold personal data: the name is enough to follow the flow.
       record('pixelEvent', name);
+    },
+
+    storePage(pages: StorePages): string {
+      // An iPhone or iPad (which may call itself a Mac with a touch screen) gets the App Store.
+      const ua = navigator.userAgent;
+      const apple =
+        /\b(iPhone|iPad|iPod)\b/.test(ua) || (ua.includes('Macintosh') && navigator.maxTouchPoints > 1);
+      return apple ? pages.appStore : pages.play;
     },
 
     openPage: openAppPage,

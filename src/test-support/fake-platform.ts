@@ -78,6 +78,7 @@ export function fakePlatform(): FakePlatform {
       return false;
     },
     pixelEvent: (name) => void fake.calls.push({ call: 'pixelEvent', args: [name] }),
+    storePage: (pages) => pages.play,
     openPage: (page) => void fake.calls.push({ call: 'openPage', args: [page] }),
   };
   return fake;
