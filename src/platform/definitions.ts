@@ -70,6 +70,12 @@ export interface PushOptions {
   onOpened: (notification: unknown) => void;
 }
 
+/** What a new mail in the phone's mail app starts with, besides the address. */
+export interface MailDraft {
+  subject?: string;
+  body?: string;
+}
+
 /** The app's page in each store. */
 export interface StorePages {
   /** Google Play, for Android. */
@@ -110,7 +116,7 @@ export interface Platform {
   openSystemBrowser(address: string): void;
   /** Dials a number that `dialNumber` accepts; does nothing for any other. */
   dial(number: string): void;
-  composeMail(address: string): void;
+  composeMail(address: string, draft?: MailDraft): void;
   /** The phone's standard alert dialog. */
   alert(message: string, title?: string): Promise<void>;
 

@@ -18,6 +18,7 @@ import type {
   HttpResponse,
   InAppBrowser,
   InAppBrowserOptions,
+  MailDraft,
   Platform,
   Position,
   PositionOptions,
@@ -230,8 +231,8 @@ export function createNativePlatform(): Platform {
       const dialled = dialNumber(number);
       if (dialled !== null) window.open('tel:' + dialled, '_system');
     },
-    composeMail(address: string) {
-      window.open(mailtoLink(address), '_system');
+    composeMail(address: string, draft?: MailDraft) {
+      window.open(mailtoLink(address, draft), '_system');
     },
     async alert(message: string, title?: string): Promise<void> {
       await Dialog.alert(title === undefined ? { message } : { title, message });

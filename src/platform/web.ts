@@ -8,6 +8,7 @@ import type {
   HttpResponse,
   InAppBrowser,
   InAppBrowserOptions,
+  MailDraft,
   Platform,
   Position,
   PositionOptions,
@@ -444,9 +445,10 @@ export function createWebPlatform(): WebPlatform {
       note(`Dialling ${dialled}`);
     },
 
-    composeMail(address: string): void {
+    composeMail(address: string, draft?: MailDraft): void {
+      // The draft may hold the customer number: the address is enough to follow the flow.
       record('composeMail', address);
-      followLink(mailtoLink(address));
+      followLink(mailtoLink(address, draft));
       note(`New mail to ${address}`);
     },
 

@@ -32,6 +32,7 @@ describe('openWin', () => {
     ['terms', 'openInAppBrowser', [site('terms.aspx'), true], false],
     ['privacy', 'openInAppBrowser', [site('privacy.aspx'), true], false],
     ['faq', 'openInAppBrowser', [site('faq.aspx'), true], false],
+    ['deleteAccount', 'openInAppBrowser', [site('delete_account.aspx'), true], false],
     ['fb', 'openSystemBrowser', [settings.chatLink], false],
     ['gPlay', 'openSystemBrowser', [settings.storePages.play], true],
   ])('%s: %s %j', (page, call, args, closesAlert) => {

@@ -15,6 +15,8 @@ const PAGES: Readonly<Record<string, Target>> = {
   terms: { site: 'terms.aspx' },
   privacy: { site: 'privacy.aspx' },
   faq: { site: 'faq.aspx' },
+  // How the company closes an account: the stores ask for such a page.
+  deleteAccount: { site: 'delete_account.aspx' },
   fb: { outside: settings.chatLink },
   // The store of the phone the app runs on: one build serves both.
   gPlay: { outside: () => platform().storePage(settings.storePages), closesAlert: true },
