@@ -302,6 +302,19 @@ describe('entries the phone projects must carry', () => {
       'scene delegate built',
     ],
     [
+      'ios/App/App/AppDelegate.swift',
+      '    func application(_ app: UIApplication, open url',
+      '    func applicationWillResignActive(_ application: UIApplication) {}\n\n    func application(_ app: UIApplication, open url',
+      'no privacy cover on the app window alone',
+    ],
+    [
+      'src/platform/native.ts',
+      '    pixelEvent() {',
+      '    pixelEvent() {\n      void window.facebookConnectPlugin;',
+      'no analytics in phone builds',
+    ],
+    ['android/app/src/main/res/values/colors.xml', '#0B3D91', '#FFFFFF', "the app's blue"],
+    [
       'ios/App/App/Info.plist',
       '<string>remote-notification</string>',
       '',
