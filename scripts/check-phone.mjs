@@ -115,6 +115,11 @@ export const ENTRIES = [
   ],
   ['android/app/src/main/res/values/colors.xml', "the app's blue", has(/name="launch_background">#0B3D91</i)],
   [STYLES, 'no splash picture', lacks(/@drawable\/splash/)],
+  [
+    STYLES,
+    'the logo mark on the launch screen',
+    has(/name="windowSplashScreenAnimatedIcon">@drawable\/launch_mark</),
+  ],
   ...['ic_launcher', 'ic_launcher_round'].map((icon) => [
     `android/app/src/main/res/mipmap-anydpi-v26/${icon}.xml`,
     'monochrome icon layer',
