@@ -7,6 +7,9 @@ import android.view.ViewGroup;
 import android.view.WindowManager;
 import android.view.inspector.WindowInspector;
 import com.getcapacitor.BridgeActivity;
+import java.util.Collections;
+import java.util.Set;
+import java.util.WeakHashMap;
 
 public class MainActivity extends BridgeActivity {
 
@@ -26,20 +29,30 @@ public class MainActivity extends BridgeActivity {
         if (!hasFocus) secureEveryWindow();
     }
 
+    /** Windows already watched for a change of their flags. */
+    private final Set<View> watched = Collections.newSetFromMap(new WeakHashMap<>());
+
     /** Sets FLAG_SECURE on every window of the app that lacks it (Android 10 and later). */
     private void secureEveryWindow() {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return;
         for (View root : WindowInspector.getGlobalWindowViews()) {
-            ViewGroup.LayoutParams params = root.getLayoutParams();
-            if (!(params instanceof WindowManager.LayoutParams)) continue;
-            WindowManager.LayoutParams window = (WindowManager.LayoutParams) params;
-            if ((window.flags & WindowManager.LayoutParams.FLAG_SECURE) != 0) continue;
-            window.flags |= WindowManager.LayoutParams.FLAG_SECURE;
-            try {
-                getWindowManager().updateViewLayout(root, window);
-            } catch (IllegalArgumentException gone) {
-                // The window closed meanwhile.
-            }
+            secure(root);
+            // A window that sets its own attributes again (a dialog does) drops the flag: it is set again
+            // at the layout that follows.
+            if (watched.add(root)) root.getViewTreeObserver().addOnGlobalLayoutListener(() -> secure(root));
+        }
+    }
+
+    private void secure(View root) {
+        ViewGroup.LayoutParams params = root.getLayoutParams();
+        if (!(params instanceof WindowManager.LayoutParams)) return;
+        WindowManager.LayoutParams window = (WindowManager.LayoutParams) params;
+        if ((window.flags & WindowManager.LayoutParams.FLAG_SECURE) != 0) return;
+        window.flags |= WindowManager.LayoutParams.FLAG_SECURE;
+        try {
+            getWindowManager().updateViewLayout(root, window);
+        } catch (IllegalArgumentException gone) {
+            // The window closed meanwhile.
         }
     }
 }
