@@ -177,9 +177,15 @@ export function redacted(value: string): string {
   return chars.length === 0 ? '' : `${chars.slice(0, 4).join('')}…(${chars.length})`;
 }
 
+const lowerNames = (names: readonly string[]) => new Set(names.map((n) => n.toLowerCase()));
+const SECRET_NAMES = lowerNames(SECRET_PARAMS);
+const REDACTED_NAMES = lowerNames(REDACTED_PARAMS);
+
+/** By name in any capitals: a token sent as "TOKENKEY" is a token still, whatever the service makes of it. */
 function loggedValue(name: string, value: string): string {
-  if (SECRET_PARAMS.includes(name)) return `(${[...value].length} characters)`;
-  return REDACTED_PARAMS.includes(name) ? redacted(value) : value;
+  const key = name.toLowerCase();
+  if (SECRET_NAMES.has(key)) return `(${[...value].length} characters)`;
+  return REDACTED_NAMES.has(key) ? redacted(value) : value;
 }
 
 export function logRequest(
