@@ -32,11 +32,18 @@ const LOGGED_IN: Readonly<Record<Customer['status'], string>> = {
   'Not Verified': 'Not Verified',
 };
 
-/** The digest the app sends: MD5 of the address, the stored password digest and the challenge code. */
-function expectedDigest(customer: Customer, code: string): string {
-  return createHash('md5')
-    .update(customer.email.toLowerCase() + customer.password_digest + code, 'utf8')
-    .digest('hex');
+/**
+ * The digests the app may send: MD5 of the address, the stored password digest and the challenge
+ * code. The app digests the address as it sends it, which may be composed otherwise than the stored
+ * one ("é" as one character or two); either form proves the same password.
+ */
+function expectedDigests(customer: Customer, sent: string, code: string): string[] {
+  const md5 = (address: string) =>
+    createHash('md5')
+      .update(address + customer.password_digest + code, 'utf8')
+      .digest('hex');
+  const forms = new Set([customer.email.toLowerCase(), sent.toLowerCase()]);
+  return [...forms].map(md5);
 }
 
 export function loginAnswer(db: Db, customer: Customer, now: number): Record<string, string> {
@@ -74,7 +81,9 @@ function logIn(params: Params, db: Db, now: number): unknown {
   }
   const codes = liveChallenges(db, customer.email, now);
   if (codes.length === 0) return { err_code: '6', err_message: LOGIN_TEXTS.expired };
-  const answered = codes.find((code) => sameDigest(expectedDigest(customer, code), digest));
+  const answered = codes.find((code) =>
+    expectedDigests(customer, email, code).some((expected) => sameDigest(expected, digest)),
+  );
   if (answered === undefined) {
     // A wrong answer spends every outstanding challenge: each guess needs a fresh one.
     spendChallenges(db, customer.email);

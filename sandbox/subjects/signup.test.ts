@@ -274,6 +274,44 @@ describe('e-mail addresses: refused with what no address holds, compared in one 
     expect(json).toMatchObject([{ to: 'josé@example.es' }]);
   });
 
+  it('an "é" composed and the same "é" decomposed are one address everywhere', async () => {
+    const composed = 'jos\u00E9@example.es';
+    const decomposed = 'jose\u0301@example.es';
+    expect(await part1(decomposed)).toMatchObject({ err_code: '0' });
+    expect(await part1(composed)).toMatchObject({ err_code: '2' });
+    expect(await part1('JOSE\u0301@example.es')).toMatchObject({ err_code: '2' });
+    // Either form logs in, the app digesting the address as it sends it; the account is kept composed.
+    expect(await loginStatus(composed, PASSWORD)).toMatchObject({ err_code: '0', email: composed });
+    expect(await loginStatus(decomposed, PASSWORD)).toMatchObject({ err_code: '0', email: composed });
+    const { json } = await admin(sb, 'GET', 'customers');
+    expect(
+      (json as unknown as Array<{ email: string }>).filter((c) => c.email.startsWith('jos')),
+    ).toHaveLength(1);
+  });
+
+  it.each([
+    ['a Cyrillic "а" among Latin letters', 'p\u0430ypal@example.com'],
+    ['a Greek "ο" in a Latin domain label', 'ana@g\u03BFogle.com'],
+    ['Cyrillic and Latin in the domain label', 'ana@\u043F\u0440\u0438mer.com'],
+    ['a fullwidth letter', '\uFF4Aose@example.com'],
+    ['a fullwidth at sign', 'jose\uFF20example.com'],
+    ['a fullwidth digit in the domain', 'ana@example\uFF11.com'],
+  ])('"01" refuses %s', async (_case, email) => {
+    expect(await part1(email)).toEqual(refusedAsInvalid);
+  });
+
+  it.each([
+    [
+      'Cyrillic alone, with a Latin top-level domain',
+      '\u0438\u0432\u0430\u043D@\u043F\u0440\u0438\u043C\u0435\u0440.com',
+    ],
+    ['Japanese with Latin letters', '\u5C71\u7530\u305F\u308D\u3046taro@example.jp'],
+    ['Greek alone', '\u03B5\u03BB\u03B5\u03BD\u03B7@example.gr'],
+    ['digits and marks beside any script', '\u0438\u0432\u0430\u043D-2.0_\u0434@example.com'],
+  ])('"01" takes %s', async (_case, email) => {
+    expect(await part1(email)).toMatchObject({ err_code: '0' });
+  });
+
   it('an address signed up in capitals is kept, and logs in, in lower case', async () => {
     expect(await part1('Ana.Reyes@Example.COM')).toMatchObject({ err_code: '0' });
     expect(await loginStatus('ana.reyes@example.com', PASSWORD)).toMatchObject({

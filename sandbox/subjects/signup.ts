@@ -77,6 +77,76 @@ const EMAIL = /^[^\s@|]+@[^\s@|]+\.[^\s@|.]+$/;
  * code points not assigned or private, and the characters of markup and of quoted local parts.
  */
 const UNSAFE_IN_EMAIL = /[\p{C}\p{Z}\p{Default_Ignorable_Code_Point}<>"\\]/u;
+/** Fullwidth forms ("ｊｏｓｅ"): other characters for the eye, so another address than the one it looks like. */
+const FULLWIDTH = /[\uFF01-\uFF60\uFFE0-\uFFE6]/u;
+
+/** The scripts told apart; letters of any other script count as one more. */
+const SCRIPTS = [
+  'Latin',
+  'Greek',
+  'Cyrillic',
+  'Armenian',
+  'Hebrew',
+  'Arabic',
+  'Syriac',
+  'Thaana',
+  'Devanagari',
+  'Bengali',
+  'Gurmukhi',
+  'Gujarati',
+  'Oriya',
+  'Tamil',
+  'Telugu',
+  'Kannada',
+  'Malayalam',
+  'Sinhala',
+  'Thai',
+  'Lao',
+  'Tibetan',
+  'Myanmar',
+  'Georgian',
+  'Hangul',
+  'Ethiopic',
+  'Cherokee',
+  'Khmer',
+  'Mongolian',
+  'Hiragana',
+  'Katakana',
+  'Bopomofo',
+  'Han',
+].map((name) => [name, new RegExp(`^\\p{Script=${name}}$`, 'u')] as const);
+const NEUTRAL = /^[\p{Script=Common}\p{Script=Inherited}]$/u;
+
+/**
+ * Scripts that are written together, as Unicode's "highly restrictive" level of identifiers allows:
+ * Japanese, Chinese and Korean text with Latin letters. Any other mix (a Cyrillic "а" among Latin
+ * letters) makes an address that looks like another one.
+ */
+const MIXES: ReadonlyArray<ReadonlySet<string>> = [
+  new Set(['Latin', 'Han', 'Hiragana', 'Katakana']),
+  new Set(['Latin', 'Han', 'Bopomofo']),
+  new Set(['Latin', 'Han', 'Hangul']),
+];
+
+function scriptsOf(part: string): Set<string> {
+  const found = new Set<string>();
+  for (const ch of part) {
+    if (NEUTRAL.test(ch)) continue;
+    found.add(SCRIPTS.find(([, re]) => re.test(ch))?.[0] ?? 'other');
+  }
+  return found;
+}
+
+/** Whether the local part or one label of the domain mixes scripts that are not written together. */
+export function mixesScripts(email: string): boolean {
+  const at = email.lastIndexOf('@');
+  const parts = [email.slice(0, at), ...email.slice(at + 1).split('.')];
+  return parts.some((part) => {
+    const scripts = scriptsOf(part);
+    return scripts.size > 1 && !MIXES.some((mix) => [...scripts].every((s) => mix.has(s)));
+  });
+}
+
 const MOBILE = /^\+\d{8,15}$/;
 /** The first CIF that sign-up issues; the seeded customers have lower ones. */
 const FIRST_SIGNUP_CIF = 1000100;
@@ -112,7 +182,13 @@ function section01(params: Params, db: Db, now: number): Answer {
   const email = param(params, 'email') ?? '';
   const password = param(params, 'password') ?? '';
   if (param(params, 'txtType') !== 'v2') return refused('Invalid registration request.', '-1');
-  if (email.length > 254 || UNSAFE_IN_EMAIL.test(email) || !EMAIL.test(email)) {
+  if (
+    email.length > 254 ||
+    UNSAFE_IN_EMAIL.test(email) ||
+    FULLWIDTH.test(email) ||
+    !EMAIL.test(email) ||
+    mixesScripts(email.normalize('NFC'))
+  ) {
     return refused('Please enter a valid email address.');
   }
   if (customerByEmail(db, email) !== null) {
