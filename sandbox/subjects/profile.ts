@@ -4,7 +4,7 @@
 import type { Db } from '../store/db.ts';
 import { param, type Params, typedLength } from '../wire/wire.ts';
 import { type Customer, customerForToken, TOKEN_REFUSED } from './auth.ts';
-import { RESIDENCE_COUNTRIES } from './signup.ts';
+import { isOfAge, nameProblem, RESIDENCE_COUNTRIES, UNDER_AGE_TEXT } from './signup.ts';
 
 /** Names of countries a record may hold outside the residence list; an unknown code is its own name. */
 const OTHER_COUNTRY_NAMES: Readonly<Record<string, string>> = {
@@ -99,8 +99,15 @@ function checkUpdate(params: Params, c: ProfileRow, now: number): string | Secti
   // Counted as typed, as at sign-up.
   if ([value('fName'), value('mName'), value('lName')].some((n) => typedLength(n) > MAX_NAME))
     return 'Name is too long';
+  const unsafe =
+    nameProblem('First name', value('fName'), true) ??
+    nameProblem('Middle name', value('mName'), false) ??
+    nameProblem('Last name', value('lName'), true);
+  if (unsafe !== null) return unsafe;
   const dob = recordDob(value('dob'), now);
   if (dob === null) return 'Invalid date of birth';
+  const [day, month, year] = dob.split('/').map(Number) as [number, number, number];
+  if (!isOfAge({ d: day, m: month, y: year }, now)) return UNDER_AGE_TEXT;
   if (listedResidence(value('country') ?? '') === undefined) return 'Invalid country of residence';
   if (value('remCIF') !== c.cif) return 'Customer number does not match';
   return {

@@ -83,6 +83,15 @@ const part3 = (token: string, cif: string, over: Record<string, string> = {}) =>
   ]);
 };
 
+/** "M-D-YYYY" of the day `years` ago, `daysLater` days on, on the UTC calendar the service keeps. */
+function ageDate(years: number, daysLater: number): string {
+  const today = new Date();
+  const d = new Date(
+    Date.UTC(today.getUTCFullYear() - years, today.getUTCMonth(), today.getUTCDate() + daysLater),
+  );
+  return `${d.getUTCMonth() + 1}-${d.getUTCDate()}-${d.getUTCFullYear()}`;
+}
+
 async function loginStatus(email: string, password: string): Promise<Answer> {
   const { salt, challenge_code: code } = await ask('getChallengeCode.aspx', [['txtEmail', email]]);
   return ask('login.aspx', [
@@ -157,9 +166,27 @@ describe('customer.aspx NewCustomer', () => {
     ['a country outside the list', { country: 'US' }],
     ['the code of a source of funds instead of its text', { purpose: 'SAL' }],
     ['the placeholder', { purpose: 'Please select' }],
+    ['a right-to-left override in the last name', { lName: 'Re\u202Eyes' }],
+    ['a first-strong isolate in the first name', { fName: '\u2068Ana' }],
+    ['a zero-width joiner in the middle name', { mName: 'L\u200Duz' }],
+    ['a line feed in the first name', { fName: 'A\nna' }],
+    ['a birth date 18 years ago tomorrow', { dob: ageDate(18, 1) }],
   ])('"02" refuses %s', async (_case, over) => {
     const one = await part1('ana@example.com');
     expect(await part2(String(one.cifNumber), over)).toMatchObject({ err_code: '1' });
+  });
+
+  it('"02" takes an 18th birthday today, and tells a younger customer why not', async () => {
+    const one = await part1('ana@example.com');
+    expect(await part2(String(one.cifNumber), { dob: ageDate(18, 1) })).toEqual({
+      err_code: '1',
+      err_message: 'You must be at least 18 years old to open an account.',
+    });
+    expect(await part2(String(one.cifNumber), { lName: 'Re\u202Eyes' })).toEqual({
+      err_code: '1',
+      err_message: 'Last name contains invalid characters.',
+    });
+    expect(await part2(String(one.cifNumber), { dob: ageDate(18, 0) })).toMatchObject({ err_code: '0' });
   });
 
   it('"02" counts names as typed: 20 accented letters pass, though 120 characters encoded', async () => {

@@ -222,9 +222,26 @@ function section01(params: Params, db: Db, now: number): Answer {
   };
 }
 
-function nameProblem(label: string, name: string, required: boolean): string | null {
+/**
+ * Controls and format characters: direction overrides and isolates that turn a name around on every
+ * screen and document it is printed on, and invisible characters that make one name two.
+ */
+const UNSAFE_IN_NAME = /[\p{Cc}\p{Cf}]/u;
+
+/** The service's own rule: accounts are for adults. */
+export const MINIMUM_AGE_YEARS = 18;
+
+/** Whether someone born on that day is of age on the service's today (UTC): an 18th birthday counts. */
+export function isOfAge(date: { d: number; m: number; y: number }, now: number): boolean {
+  return Date.UTC(date.y + MINIMUM_AGE_YEARS, date.m - 1, date.d) <= now;
+}
+
+export const UNDER_AGE_TEXT = `You must be at least ${MINIMUM_AGE_YEARS} years old to open an account.`;
+
+export function nameProblem(label: string, name: string, required: boolean): string | null {
   if (required && name === '') return `Please enter your ${label.toLowerCase()}.`;
   if (name.includes(FORBIDDEN)) return `${label} contains invalid character (${FORBIDDEN}).`;
+  if (UNSAFE_IN_NAME.test(name)) return `${label} contains invalid characters.`;
   if (typedLength(name) > MAX_NAME_LENGTH) return `${label} is too long.`;
   return null;
 }
@@ -287,6 +304,7 @@ function section02(params: Params, db: Db, now: number): Answer {
   if (problem !== null) return refused(problem);
   const dob = pastDate(param(params, 'dob') ?? '', now);
   if (dob === null) return refused('Please enter a valid date of birth.');
+  if (!isOfAge(dob, now)) return refused(UNDER_AGE_TEXT);
   const country = param(params, 'country') ?? '';
   if (!isResidence(country)) return refused('Please select a Country of Residence.');
   const source = sourceByDesc(param(params, 'purpose') ?? '');
