@@ -13,6 +13,7 @@ import {
   normalEmail,
   TOKEN_REFUSED,
 } from './auth.ts';
+import { MOBILE, isServedMobile, mobileTakenByOther } from './mobiles.ts';
 import { passwordProblem } from './passwords.ts';
 import { isAddressAt } from './postcode.ts';
 
@@ -147,7 +148,6 @@ export function mixesScripts(email: string): boolean {
   });
 }
 
-const MOBILE = /^\+\d{8,15}$/;
 /** The first CIF that sign-up issues; the seeded customers have lower ones. */
 const FIRST_SIGNUP_CIF = 1000100;
 const EARLIEST_BIRTH_YEAR = 1902;
@@ -157,6 +157,11 @@ const EARLIEST_BIRTH_YEAR = 1902;
  * a customer who takes longer logs in and completes the profile there.
  */
 export const SIGNUP_WINDOW_MS = 30 * 60 * 1000;
+
+export const UNSERVED_MOBILE_TEXT =
+  'We can send codes only to mobile numbers of the United Kingdom, the euro area and the Philippines.';
+export const TAKEN_MOBILE_TEXT =
+  'This mobile number belongs to another account. Please log in to that account or use another number.';
 
 type Answer = { err_code: string; err_message: string } & Record<string, string>;
 const refused = (err_message: string, err_code = '1'): Answer => ({ err_code, err_message });
@@ -354,6 +359,8 @@ function section03(params: Params, db: Db, now: number): Answer {
     return refused('Please enter your post code.');
   if (!isResidence(country)) return refused('Please select a Country of Residence.');
   if (!MOBILE.test(mobile)) return refused('Invalid mobile number. Please check and try again.');
+  if (!isServedMobile(mobile)) return refused(UNSERVED_MOBILE_TEXT);
+  if (mobileTakenByOther(db, mobile, customer.cif)) return refused(TAKEN_MOBILE_TEXT);
   const source = sourceByCode(param(params, 'source') ?? '');
   if (source === undefined) return refused('Please select a source of funds.');
   // An identifier from the lookup names one address: it must be one at the post code sent with it.

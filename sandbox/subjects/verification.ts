@@ -8,6 +8,7 @@ import { canonicalAddress, type Db } from '../store/db.ts';
 import type { CodePrinter } from '../store/state.ts';
 import { param, type Params } from '../wire/wire.ts';
 import { sameDigest } from './auth.ts';
+import { isServedMobile, mobileTakenByOther } from './mobiles.ts';
 import { commitPendingMobile, declaredMobile } from './profile.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -32,9 +33,6 @@ export const MESSAGES = {
   verified: 'Successfully verified phone number.',
   tooMany: 'You have asked for too many codes. Please try again in an hour. Your last code expires in',
 } as const;
-
-/** An international number: "+", the dial code and the number. */
-const MOBILE = /^\+\d{8,15}$/;
 
 export interface SmsCode {
   id: number;
@@ -114,8 +112,9 @@ function issueCode(
   sentText: (mobile: string) => string,
 ): { msg: string } {
   const mobile = param(params, 'mobileNumber') ?? '';
-  if (!MOBILE.test(mobile)) return { msg: MESSAGES.unsendable };
   const cif = cifOf(params, 'remCif');
+  // Never to a number of a country the company does not serve, nor to another customer's phone.
+  if (!isServedMobile(mobile) || mobileTakenByOther(db, mobile, cif)) return { msg: MESSAGES.unsendable };
   if (isLocked(currentCode(db, cif, mobile), now)) return { msg: MESSAGES.locked };
   const sender = senderOf(clientAddress);
   if (
@@ -193,7 +192,9 @@ export function verSMSCode(db: Db, params: Params, now = Date.now()) {
     code === null ||
     code.used_at !== null ||
     code.expires_at <= now ||
-    code.mobile !== mobile
+    code.mobile !== mobile ||
+    // Proven by another customer meanwhile: a number is one customer's.
+    mobileTakenByOther(db, mobile, cif)
   ) {
     return refused(MESSAGES.invalid);
   }
