@@ -1,6 +1,7 @@
 // "login.aspx": logging in with the challenge digest, logging out, and password-reset requests.
 import { createHash } from 'node:crypto';
 import { type Db, endToken } from '../store/db.ts';
+import { countHit, isOverLimit, senderOf, takeHit } from '../store/limits.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import type { SandboxState } from '../store/state.ts';
 import {
@@ -67,14 +68,28 @@ export function loginAnswer(db: Db, customer: Customer, now: number): Record<str
   return answer;
 }
 
-function logIn(params: Params, db: Db, now: number): unknown {
+/**
+ * A sender that guessed wrong too often, on any accounts, gets the lock's answer for every login until
+ * its count eases, the right password included: else the limit would tell which guess was right.
+ */
+export const SENDER_LOCKED = {
+  err_code: '2',
+  err_message: 'Too many failed logins from your network. Please try again later.',
+} as const;
+
+function logIn(params: Params, state: SandboxState, sender: string, now: number): unknown {
+  const { db } = state;
   const email = param(params, 'txtEmail');
   const digest = param(params, 'txtPassword');
   if (param(params, 'txtType') !== 'v2' || email === undefined || digest === undefined) {
     return { err_code: '-1', err_message: 'Invalid login request' };
   }
+  if (isOverLimit(state, 'wrongPassword', sender, now)) return SENDER_LOCKED;
   const customer = customerByEmail(db, email);
-  if (customer === null) return { err_code: '4', err_message: LOGIN_TEXTS.notFound };
+  if (customer === null) {
+    countHit(state, 'wrongPassword', sender, now);
+    return { err_code: '4', err_message: LOGIN_TEXTS.notFound };
+  }
   if (isLocked(db, customer, now)) {
     spendChallenges(db, customer.email);
     return LOCKED;
@@ -87,6 +102,7 @@ function logIn(params: Params, db: Db, now: number): unknown {
   if (answered === undefined) {
     // A wrong answer spends every outstanding challenge: each guess needs a fresh one.
     spendChallenges(db, customer.email);
+    countHit(state, 'wrongPassword', sender, now);
     const left = countFailure(db, customer, now);
     return left > 0 ? { err_code: '3', err_message: String(left) } : LOCKED;
   }
@@ -95,12 +111,25 @@ function logIn(params: Params, db: Db, now: number): unknown {
   return loginAnswer(db, customer, now);
 }
 
-/** Every request is recorded; only a known address gets the mail with its link. */
-function forgotPassword(params: Params, state: SandboxState, now: number): unknown {
+export const RESET_TEXTS = {
+  tooManyRequests: 'Too many password reset requests from your network. Please try again in an hour.',
+  tooManyMails:
+    'We have sent this address several reset links in the last hour. Please check your Inbox (or Spam) folder, or try again later.',
+} as const;
+
+/**
+ * Every request is recorded; only a known address gets the mail with its link. A sender may ask only
+ * so often, and an address is mailed only so often whoever asks, so that nobody floods a mailbox.
+ */
+function forgotPassword(params: Params, state: SandboxState, sender: string, now: number): unknown {
   const { db } = state;
   const email = param(params, 'email') ?? '';
   if (email.trim() === '') return { err_code: '1', err_message: 'Please enter your email address.' };
+  if (!takeHit(state, 'resetRequest', sender, now))
+    return { err_code: '1', err_message: RESET_TEXTS.tooManyRequests };
   const customer = customerByEmail(db, email);
+  if (customer !== null && !takeHit(state, 'resetMail', customer.email, now))
+    return { err_code: '1', err_message: RESET_TEXTS.tooManyMails };
   requestReset(state, email, customer, now);
   if (customer === null) {
     return {
@@ -141,10 +170,11 @@ function changePassword(params: Params, db: Db, now: number): unknown {
   return { error_code: '0' };
 }
 
-export function login({ params, db, state, now }: ServiceRequest): unknown {
+export function login({ params, db, state, clientAddress, now }: ServiceRequest): unknown {
+  const sender = senderOf(clientAddress);
   switch (param(params, 'appRequest')) {
     case 'login':
-      return logIn(params, db, now);
+      return logIn(params, state, sender, now);
     case 'logout': {
       // The app leaves whatever the answer says, so an unknown or spent token is no error either.
       const token = param(params, 'tokenKey');
@@ -152,7 +182,7 @@ export function login({ params, db, state, now }: ServiceRequest): unknown {
       return { err_code: '0' };
     }
     case 'forgortPwd':
-      return forgotPassword(params, state, now);
+      return forgotPassword(params, state, sender, now);
     case 'changePwd':
       return changePassword(params, db, now);
     default:

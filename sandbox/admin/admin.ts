@@ -24,7 +24,15 @@ import {
   type SandboxState,
   serviceNow,
 } from '../store/state.ts';
-import { ageCode, latestCode, type SmsCode } from '../subjects/verification.ts';
+import { clearLimits, limitViews } from '../store/limits.ts';
+import {
+  ageCode,
+  codesBySender,
+  forgetCodeSenders,
+  latestCode,
+  MAX_CODES_PER_SENDER_PER_HOUR,
+  type SmsCode,
+} from '../subjects/verification.ts';
 import { customerViews, resetCustomerToSeed, unlockCustomer, verifyCustomer } from './customers.ts';
 import { checkForcing, FORCED_KINDS } from './forced.ts';
 
@@ -123,6 +131,16 @@ export const ADMIN_ROUTES: ReadonlyArray<{ method: string; path: string; does: s
   },
   {
     method: 'GET',
+    path: '/__admin/limits',
+    does: 'the per-address counts running (sign-ups, reset requests and mails, challenges, wrong passwords, SMS codes)',
+  },
+  {
+    method: 'DELETE',
+    path: '/__admin/limits',
+    does: 'forgets every per-address count, so that a sender over a limit may go on at once',
+  },
+  {
+    method: 'GET',
     path: '/__admin/outbox',
     does: 'the mails the service sent, with their password-reset links',
   },
@@ -212,6 +230,23 @@ function echoedAddress(state: SandboxState): string {
   return state.echoIp ?? LOOPBACK_GEO_ADDRESS;
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Every per-sender count still running: the stand-in's limits and the SMS codes asked for. */
+function limits(state: SandboxState, now: number) {
+  return [
+    ...limitViews(state, now),
+    ...codesBySender(state.db, now).map(({ sender, count, first }) => ({
+      kind: 'smsCodes',
+      label: 'SMS codes',
+      who: sender,
+      count,
+      max: MAX_CODES_PER_SENDER_PER_HOUR,
+      easesAt: new Date(first + HOUR_MS).toISOString(),
+    })),
+  ];
+}
+
 function overview(state: SandboxState) {
   const now = serviceNow(state);
   const geoAddress = echoedAddress(state);
@@ -236,6 +271,7 @@ function overview(state: SandboxState) {
     customers: customerViews(state.db, now),
     sms: allCodes(state),
     outbox: state.outbox,
+    limits: limits(state, now),
   };
 }
 
@@ -449,6 +485,14 @@ export function adminRoutes(
   });
 
   admin.get('/outbox', (c) => c.json(state.outbox));
+
+  admin.get('/limits', (c) => c.json(limits(state, serviceNow(state))));
+
+  admin.delete('/limits', (c) => {
+    clearLimits(state);
+    forgetCodeSenders(state.db);
+    return c.json({ ok: true });
+  });
 
   admin.get('/sms', (c) => {
     const mobile = c.req.query('mobile');

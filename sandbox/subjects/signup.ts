@@ -3,7 +3,9 @@
 // which the account waits for its number to be verified by SMS code.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../store/db.ts';
+import { senderOf, takeHit } from '../store/limits.ts';
 import type { ServiceRequest } from '../store/request.ts';
+import type { SandboxState } from '../store/state.ts';
 import { param, type Params, typedLength, UNKNOWN_REQUEST } from '../wire/wire.ts';
 import {
   type Customer,
@@ -183,10 +185,15 @@ function nextCif(db: Db): string {
   return String(Math.max(FIRST_SIGNUP_CIF, (row.top ?? 0) + 1));
 }
 
-function section01(params: Params, db: Db, now: number): Answer {
+export const TOO_MANY_SIGNUPS_TEXT = 'Too many sign-ups from your network. Please try again in an hour.';
+
+function section01(params: Params, state: SandboxState, clientAddress: string, now: number): Answer {
+  const { db } = state;
   const email = param(params, 'email') ?? '';
   const password = param(params, 'password') ?? '';
   if (param(params, 'txtType') !== 'v2') return refused('Invalid registration request.', '-1');
+  // Every attempt counts, a refused one too: "2" tells whether an address is registered.
+  if (!takeHit(state, 'signup', senderOf(clientAddress), now)) return refused(TOO_MANY_SIGNUPS_TEXT);
   if (
     email.length > 254 ||
     UNSAFE_IN_EMAIL.test(email) ||
@@ -384,10 +391,10 @@ function section03(params: Params, db: Db, now: number): Answer {
   return { err_code: '0', err_message: 'Address saved. Please verify your mobile number.' };
 }
 
-export function newCustomer({ params, db, now }: ServiceRequest): unknown {
+export function newCustomer({ params, db, state, clientAddress, now }: ServiceRequest): unknown {
   switch (param(params, 'section')) {
     case '01':
-      return section01(params, db, now);
+      return section01(params, state, clientAddress, now);
     case '02':
       return section02(params, db, now);
     case '03':

@@ -3,8 +3,8 @@
 // when it is the one its customer declared. Codes are never sent anywhere: the console and the admin
 // API show them.
 import { randomInt } from 'node:crypto';
-import { isIP } from 'node:net';
-import { canonicalAddress, type Db } from '../store/db.ts';
+import type { Db } from '../store/db.ts';
+import { senderOf } from '../store/limits.ts';
 import type { CodePrinter } from '../store/state.ts';
 import { param, type Params } from '../wire/wire.ts';
 import { sameDigest } from './auth.ts';
@@ -62,20 +62,7 @@ function currentCode(db: Db, cif: string | null, mobile: string): SmsCode | null
   return (row as SmsCode | undefined) ?? null;
 }
 
-/**
- * Who asks for a code: the client's address, an IPv6 one by its network of 64 bits, since one
- * subscriber is given a whole such network and may use any address in it.
- */
-export function senderOf(address: string): string {
-  const a = (canonicalAddress(address) ?? address).split('%')[0] ?? '';
-  if (isIP(a) !== 6) return a;
-  const [head = '', tail] = a.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === undefined || tail === '' ? [] : tail.split(':');
-  const zeros = Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0');
-  const groups = tail === undefined ? left : [...left, ...zeros, ...right];
-  return `${groups.slice(0, 4).join(':')}::/64`;
-}
+export { senderOf };
 
 /** Too many wrong codes, and the code not yet run out: nothing new until it does. */
 function isLocked(code: SmsCode | null, now: number): boolean {
@@ -101,6 +88,22 @@ function codesForSender(db: Db, sender: string, now: number): number {
     )
     .pluck()
     .get(sender, now - HOUR_MS) as number;
+}
+
+/** The senders that asked for codes within the last hour, with how many and when the first was made. */
+export function codesBySender(db: Db, now: number): Array<{ sender: string; count: number; first: number }> {
+  return db
+    .prepare(
+      `SELECT sender, COUNT(*) AS count, MIN(sms_codes.created_at) AS first FROM sms_codes
+       JOIN sms_code_senders ON sms_code_senders.code_id = sms_codes.id
+       WHERE sms_codes.created_at > ? GROUP BY sender ORDER BY sender`,
+    )
+    .all(now - HOUR_MS) as Array<{ sender: string; count: number; first: number }>;
+}
+
+/** Forgets who asked for each code: every sender may ask again at once (the codes stay). */
+export function forgetCodeSenders(db: Db): void {
+  db.prepare('DELETE FROM sms_code_senders').run();
 }
 
 function issueCode(
