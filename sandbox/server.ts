@@ -34,6 +34,7 @@ import {
   type FaultRequest,
   type LogEntry,
   logRequest,
+  OTHER_TARGETS,
   plainAddress,
   type SandboxState,
   serviceNow,
@@ -147,11 +148,24 @@ async function answer(
   const wrapped = (inner: string) => (wrapper === null ? inner : `${wrapper}(${inner})`);
   const fault = takeFault(state, faultTarget);
   if (fault !== undefined && entry !== undefined) entry.fault = fault.kind;
-  if (fault?.kind === 'http500') return text(500, 'Internal Server Error');
+  // Answers without a code of their own (the IP echo, the geolocation) log their status as one.
+  const statusAsCode = (status: number) => {
+    if (
+      entry !== undefined &&
+      entry.code === undefined &&
+      (OTHER_TARGETS as readonly string[]).includes(faultTarget)
+    )
+      entry.code = String(status);
+  };
+  if (fault?.kind === 'http500') {
+    statusAsCode(500);
+    return text(500, 'Internal Server Error');
+  }
   if (fault?.kind === 'hang') return hang();
   if (fault?.kind === 'delay') await sleep(timers, fault.delayMs);
   // The endpoint runs (with its effects) whenever an answer of some kind goes out.
   const r = normal();
+  statusAsCode(r.status);
   switch (fault?.kind) {
     case 'nowrapper':
       return reply(200, r.type, JSON.stringify(r.value));
@@ -295,9 +309,14 @@ function createApp(
     const entry = logRequest(state, 'maintenance', '/site/maintenance/', q.params, probeHeaders(c));
     const fault = takeFault(state, 'maintenance');
     if (fault !== undefined) entry.fault = fault.kind;
-    if (fault?.kind === 'http500') return text(500, 'Internal Server Error');
+    // The probe's answer is its status alone: the log shows it as the answer's code.
+    if (fault?.kind === 'http500') {
+      entry.code = '500';
+      return text(500, 'Internal Server Error');
+    }
     if (fault?.kind === 'hang') return hang();
     if (fault?.kind === 'delay') await sleep(timers, fault.delayMs);
+    entry.code = state.maintenance ? '200' : '404';
     return state.maintenance
       ? reply(200, HTML, maintenancePage(), { 'Content-Security-Policy': SITE_CSP })
       : text(404, 'Not Found');

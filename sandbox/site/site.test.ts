@@ -67,6 +67,32 @@ describe('the maintenance address', () => {
     expect(JSON.stringify(entry)).not.toContain('s3cret');
   });
 
+  it('logs the answer codes of the probe, the IP echo and the geolocation: their statuses', async () => {
+    await get('/site/maintenance/');
+    await admin(sb, 'POST', 'maintenance', { on: true });
+    await get('/site/maintenance/');
+    await admin(sb, 'POST', 'fault', { target: 'maintenance', kind: 'http500', times: 1 });
+    await get('/site/maintenance/');
+    await admin(sb, 'POST', 'maintenance', { on: false });
+    await get('/ipecho/?format=jsonp&callback=cb');
+    await admin(sb, 'POST', 'fault', { target: 'ipecho', kind: 'http500', times: 1 });
+    await get('/ipecho/');
+    await get('/geo/81.2.69.160/json');
+    await get('/geo/8.8.8.8/json');
+    await get('/geo/nonsense/json');
+    const codes = (await requests(sb)).map((e) => [e.target, e.code]);
+    expect(codes).toEqual([
+      ['maintenance', '404'],
+      ['maintenance', '200'],
+      ['maintenance', '500'],
+      ['ipecho', '200'],
+      ['ipecho', '500'],
+      ['geo', '200'],
+      ['geo', '404'],
+      ['geo', '400'],
+    ]);
+  });
+
   it('refuses a switch that is not a boolean', async () => {
     for (const body of [{ on: 'true' }, { on: 1 }, {}]) {
       expect((await admin(sb, 'POST', 'maintenance', body)).status).toBe(400);
