@@ -406,6 +406,23 @@ test.describe('the console as a tester uses it', () => {
     }
   });
 
+  test('an empty history forced on the console: the history screen says so', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await signIn(page, sandbox);
+    const console_ = await openConsole(context, sandbox);
+    await force(console_, /^Transaction history/, /no transactions/);
+    await gotoScreen(page, 'transaction_history');
+    await expect(page.getByText('No Recent Transaction')).toBeVisible();
+    await expect(page.locator('#historyList .history-card')).toHaveCount(0);
+    await console_.locator('#logFilter').selectOption('transaction_history.aspx');
+    await expect(console_.locator('#logRows tr').first().locator('.answer')).toHaveText(
+      '0 · forced (history empty)',
+    );
+  });
+
   test('the limits per address: shown, and cleared', async ({ context, sandbox }) => {
     for (let i = 0; i < 30; i++) {
       await fetch(`${sandbox.url}/devuvedude/getChallengeCode.aspx?txtEmail=x${i}%40example.com&myIP=null`);

@@ -112,6 +112,7 @@ function logIn(params: Params, state: SandboxState, sender: string, now: number)
 }
 
 export const RESET_TEXTS = {
+  notFound: 'E-mail address not found.<br>Please check if correct or Sign-up!',
   tooManyRequests: 'Too many password reset requests from your network. Please try again in an hour.',
   tooManyMails:
     'We have sent this address several reset links in the last hour. Please check your Inbox (or Spam) folder, or try again later.',
@@ -132,10 +133,7 @@ function forgotPassword(params: Params, state: SandboxState, sender: string, now
     return { err_code: '1', err_message: RESET_TEXTS.tooManyMails };
   requestReset(state, email, customer, now);
   if (customer === null) {
-    return {
-      err_code: '1',
-      err_message: 'E-mail address not found.<br>Please check if correct or Sign-up!',
-    };
+    return { err_code: '1', err_message: RESET_TEXTS.notFound };
   }
   return { err_code: '0', err_message: 'Request to reset password has been sent.' };
 }
@@ -144,7 +142,7 @@ function forgotPassword(params: Params, state: SandboxState, sender: string, now
 const DIGEST = /^[0-9a-f]{32}$/;
 
 /** A locked account's change: the lock's code at login, not "3", which would invite another guess. */
-const CHANGE_LOCKED = { error_code: '2' } as const;
+export const CHANGE_LOCKED = { error_code: '2' } as const;
 
 /**
  * A new password for a logged-in customer who proves the current one. The service sees digests only;
