@@ -336,7 +336,7 @@ function createApp(
     const field = (name: string) => (typeof form[name] === 'string' ? form[name] : '');
     const token = field('token');
     const outcome = completeReset(state.db, token, field('password'), field('confirm'), now);
-    if (outcome === 'done') return page(200, resetDonePage());
+    if (outcome === 'done') return page(200, resetDonePage(appDir === null ? 'phone' : 'browser'));
     if (outcome === 'badLink') return page(410, resetBadLinkPage());
     return page(400, resetFormPage(token, outcome), RESET_FORM_CSP);
   });

@@ -49,6 +49,36 @@ export function rewriteKeepingCaret(
   input.setSelectionRange(at, at);
 }
 
+/**
+ * Backspace just after a separator, or Delete just before one, takes the character beyond it with
+ * it: the separator alone would come straight back on the rewrite, and the key would only have
+ * moved the caret. Separators are the characters that `counts` does not keep.
+ */
+export function deleteThroughSeparators(input: HTMLInputElement, counts: (c: string) => boolean): void {
+  input.addEventListener('beforeinput', (event) => {
+    const backward = event.inputType === 'deleteContentBackward';
+    if (!backward && event.inputType !== 'deleteContentForward') return;
+    // A keyboard's edit that cannot be refused (within a composition) is left to the engine.
+    if (!event.cancelable) return;
+    const caret = input.selectionStart;
+    if (caret === null || caret !== input.selectionEnd) return;
+    const value = input.value;
+    let from = caret;
+    let to = caret;
+    if (backward) while (from > 0 && !counts(value.charAt(from - 1))) from--;
+    else while (to < value.length && !counts(value.charAt(to))) to++;
+    // Next to a kept character, or separators only up to the end: the key works as it always does.
+    if (from === caret && to === caret) return;
+    if (backward ? from === 0 : to === value.length) return;
+    if (backward) from--;
+    else to++;
+    event.preventDefault();
+    input.value = value.slice(0, from) + value.slice(to);
+    input.setSelectionRange(from, from);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
 // The line-break markup that service texts may hold: <br>, <br/>, <br />, any case.
 const LINE_BREAK = /<br\s*\/?>/i;
 
