@@ -5,12 +5,63 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
   return document.getElementById(id) as T | null;
 }
 
+/**
+ * The control that had the focus when the section holding it was hidden (a pay option whose step
+ * gives way to the next, a button whose screen waits for an answer): the engine drops the focus to
+ * the page, and the next Tab would start again at the top.
+ */
+let focusLostFrom: HTMLElement | null = null;
+
+/** Whether the focus is nowhere the customer can see: on the page itself, or in a hidden section. */
+function focusDropped(): boolean {
+  const at = document.activeElement;
+  return at === null || at === document.body || at.closest('[hidden]') !== null;
+}
+
+/**
+ * Where the focus goes when a section is shown while it was dropped: back to the control that had
+ * it, when this section shows it again; else to the start of this section, its heading. The wait
+ * overlay and other live regions take none.
+ */
+function giveFocusBack(el: HTMLElement): void {
+  const from = focusLostFrom;
+  if (from === null || el.matches('[role="status"]')) return;
+  focusLostFrom = null;
+  // The customer has put the focus somewhere since: it stays there.
+  if (!focusDropped()) return;
+  if (from.isConnected && el.contains(from) && from.closest('[hidden]') === null) {
+    from.focus();
+    return;
+  }
+  const start = el.querySelector<HTMLElement>('h1, h2, h3') ?? el;
+  if (start.tabIndex < 0 && !start.hasAttribute('tabindex')) start.tabIndex = -1;
+  start.focus();
+}
+
+/** The section shown last in this task: a step shown before the one it replaces is hidden. */
+let justShown: HTMLElement | null = null;
+
 export function show(id: string): void {
-  byId(id)?.removeAttribute('hidden');
+  const el = byId(id);
+  if (!el) return;
+  el.removeAttribute('hidden');
+  if (!el.matches('[role="status"]')) {
+    justShown = el;
+    queueMicrotask(() => {
+      if (justShown === el) justShown = null;
+    });
+  }
+  giveFocusBack(el);
 }
 
 export function hide(id: string): void {
-  byId(id)?.setAttribute('hidden', '');
+  const el = byId(id);
+  if (!el) return;
+  const at = document.activeElement;
+  const hadFocus = at instanceof HTMLElement && at !== document.body && el.contains(at);
+  if (hadFocus) focusLostFrom = at;
+  el.setAttribute('hidden', '');
+  if (hadFocus && justShown !== null && justShown.closest('[hidden]') === null) giveFocusBack(justShown);
 }
 
 export function setText(id: string, text: string): void {

@@ -191,9 +191,8 @@ describe('the control at set-up and in use', () => {
     const list = document.querySelector<HTMLElement>('.iti__country-list')!;
     const key = (k: string) =>
       document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
-    expect(button.getAttribute('aria-label')).toBe(
-      'Change country for phone number, currently selected United Kingdom (+44)',
-    );
+    // Its name begins with its visible text.
+    expect(button.getAttribute('aria-label')).toBe('+44 United Kingdom, change country for phone number');
     button.click();
     expect([list.hidden, button.getAttribute('aria-expanded')]).toEqual([false, 'true']);
     // Philippines, Spain, United Kingdom: up from the chosen one is Spain.

@@ -44,8 +44,8 @@ const OTHER_NAMES: Readonly<Record<string, string>> = { cn: 'China', jp: 'Japan'
 const TEXTS = {
   list: 'List of countries',
   none: 'Select country for phone number',
-  chosen: (name: string, dial: string) =>
-    `Change country for phone number, currently selected ${name} (${dial})`,
+  // Begins with what the button shows (the dial code), so that a spoken "+44" finds it.
+  chosen: (name: string, dial: string) => `${dial} ${name}, change country for phone number`,
 };
 
 /** The control's form of a service country code: lower case, "UK" as "gb". */
