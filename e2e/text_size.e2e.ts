@@ -10,7 +10,7 @@
 // shows a screen (no device bar); screenshots of each go to test-results/ to look at.
 import { join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, gotoScreen, test } from './fixtures.ts';
 import { SCREENS } from './screens.ts';
 import { openAsCustomer } from './session.ts';
 
@@ -262,14 +262,18 @@ for (const layout of LAYOUTS) {
       await textZoom(page, layout.zoom);
     });
 
-    test('the text size reaches every text, px sizes included', async ({ page, sandbox }) => {
-      await openAsCustomer(page, sandbox, 'dashboard');
-      // The tab bar's labels are set in px-free rem, the body in rem: both scale alike.
-      const sizes = await page.evaluate(() => [
-        parseFloat(getComputedStyle(document.body).fontSize),
-        parseFloat(getComputedStyle(document.querySelector('.tab-bar a')!).fontSize),
-      ]);
-      expect(sizes).toEqual([16 * (layout.zoom / 100), 12 * (layout.zoom / 100)]);
+    test('the text size scales every text, px sizes included, and no box', async ({ page, sandbox }) => {
+      await openAsCustomer(page, sandbox, 'index');
+      const sizes = await page.evaluate(() => {
+        const probe = document.createElement('p');
+        probe.style.fontSize = '10px';
+        probe.style.width = '10rem';
+        probe.textContent = 'Send';
+        document.body.append(probe);
+        const s = getComputedStyle(probe);
+        return [getComputedStyle(document.body).fontSize, s.fontSize, s.width].map(parseFloat);
+      });
+      expect(sizes).toEqual([16 * (layout.zoom / 100), 10 * (layout.zoom / 100), 160]);
     });
 
     for (const screen of SCREENS) {
@@ -295,3 +299,13 @@ for (const layout of LAYOUTS) {
     }
   });
 }
+
+test('a text size kept from the phone is applied as the screen starts', async ({ page }) => {
+  await page.goto('/site/terms.aspx');
+  await page.evaluate(() => localStorage.setItem('textSize', '150'));
+  await gotoScreen(page, 'index');
+  const sizes = await page.evaluate(() =>
+    [document.body, document.querySelector('h2')!].map((el) => parseFloat(getComputedStyle(el).fontSize)),
+  );
+  expect(sizes).toEqual([24, 27]);
+});

@@ -129,6 +129,13 @@ export interface Platform {
 
   /** Loads another page of the app. */
   openPage(page: string): void;
+
+  /**
+   * The text size the customer chose in the phone's settings, as a factor of the standard size
+   * (1.5 for 150%), where the web view leaves it to the app; null where the web view applies it
+   * itself (Android's, a browser's).
+   */
+  preferredTextSize(): Promise<number | null>;
 }
 
 /** What the browser stand-in records instead of doing (push, pixel, minimise, exit, dialler...). */

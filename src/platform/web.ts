@@ -498,6 +498,9 @@ export function createWebPlatform(): WebPlatform {
     },
 
     openPage: openAppPage,
+
+    // A browser applies its own text size.
+    preferredTextSize: async () => null,
   };
 
   const simulator: DeviceSimulator = {
