@@ -77,7 +77,8 @@ function faults(page: Page, within: string | null): Promise<string[]> {
         if (us.overflowX === 'visible' && us.overflowY === 'visible') continue;
         const box = up.getBoundingClientRect();
         if (box.width <= 1 || box.height <= 1) return null;
-        if (r.right <= box.left + 1 || r.left >= box.right - 1) return null;
+        if (us.overflowX !== 'visible' && (r.right <= box.left + 1 || r.left >= box.right - 1)) return null;
+        if (us.overflowY !== 'visible' && (r.bottom <= box.top + 1 || r.top >= box.bottom - 1)) return null;
       }
       return r;
     };
@@ -142,7 +143,7 @@ function faults(page: Page, within: string | null): Promise<string[]> {
     // sentence are exempt from the size, as the rule allows.
     const targets = all.filter((el) =>
       el.matches(
-        'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [tabindex]:not([tabindex="-1"])',
+        'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="option"], [tabindex]:not([tabindex="-1"]), .air-datepicker-cell, .air-datepicker-nav--action',
       ),
     );
     // A link that runs over two lines is two boxes, one per line.
@@ -274,6 +275,29 @@ for (const layout of LAYOUTS) {
         return [getComputedStyle(document.body).fontSize, s.fontSize, s.width].map(parseFloat);
       });
       expect(sizes).toEqual([16 * (layout.zoom / 100), 10 * (layout.zoom / 100), 160]);
+    });
+
+    test('the birth-date sheet and the phone-number country list hold too', async ({
+      page,
+      sandbox,
+    }, testInfo) => {
+      await openAsCustomer(page, sandbox, 'complete_profile');
+      await withoutDeviceBar(page);
+      await page.locator('#txtFDDOB').click();
+      const picker = page.locator('.air-datepicker.-active-');
+      await expect(picker).toBeVisible();
+      await picker.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      const sheet = await faults(page, '.air-datepicker.-active-');
+      await shoot(page, testInfo, `date-sheet-${layout.tag}`);
+      expect(sheet, 'the birth-date sheet').toEqual([]);
+      await page.keyboard.press('Escape');
+
+      await page.locator('#mobileRow .iti__selected-country').click();
+      await expect(page.locator('#mobileRow .iti__country-list')).toBeVisible();
+      // The list opens over the field below it, as lists do: measured by itself.
+      const list = await faults(page, '#mobileRow .iti__country-list');
+      await shoot(page, testInfo, `country-list-${layout.tag}`);
+      expect(list, 'the country list').toEqual([]);
     });
 
     for (const screen of SCREENS) {
