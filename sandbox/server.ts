@@ -41,6 +41,7 @@ import {
 } from './store/state.ts';
 import { providerPicture } from './subjects/bills.ts';
 import { completeReset, RESET_PATH, resetCustomer } from './subjects/reset.ts';
+import { ownEntry } from './wire/tables.ts';
 import { CALLBACK_NAME, param, parseQuery, rawQuery, SERVICE_CALLBACK } from './wire/wire.ts';
 
 export interface SandboxOptions {
@@ -261,7 +262,7 @@ function createApp(
     const path = new URL(c.req.url).pathname;
     const name = path.slice('/devuvedude/'.length);
     const entry = logRequest(state, name, path, q.params);
-    const endpoint = ENDPOINTS[name];
+    const endpoint = ownEntry(ENDPOINTS, name);
     if (!endpoint) return text(404, `Unknown endpoint: ${name}`);
     const request: ServiceRequest = {
       params: q.params,

@@ -22,6 +22,7 @@ import { updateCustomer } from '../subjects/profile.ts';
 import { QUOTE_ERRORS, calculate } from '../subjects/quotes.ts';
 import { MAX_FAILED_LOGINS } from '../subjects/reset.ts';
 import { MESSAGES as SMS_MESSAGES } from '../subjects/verification.ts';
+import { ownEntry } from '../wire/tables.ts';
 import { param, type Params } from '../wire/wire.ts';
 
 export interface ForcedCode {
@@ -119,7 +120,7 @@ function bookingBuilder(bill: boolean): Builder {
         const ccy = param(params, 'remCur') ?? '';
         if (customer === null) return undefined;
         if (code === BOOKING_CODES.customerLimit) {
-          const limit = CUSTOMER_MONTHLY_LIMIT[ccy] ?? '0';
+          const limit = ownEntry(CUSTOMER_MONTHLY_LIMIT, ccy) ?? '0';
           return limitAnswer(code, ccy, limit, bookedThisMonth(db, customer.id, ccy, now));
         }
         const bene = db
@@ -129,7 +130,7 @@ function bookingBuilder(bill: boolean): Builder {
           )
           .get(param(params, 'beneCIF') ?? '', customer.id) as { id: number; name: string } | undefined;
         if (bene === undefined || bill) return undefined;
-        const limit = BENEFICIARY_MONTHLY_LIMIT[ccy] ?? '0';
+        const limit = ownEntry(BENEFICIARY_MONTHLY_LIMIT, ccy) ?? '0';
         return limitAnswer(code, ccy, limit, bookedThisMonth(db, customer.id, ccy, now, bene.id), {
           bene_name: bene.name,
         });
@@ -261,7 +262,7 @@ const RULES: readonly KindRule[] = [
       if (code === '100') return checkClearJunction(db, withParams(params, { tokenKey: '' }), now);
       if (code === '9') return checkClearJunction(db, withParams(params, { cust_Number: '' }), now);
       const status = Number(code);
-      if (!(status in CHECK_MESSAGES)) return undefined;
+      if (!Object.hasOwn(CHECK_MESSAGES, status)) return undefined;
       const iban = param(params, 'bene_country') !== 'UK' && status === ACCOUNT_STATUS.badSortCode;
       return { status, msg: iban ? 'IBAN is not valid' : CHECK_MESSAGES[status] };
     },
