@@ -48,6 +48,8 @@ interface Booking {
   product?: string;
   token?: string;
   cif?: string;
+  /** "1": `amt` is what the recipient gets, as the "Recipient Gets" field quotes it. */
+  mode?: '0' | '1';
 }
 
 /** The booking as the app sends it, priced by the stand-in's own quote. */
@@ -59,7 +61,7 @@ function bookingParams(b: Booking): [string, string][] {
       ['Corridor', b.country],
       ['hCorridor', b.hCorridor],
       ['amt', b.amt],
-      ['mode', '0'],
+      ['mode', b.mode ?? '0'],
       ['tokenKey', b.token ?? token],
     ]),
   ) as Record<string, string>;
@@ -91,6 +93,8 @@ function bookingParams(b: Booking): [string, string][] {
     ['random', String(NOW)],
   ];
 }
+
+const param = (params: [string, string][], name: string) => params.find(([n]) => n === name)?.[1];
 
 const with_ = (params: [string, string][], name: string, value: string): [string, string][] =>
   params.map(([n, v]) => [n, n === name ? value : v]);
@@ -155,6 +159,31 @@ describe('SAVE', () => {
     // Euro accounts are IBANs, without an account number.
     if (ccy === 'EUR')
       for (const n of given) expect([answer[`desc${n}`], answer[`acctNo${n}`]]).toEqual(['IBAN: ', '']);
+  });
+
+  it.each([
+    ['a bank transfer', 'OBT', '69.40', '2.99', '72.39'],
+    ['a card payment', 'DC', '69.40', '3.99', '73.39'],
+  ])(
+    'books %s quoted from what the recipient gets, with the figures of that quote',
+    (_, paymentType, remAmt, fee, total) => {
+      // PHP 5,000.00 received costs GBP 69.40, and GBP 69.40 sent would bring PHP 5,000.27.
+      const params = bookingParams({ ...TO_MARIA, amt: '5000', mode: '1', paymentType });
+      expect([param(params, 'amt'), param(params, 'recAmt')]).toEqual([remAmt, '5000.00']);
+      expect(save(params).error_code).toBe('0');
+      expect(transfers()[0]).toMatchObject({ rem_amt: remAmt, rec_amt: '5000.00', fee, rem_payment: total });
+    },
+  );
+
+  it.each([
+    ['the forward figures of the amount sent', '5000.27', '0'],
+    // A reverse quote of PHP 5,000.50 costs GBP 69.40 too.
+    ['another received amount that a quote prices at the amount sent', '5000.50', '0'],
+    ['a received amount whose quote costs a cent more', '5001.00', '1'],
+    ['a received amount whose quote costs two cents less', '4999.00', '1'],
+  ])('takes %s, and only the figures of a quote', (_, recAmt, code) => {
+    const params = with_(bookingParams({ ...TO_MARIA, amt: '5000', mode: '1' }), 'recAmt', recAmt);
+    expect(save(params).error_code).toBe(code);
   });
 
   it('takes the card total with separators, and prices the card fee', () => {

@@ -7,13 +7,14 @@
 import type { Db } from '../store/db.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import { IDENTITY_FLAGS } from '../store/tables/bookings.ts';
-import { cents } from '../wire/amounts.ts';
+import { cents, text2 } from '../wire/amounts.ts';
 import { param, type Params } from '../wire/wire.ts';
 import { type Customer, customerForToken, TOKEN_REFUSED } from './auth.ts';
 import { checkBillForm } from './bill_form.ts';
 import { PAYMENT_TYPES, TRANSFER_STATES } from './history.ts';
 import { type Provider, providerById } from './providers.ts';
-import { calculate, currencyOf, isWeekend } from './quotes.ts';
+import { currencyOf, type Price, price } from './pricing.ts';
+import { isWeekend } from './quotes.ts';
 
 /** The purposes of a remittance, as "parameters.aspx" purposeCode lists them. */
 export const PURPOSES: ReadonlyArray<readonly [code: string, desc: string]> = [
@@ -131,6 +132,9 @@ interface BeneRow {
   product?: string;
 }
 
+/** The product code of a bill payment. */
+const BILL_PRODUCT = '3';
+
 /** The product of a bill payment, as the history names it. */
 export const BILLS_PRODUCT = 'DevuvEdude Pay';
 
@@ -150,8 +154,6 @@ interface Priced {
   remPayment: string;
 }
 
-const money = (c: number) => (c / 100).toFixed(2);
-
 function sameAmount(sent: string | undefined, priced: string): boolean {
   const a = cents(sent ?? '');
   return a !== null && a === cents(priced);
@@ -162,36 +164,17 @@ function sameRate(sent: string | undefined, priced: string): boolean {
   return t !== '' && Number(t) === Number(priced);
 }
 
-/**
- * The booking priced again as the quote would price it; null when the quote refuses it. A bill is
- * priced from what the provider receives, as its screen asks.
- */
-function reprice(request: ServiceRequest, paymentType: string): Priced | null {
-  const p = request.params;
-  const bill = param(p, 'product') === '3';
-  const quoteParams: Params = [
-    ['product', param(p, 'product') ?? ''],
-    ['Corridor', param(p, 'country') ?? ''],
-    ['hCorridor', param(p, 'hCorridor') ?? ''],
-    ['amt', (bill ? param(p, 'recAmt') : param(p, 'amt')) ?? ''],
-    ['mode', bill ? '1' : '0'],
-    ['tokenKey', param(p, 'tokenKey') ?? ''],
-    ['callFrom', bill ? 'RarerAzu' : 'SM'],
-    ['spID', bill ? (param(p, 'beneCIF') ?? '') : ''],
-  ];
-  const quote = calculate({ ...request, params: quoteParams }) as Record<string, string>;
-  if (quote.ErrorCode !== '0') return null;
+/** What the booking must carry of a price, as the quote answered it, for the way of paying. */
+function pricedFor(p: Price, paymentType: string): Priced {
   const card = paymentType === 'DC';
-  const remAmt = cents(quote.FinRemAmt ?? '') ?? 0;
-  const dcFee = cents(quote.TotalDCFee ?? '') ?? 0;
   return {
-    remCur: quote.FinRemCur ?? '',
-    recCur: quote.FinBeneCur ?? '',
-    rate: quote.FinFXRate ?? '',
-    remAmt: quote.FinRemAmt ?? '',
-    payAmt: quote.FinPayAmt ?? '',
-    fee: card ? (quote.TotalDCFee ?? '') : (quote.TotalBTFee ?? ''),
-    remPayment: card ? money(remAmt + dcFee) : (quote.FinRemPayment ?? ''),
+    remCur: p.sendCcy,
+    recCur: p.recvCcy,
+    rate: p.rate,
+    remAmt: text2(p.remCents),
+    payAmt: text2(p.payCents),
+    fee: text2(card ? p.dcFee : p.btFee),
+    remPayment: text2(p.remCents + (card ? p.dcFee : p.btFee)),
   };
 }
 
@@ -206,6 +189,34 @@ function agrees(params: Params, priced: Priced): boolean {
     sameAmount(param(params, 'fee'), priced.fee) &&
     sameAmount(param(params, 'remPayment'), priced.remPayment)
   );
+}
+
+/**
+ * The booking priced again; null unless it carries exactly the figures of a quote. The quote was
+ * made from the amount sent or from the amount received, and the two do not price back to each
+ * other to the cent (PHP 5,000.00 received costs GBP 69.40, which sends PHP 5,000.27), so the
+ * booking is priced from each of its amounts in its own direction.
+ */
+function reprice(request: ServiceRequest, paymentType: string): Priced | null {
+  const p = request.params;
+  const product = param(p, 'product') ?? '';
+  const base = {
+    product,
+    from: param(p, 'country') ?? '',
+    to: param(p, 'hCorridor') ?? '',
+    spID: product === BILL_PRODUCT ? (param(p, 'beneCIF') ?? '') : '',
+  };
+  const ways = [
+    ['forward', param(p, 'amt')],
+    ['reverse', param(p, 'recAmt')],
+  ] as const;
+  for (const [direction, amount] of ways) {
+    const priced = price(request.db, { ...base, direction, amount: cents(amount ?? '') });
+    if (!priced.ok) continue;
+    const figures = pricedFor(priced.price, paymentType);
+    if (agrees(p, figures)) return figures;
+  }
+  return null;
 }
 
 function monthStart(now: number): string {
@@ -249,8 +260,8 @@ export function limitAnswer(
   return {
     ...refused(code, 'The monthly limit would be exceeded.'),
     rem_ccy: ccy,
-    max_limit: money(max),
-    rem_balance: money(Math.max(0, max - used)),
+    max_limit: text2(max),
+    rem_balance: text2(Math.max(0, max - used)),
     ...extra,
   };
 }
@@ -360,7 +371,6 @@ function saveBillPayment(request: ServiceRequest, customer: Customer): Answer {
   if (
     priced === null ||
     param(params, 'hCorridor') !== provider.spCountry ||
-    !agrees(params, priced) ||
     !(PROVIDER_PAYMENTS[provider.payment_mode] ?? ['DC']).includes(paymentType)
   ) {
     return refused(BOOKING_CODES.failed, 'The payment could not be priced as sent.');
@@ -437,7 +447,7 @@ export function saveTransfer(request: ServiceRequest): Answer {
   // Transfers and bill payments alike: money moves only for a known customer at a verified number.
   if (customer.status !== 'complete')
     return refused(BOOKING_CODES.moreInformation, NOT_READY[customer.status]);
-  if (param(params, 'product') === '3') return saveBillPayment(request, customer);
+  if (param(params, 'product') === BILL_PRODUCT) return saveBillPayment(request, customer);
   const bene = db
     .prepare(
       `SELECT id, first_name || CASE middle_name WHEN '' THEN '' ELSE ' ' || middle_name END || ' ' || last_name
@@ -453,7 +463,6 @@ export function saveTransfer(request: ServiceRequest): Answer {
   const priced = reprice(request, paymentType);
   if (
     priced === null ||
-    !agrees(params, priced) ||
     currencyOf(db, bene.country) !== priced.recCur ||
     !(OFFERED_PAYMENTS[priced.remCur] ?? []).includes(paymentType)
   ) {
