@@ -224,6 +224,45 @@ describe('SAVE', () => {
     expect(transfers()).toEqual([]);
   });
 
+  it.each([
+    ['a cash pick-up as a bank credit, for the cheaper fee', '2000103', '1', '1'],
+    ['a cash pick-up as an e-wallet', '2000103', '4', '1'],
+    ['a bank account as a cash pick-up', '2000101', '0', '1'],
+    ['a bank account as an e-wallet', '2000101', '4', '1'],
+    ['an e-wallet as a cash pick-up', '2000102', '0', '1'],
+    ['a cash pick-up as one', '2000103', '0', '0'],
+    ['a bank account as a bank credit', '2000101', '1', '0'],
+    // The send-money screen's delivery flag is "1" for e-wallets and bank accounts alike.
+    ['an e-wallet as the send-money screen books it', '2000102', '1', '0'],
+    ['an e-wallet as itself', '2000102', '4', '0'],
+  ])('books %s, or refuses it', (_, bene, product, code) => {
+    const answer = save(bookingParams({ ...TO_MARIA, bene, product, amt: '200' }));
+    expect(answer.error_code).toBe(code);
+    expect(transfers()).toHaveLength(code === '0' ? 1 : 0);
+    if (code !== '0') expect(answer.error_message).toBe('The delivery option is not the beneficiary’s.');
+  });
+
+  it.each([
+    [
+      'whose account fails its check',
+      '2000106',
+      'The beneficiary’s account details are not valid. Please update them first.',
+    ],
+    [
+      'saved without account data',
+      '2000107',
+      'The beneficiary’s details are incomplete. Please update them first.',
+    ],
+  ])('refuses a bank credit to a beneficiary %s, as the check before a transfer does', (_, bene, message) => {
+    const params = bookingParams({ ...TO_MARIA, bene, hCorridor: 'UK', amt: '100' });
+    expect(save(params)).toEqual({ error_code: '1', error_message: message });
+    expect(transfers()).toEqual([]);
+    // Oliver's account passes.
+    expect(
+      save(bookingParams({ ...TO_MARIA, bene: '2000104', hCorridor: 'UK', amt: '100' })).error_code,
+    ).toBe('0');
+  });
+
   it('refuses the instant option for euros and a received currency the beneficiary cannot take', () => {
     expect(
       save(bookingParams({ ...TO_MARIA, country: 'ES', amt: '100', paymentType: 'IOBT' })).error_code,
@@ -356,6 +395,21 @@ describe('one booking per booking request', () => {
     const sameCustomer = send(with_(params, 'tokenKey', issueToken(db, DEMO_CUSTOMER_ID, NOW)));
     expect(sameCustomer).toEqual(first);
     expect(transfers()).toBe(before + 2);
+  });
+
+  it.each([
+    ['without its number', (params: [string, string][]) => params.filter(([n]) => n !== 'random')],
+    ['with an empty number', (params: [string, string][]) => with_(params, 'random', '')],
+  ])('refuses a request %s, however often it is sent', (_, change) => {
+    const before = transfers() as number;
+    const params = change(bookingParams(TO_MARIA));
+    for (let i = 0; i < 3; i++) {
+      expect(send(params)).toEqual({
+        error_code: '1',
+        error_message: 'The booking request carries no request number.',
+      });
+    }
+    expect(transfers()).toBe(before);
   });
 
   it('keeps no refusal: the same request is booked once what stood in its way is gone', () => {

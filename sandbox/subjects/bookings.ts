@@ -8,8 +8,10 @@ import type { Db } from '../store/db.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import { IDENTITY_FLAGS } from '../store/tables/bookings.ts';
 import { cents, text2 } from '../wire/amounts.ts';
+import { ownEntry } from '../wire/tables.ts';
 import { param, type Params } from '../wire/wire.ts';
 import { type Customer, customerForToken, TOKEN_REFUSED } from './auth.ts';
+import { ACCOUNT_STATUS, beneficiaryStatus, INCOMPLETE_BENEFICIARY } from './accounts.ts';
 import { checkBillForm } from './bill_form.ts';
 import { PAYMENT_TYPES, TRANSFER_STATES } from './history.ts';
 import { type Provider, providerById } from './providers.ts';
@@ -85,6 +87,16 @@ const DELIVERY: Readonly<Record<string, string>> = {
   '0': 'Cash Pick up',
   '1': 'Credit to Bank Account',
   '4': 'E-Wallet',
+};
+
+/**
+ * The products a booking may name, by the beneficiary's way of delivery. An e-wallet is quoted and
+ * booked as a bank credit by the send-money screen, and as itself by the check-rates screen.
+ */
+const BOOKED_PRODUCTS: Readonly<Record<string, readonly string[]>> = {
+  '0': ['0'],
+  '1': ['1'],
+  '4': ['1', '4'],
 };
 
 /** A new booking waits for its payment; a bank transfer is confirmed or cancelled from here. */
@@ -456,6 +468,20 @@ export function saveTransfer(request: ServiceRequest): Answer {
     )
     .get(param(params, 'beneCIF') ?? '', customer.id) as (BeneRow & { id: number }) | undefined;
   if (bene === undefined) return refused(BOOKING_CODES.failed, 'Beneficiary not found.');
+  // The app sends its delivery flag: "0" for a cash pick-up, "1" for a bank account or an e-wallet.
+  if (!(ownEntry(BOOKED_PRODUCTS, bene.product_code) ?? []).includes(param(params, 'product') ?? '')) {
+    return refused(BOOKING_CODES.failed, 'The delivery option is not the beneficiary’s.');
+  }
+  // What the check before a transfer would refuse is not booked either.
+  const status = beneficiaryStatus(db, customer.id, param(params, 'beneCIF') ?? '');
+  if (status !== ACCOUNT_STATUS.valid) {
+    return refused(
+      BOOKING_CODES.failed,
+      status === INCOMPLETE_BENEFICIARY
+        ? 'The beneficiary’s details are incomplete. Please update them first.'
+        : 'The beneficiary’s account details are not valid. Please update them first.',
+    );
+  }
   if (!PURPOSES.some(([code]) => code === param(params, 'purpose'))) {
     return refused(BOOKING_CODES.failed, 'Please choose the purpose of the remittance.');
   }
@@ -502,7 +528,9 @@ export function saveOnce(request: ServiceRequest): Answer {
   const { params, db, now } = request;
   const random = param(params, 'random') ?? '';
   const customer = customerForToken(db, param(params, 'tokenKey'), now);
-  if (customer === null || random === '') return saveTransfer(request);
+  if (customer === null) return saveTransfer(request);
+  // Without its number a request sent twice would book twice; the app numbers every booking.
+  if (random === '') return refused(BOOKING_CODES.failed, 'The booking request carries no request number.');
   return db
     .transaction(() => {
       const earlier = db
