@@ -5,6 +5,7 @@ import type { ServiceRequest } from './store/request.ts';
 import type { SandboxState } from './store/state.ts';
 import { DEMO_CUSTOMER_ID } from './store/tables/beneficiaries.ts';
 import { issueToken } from './subjects/auth.ts';
+import { FIELD_CEILING } from './subjects/bill_form.ts';
 import { BILLS_PRODUCT, saveTransfer } from './subjects/bookings.ts';
 import { providerById } from './subjects/providers.ts';
 import { calculate } from './subjects/quotes.ts';
@@ -132,7 +133,14 @@ const REASONS: Record<string, string> = {
   'packages not adding up': 'The packages do not add up to the amount paid.',
   'a card-only provider paid by transfer': 'The payment could not be priced as sent.',
   'left-over text': 'The payment details could not be read.',
+  'letters in an integer field': 'Mobile Number takes digits only.',
+  'a blank in an integer field': 'Recipient Mobile takes digits only.',
+  'a text area beyond its length': 'Payment Notes is too long.',
+  'a text area without a length, beyond the ceiling': 'Remarks is too long.',
+  'a provider without fields': 'This service provider cannot be paid at present.',
 };
+
+const swap = (text: string, from: string, to: string) => text.replace(from, to);
 
 describe('bill payments', () => {
   it.each([
@@ -159,6 +167,25 @@ describe('bill payments', () => {
       'a top-up without months',
       { spID: 'SP106', recAmt: '500.00', customData: 'MOBILE|09171234567,NETWORK|GLOBE,', paymentType: 'DC' },
     ],
+    [
+      'a text area of its whole length',
+      {
+        spID: 'SP103',
+        recAmt: '5000.00',
+        customData: swap(PROPERTY, 'PAYNOTES|', `PAYNOTES|${'n'.repeat(200)}`),
+        extra: BPI,
+      },
+    ],
+    [
+      'a text area without a length, up to the ceiling, in characters',
+      {
+        spID: 'SP101',
+        recAmt: '1000.00',
+        customData:
+          swap(SSS_FIELDS, 'REMARKS|Paid_for June*July', `REMARKS|${'💸'.repeat(FIELD_CEILING)}`) +
+          THREE_MONTHS,
+      },
+    ],
   ])('%s is booked under the provider as "DevuvEdude Pay"', (_case, bill) => {
     const before = history().length;
     const answer = saveTransfer(request(billParams(bill)));
@@ -173,8 +200,6 @@ describe('bill payments', () => {
       bene_id: null,
     });
   });
-
-  const swap = (text: string, from: string, to: string) => text.replace(from, to);
 
   it.each([
     [
@@ -311,6 +336,42 @@ describe('bill payments', () => {
       },
       {},
     ],
+    [
+      'letters in an integer field',
+      { spID: 'SP106', recAmt: '500.00', customData: 'MOBILE|0917ABC4567,NETWORK|GLOBE,', paymentType: 'DC' },
+      {},
+    ],
+    [
+      'a blank in an integer field',
+      {
+        spID: 'SP105',
+        recAmt: '349.50',
+        customData: swap(GROCERY, '09171234567', '0917 123456'),
+        extra: PACKAGES,
+      },
+      {},
+    ],
+    [
+      'a text area beyond its length',
+      {
+        spID: 'SP103',
+        recAmt: '5000.00',
+        customData: swap(PROPERTY, 'PAYNOTES|', `PAYNOTES|${'n'.repeat(201)}`),
+        extra: BPI,
+      },
+      {},
+    ],
+    [
+      'a text area without a length, beyond the ceiling',
+      {
+        spID: 'SP101',
+        recAmt: '1000.00',
+        customData:
+          swap(SSS_FIELDS, 'REMARKS|Paid_for June*July', `REMARKS|${'r'.repeat(12000)}`) + THREE_MONTHS,
+      },
+      {},
+    ],
+    ['a provider without fields', { spID: 'SP107', recAmt: '500.00', customData: '' }, {}],
   ])('%s is refused and books nothing', (_case, bill, replaced: Record<string, string>) => {
     const params = billParams(bill).map(([n, v]): [string, string] => [n, replaced[n] ?? v]);
     const before = history().length;
