@@ -381,6 +381,79 @@ describe('bill payments', () => {
   });
 });
 
+describe('a bill payment and the customer’s monthly limit', () => {
+  /** What the customer has booked this month already, as one bank transfer. */
+  const bookedAlready = (amount: string) =>
+    db
+      .prepare(
+        `INSERT INTO transfers (customer_id, bene_id, bene_name, bene_country, product, trans_id, payment_type,
+           rem_ccy, rem_amt, fx_rate, rec_ccy, rec_amt, fee, rem_payment, status, color, booked_at, trans_date)
+         VALUES (?, NULL, 'Oliver Smith', 'UK', 'Credit to Bank Account', 'TR0', 'Regular Bank Transfer',
+           'GBP', ?, '1', 'GBP', ?, '0.00', ?, 'Booked', 'blue', ?, '01/06/2026 10:00')`,
+      )
+      .run(DEMO_CUSTOMER_ID, amount, amount, amount, '2026-06-01T09:00:00Z');
+  // PHP 1,000.00 for the top-up costs GBP 13.88.
+  const TOP_UP = {
+    spID: 'SP106',
+    recAmt: '1000.00',
+    customData: 'MOBILE|09171234567,NETWORK|GLOBE,',
+    paymentType: 'DC',
+  };
+
+  it('pays up to exactly GBP 5,000.00 this month', () => {
+    bookedAlready('4986.12');
+    const params = billParams(TOP_UP);
+    expect(params.find(([n]) => n === 'amt')?.[1]).toBe('13.88');
+    expect(saveTransfer(request(params)).error_code).toBe('0');
+  });
+
+  it('answers "5" for a penny over, with the limit and what is left of it, and pays nothing', () => {
+    bookedAlready('4986.13');
+    const before = history().length;
+    expect(saveTransfer(request(billParams(TOP_UP)))).toEqual({
+      error_code: '5',
+      error_message: 'The monthly limit would be exceeded.',
+      rem_ccy: 'GBP',
+      max_limit: '5000.00',
+      rem_balance: '13.87',
+    });
+    expect(history()).toHaveLength(before);
+  });
+});
+
+describe('a provider and the customer’s country', () => {
+  const VOUCHER = {
+    spID: 'SP104',
+    recAmt: '500.00',
+    customData: 'RCPTMOB|09171234567,RCPTNAME|Ana Cruz,,SPID|SP104,V500|Gift Voucher 500|500.00,',
+    paymentType: 'DC',
+    extra: { isCatalog: 'Y', selectedPackage: 'V500|' },
+  };
+  const liveIn = (country: string) =>
+    db.prepare('UPDATE customers SET country = ? WHERE id = ?').run(country, DEMO_CUSTOMER_ID);
+
+  it('pays a provider offered where the customer lives', () => {
+    expect(saveTransfer(request(billParams(VOUCHER))).error_code).toBe('0');
+  });
+
+  it('refuses a provider not offered where the customer lives, and pays nothing', () => {
+    // The vouchers are for customers in the United Kingdom.
+    liveIn('ES');
+    const before = history().length;
+    expect(saveTransfer(request(billParams(VOUCHER)))).toEqual({
+      error_code: '1',
+      error_message: 'Provider not found.',
+    });
+    expect(history()).toHaveLength(before);
+    // The contributions are offered in Spain too.
+    expect(
+      saveTransfer(
+        request(billParams({ spID: 'SP101', recAmt: '1000.00', customData: SSS_FIELDS + THREE_MONTHS })),
+      ).error_code,
+    ).toBe('0');
+  });
+});
+
 describe('a bill payment sent again', () => {
   it('is paid once: the same request answers its first answer, another request pays again', () => {
     const bill = {

@@ -15,9 +15,7 @@ import { DEMO_CUSTOMER_ID } from '../store/tables/beneficiaries.ts';
 import { issueToken } from './auth.ts';
 import {
   BENEFICIARY_MONTHLY_LIMIT,
-  COLLECTION_BLOCKS,
   CUSTOMER_MONTHLY_LIMIT,
-  PURPOSES,
   saveTransfer,
 } from './bookings.ts';
 import { calculate } from './quotes.ts';
@@ -147,18 +145,53 @@ describe('SAVE', () => {
   });
 
   it.each([
-    ['GBP', { ...TO_MARIA }, 1],
-    ['PHP', { ...TO_MARIA, country: 'PH', amt: '20000' }, 2],
-    ['EUR', { ...TO_MARIA, country: 'ES', amt: '100' }, 3],
-  ] as const)('answers the %s collection accounts: %#', (ccy, booking, blocks) => {
+    ['GBP', { ...TO_MARIA }, [['DevuvEdude Ltd Client Account', 'Sort Code: ', '60-83-71', '41526374']]],
+    [
+      'PHP',
+      { ...TO_MARIA, country: 'PH', amt: '20000' },
+      [
+        ['DevuvEdude Philippines Inc.', 'Bank: ', 'BDO Unibank', '0012-3456-7890'],
+        ['DevuvEdude Philippines Inc.', 'Bank: ', 'Bank of the Philippine Islands', '3141-5926-53'],
+      ],
+    ],
+    [
+      'EUR',
+      { ...TO_MARIA, country: 'ES', amt: '100' },
+      // Euro accounts are IBANs, without an account number.
+      [
+        ['DevuvEdude Europe S.L.', 'IBAN: ', 'ES9121000418450200051332', ''],
+        ['DevuvEdude Europe S.L.', 'IBAN: ', 'NL91ABNA0417164300', ''],
+        ['DevuvEdude Europe S.L.', 'IBAN: ', 'FR1420041010050500013M02606', ''],
+      ],
+    ],
+  ] as const)('answers the %s collection accounts', (_ccy, booking, blocks) => {
     const answer = save(bookingParams(booking));
     expect(answer.error_code).toBe('0');
-    const given = [1, 2, 3].filter((n) => answer[`actName${n}`] !== undefined);
-    expect(given).toHaveLength(blocks);
-    expect(COLLECTION_BLOCKS[ccy]).toHaveLength(blocks);
-    // Euro accounts are IBANs, without an account number.
-    if (ccy === 'EUR')
-      for (const n of given) expect([answer[`desc${n}`], answer[`acctNo${n}`]]).toEqual(['IBAN: ', '']);
+    const given = [1, 2, 3, 4]
+      .filter((n) => answer[`actName${n}`] !== undefined)
+      .map((n) => [answer[`actName${n}`], answer[`desc${n}`], answer[`sCode${n}`], answer[`acctNo${n}`]]);
+    expect(given).toEqual(blocks);
+  });
+
+  it.each([
+    [
+      'GBP by instant bank transfer',
+      { ...TO_MARIA, paymentType: 'IOBT' },
+      'Instant Bank Transfer',
+      '1.99',
+      '1001.99',
+    ],
+    [
+      'EUR by debit card',
+      { ...TO_MARIA, country: 'ES', amt: '100', paymentType: 'DC' },
+      'Debit Card',
+      '4.49',
+      '104.49',
+    ],
+  ])('books %s with its fee', (_, booking, payment, fee, total) => {
+    const answer = save(bookingParams(booking));
+    expect(answer).toMatchObject({ error_code: '0', transaction_id: expect.stringMatching(/^TR/) });
+    expect(transfers()).toMatchObject([{ payment_type: payment, fee, rem_payment: total, status: 'Booked' }]);
   });
 
   it.each([
@@ -308,6 +341,47 @@ describe('SAVE', () => {
     expect(save(bookingParams({ ...TO_MARIA, amt: '1500' })).error_code).toBe('0');
   });
 
+  it('books up to exactly the customer’s limit of GBP 5,000.00 a month, and not a penny over', () => {
+    // Each beneficiary stays within their own limit and each booking under the first-transfer review.
+    for (const [bene, amt] of [
+      ['2000101', '2000'],
+      ['2000101', '1000'],
+      ['2000102', '2000'],
+    ]) {
+      expect(save(bookingParams({ ...TO_MARIA, bene: bene!, amt: amt! })).error_code).toBe('0');
+    }
+    expect(save(bookingParams({ ...TO_MARIA, bene: '2000103', product: '0', amt: '1' }))).toMatchObject({
+      error_code: '5',
+      max_limit: '5000.00',
+      rem_balance: '0.00',
+    });
+  });
+
+  it('books up to exactly a beneficiary’s limit of GBP 3,000.00 a month, and not a penny over', () => {
+    expect(save(bookingParams({ ...TO_MARIA, amt: '2000' })).error_code).toBe('0');
+    expect(save(bookingParams({ ...TO_MARIA, amt: '1000' })).error_code).toBe('0');
+    expect(save(bookingParams({ ...TO_MARIA, amt: '1' }))).toMatchObject({
+      error_code: '6',
+      max_limit: '3000.00',
+      rem_balance: '0.00',
+    });
+  });
+
+  it.each([
+    ['GBP', 'UK', '2500.00', '2499.99'],
+    ['EUR', 'ES', '3000.00', '2999.99'],
+    ['PHP', 'PH', '125000.00', '124999.99'],
+  ])('asks for more about a first %s transfer from %s', (_, country, from, under) => {
+    // Oliver has had nothing from the customer yet.
+    const toOliver = { ...TO_MARIA, country, bene: '2000104', hCorridor: 'UK' };
+    expect(save(bookingParams({ ...toOliver, amt: from }))).toEqual({
+      error_code: '9',
+      error_message: 'We need to know more about the source of these funds.',
+    });
+    expect(transfers()).toEqual([]);
+    expect(save(bookingParams({ ...toOliver, amt: under })).error_code).toBe('0');
+  });
+
   it('answers "9" for a large first transfer to a beneficiary', () => {
     // Oliver has had nothing from the customer yet.
     expect(
@@ -350,8 +424,17 @@ describe('parameters', () => {
     const answer = parameters(request([['reqType', 'purposeCode']])) as {
       pCode: { code: string; desc: string }[];
     };
-    expect(answer.pCode.map((p) => [p.code, p.desc])).toEqual(PURPOSES);
-    expect(answer.pCode.length).toBeGreaterThan(5);
+    expect(answer.pCode.map((p) => [p.code, p.desc])).toEqual([
+      ['FAM', 'Family support'],
+      ['EDU', 'Education and school fees'],
+      ['MED', 'Medical expenses'],
+      ['SAV', 'Savings'],
+      ['GFT', 'Gift'],
+      ['BIL', 'Payment of bills'],
+      ['PRP', 'Property purchase or rent'],
+      ['BUS', 'Business or trade'],
+      ['TRV', 'Travel'],
+    ]);
   });
 
   it('lists only the currencies a customer can send from for the send-money screen', () => {
