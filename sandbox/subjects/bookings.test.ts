@@ -13,11 +13,7 @@ import type { ServiceRequest } from '../store/request.ts';
 import type { SandboxState } from '../store/state.ts';
 import { DEMO_CUSTOMER_ID } from '../store/tables/beneficiaries.ts';
 import { issueToken } from './auth.ts';
-import {
-  BENEFICIARY_MONTHLY_LIMIT,
-  CUSTOMER_MONTHLY_LIMIT,
-  saveTransfer,
-} from './bookings.ts';
+import { BENEFICIARY_MONTHLY_LIMIT, CUSTOMER_MONTHLY_LIMIT, saveTransfer } from './bookings.ts';
 import { calculate } from './quotes.ts';
 
 // Wednesday 10 June 2026, noon in London.
@@ -493,6 +489,23 @@ describe('one booking per booking request', () => {
       });
     }
     expect(transfers()).toBe(before);
+  });
+
+  it.each([
+    ['another amount', { amt: '1001' }],
+    ['another beneficiary', { bene: '2000102' }],
+    ['another way of paying', { paymentType: 'DC' }],
+  ])('refuses the number of a booking made for %s, and books nothing more', (_, change) => {
+    const before = transfers() as number;
+    const first = send(bookingParams(TO_MARIA));
+    expect(first.error_code).toBe('0');
+    expect(send(bookingParams({ ...TO_MARIA, ...change }))).toEqual({
+      error_code: '1',
+      error_message: 'This request number was used for another booking.',
+    });
+    expect(transfers()).toBe(before + 1);
+    // The booking it was used for still answers as it did.
+    expect(send(bookingParams(TO_MARIA))).toEqual(first);
   });
 
   it('keeps no refusal: the same request is booked once what stood in its way is gone', () => {
