@@ -6,7 +6,8 @@ import type { SandboxState } from './store/state.ts';
 import { DEMO_CUSTOMER_ID } from './store/tables/beneficiaries.ts';
 import { issueToken } from './subjects/auth.ts';
 import { FIELD_CEILING } from './subjects/bill_form.ts';
-import { BILLS_PRODUCT, saveTransfer } from './subjects/bookings.ts';
+import { BILLS_PRODUCT } from './subjects/bill_booking.ts';
+import { saveTransfer } from './subjects/bookings.ts';
 import { providerById } from './subjects/providers.ts';
 import { calculate } from './subjects/quotes.ts';
 

@@ -5,7 +5,7 @@ import { codePrinter } from '../store/state.ts';
 import { checkBeneDetails } from '../subjects/accounts.ts';
 import { bankList, checkClearJunction } from '../subjects/banks.ts';
 import { beneCountries, deliveryOptions, RELATIONSHIPS } from '../subjects/bene_edit.ts';
-import { purposeList } from '../subjects/bookings.ts';
+import { purposeList } from '../subjects/purposes.ts';
 import { bankDetails } from '../subjects/company.ts';
 import { getCurrency } from '../subjects/currency.ts';
 import { currencyList } from '../subjects/quotes.ts';

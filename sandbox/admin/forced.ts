@@ -10,14 +10,13 @@ import { type LogEntry, type SandboxState, takeForcing } from '../store/state.ts
 import { ACCOUNT_STATUS, INCOMPLETE_BENEFICIARY } from '../subjects/accounts.ts';
 import { customerByEmail, customerForToken } from '../subjects/auth.ts';
 import { CHECK_MESSAGES, checkClearJunction } from '../subjects/banks.ts';
+import { BOOKING_CODES, MORE_INFORMATION_TEXT } from '../subjects/booking_answers.ts';
 import {
   BENEFICIARY_MONTHLY_LIMIT,
-  BOOKING_CODES,
   bookedThisMonth,
   CUSTOMER_MONTHLY_LIMIT,
   limitAnswer,
-  MORE_INFORMATION_TEXT,
-} from '../subjects/bookings.ts';
+} from '../subjects/limits.ts';
 import { updateCustomer } from '../subjects/profile.ts';
 import { QUOTE_ERRORS, calculate } from '../subjects/quotes.ts';
 import { MAX_FAILED_LOGINS } from '../subjects/reset.ts';

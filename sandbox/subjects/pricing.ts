@@ -19,6 +19,9 @@ export const QUOTE_ERRORS = {
 /** The products a quote prices: cash pick-up, bank credit, bills, e-wallet. */
 export const PRICED_PRODUCTS: readonly string[] = ['0', '1', '3', '4'];
 
+/** The product code of a bill payment. */
+export const BILL_PRODUCT = '3';
+
 /** Forward: the amount given is what the customer sends; reverse: what the recipient gets. */
 export type Direction = 'forward' | 'reverse';
 
@@ -113,7 +116,7 @@ export function price(db: Db, r: PriceRequest): Pricing {
       'This delivery option is only available to the Philippines.',
     );
   }
-  if (r.product === '3') {
+  if (r.product === BILL_PRODUCT) {
     if (r.spID === '') return refusal(QUOTE_ERRORS.unknownProvider, 'Please choose a service provider.');
     // Bills are quoted for a provider the service knows, in the provider's own country.
     const provider = providerById(r.spID);
