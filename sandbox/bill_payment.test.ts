@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newTransaction } from './addresses/new_transaction.ts';
-import { type Db, openDb, setSetting } from './store/db.ts';
+import { type Db, openDb } from './store/db.ts';
+import { setSetting } from './store/settings.ts';
 import type { ServiceRequest } from './store/request.ts';
 import type { SandboxState } from './store/state.ts';
 import { DEMO_CUSTOMER_ID } from './store/tables/beneficiaries.ts';

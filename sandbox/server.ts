@@ -26,7 +26,8 @@ import {
   sitePage,
 } from './site/site.ts';
 import { appFiles } from './site/static.ts';
-import { canonicalAddress, type Db, getGeo, LOOPBACK_GEO_ADDRESS, openDb } from './store/db.ts';
+import { type Db, openDb } from './store/db.ts';
+import { canonicalAddress, getGeo, LOOPBACK_GEO_ADDRESS } from './store/geo.ts';
 import type { ServiceRequest } from './store/request.ts';
 import {
   checkFault,

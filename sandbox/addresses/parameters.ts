@@ -1,5 +1,5 @@
 // "parameters.aspx": the service's lookup of fixed values, one request word per kind.
-import { getSetting } from '../store/db.ts';
+import { getSetting } from '../store/settings.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import { codePrinter } from '../store/state.ts';
 import { checkBeneDetails } from '../subjects/accounts.ts';

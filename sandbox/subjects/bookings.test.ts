@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newTransaction } from '../addresses/new_transaction.ts';
 import { parameters } from '../addresses/parameters.ts';
-import {
-  type Db,
-  IDENTITY_CHECK_EMAIL,
-  INCOMPLETE_EMAIL,
-  openDb,
-  PROOF_OF_ADDRESS_EMAIL,
-  setSetting,
-} from '../store/db.ts';
+import { type Db, openDb } from '../store/db.ts';
+import { setSetting } from '../store/settings.ts';
+import { IDENTITY_CHECK_EMAIL, INCOMPLETE_EMAIL, PROOF_OF_ADDRESS_EMAIL } from '../store/tables/customers.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import type { SandboxState } from '../store/state.ts';
 import { DEMO_CUSTOMER_ID } from '../store/tables/beneficiaries.ts';

@@ -4,7 +4,8 @@
 // API show them.
 import { randomInt } from 'node:crypto';
 import { isIP } from 'node:net';
-import { canonicalAddress, type Db } from '../store/db.ts';
+import { type Db } from '../store/db.ts';
+import { canonicalAddress } from '../store/geo.ts';
 import type { CodePrinter } from '../store/state.ts';
 import { param, type Params } from '../wire/wire.ts';
 import { sameDigest } from './auth.ts';
