@@ -3,6 +3,7 @@
 import type { Db } from '../store/db.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import { IDENTITY_FLAGS } from '../store/tables/bookings.ts';
+import { ownEntry } from '../wire/tables.ts';
 import { param, type Params } from '../wire/wire.ts';
 import type { Customer } from './auth.ts';
 import { type Answer, BOOKING_CODES, refused } from './booking_answers.ts';
@@ -91,7 +92,7 @@ function book(
     product: bene.product ?? DELIVERY[bene.product_code] ?? '',
     transId,
     tracer: cashPickUp ? `CP${String(88200000 + n)}` : '',
-    payment: PAYMENT_MODE[param(params, 'paymentType') ?? ''] ?? '',
+    payment: ownEntry(PAYMENT_MODE, param(params, 'paymentType')) ?? '',
     remCcy: priced.remCur,
     remAmt: priced.remAmt,
     rate: priced.rate,
