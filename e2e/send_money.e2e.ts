@@ -475,13 +475,12 @@ test.describe('send money', () => {
         await expect(receipt.getByRole('button', { name: 'Cancel' })).toBeVisible();
         if (kind === 'offline') await context.setOffline(false);
         await receipt.getByRole('button', { name: 'Confirm' }).click();
-        // A lost answer whose update the service had made already is refused as no longer open.
-        const outcome = kind === 'null' ? page.locator('#SMErr1') : page.getByRole('alertdialog');
-        await expect(outcome).toContainText(
-          kind === 'null'
-            ? 'Transaction was unsuccessful.'
-            : 'Transaction created! Please complete your online bank transfer.',
+        // A lost answer whose update the service had made already is refused as no longer open; the
+        // history then says the transfer is confirmed.
+        await expect(page.getByRole('alertdialog')).toContainText(
+          'Transaction created! Please complete your online bank transfer.',
         );
+        await expect(page.locator('#SMErr1')).toBeHidden();
       });
     }
   });

@@ -3,6 +3,7 @@
 // screen's own ready work.
 import type { Platform, Position } from '../platform/definitions.ts';
 import { initPlatform, platform } from '../platform/index.ts';
+import { decimalText } from '../reference/format.ts';
 import { entry } from '../reference/tables.ts';
 import { settings } from '../config/settings.ts';
 import { appActions } from './actions.ts';
@@ -82,25 +83,6 @@ function askLocation(phone: Platform): void {
     },
     () => debug('Location permission is not turned on'),
   );
-}
-
-/** Shortest exact decimal form, never an exponent. */
-export function decimalText(n: number): string {
-  const s = String(n);
-  if (!/e/i.test(s)) return s;
-  const [mantissa = '', exponentText = '0'] = s.split(/e/i);
-  const exponent = Number(exponentText);
-  const negative = mantissa.startsWith('-');
-  const [whole = '', fraction = ''] = mantissa.replace('-', '').split('.');
-  const digits = whole + fraction;
-  const point = whole.length + exponent;
-  const body =
-    point <= 0
-      ? `0.${'0'.repeat(-point)}${digits}`
-      : point >= digits.length
-        ? digits + '0'.repeat(point - digits.length)
-        : `${digits.slice(0, point)}.${digits.slice(point)}`;
-  return (negative ? '-' : '') + body;
 }
 
 /** The position as the service reads it; the label is spelt so on purpose. */
