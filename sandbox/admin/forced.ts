@@ -16,7 +16,7 @@ import {
   bookedThisMonth,
   CUSTOMER_MONTHLY_LIMIT,
   limitAnswer,
-} from '../subjects/limits.ts';
+} from '../subjects/monthly_limits.ts';
 import { updateCustomer } from '../subjects/profile.ts';
 import { QUOTE_ERRORS, calculate } from '../subjects/quotes.ts';
 import { MAX_FAILED_LOGINS } from '../subjects/reset.ts';

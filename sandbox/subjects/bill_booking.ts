@@ -8,7 +8,7 @@ import { checkBillForm } from './bill_form.ts';
 import { type Answer, BOOKING_CODES, refused } from './booking_answers.ts';
 import { reprice } from './booking_price.ts';
 import { type BeneRow, booked } from './ledger.ts';
-import { bookedThisMonth, CUSTOMER_MONTHLY_LIMIT, limitAnswer } from './limits.ts';
+import { bookedThisMonth, CUSTOMER_MONTHLY_LIMIT, limitAnswer } from './monthly_limits.ts';
 import { type Provider, providerById } from './providers.ts';
 
 /** The product of a bill payment, as the history names it. */

@@ -9,7 +9,7 @@ import type { SandboxState } from '../store/state.ts';
 import { DEMO_CUSTOMER_ID } from '../store/tables/beneficiaries.ts';
 import { issueToken } from './auth.ts';
 import { saveTransfer } from './bookings.ts';
-import { BENEFICIARY_MONTHLY_LIMIT, CUSTOMER_MONTHLY_LIMIT } from './limits.ts';
+import { BENEFICIARY_MONTHLY_LIMIT, CUSTOMER_MONTHLY_LIMIT } from './monthly_limits.ts';
 import { calculate } from './quotes.ts';
 
 // Wednesday 10 June 2026, noon in London.

@@ -16,7 +16,7 @@ import {
   CUSTOMER_MONTHLY_LIMIT,
   FIRST_TRANSFER_REVIEW,
   limitAnswer,
-} from './limits.ts';
+} from './monthly_limits.ts';
 import { currencyOf } from './pricing.ts';
 import { PURPOSES } from './purposes.ts';
 
