@@ -73,7 +73,7 @@ function createApp(
   // Pages of the service and the site, before the routes that answer everything else under them.
   app.route('/', paymentPages(state));
   app.route('/', serviceRoutes(state, { site, timers }));
-  app.route('/', siteRoutes(state, { timers }));
+  app.route('/', siteRoutes(state, { timers, appDir }));
   app.route('/', networkRoutes(state, { timers }));
   app.route('/', appFiles({ appDir, dbPath }));
 

@@ -29,7 +29,11 @@ import {
   type Timers,
 } from './http.ts';
 
-export function siteRoutes(state: SandboxState, { timers }: { timers: Timers }) {
+/** `appDir` null: no built app is served beside the site, so a reset page links to the phone app. */
+export function siteRoutes(
+  state: SandboxState,
+  { timers, appDir }: { timers: Timers; appDir: string | null },
+) {
   const routes = new Hono<Env>();
   routes.all('/site/maintenance/', async (c) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed('GET, HEAD, OPTIONS');
@@ -65,7 +69,7 @@ export function siteRoutes(state: SandboxState, { timers }: { timers: Timers }) 
     const field = (name: string) => (typeof form[name] === 'string' ? form[name] : '');
     const token = field('token');
     const outcome = completeReset(state.db, token, field('password'), field('confirm'), now);
-    if (outcome === 'done') return page(200, resetDonePage());
+    if (outcome === 'done') return page(200, resetDonePage(appDir === null ? 'phone' : 'browser'));
     if (outcome === 'badLink') return page(410, resetBadLinkPage());
     return page(400, resetFormPage(token, outcome), RESET_FORM_CSP);
   });

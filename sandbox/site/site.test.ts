@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server.ts';
 import { DEMO_EMAIL } from '../store/tables/customers.ts';
@@ -269,5 +272,42 @@ describe('the headers of every kind of answer', () => {
     const res = await get(outbox.at(-1)!.link);
     expect(res.status).toBe(200);
     expect(framing(res)).toBe("'none'");
+  });
+});
+
+describe('the page after a password reset', () => {
+  /** Asks for a reset, chooses a new password through the mailed link, and gives the page that follows. */
+  async function resetThrough(other: Sandbox): Promise<string> {
+    await serviceCall(other, 'login.aspx', [
+      ['appRequest', 'forgortPwd'],
+      ['email', DEMO_EMAIL],
+    ]);
+    const mails = (await fetch(`${other.url}/__admin/outbox`).then((r) => r.json())) as { link: string }[];
+    const token = new URL(mails.at(-1)?.link ?? '', other.url).searchParams.get('token') ?? '';
+    const done = await fetch(`${other.url}/site/reset_password.aspx`, {
+      method: 'POST',
+      body: new URLSearchParams({ token, password: 'Fresh-pass-1', confirm: 'Fresh-pass-1' }),
+    });
+    expect(done.status).toBe(200);
+    return done.text();
+  }
+  const links = (html: string) =>
+    [...html.matchAll(/<a href="([^"]*)">([^<]*)<\/a>/g)].map((m) => [m[1], m[2]]);
+
+  it('links to the app by its own scheme where no app is served: a phone hands the link to the app', async () => {
+    expect(links(await resetThrough(sb))).toEqual([
+      ['zuzodazorevur://?view=login', 'Log in to the DevuvEdude app'],
+    ]);
+  });
+
+  it("links to the served build's login screen where the stand-in serves the app", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'app-'));
+    const served = await startTestSandbox({ appDir: dir });
+    try {
+      expect(links(await resetThrough(served))).toEqual([['/login.html', 'Log in to the DevuvEdude app']]);
+    } finally {
+      await served.close();
+      await rm(dir, { recursive: true });
+    }
   });
 });

@@ -119,12 +119,25 @@ export function resetFormPage(token: string, problem?: keyof typeof RESET_PROBLE
   return render({ title: 'Reset your password', heading: 'Reset your password', paragraphs }, form);
 }
 
-export function resetDonePage(): string {
-  return render({
-    title: 'Password changed',
-    heading: 'Password changed',
-    paragraphs: ['Your password has been changed. You can now log in to the app with your new password.'],
-  });
+/**
+ * Where the page after a reset leads: with a browser build of the app served beside the site, that
+ * build's login screen; otherwise the app's own link scheme, which a phone hands to the app. Both are
+ * fixed: nothing from the request goes into the link.
+ */
+export const RESET_RETURN = {
+  browser: '/login.html',
+  phone: 'zuzodazorevur://?view=login',
+} as const;
+
+export function resetDonePage(app: keyof typeof RESET_RETURN): string {
+  return render(
+    {
+      title: 'Password changed',
+      heading: 'Password changed',
+      paragraphs: ['Your password has been changed. You can now log in to the app with your new password.'],
+    },
+    `\n    <p><a href="${RESET_RETURN[app]}">Log in to the DevuvEdude app</a></p>`,
+  );
 }
 
 export function resetBadLinkPage(): string {

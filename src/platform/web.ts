@@ -184,7 +184,10 @@ function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
     maxWidth: 'none',
     maxHeight: 'none',
     margin: '0',
-    padding: '0',
+    // Clear of the status bar (the device bar's room holds it when the bar shows), the home
+    // indicator and the sides, with its white under them.
+    padding: `max(0px, env(safe-area-inset-top, 0px) - var(${DEVICE_BAR_ROOM}, 0px)) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)`,
+    boxSizing: 'border-box',
     border: '0',
     display: 'flex',
     flexDirection: 'column',
@@ -251,14 +254,25 @@ function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
     (el): el is HTMLElement => el instanceof HTMLElement && el.dataset.outsideApp === undefined && !el.inert,
   );
   for (const el of madeInert) el.inert = true;
+  // Web views without `inert` (iOS before 15.5, Chrome before 102) ignore it: the app is hidden from
+  // screen readers too, and focus that reaches it (Tab past the page, Shift+Tab) comes back.
+  const hiddenFromReaders =
+    'inert' in HTMLElement.prototype ? [] : madeInert.filter((el) => !el.hasAttribute('aria-hidden'));
+  for (const el of hiddenFromReaders) el.setAttribute('aria-hidden', 'true');
+  const holdFocus = (e: FocusEvent): void => {
+    if (e.target instanceof Element && e.target.closest('[data-outside-app]') === null) closeButton.focus();
+  };
+  document.addEventListener('focusin', holdFocus);
   document.body.append(dialog);
 
   let closed = false;
   const close = (): void => {
     if (closed) return;
     closed = true;
+    document.removeEventListener('focusin', holdFocus);
     dialog.remove();
     for (const el of madeInert) el.inert = false;
+    for (const el of hiddenFromReaders) el.removeAttribute('aria-hidden');
     if (before instanceof HTMLElement && before.isConnected) before.focus();
     events.onExit?.();
   };

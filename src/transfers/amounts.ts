@@ -2,7 +2,7 @@
 // reverse. They are reformatted on every change of their text and every key release without any
 // request; the throttle decides when a request leaves.
 import { formatNumeric, isAmountChar, numberWithCommas, revformatNumeric } from '../reference/format.ts';
-import { byId, rewriteKeepingCaret } from '../shell/dom.ts';
+import { byId, deleteThroughSeparators, rewriteKeepingCaret } from '../shell/dom.ts';
 import type { QuoteMode } from './quote.ts';
 
 export interface AmountFields {
@@ -77,6 +77,7 @@ export function wireAmountFields(fields: AmountFields, throttle: Throttle): void
   for (const [id, mode] of pairs) {
     const input = byId<HTMLInputElement>(id);
     if (!input) continue;
+    deleteThroughSeparators(input, isAmountChar);
     const changed = () => amountChanged(input, mode, fields, throttle);
     // A paste or an autofill changes the amount on screen without a key release: the quote of the
     // old amount must not stay payable.
