@@ -291,6 +291,7 @@ test.describe('the console as a tester uses it', () => {
       await expect(console_.locator('#status')).not.toHaveText(await console_.locator('#status').innerText());
       await console_.waitForTimeout(1500);
       await expect(error(console_)).toBeVisible();
+      await console_.screenshot({ path: 'test-results/console-390-refusal.png' });
       expect((await overview(sandbox)).settings.lockoutMinutes).toBe('15');
 
       const cases: Array<[string, () => Promise<void>, RegExp]> = [
@@ -332,7 +333,10 @@ test.describe('the console as a tester uses it', () => {
       for (const [what, run, reason] of cases) {
         await run();
         await expect(error(console_), what).toHaveText(reason);
+        // In view beside the control that was refused, however far down the page it is.
+        await expect(error(console_), what).toBeInViewport();
       }
+      await console_.screenshot({ path: 'test-results/console-390-refusal-below.png' });
       expect((await overview(sandbox)).faults).toEqual([]);
 
       // The next action that works takes the message away; the clock goes on and comes back.
@@ -430,6 +434,7 @@ test.describe('the console as a tester uses it', () => {
     const console_ = await openConsole(context, sandbox);
     const limits = console_.locator('#limitList');
     await expect(limits).toContainText('127.0.0.1: login challenges 30 of 30, refused for');
+    await console_.locator('#limits').screenshot({ path: 'test-results/console-390-limits.png' });
     await console_.getByRole('button', { name: 'Clear the limits' }).click();
     await expect(limits).toHaveText('No address has asked for anything counted.');
   });

@@ -54,12 +54,12 @@ export const ADMIN_ROUTES: ReadonlyArray<{ method: string; path: string; does: s
   {
     method: 'GET',
     path: '/__admin/overview',
-    does: 'what the console shows: clock, switches, faults, forced answers, customers, SMS codes, mails',
+    does: 'what the console shows: clock, switches, faults, forced answers, customers, SMS codes, mails, limits',
   },
   {
     method: 'POST',
     path: '/__admin/reset',
-    does: 'back to the seeded state: data, switches, faults, log, clock, mails',
+    does: 'back to the seeded state: data, switches, faults, log, clock, mails, limits',
   },
   {
     method: 'POST',
