@@ -201,7 +201,7 @@ describe('CORS', () => {
 });
 
 describe('the web site pages', () => {
-  it.each(['terms.aspx', 'privacy.aspx', 'faq.aspx'])(
+  it.each(['terms.aspx', 'privacy.aspx', 'faq.aspx', 'delete_account.aspx'])(
     '%s is a small HTML page without scripts',
     async (page) => {
       const res = await get(`/site/${page}`);
