@@ -105,7 +105,7 @@ test.describe('bills amounts: one figure shown, quoted and paid', () => {
     ).toEqual([['300.30', '7|Rice Pack|100.10,9|Snack Box|200.20,']]);
   });
 
-  test('a card total above a thousand is the amount and the card fee in whole cents, paid as plain text', async ({
+  test('a card total above a thousand is the amount and the card fee in whole cents, sent with separators', async ({
     page,
     sandbox,
   }) => {
@@ -122,7 +122,7 @@ test.describe('bills amounts: one figure shown, quoted and paid', () => {
     ).toBeVisible();
     // 80,000 pesos at 72.05 are 1,110.34 pounds; the card fee of a bill is 2.50.
     expect((await bookings(sandbox)).map((b) => [b.paymentType, b.amt, b.fee, b.remPayment])).toEqual([
-      ['DC', '1110.34', '2.50', '1112.84'],
+      ['DC', '1110.34', '2.50', '1,112.84'],
     ]);
     await expect(
       browser.frameLocator('iframe').getByRole('button', { name: 'Pay GBP 1112.84' }),

@@ -160,8 +160,12 @@ export function postRarerAzu(option: string, showFlag?: string): void {
   }
   const choice = choiceOf(option);
   platform().pixelEvent(CHOICES[choice].event);
-  // The total travels plain ("1016.38"); the receipt shows it as every amount shows.
-  setText('lblTotalPayment', currencyAmount(valueOf('txtHCCY1'), valueOf(CHOICES[choice].total)));
+  // The card total travels with separators, the bank total as the quote gave it; the receipt shows
+  // either as every amount shows.
+  setText(
+    'lblTotalPayment',
+    currencyAmount(valueOf('txtHCCY1'), revformatNumeric(valueOf(CHOICES[choice].total))),
+  );
   setText('lblPayee', read('SPName') ?? '');
 
   const count = Number.parseInt(valueOf('txtTotalCF'), 10);

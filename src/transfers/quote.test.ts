@@ -751,15 +751,15 @@ describe('the card total a booking sends', () => {
 
   it.each([
     // amount, card fee, total sent; each a case whose sum as doubles is off or needs care
-    ['1016.37', '0.01', '1016.38'],
+    ['1016.37', '0.01', '1,016.38'],
     ['0.1', '0.2', '0.30'],
     ['10.10', '20.20', '30.30'],
-    ['1000', '2.99', '1002.99'],
-    ['999999.99', '0.01', '1000000.00'],
+    ['1000', '2.99', '1,002.99'],
+    ['999999.99', '0.01', '1,000,000.00'],
     // Each rounded once to whole cents, halves up, as the service rounds.
     ['1.005', '1.005', '2.02'],
     ['100', '0', '100.00'],
-  ])('%j + %j is held as %j, in whole cents without separators', (amount, fee, total) => {
+  ])('%j + %j is held as %j, added in whole cents, with separators', (amount, fee, total) => {
     quote.holdBookingValues({ ...GOOD, FinRemAmt: amount, TotalDCFee: fee }, 'GBP');
     expect(input('txtHDCPay').value).toBe(total);
     expect(input('txtHSAmt').value).toBe(amount);

@@ -379,7 +379,8 @@ export const HELD_BOOKING_FIELDS = [
 /**
  * A good quote's values that a booking sends, kept in the screen's hidden fields; send money and the
  * bills payment book from the same ones. The card total is the amount and the card fee added in
- * whole cents, in the travelling form ("1016.38"); empty when either cannot be counted.
+ * whole cents, with separators as the card booking sends it ("1,016.38"); empty when either cannot
+ * be counted.
  */
 export function holdBookingValues(answer: Answer, sendingCurrency: string): void {
   const field = (name: string) => text(answer, name);
@@ -389,7 +390,8 @@ export function holdBookingValues(answer: Answer, sendingCurrency: string): void
   setValue('txtHOBTFee', field('TotalBTFee'));
   setValue('txtHDCFee', field('TotalDCFee'));
   setValue('txtHOBTPay', field('FinRemPayment'));
-  setValue('txtHDCPay', addAmountTexts(field('FinRemAmt'), field('TotalDCFee')) ?? '');
+  const cardTotal = addAmountTexts(field('FinRemAmt'), field('TotalDCFee'));
+  setValue('txtHDCPay', cardTotal === null ? '' : formatNumeric(cardTotal));
   setValue('txtHCCY1', sendingCurrency);
   setValue('txtHCCY2', field('FinBeneCur'));
   setValue('txtHPromoCode', field('PromoCode'));
