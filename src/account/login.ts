@@ -1,6 +1,6 @@
 // The login screen: a challenge from the service, then the login digest; the answer stores the
 // customer's token and details and opens the dashboard, or asks for the profile or the SMS code.
-import { platform } from '../platform/index.ts';
+import { platform, type KeptLogin } from '../platform/index.ts';
 import { entry } from '../reference/tables.ts';
 import { lookupCountry, lookupIp, serviceCountry } from '../service/lookups.ts';
 import { forbiddenChar, settings } from '../config/settings.ts';
@@ -22,8 +22,9 @@ import {
   showWait,
 } from '../shell/overlays.ts';
 import { read, write } from '../shell/storage.ts';
-import { loginDigest, loginEmail, loginPassword } from './digest.ts';
+import { digestForChallenge, encryptPwd, loginEmail, loginPassword } from './digest.ts';
 import { reset_password } from './forgot_password.ts';
+import { forgetKeptLogin } from './kept_login.ts';
 
 const CHALLENGE_REFUSALS: Readonly<Record<string, string>> = {
   '-1': 'Exception occured, unable to login!',
@@ -75,6 +76,33 @@ function backToForm(): void {
   showMain();
 }
 
+/**
+ * The login under way. By password: its first-stage digest, made when the challenge brings the
+ * salt, which a successful login may offer to keep. By the phone's biometrics: what was kept.
+ */
+let byPassword: KeptLogin | null = null;
+let byBiometrics: KeptLogin | null = null;
+
+/** Answers after which a kept login can only fail: the password is wrong, the account locked or unknown. */
+const FORGETS_KEPT_LOGIN = new Set(['2', '3', '4']);
+
+const biometricModule = () => import('./biometric_login.ts');
+
+function sendChallenge(email: string): void {
+  ajaxCall('getChallengeCode.aspx', [['txtEmail', email]], 'loginToken');
+}
+
+/** A login by the phone's biometrics: the kept address asks for a challenge, as "Log in" does. */
+export function loginWithKept(kept: KeptLogin): void {
+  showWait();
+  hideMain();
+  clearInputError('err1');
+  clearInputError('err2');
+  byPassword = null;
+  byBiometrics = kept;
+  sendChallenge(loginEmail(kept.email));
+}
+
 /** "Log in": checks the two fields, then asks for a challenge. */
 export function login(): void {
   showWait();
@@ -103,22 +131,39 @@ export function login(): void {
     backToForm();
     return;
   }
-  ajaxCall('getChallengeCode.aspx', [['txtEmail', email]], 'loginToken');
+  byPassword = null;
+  byBiometrics = null;
+  sendChallenge(email);
 }
 
 /** The challenge answer: on "0" the login request goes with the digest, never the password. */
 export function responseLoginToken(answer: Answer): void {
   const code = text(answer, 'error_code');
+  const kept = byBiometrics;
   if (code !== '0') {
+    // The service knows no such address: a kept login for it is of no use.
+    if (code === '-5') forgetKeptLogin();
     if (code === '-6') alertContactUs();
     else alertUser(entry(CHALLENGE_REFUSALS, code) ?? CHALLENGE_REFUSED);
     backToForm();
     return;
   }
   const salt = text(answer, 'salt');
+  if (kept !== null && salt !== kept.salt) {
+    // Another salt: the password was set anew, and the kept digest can no longer match.
+    byBiometrics = null;
+    forgetKeptLogin();
+    void biometricModule().then((m) =>
+      m.fallBackToPassword('Your password has changed. Please log in with your password.'),
+    );
+    backToForm();
+    return;
+  }
   write('SALT', salt);
-  const email = loginEmail(valueOf('txtEmail'));
-  const digest = loginDigest(email, valueOf('txtPwd'), salt, text(answer, 'challenge_code'));
+  const email = kept === null ? loginEmail(valueOf('txtEmail')) : loginEmail(kept.email);
+  const passwordDigest = kept === null ? encryptPwd(valueOf('txtPwd'), salt) : kept.passwordDigest;
+  if (kept === null) byPassword = { email, passwordDigest, salt };
+  const digest = digestForChallenge(email, passwordDigest, text(answer, 'challenge_code'));
   ajaxCall(
     'login.aspx',
     [
@@ -169,11 +214,21 @@ export function loginResponse(answer: Answer): void {
       showAlert('Please complete your verification code to get started!');
     } else {
       write('txtDtlStatus', 'complete');
-      openScreen('dashboard');
+      const typed = byPassword;
+      if (typed !== null && platform().kind === 'native')
+        // Offered before the dashboard opens, while the digest of the typed password is at hand.
+        void biometricModule()
+          .then((m) => m.offerBiometricLogin(typed))
+          .catch(() => {})
+          .then(() => openScreen('dashboard'));
+      else openScreen('dashboard');
     }
   } else {
+    if (FORGETS_KEPT_LOGIN.has(code)) forgetKeptLogin();
     alertUser(entry(LOGIN_REFUSALS, code) ?? retriesLeft(text(answer, 'err_message')));
   }
+  byPassword = null;
+  byBiometrics = null;
   backToForm();
 }
 
@@ -219,6 +274,9 @@ export function startLogin(): void {
       setValue('txtEmail', read('email') ?? '');
       wireForm();
       void lookupLoginCountry();
+      // The biometric code loads only on a phone that has kept a login.
+      if (platform().kind === 'native' && read('biometricLogin') !== null)
+        void biometricModule().then((m) => m.showBiometricLogin(loginWithKept));
     },
   });
 }

@@ -104,7 +104,10 @@ describe('opening', () => {
 
   it('lists the entries in order, each with its icon, with "Settings" current in the tab bar', async () => {
     await open();
-    const entries = Array.from(document.querySelectorAll<HTMLElement>('.settings-entry'));
+    // Those shown: a browser build has no login by biometrics.
+    const entries = Array.from(document.querySelectorAll<HTMLElement>('.settings-entry')).filter(
+      (e) => e.closest('[hidden]') === null,
+    );
     expect(entries.map((e) => e.textContent?.trim())).toEqual([
       'My Account',
       'UK Bank Account Details',
