@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScreenPage } from '../test-support/page.ts';
 import { callsOf, fakePlatform, settle, wrapped, type FakePlatform } from '../test-support/fake-platform.ts';
@@ -9,6 +10,12 @@ vi.mock('../platform/index.ts', () => ({
   initPlatform: async () => phone.current,
   deviceSimulator: () => null,
 }));
+
+vi.mock('@capacitor/core', async () => (await import('../test-support/biometric-plugin.ts')).capacitorCore);
+const { biometricPlugin: plugin } = await import('../test-support/biometric-plugin.ts');
+const { nativeBiometrics } = await import('../platform/native_biometrics.ts');
+// Loaded lazily by the screen on a phone: loaded here first, so that its import() settles at once.
+await import('../account/biometric_login.ts');
 
 const { wireApp, settings: settingsPage } = await import('../wiring.ts');
 wireApp(settingsPage);
@@ -338,5 +345,82 @@ describe('log out', () => {
     dialogButton('Close').click();
     expect(opened()).toEqual(['settings']);
     expect(localStorage.getItem('tokenKey')).toBe('tok-1');
+  });
+});
+
+describe('log in with the face or fingerprint', () => {
+  const onPhone = () => {
+    Object.assign(phone.current, { kind: 'native', biometrics: async () => nativeBiometrics() });
+  };
+  const toggle = () => el('btnBioSetting');
+  const kept = () =>
+    plugin.kept === null ? null : { email: plugin.kept.username, ...JSON.parse(plugin.kept.password) };
+
+  beforeEach(() => {
+    plugin.reset();
+    localStorage.setItem('email', 'demo@example.com');
+    localStorage.setItem('SALT', 'NaCl-1');
+  });
+
+  it.each([
+    ['a browser build', false, { strongBiometryIsAvailable: true, biometryType: 2 }],
+    ['a phone without strong biometrics', true, { strongBiometryIsAvailable: false, biometryType: 4 }],
+  ])('%s shows no entry', async (_case, phoneBuild, available) => {
+    if (phoneBuild) onPhone();
+    plugin.available = available;
+    await open();
+    expect(el('rowBioSetting').hidden).toBe(true);
+  });
+
+  it('turning it on asks for the password and keeps its digest with the stored salt', async () => {
+    onPhone();
+    plugin.available = { strongBiometryIsAvailable: true, biometryType: 2 };
+    await open();
+    expect(el('rowBioSetting').hidden).toBe(false);
+    expect(el('lblBioSetting').textContent).toBe('Log in with Face ID');
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
+    toggle().click();
+    expect(el('dlgBioPassword').hidden).toBe(false);
+    el('btnBioPassword').click();
+    expect(el('errBioPwd').textContent).toBe('Please enter your password.');
+    el<HTMLInputElement>('txtBioPwd').value = 'Demo-pass-2026  ';
+    el('btnBioPassword').click();
+    await flush();
+    expect(kept()).toEqual({
+      email: 'demo@example.com',
+      digest: createHash('md5').update('Demo-pass-2026NaCl-1').digest('hex'),
+      salt: 'NaCl-1',
+    });
+    expect(JSON.stringify(plugin.kept)).not.toContain('Demo-pass');
+    expect(el<HTMLInputElement>('txtBioPwd').value).toBe('');
+    expect(toggle().getAttribute('aria-checked')).toBe('true');
+    expect(localStorage.getItem('biometricLogin')).toBe('Face ID');
+    // Nothing went to the service for it.
+    expect(sent('login.aspx')).toEqual([]);
+  });
+
+  it('turning it off deletes what is kept', async () => {
+    onPhone();
+    plugin.kept = { username: 'demo@example.com', password: '{"digest":"d","salt":"s"}', accessControl: 1 };
+    localStorage.setItem('biometricLogin', 'fingerprint');
+    await open();
+    expect(toggle().getAttribute('aria-checked')).toBe('true');
+    toggle().click();
+    await flush();
+    expect(plugin.kept).toBeNull();
+    expect(localStorage.getItem('biometricLogin')).toBeNull();
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('a check declined while turning it on leaves it off', async () => {
+    onPhone();
+    plugin.outcomes = ['16'];
+    await open();
+    toggle().click();
+    el<HTMLInputElement>('txtBioPwd').value = 'Demo-pass-2026';
+    el('btnBioPassword').click();
+    await flush();
+    expect(plugin.kept).toBeNull();
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
   });
 });
