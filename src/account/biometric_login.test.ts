@@ -285,18 +285,30 @@ describe('what deletes the kept login', () => {
     ['biometrics', 'the login answers locked', { login: { err_code: '2' } }],
     ['biometrics', 'the login answers address not found', { login: { err_code: '4' } }],
     ['biometrics', 'the challenge answers address not found', { challenge: { error_code: '-5' } }],
-    ['password', 'the login answers wrong password', { login: { err_code: '3', err_message: '2' } }],
-    ['password', 'the login answers locked', { login: { err_code: '2' } }],
-    ['password', 'the challenge answers address not found', { challenge: { error_code: '-5' } }],
-  ])('a login by %s when %s', async (by, _when, answers) => {
+  ])('a login by %s when %s', async (_by, _when, answers) => {
     keepDemoLogin();
     Object.assign(service, answers);
     await open();
-    if (by === 'biometrics') await tapBiometricButton();
-    else await logInByPassword('Wrong-pass-1');
+    await tapBiometricButton();
     expect(plugin.kept).toBeNull();
     expect(localStorage.getItem('biometricLogin')).toBeNull();
+    expect(el('bioLogin').hidden).toBe(true);
   });
+
+  it.each([
+    ['the login answers wrong password', { login: { err_code: '3', err_message: '2' } }],
+    ['the login answers locked', { login: { err_code: '2' } }],
+    ['the challenge answers address not found', { challenge: { error_code: '-5' } }],
+  ])(
+    'not a login by password when %s: a mistyped address or password says nothing of it',
+    async (_when, answers) => {
+      keepDemoLogin();
+      Object.assign(service, answers);
+      await open();
+      await logInByPassword('Wrong-pass-1');
+      expect(plugin.kept).not.toBeNull();
+    },
+  );
 
   it.each(['-1', '-3'])(
     'not a challenge refused for another reason (%s), nor a transport failure',

@@ -57,6 +57,8 @@ const isKept = (biometrics: Biometrics): Promise<boolean> => biometrics.isKept()
 /** Deletes what is kept; the store's mark goes with it, so no screen offers the button any more. */
 export async function forgetBiometricLogin(): Promise<void> {
   remove('biometricLogin');
+  // The login screen's button, where it is shown, has nothing to open any more.
+  hide('bioLogin');
   const biometrics = await platform()
     .biometrics()
     .catch(() => null);

@@ -83,7 +83,11 @@ function backToForm(): void {
 let byPassword: KeptLogin | null = null;
 let byBiometrics: KeptLogin | null = null;
 
-/** Answers after which a kept login can only fail: the password is wrong, the account locked or unknown. */
+/**
+ * Answers to a login by biometrics after which what is kept can only fail again: the password is
+ * wrong, the account locked or its address unknown. A login by password changes nothing kept: an
+ * address or password mistyped, or another customer's, says nothing of the kept one.
+ */
 const FORGETS_KEPT_LOGIN = new Set(['2', '3', '4']);
 
 const biometricModule = () => import('./biometric_login.ts');
@@ -141,8 +145,8 @@ export function responseLoginToken(answer: Answer): void {
   const code = text(answer, 'error_code');
   const kept = byBiometrics;
   if (code !== '0') {
-    // The service knows no such address: a kept login for it is of no use.
-    if (code === '-5') forgetKeptLogin();
+    // The service knows the kept address no more: what is kept for it is of no use.
+    if (code === '-5' && kept !== null) forgetKeptLogin();
     if (code === '-6') alertContactUs();
     else alertUser(entry(CHALLENGE_REFUSALS, code) ?? CHALLENGE_REFUSED);
     backToForm();
@@ -224,7 +228,7 @@ export function loginResponse(answer: Answer): void {
       else openScreen('dashboard');
     }
   } else {
-    if (FORGETS_KEPT_LOGIN.has(code)) forgetKeptLogin();
+    if (byBiometrics !== null && FORGETS_KEPT_LOGIN.has(code)) forgetKeptLogin();
     alertUser(entry(LOGIN_REFUSALS, code) ?? retriesLeft(text(answer, 'err_message')));
   }
   byPassword = null;
