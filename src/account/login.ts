@@ -1,11 +1,10 @@
 // The login screen: a challenge from the service, then the login digest; the answer stores the
 // customer's token and details and opens the dashboard, or asks for the profile or the SMS code.
 import { platform, type KeptLogin } from '../platform/index.ts';
-import { entry } from '../reference/tables.ts';
 import { lookupCountry, lookupIp, serviceCountry } from '../service/lookups.ts';
 import { forbiddenChar, settings } from '../config/settings.ts';
 import { ajaxCall } from '../service/transport.ts';
-import { optionalText, text, type Answer } from '../service/wire.ts';
+import { text, type Answer } from '../service/wire.ts';
 import { startScreen } from '../shell/app.ts';
 import { byId, on, setValue, show, valueOf } from '../shell/dom.ts';
 import { debug } from '../shell/log.ts';
@@ -13,7 +12,6 @@ import { openScreen } from '../shell/navigation.ts';
 import {
   alertUser,
   clearInputError,
-  FALLBACK_MESSAGE,
   hideMain,
   hideWait,
   setInputError,
@@ -25,28 +23,7 @@ import { read, write } from '../shell/storage.ts';
 import { digestForChallenge, encryptPwd, loginEmail, loginPassword } from './digest.ts';
 import { reset_password } from './forgot_password.ts';
 import { forgetKeptLogin } from './kept_login.ts';
-
-const CHALLENGE_REFUSALS: Readonly<Record<string, string>> = {
-  '-1': 'Exception occured, unable to login!',
-  '-2': 'Error to Log-in. Please Reset your Password.',
-  '-3': 'Authentication failed!',
-  '-5': 'E-mail address/Username not found. Please check if correct or Sign-up!',
-};
-const CHALLENGE_REFUSED = 'Failed to login!';
-
-const LOGIN_REFUSALS: Readonly<Record<string, string>> = {
-  '2': 'You have exceeded your login attempts. Please reset your password by clicking on Forgort Password? button.',
-  '4': 'E-mail address/Username not found. Please check if correct or Sign-up',
-  '5': 'Error to login. Please reset your password.',
-  '6': 'Error to login. User authentication code has expired.',
-  '7': 'Error to login, please contact us for assistance. We are happy to assist you!',
-};
-
-/** The service puts the number of attempts left into the message; without it the sentence has a hole. */
-const retriesLeft = (remaining: string) =>
-  remaining.trim() === ''
-    ? FALLBACK_MESSAGE
-    : `You have entered incorrect username or password. You have ${remaining} more retries.`;
+import { challengeRefusal, loginRefusal, sendLoginRequest, storeCustomer } from './login_request.ts';
 
 /** What the service's login answer says beside "0" for profiles that are not ready yet. */
 const INCOMPLETE = 'Incomplete';
@@ -148,7 +125,7 @@ export function responseLoginToken(answer: Answer): void {
     // The service knows the kept address no more: what is kept for it is of no use.
     if (code === '-5' && kept !== null) forgetKeptLogin();
     if (code === '-6') alertContactUs();
-    else alertUser(entry(CHALLENGE_REFUSALS, code) ?? CHALLENGE_REFUSED);
+    else alertUser(challengeRefusal(code));
     backToForm();
     return;
   }
@@ -168,38 +145,7 @@ export function responseLoginToken(answer: Answer): void {
   const passwordDigest = kept === null ? encryptPwd(valueOf('txtPwd'), salt) : kept.passwordDigest;
   if (kept === null) byPassword = { email, passwordDigest, salt };
   const digest = digestForChallenge(email, passwordDigest, text(answer, 'challenge_code'));
-  ajaxCall(
-    'login.aspx',
-    [
-      ['appRequest', 'login'],
-      ['txtType', 'v2'],
-      ['txtEmail', email],
-      ['txtPassword', digest],
-      ['txtMyLoc', read('MyLocation')],
-      // Absent parts read "null", as an absent key does everywhere else on the wire.
-      ['txtMyDevice', `${read('Platform') ?? 'null'}-${read('MyUUID') ?? 'null'}`],
-      ['txtDeviceVersion', read('DeviceVersion')],
-      ['countryCode', read('countryCodeLogin')],
-      ['appVersion', read('mobileVersion')],
-    ],
-    'login',
-  );
-}
-
-function storeCustomer(answer: Answer): void {
-  write('add1', text(answer, 'add1'));
-  write('add2', text(answer, 'add2'));
-  write('add3', text(answer, 'add3'));
-  write('addId', text(answer, 'addId'));
-  write('postcode', text(answer, 'postcode'));
-  write('email', text(answer, 'email').toLowerCase());
-  write('tokenKey', text(answer, 'tokenKey'));
-  write('cifNumber', text(answer, 'rem_cif'));
-  write('fullname', text(answer, 'name'));
-  write('country', text(answer, 'country'));
-  write('cust_mob_num', text(answer, 'mobile_num'));
-  const dob = optionalText(answer, 'dob');
-  if (dob !== null) write('dob', dob.replaceAll('/', '-'));
+  sendLoginRequest(email, digest);
 }
 
 /** The login answer. */
@@ -229,7 +175,7 @@ export function loginResponse(answer: Answer): void {
     }
   } else {
     if (byBiometrics !== null && FORGETS_KEPT_LOGIN.has(code)) forgetKeptLogin();
-    alertUser(entry(LOGIN_REFUSALS, code) ?? retriesLeft(text(answer, 'err_message')));
+    alertUser(loginRefusal(code, text(answer, 'err_message')));
   }
   byPassword = null;
   byBiometrics = null;
