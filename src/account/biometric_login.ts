@@ -11,12 +11,10 @@ import type {
   KeptLogin,
 } from '../platform/definitions.ts';
 import { platform } from '../platform/index.ts';
-import { forbiddenChar } from '../config/settings.ts';
 import { closeDialog, openDialog } from '../shell/controls.ts';
-import { byId, hide, on, setText, setValue, show, valueOf } from '../shell/dom.ts';
-import { alertUser, clearInputError, closeAlertBox, setInputError } from '../shell/overlays.ts';
+import { byId, hide, on, setText, show } from '../shell/dom.ts';
+import { alertUser, closeAlertBox } from '../shell/overlays.ts';
 import { read, remove, write } from '../shell/storage.ts';
-import { encryptPwd, loginEmail, loginPassword } from './digest.ts';
 
 /** Failed checks after which the login screen leaves the customer the password alone. */
 export const MAX_FAILED_CHECKS = 3;
@@ -37,13 +35,13 @@ const keepPrompt = (name: BiometryName): BiometricPrompt => ({
   cancel: 'Cancel',
 });
 
-interface Available {
+export interface Available {
   biometrics: Biometrics;
   name: BiometryName;
 }
 
 /** The phone's biometrics, where strong ones are enrolled; never in a browser. */
-async function available(): Promise<Available | null> {
+export async function available(): Promise<Available | null> {
   const biometrics = await platform()
     .biometrics()
     .catch(() => null);
@@ -52,7 +50,7 @@ async function available(): Promise<Available | null> {
   return name === null ? null : { biometrics, name };
 }
 
-const isKept = (biometrics: Biometrics): Promise<boolean> => biometrics.isKept().catch(() => false);
+export const isKept = (biometrics: Biometrics): Promise<boolean> => biometrics.isKept().catch(() => false);
 
 /** Deletes what is kept; the store's mark goes with it, so no screen offers the button any more. */
 export async function forgetBiometricLogin(): Promise<void> {
@@ -67,7 +65,7 @@ export async function forgetBiometricLogin(): Promise<void> {
   });
 }
 
-async function keep({ biometrics, name }: Available, login: KeptLogin): Promise<boolean> {
+export async function keep({ biometrics, name }: Available, login: KeptLogin): Promise<boolean> {
   try {
     await biometrics.keep(login, keepPrompt(name));
     write('biometricLogin', name);
@@ -144,55 +142,4 @@ export async function offerBiometricLogin(login: KeptLogin): Promise<void> {
   });
   closeDialog('dlgBioOffer');
   if (yes) await keep(found, login);
-}
-
-function showSwitch(on: boolean): void {
-  byId('btnBioSetting')?.setAttribute('aria-checked', String(on));
-}
-
-/**
- * Settings' entry, on a phone with strong biometrics enrolled. Turning it on asks for the
- * password, whose digest is made with the salt of the last login; turning it off deletes what is kept.
- */
-export async function wireBiometricSetting(): Promise<void> {
-  const found = await available();
-  if (found === null) return;
-  let kept = await isKept(found.biometrics);
-  setText('lblBioSetting', loginLabel(found.name));
-  setText('bioPasswordTitle', loginLabel(found.name));
-  showSwitch(kept);
-  show('rowBioSetting');
-  on('btnBioSetting', 'click', () => {
-    if (kept) {
-      kept = false;
-      showSwitch(false);
-      void forgetBiometricLogin();
-    } else {
-      setValue('txtBioPwd', '');
-      clearInputError('errBioPwd');
-      openDialog('dlgBioPassword');
-    }
-  });
-  on('frmBioPassword', 'submit', (e) => {
-    e.preventDefault();
-    const password = loginPassword(valueOf('txtBioPwd'));
-    const salt = read('SALT');
-    const email = loginEmail(read('email') ?? '');
-    clearInputError('errBioPwd');
-    if (password === '') return setInputError('errBioPwd', 'Please enter your password.');
-    if (password.includes(forbiddenChar))
-      return setInputError('errBioPwd', `Password contains invalid character (${forbiddenChar}).`);
-    if (salt === null || email === '')
-      return setInputError('errBioPwd', 'Please log in again with your password first.');
-    const login = { email, passwordDigest: encryptPwd(password, salt), salt };
-    setValue('txtBioPwd', '');
-    closeDialog('dlgBioPassword');
-    void keep(found, login).then((done) => {
-      kept = done;
-      showSwitch(done);
-    });
-  });
-  // The button comes disabled, so that no native submit puts the password into the address.
-  const button = byId<HTMLButtonElement>('btnBioPassword');
-  if (button) button.disabled = false;
 }

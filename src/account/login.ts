@@ -23,7 +23,7 @@ import { read, write } from '../shell/storage.ts';
 import { digestForChallenge, encryptPwd, loginEmail, loginPassword } from './digest.ts';
 import { reset_password } from './forgot_password.ts';
 import { forgetKeptLogin } from './kept_login.ts';
-import { challengeRefusal, loginRefusal, sendLoginRequest, storeCustomer } from './login_request.ts';
+import { challengeRefusal, loginRefusal, loginParams, storeCustomer } from './login_request.ts';
 
 /** What the service's login answer says beside "0" for profiles that are not ready yet. */
 const INCOMPLETE = 'Incomplete';
@@ -145,7 +145,7 @@ export function responseLoginToken(answer: Answer): void {
   const passwordDigest = kept === null ? encryptPwd(valueOf('txtPwd'), salt) : kept.passwordDigest;
   if (kept === null) byPassword = { email, passwordDigest, salt };
   const digest = digestForChallenge(email, passwordDigest, text(answer, 'challenge_code'));
-  sendLoginRequest(email, digest);
+  ajaxCall('login.aspx', loginParams(email, digest), 'login');
 }
 
 /** The login answer. */

@@ -1,8 +1,7 @@
-// The login request, its answer's customer record and the refusals' texts: the login screen's, and
+// The login request's parameters, its answer's customer record and the refusals' texts: the login screen's, and
 // Settings' when the password that turns on the login by biometrics is checked by a login.
 import { entry } from '../reference/tables.ts';
-import { ajaxCall } from '../service/transport.ts';
-import { optionalText, text, type Answer } from '../service/wire.ts';
+import { optionalText, text, type Answer, type Param } from '../service/wire.ts';
 import { FALLBACK_MESSAGE } from '../shell/overlays.ts';
 import { read, write } from '../shell/storage.ts';
 
@@ -38,24 +37,20 @@ export function loginRefusal(code: string, message: string): string {
     : `You have entered incorrect username or password. You have ${message} more retries.`;
 }
 
-/** The login request with its digest and the device data. Stored keys that are absent go as "null". */
-export function sendLoginRequest(email: string, digest: string): void {
-  ajaxCall(
-    'login.aspx',
-    [
-      ['appRequest', 'login'],
-      ['txtType', 'v2'],
-      ['txtEmail', email],
-      ['txtPassword', digest],
-      ['txtMyLoc', read('MyLocation')],
-      // Absent parts read "null", as an absent key does everywhere else on the wire.
-      ['txtMyDevice', `${read('Platform') ?? 'null'}-${read('MyUUID') ?? 'null'}`],
-      ['txtDeviceVersion', read('DeviceVersion')],
-      ['countryCode', read('countryCodeLogin')],
-      ['appVersion', read('mobileVersion')],
-    ],
-    'login',
-  );
+/** The login request's parameters, with its digest and the device data; absent keys go as "null". */
+export function loginParams(email: string, digest: string): readonly Param[] {
+  return [
+    ['appRequest', 'login'],
+    ['txtType', 'v2'],
+    ['txtEmail', email],
+    ['txtPassword', digest],
+    ['txtMyLoc', read('MyLocation')],
+    // Absent parts read "null", as an absent key does everywhere else on the wire.
+    ['txtMyDevice', `${read('Platform') ?? 'null'}-${read('MyUUID') ?? 'null'}`],
+    ['txtDeviceVersion', read('DeviceVersion')],
+    ['countryCode', read('countryCodeLogin')],
+    ['appVersion', read('mobileVersion')],
+  ];
 }
 
 /** What a successful login answer tells of the customer, with the new token. */

@@ -372,9 +372,32 @@ describe('log in with the face or fingerprint', () => {
     expect(el('rowBioSetting').hidden).toBe(true);
   });
 
-  it('turning it on asks for the password and keeps its digest with the stored salt', async () => {
+  /** The challenge and login answers for the check of the password. */
+  function answering(challenge: Record<string, string>, login: Record<string, string>): void {
+    const bank = phone.current.route;
+    phone.current.route = (r) => {
+      const u = new URL(r.url);
+      if (u.pathname === '/devuvedude/getChallengeCode.aspx') return wrapped(challenge);
+      if (u.pathname === '/devuvedude/login.aspx' && u.searchParams.get('appRequest') === 'login')
+        return wrapped(login);
+      return bank(r);
+    };
+  }
+  const digestOf = (text: string) => createHash('md5').update(text).digest('hex');
+
+  it('turning it on asks for the password, checks it by a login and keeps its digest', async () => {
     onPhone();
     plugin.available = { strongBiometryIsAvailable: true, biometryType: 2 };
+    answering(
+      { error_code: '0', salt: 'NaCl-2', challenge_code: 'c9' },
+      {
+        err_code: '0',
+        err_message: 'Login successful',
+        tokenKey: 'tok-2',
+        email: 'demo@example.com',
+        rem_cif: '1000001',
+      },
+    );
     await open();
     expect(el('rowBioSetting').hidden).toBe(false);
     expect(el('lblBioSetting').textContent).toBe('Log in with Face ID');
@@ -386,17 +409,47 @@ describe('log in with the face or fingerprint', () => {
     el<HTMLInputElement>('txtBioPwd').value = 'Demo-pass-2026  ';
     el('btnBioPassword').click();
     await flush();
-    expect(kept()).toEqual({
-      email: 'demo@example.com',
-      digest: createHash('md5').update('Demo-pass-2026NaCl-1').digest('hex'),
-      salt: 'NaCl-1',
-    });
+    // The salt of this challenge, not the one stored: the digest is the one the service checked.
+    const passwordDigest = digestOf('Demo-pass-2026NaCl-2');
+    expect(sent('getChallengeCode.aspx')).toEqual([
+      [
+        ['txtEmail', 'demo@example.com'],
+        ['myIP', 'null'],
+      ],
+    ]);
+    expect(Object.fromEntries(sent('login.aspx')[0]!).txtPassword).toBe(
+      digestOf('demo@example.com' + passwordDigest + 'c9'),
+    );
+    expect(kept()).toEqual({ email: 'demo@example.com', digest: passwordDigest, salt: 'NaCl-2' });
+    expect(localStorage.getItem('tokenKey')).toBe('tok-2');
+    expect(el('dlgBioPassword').hidden).toBe(true);
     expect(JSON.stringify(plugin.kept)).not.toContain('Demo-pass');
     expect(el<HTMLInputElement>('txtBioPwd').value).toBe('');
     expect(toggle().getAttribute('aria-checked')).toBe('true');
     expect(localStorage.getItem('biometricLogin')).toBe('Face ID');
-    // Nothing went to the service for it.
-    expect(sent('login.aspx')).toEqual([]);
+  });
+
+  it.each([
+    [{ error_code: '-1' }, {}, 'Exception occured, unable to login!'],
+    [
+      { error_code: '0', salt: 'NaCl-2', challenge_code: 'c9' },
+      { err_code: '3', err_message: '2' },
+      'You have entered incorrect username or password. You have 2 more retries.',
+    ],
+  ])('a password the service does not accept keeps nothing and says why', async (challenge, login, why) => {
+    onPhone();
+    answering(challenge, login);
+    await open();
+    toggle().click();
+    el<HTMLInputElement>('txtBioPwd').value = 'Wrong-pass-1';
+    el('btnBioPassword').click();
+    await flush();
+    expect(el('errBioPwd').textContent).toBe(why);
+    expect(el('dlgBioPassword').hidden).toBe(false);
+    expect(el('wait').hidden).toBe(true);
+    expect(plugin.kept).toBeNull();
+    expect(localStorage.getItem('tokenKey')).toBe('tok-1');
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
   });
 
   it('turning it off deletes what is kept', async () => {
@@ -414,6 +467,10 @@ describe('log in with the face or fingerprint', () => {
 
   it('a check declined while turning it on leaves it off', async () => {
     onPhone();
+    answering(
+      { error_code: '0', salt: 'NaCl-2', challenge_code: 'c9' },
+      { err_code: '0', tokenKey: 'tok-2' },
+    );
     plugin.outcomes = ['16'];
     await open();
     toggle().click();

@@ -83,7 +83,7 @@ export function startSettings(): void {
       });
       // Phones only: the entry and its code load where the phone can keep a login behind biometrics.
       if (platform().kind === 'native')
-        void import('../account/biometric_login.ts').then((m) => m.wireBiometricSetting());
+        void import('../account/biometric_setting.ts').then((m) => m.wireBiometricSetting());
     },
   });
 }
