@@ -221,13 +221,13 @@ describe('the login by biometrics', () => {
     plugin.outcomes = ['10', '16', '4', '10'];
     await open();
     await tapBiometricButton();
-    expect(alertText()).toBe('fingerprint was not recognised. Please try again.');
+    expect(alertText()).toBe('Fingerprint was not recognised. Please try again.');
     await tapBiometricButton();
     await tapBiometricButton();
     expect(el('bioLogin').hidden).toBe(false);
     await tapBiometricButton();
     expect(el('bioLogin').hidden).toBe(true);
-    expect(alertText()).toBe('fingerprint was not recognised. Please log in with your password.');
+    expect(alertText()).toBe('Fingerprint was not recognised. Please log in with your password.');
     expect(sent('getChallengeCode.aspx')).toEqual([]);
     // Falling back is not turning off: the next opening offers the button again.
     expect(plugin.kept).not.toBeNull();

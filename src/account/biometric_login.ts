@@ -23,6 +23,9 @@ let failedChecks = 0;
 
 export const loginLabel = (name: BiometryName): string => `Log in with ${name}`;
 
+/** The name at the start of a sentence ("Fingerprint was…"; "Face ID" as it is). */
+const sentence = (name: BiometryName): string => name.charAt(0).toUpperCase() + name.slice(1);
+
 const loginPrompt = (name: BiometryName): BiometricPrompt => ({
   title: 'Log in to DevuvEdude',
   reason: loginLabel(name),
@@ -30,7 +33,7 @@ const loginPrompt = (name: BiometryName): BiometricPrompt => ({
 });
 
 const keepPrompt = (name: BiometryName): BiometricPrompt => ({
-  title: `Turn on ${loginLabel(name)}`,
+  title: `Turn on login with ${name}`,
   reason: `Confirm with ${name} to log in with it next time`,
   cancel: 'Cancel',
 });
@@ -97,9 +100,9 @@ async function checkAndLogIn({ biometrics, name }: Available, logIn: (kept: Kept
       await forgetBiometricLogin();
       fallBackToPassword(TURNED_OFF);
     } else if (refusal === 'locked' || ++failedChecks >= MAX_FAILED_CHECKS) {
-      fallBackToPassword(`${name} was not recognised. Please log in with your password.`);
+      fallBackToPassword(`${sentence(name)} was not recognised. Please log in with your password.`);
     } else {
-      alertUser(`${name} was not recognised. Please try again.`);
+      alertUser(`${sentence(name)} was not recognised. Please try again.`);
     }
     return;
   }
