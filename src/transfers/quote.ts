@@ -272,7 +272,7 @@ export function quoteResult(answer: Answer): string {
 export type PayCode = 'IOBT' | 'OBT' | 'DC';
 
 /** An amount as the service writes it, plain decimal text without separators, that reads as whole cents. */
-export const readableAmount = (amount: string): boolean => !amount.includes(',') && toCents(amount) !== null;
+const readableAmount = (amount: string): boolean => !amount.includes(',') && toCents(amount) !== null;
 
 /** The figures each option books besides the amounts and the rate, which all of them book. */
 const BOOKED_FIGURES: Readonly<Record<PayCode, readonly string[]>> = {
