@@ -45,6 +45,9 @@ const bankRows = () =>
 
 async function open(): Promise<void> {
   startSettings();
+  // The switch is wired by a chunk of its own: on a loaded machine it may land after one flush, and
+  // then on the next test's page.
+  await vi.dynamicImportSettled();
   await flush();
 }
 
