@@ -284,5 +284,8 @@ export function createNativePlatform(): Platform {
       if (Capacitor.getPlatform() !== 'ios') return null;
       return (await TextZoom.getPreferred()).value;
     },
+
+    // Only the screens that use it load the plugin's code, and only on a phone.
+    biometrics: () => import('./native_biometrics.ts').then((m) => m.nativeBiometrics()),
   };
 }

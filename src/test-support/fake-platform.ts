@@ -85,6 +85,7 @@ export function fakePlatform(): FakePlatform {
     storePage: (pages) => pages.play,
     preferredTextSize: async () => null,
     openPage: (page) => void fake.calls.push({ call: 'openPage', args: [page] }),
+    biometrics: async () => null,
   };
   return fake;
 }
