@@ -1,6 +1,6 @@
 // Large text and narrow screens: every screen, its pop-ups and the tab bar hold at twice the text
-// size on a 390 px phone, and at a 320 px wide screen: no sideways scroll, no text cut off by its
-// box, no control over another, every tap target at least 24 × 24.
+// size on a 390 px phone, at a 320 px wide screen, and at both at once: no sideways scroll, no text
+// cut off by its box, no control over another, every tap target at least 24 × 24.
 //
 // Twice the text is set as a phone's web view sets it: `-webkit-text-size-adjust: 200%` on the
 // root, which iOS's web view takes from the text-size setting the app reads, and which Chromium
@@ -17,6 +17,8 @@ import { openAsCustomer } from './session.ts';
 const LAYOUTS = [
   { name: '200% text at 390 × 844', tag: 'text200', viewport: { width: 390, height: 844 }, zoom: 200 },
   { name: '320 px wide', tag: 'w320', viewport: { width: 320, height: 568 }, zoom: 100 },
+  // Both at once: large text on the smallest phone.
+  { name: '200% text at 320 × 568', tag: 'text200-w320', viewport: { width: 320, height: 568 }, zoom: 200 },
 ] as const;
 
 /** The phone build's page: no device bar, nor the room kept for it. */
