@@ -44,6 +44,8 @@ test('read-only fields look alike on every screen and unlike the fields one type
     .locator('.air-datepicker-cell.-day-[data-date="7"][data-month="2"]:not(.-other-month-)')
     .click();
   await expect(picker).toBeHidden();
+  // The field keeps the focus once the picker closes; its look at rest is the one compared.
+  await page.locator('#txtDOB').blur();
   const signupDate = await look(page.locator('#txtDOB'));
   await page.getByLabel('Source of Funds').selectOption({ label: 'SALARY' });
   await page.getByRole('button', { name: 'Next' }).click();

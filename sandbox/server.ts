@@ -34,6 +34,7 @@ import {
   type FaultRequest,
   type LogEntry,
   logRequest,
+  OTHER_TARGETS,
   plainAddress,
   type SandboxState,
   serviceNow,
@@ -147,11 +148,24 @@ async function answer(
   const wrapped = (inner: string) => (wrapper === null ? inner : `${wrapper}(${inner})`);
   const fault = takeFault(state, faultTarget);
   if (fault !== undefined && entry !== undefined) entry.fault = fault.kind;
-  if (fault?.kind === 'http500') return text(500, 'Internal Server Error');
+  // Answers without a code of their own (the IP echo, the geolocation) log their status as one.
+  const statusAsCode = (status: number) => {
+    if (
+      entry !== undefined &&
+      entry.code === undefined &&
+      (OTHER_TARGETS as readonly string[]).includes(faultTarget)
+    )
+      entry.code = String(status);
+  };
+  if (fault?.kind === 'http500') {
+    statusAsCode(500);
+    return text(500, 'Internal Server Error');
+  }
   if (fault?.kind === 'hang') return hang();
   if (fault?.kind === 'delay') await sleep(timers, fault.delayMs);
   // The endpoint runs (with its effects) whenever an answer of some kind goes out.
   const r = normal();
+  statusAsCode(r.status);
   switch (fault?.kind) {
     case 'nowrapper':
       return reply(200, r.type, JSON.stringify(r.value));
@@ -166,6 +180,13 @@ async function answer(
     default:
       return reply(r.status, r.type, wrapped(JSON.stringify(r.value)));
   }
+}
+
+/** The addresses the app reads from another origin (a phone build's pages are not the service's). */
+function isCrossOriginRead(path: string): boolean {
+  return (
+    path === '/site/maintenance/' || path === '/ipecho' || path === '/ipecho/' || path.startsWith('/geo/')
+  );
 }
 
 /** Sent with every answer: no type guessing, and no address (queries carry tokens) in a Referer. */
@@ -221,14 +242,14 @@ function createApp(
   });
 
   app.use('*', async (c, next) => {
-    // The admin API is for tests and people on this machine, never for other web pages: it gets
-    // no cross-origin headers at all (see adminRoutes for the rest of its guard).
-    const path = new URL(c.req.url).pathname;
-    if (path.startsWith('/__admin')) return next();
-    // Service answers are scripts loaded by <script> (JSONP), which needs no CORS; opening them
-    // to every origin would let any page read a customer's answers with fetch.
-    if (path === '/devuvedude' || path.startsWith('/devuvedude/')) {
-      if (c.req.method === 'OPTIONS')
+    // Only the answers the app reads across origins grant it: the maintenance probe, the IP echo and
+    // the geolocation, as those services do for any page. Everything else gets no CORS at all: the
+    // service's answers are scripts loaded by <script> (JSONP), and opening them to every origin would
+    // let any page read a customer's answers with fetch; the site's pages, the app's files and the
+    // admin API are nobody else's to read. Nothing grants a public page access to this private
+    // address (Private Network Access), whatever a preflight asks.
+    if (!isCrossOriginRead(new URL(c.req.url).pathname)) {
+      if (c.req.method === 'OPTIONS' && !c.req.path.startsWith('/__admin'))
         return new Response(null, { status: 204, headers: { Allow: 'GET, OPTIONS' } });
       return next();
     }
@@ -241,9 +262,6 @@ function createApp(
       };
       const asked = c.req.header('access-control-request-headers');
       if (asked) headers['Access-Control-Allow-Headers'] = asked;
-      if (c.req.header('access-control-request-private-network') === 'true') {
-        headers['Access-Control-Allow-Private-Network'] = 'true';
-      }
       return new Response(null, { status: 204, headers });
     }
     await next();
@@ -288,13 +306,17 @@ function createApp(
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed('GET, HEAD, OPTIONS');
     const q = query(c);
     if (!q.ok) return text(400, q.reason);
-    const headers = Object.fromEntries([...c.req.raw.headers].map(([k, v]) => [k.toLowerCase(), v]));
-    const entry = logRequest(state, 'maintenance', '/site/maintenance/', q.params, headers);
+    const entry = logRequest(state, 'maintenance', '/site/maintenance/', q.params, probeHeaders(c));
     const fault = takeFault(state, 'maintenance');
     if (fault !== undefined) entry.fault = fault.kind;
-    if (fault?.kind === 'http500') return text(500, 'Internal Server Error');
+    // The probe's answer is its status alone: the log shows it as the answer's code.
+    if (fault?.kind === 'http500') {
+      entry.code = '500';
+      return text(500, 'Internal Server Error');
+    }
     if (fault?.kind === 'hang') return hang();
     if (fault?.kind === 'delay') await sleep(timers, fault.delayMs);
+    entry.code = state.maintenance ? '200' : '404';
     return state.maintenance
       ? reply(200, HTML, maintenancePage(), { 'Content-Security-Policy': SITE_CSP })
       : text(404, 'Not Found');
@@ -382,6 +404,21 @@ function createApp(
   app.route('/', appFiles({ appDir, dbPath }));
 
   return app;
+}
+
+/**
+ * The headers the app's probe is to send, for tests to see, and no other: cookies, credentials and
+ * whatever else a browser adds stay out of the log.
+ */
+const PROBE_HEADERS = ['access-control-allow-origin', 'access-control-allow-credentials', 'content-type'];
+
+function probeHeaders(c: Ctx): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of PROBE_HEADERS) {
+    const value = c.req.header(name);
+    if (value !== undefined) out[name] = value;
+  }
+  return out;
 }
 
 function isLoopbackGeo(address: string): boolean {

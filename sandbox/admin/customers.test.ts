@@ -76,7 +76,7 @@ describe('the customers on the console', () => {
     await serviceCall(sb, 'parameters.aspx', [
       ['reqType', 'sendVerCode'],
       ['mobileNumber', '+447700900123'],
-      ['remCIF', '1000001'],
+      ['remCif', '1000001'],
     ]);
     await admin(sb, 'POST', 'maintenance', { on: true });
     await admin(sb, 'POST', 'geo', { address: '127.0.0.1', country_code: 'ES' });

@@ -23,6 +23,7 @@ import { QUOTE_ERRORS, calculate } from '../subjects/quotes.ts';
 import { MAX_FAILED_LOGINS } from '../subjects/reset.ts';
 import { MESSAGES as SMS_MESSAGES } from '../subjects/verification.ts';
 import { param, type Params } from '../wire/wire.ts';
+import { ACCOUNT_RULES } from './forced_accounts.ts';
 
 export interface ForcedCode {
   code: string;
@@ -357,6 +358,7 @@ const RULES: readonly KindRule[] = [
       return undefined;
     },
   },
+  ...ACCOUNT_RULES,
 ];
 
 /** What can be forced, for the admin API's list and the console. */

@@ -43,6 +43,17 @@ const PAGES: Readonly<Record<string, Page>> = {
       'Can I cancel a transfer? Yes, free of charge until it has been paid out. Call or message our customer service, who are available around the clock.',
     ],
   },
+
+  // The stores ask for a web page that tells how to have an account deleted.
+  'delete_account.aspx': {
+    title: 'Deleting your account',
+    heading: 'Deleting your account',
+    paragraphs: [
+      'You can ask us to close your DevuvEdude account and delete your personal data at any time: in the app, under Settings, choose "Delete my account", or write to our customer service from the e-mail address you registered with, giving your customer number.',
+      'We confirm that the request is yours, pay out or refund any transfer still under way, close the account and tell you by e-mail.',
+      'As a regulated payment institution we must keep the records of your identity and your transfers for five years after the account is closed, as the Money Laundering Regulations require. Everything else is deleted.',
+    ],
+  },
 };
 
 const MAINTENANCE: Page = {

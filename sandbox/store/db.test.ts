@@ -125,6 +125,11 @@ describe('seed', () => {
     db.close();
   });
 
+  it('keeps a demo address from the environment composed, as every lookup compares it', () => {
+    const env = { SANDBOX_DEMO_EMAIL: 'Jose\u0301@example.es' };
+    expect(demoCredentials(env).email).toBe('jos\u00E9@example.es');
+  });
+
   it('empties what came later when run again', () => {
     const db = openDb(':memory:', {});
     db.prepare("INSERT INTO tokens (token, customer_id, expires_at) VALUES ('t', 1, 0)").run();

@@ -25,7 +25,8 @@ export const DEMO_PASSWORD = 'Demo-pass-2026';
 export function demoCredentials(env: NodeJS.ProcessEnv = process.env): { email: string; password: string } {
   const email = env.SANDBOX_DEMO_EMAIL?.trim() || DEMO_EMAIL;
   const password = env.SANDBOX_DEMO_PASSWORD || DEMO_PASSWORD;
-  return { email: email.toLowerCase(), password };
+  // Composed, then lower case: the one form the service compares addresses in.
+  return { email: email.normalize('NFC').toLowerCase(), password };
 }
 
 /** Settings the seed writes; the admin API may change only these keys. */

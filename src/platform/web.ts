@@ -8,11 +8,13 @@ import type {
   HttpResponse,
   InAppBrowser,
   InAppBrowserOptions,
+  MailDraft,
   Platform,
   Position,
   PositionOptions,
   PushOptions,
   RecordedCall,
+  StorePages,
 } from './definitions.ts';
 import { dialNumber, documentLoaded, mailtoLink, notifyAll, openAppPage, timeoutError } from './common.ts';
 
@@ -458,9 +460,10 @@ export function createWebPlatform(): WebPlatform {
       note(`Dialling ${dialled}`);
     },
 
-    composeMail(address: string): void {
+    composeMail(address: string, draft?: MailDraft): void {
+      // The draft may hold the customer number: the address is enough to follow the flow.
       record('composeMail', address);
-      followLink(mailtoLink(address));
+      followLink(mailtoLink(address, draft));
       note(`New mail to ${address}`);
     },
 
@@ -485,6 +488,14 @@ export function createWebPlatform(): WebPlatform {
     pixelEvent(name: string): void {
       // The event data may hold personal data: the name is enough to follow the flow.
       record('pixelEvent', name);
+    },
+
+    storePage(pages: StorePages): string {
+      // An iPhone or iPad (which may call itself a Mac with a touch screen) gets the App Store.
+      const ua = navigator.userAgent;
+      const apple =
+        /\b(iPhone|iPad|iPod)\b/.test(ua) || (ua.includes('Macintosh') && navigator.maxTouchPoints > 1);
+      return apple ? pages.appStore : pages.play;
     },
 
     openPage: openAppPage,
