@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, test, type SandboxHandle } from './fixtures.ts';
 import { openAsCustomer } from './session.ts';
-import { DEMO_PASSWORD, INCOMPLETE_EMAIL } from '../sandbox/store/db.ts';
+import { DEMO_PASSWORD, INCOMPLETE_EMAIL } from '../sandbox/store/tables/customers.ts';
 
 const INCOMPLETE_MOBILE = '+447700900456';
 const main = (page: Page) => page.getByRole('main');

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stubScreens, test, type SandboxHandle } from './fixtures.ts';
 import { signIn } from './session.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/db.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/tables/customers.ts';
 
 const LOCKED =
   'You have exceeded your login attempts. Please reset your password by clicking on Forgort Password? button.';

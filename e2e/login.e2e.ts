@@ -1,7 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, stubScreens, test, type LoggedRequest } from './fixtures.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL, UNVERIFIED_EMAIL } from '../sandbox/store/db.ts';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  INCOMPLETE_EMAIL,
+  UNVERIFIED_EMAIL,
+} from '../sandbox/store/tables/customers.ts';
 import { redacted } from '../sandbox/store/state.ts';
 
 const storedAll = (page: Page, keys: string[]) =>
@@ -420,6 +425,22 @@ test.describe('logout', () => {
     });
     await gotoScreen(page, 'login');
     await expect(main(page).getByLabel('Email Address')).toHaveValue(DEMO_EMAIL);
+  });
+});
+
+test.describe('login by face or fingerprint', () => {
+  test('a browser build shows nothing of the login by face or fingerprint', async ({ page }) => {
+    await openLogin(page);
+    // Even a mark left by a phone build changes nothing: a browser has no biometrics.
+    await page.evaluate(() => localStorage.setItem('biometricLogin', 'Face ID'));
+    await gotoScreen(page, 'login');
+    await expect(page.getByRole('button', { name: /Face ID|fingerprint|biometrics/ })).toHaveCount(0);
+    await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expect(page).toHaveURL(/\/dashboard\.html$/);
+    expect(await stored(page, 'biometricOffered')).toBeNull();
+    await gotoScreen(page, 'settings');
+    await expect(page.getByRole('switch')).toHaveCount(0);
+    await expect(page.getByText(/Log in with/).filter({ visible: true })).toHaveCount(0);
   });
 });
 

@@ -7,7 +7,7 @@ import {
   IDENTITY_CHECK_EMAIL,
   INCOMPLETE_EMAIL,
   PROOF_OF_ADDRESS_EMAIL,
-} from '../sandbox/store/db.ts';
+} from '../sandbox/store/tables/customers.ts';
 
 const main = (page: Page) => page.getByRole('main');
 

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { challenge, TOO_MANY_CHALLENGES } from './addresses/get_challenge_code.ts';
 import { login, RESET_TEXTS, SENDER_LOCKED } from './addresses/login.ts';
 import type { Sandbox } from './server.ts';
-import { type Db, DEMO_EMAIL, DEMO_PASSWORD, openDb } from './store/db.ts';
+import { type Db, openDb } from './store/db.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './store/tables/customers.ts';
 import { LIMITS, senderOf } from './store/limits.ts';
 import { createState, type SandboxState } from './store/state.ts';
 import { newCustomer, TOO_MANY_SIGNUPS_TEXT } from './subjects/signup.ts';

@@ -1,7 +1,8 @@
 // "login.aspx": logging in with the challenge digest, logging out, and password-reset requests.
 import { createHash } from 'node:crypto';
-import { type Db, endToken } from '../store/db.ts';
+import { type Db } from '../store/db.ts';
 import { countHit, isOverLimit, senderOf, takeHit } from '../store/limits.ts';
+import { endToken } from '../store/tokens.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import type { SandboxState } from '../store/state.ts';
 import {

@@ -5,16 +5,8 @@ import { extname, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
-import {
-  canonicalAddress,
-  countryName,
-  DEFAULT_SETTINGS,
-  getGeo,
-  getSetting,
-  LOOPBACK_GEO_ADDRESS,
-  putGeo,
-  setSetting,
-} from '../store/db.ts';
+import { canonicalAddress, countryName, getGeo, LOOPBACK_GEO_ADDRESS, putGeo } from '../store/geo.ts';
+import { DEFAULT_SETTINGS, getSetting, setSetting } from '../store/settings.ts';
 import {
   checkFault,
   faultKindsFor,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server.ts';
-import { DEMO_EMAIL, IDENTITY_CHECK_EMAIL, UNVERIFIED_EMAIL } from '../store/db.ts';
+import { DEMO_EMAIL, IDENTITY_CHECK_EMAIL, UNVERIFIED_EMAIL } from '../store/tables/customers.ts';
 import { admin, serviceCall, startTestSandbox } from '../test-support.ts';
 
 let sb: Sandbox;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server.ts';
-import { DEMO_EMAIL } from '../store/db.ts';
+import { DEMO_EMAIL } from '../store/tables/customers.ts';
 import { admin, demoLoginToken, requests, serviceCall, startTestSandbox } from '../test-support.ts';
 
 let sb: Sandbox;

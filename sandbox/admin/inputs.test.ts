@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server.ts';
-import { DEMO_EMAIL } from '../store/db.ts';
+import { DEMO_EMAIL } from '../store/tables/customers.ts';
 import { admin, serviceCall, startTestSandbox } from '../test-support.ts';
 
 let sb: Sandbox;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server.ts';
-import { DEMO_EMAIL } from '../store/db.ts';
+import { DEMO_EMAIL } from '../store/tables/customers.ts';
 import { admin, requests, serviceCall, startTestSandbox } from '../test-support.ts';
 
 let sb: Sandbox;

@@ -1,5 +1,6 @@
 // The company web site's few pages: plain HTML with no scripts.
 import { FORBIDDEN, PASSWORD_RULE } from '../subjects/passwords.ts';
+import { ownEntry } from '../wire/tables.ts';
 
 interface Page {
   title: string;
@@ -100,7 +101,7 @@ ${body}${form}
 
 /** The page for a path under the site, or undefined. */
 export function sitePage(name: string): string | undefined {
-  const page = PAGES[name];
+  const page = ownEntry(PAGES, name);
   return page ? render(page) : undefined;
 }
 

@@ -4,16 +4,11 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  canonicalAddress,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  demoCredentials,
-  migrate,
-  openDb,
-  schemaVersion,
-  seed,
-} from './db.ts';
+import { openDb } from './db.ts';
+import { canonicalAddress } from './geo.ts';
+import { migrate, schemaVersion } from './migrations.ts';
+import { seed } from './seed.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoCredentials } from './tables/customers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -2,7 +2,7 @@
 // challenges and wrong passwords across accounts. Each counts the requests of one sender within a
 // sliding window on the service's clock; the reset, and the console, forget every count.
 import { isIP } from 'node:net';
-import { canonicalAddress } from './db.ts';
+import { canonicalAddress } from './geo.ts';
 import type { SandboxState } from './state.ts';
 
 const MINUTE_MS = 60 * 1000;

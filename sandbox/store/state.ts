@@ -2,7 +2,8 @@
 // and the messages it sent.
 import { isIP } from 'node:net';
 import type { Params } from '../wire/wire.ts';
-import { type Db, seed } from './db.ts';
+import { type Db } from './db.ts';
+import { seed } from './seed.ts';
 
 export const FAULT_KINDS = [
   'http500',

@@ -5,15 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Sandbox } from '../server.ts';
-import {
-  type Db,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  INCOMPLETE_EMAIL,
-  MIGRATIONS,
-  openDb,
-  seed,
-} from '../store/db.ts';
+import { type Db, openDb } from '../store/db.ts';
+import { MIGRATIONS } from '../store/migrations.ts';
+import { seed } from '../store/seed.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL } from '../store/tables/customers.ts';
 import { requests, serviceQuery, startTestSandbox } from '../test-support.ts';
 import { customerByEmail, issueToken } from './auth.ts';
 import { commitPendingMobile, recordDob, updateCustomer, viewRemDetail } from './profile.ts';

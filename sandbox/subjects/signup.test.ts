@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server.ts';
-import { DEMO_EMAIL, INCOMPLETE_EMAIL } from '../store/db.ts';
+import { DEMO_EMAIL, INCOMPLETE_EMAIL } from '../store/tables/customers.ts';
 import { admin, requests, serviceQuery, startTestSandbox } from '../test-support.ts';
 import { SIGNUP_WINDOW_MS } from './signup.ts';
 

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parameters } from '../addresses/parameters.ts';
 import type { Sandbox } from '../server.ts';
-import { type Db, DEMO_EMAIL, INCOMPLETE_EMAIL, openDb, UNVERIFIED_EMAIL } from '../store/db.ts';
+import { type Db, openDb } from '../store/db.ts';
+import { DEMO_EMAIL, INCOMPLETE_EMAIL, UNVERIFIED_EMAIL } from '../store/tables/customers.ts';
 import { createState, type SandboxState } from '../store/state.ts';
 import { admin, serviceQuery, startTestSandbox } from '../test-support.ts';
 import { customerByEmail, issueToken } from './auth.ts';
