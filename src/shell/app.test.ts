@@ -135,13 +135,17 @@ describe('connection footer', () => {
       const footer = document.getElementById('connectionFooter')!;
       expect(footer.hidden).toBe(true);
       phone.current.fire.lost();
-      expect([footer.hidden, footer.textContent, footer.style.backgroundColor]).toEqual([
+      expect([footer.hidden, footer.textContent, footer.className]).toEqual([
         false,
         'Check your internet connection',
-        '#c32f2f',
+        'connection-footer is-offline',
       ]);
       phone.current.fire.online();
-      expect([footer.hidden, footer.textContent]).toEqual([false, 'Back online']);
+      expect([footer.hidden, footer.textContent, footer.className]).toEqual([
+        false,
+        'Back online',
+        'connection-footer is-online',
+      ]);
       vi.advanceTimersByTime(2999);
       expect(footer.hidden).toBe(false);
       vi.advanceTimersByTime(1);
