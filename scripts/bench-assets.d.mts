@@ -13,3 +13,8 @@ export declare function medianSettled(values: number[], precision: number): bool
 export declare function loadedFiles(distDir: string, pageUrl: string, urls: string[]): string[];
 export declare function downloadBytes(files: string[]): number;
 export declare function readyProbe(quietMs: number): string;
+export declare function plainAddress(address: string): string;
+export declare const VIOLATION_PROBE: string;
+export declare function watchFaults(
+  page: import('@playwright/test').Page,
+): Promise<{ start(): void; stop(): string[] }>;

@@ -1,5 +1,6 @@
-// `npm run bench`: what each built screen costs at start-up on a slow phone. A report, not a test:
-// rows over budget are marked and the exit status stays 0.
+// `npm run bench`: what each built screen costs at start-up on a slow phone. Rows over budget are
+// marked, and the bench fails (exit status 1) when any is, when a screen never got ready or settled,
+// or when a page met a refusal of its policy, a failed load or an uncaught error.
 //   --build  build first even when dist/ exists
 //   NAME...  measure only these screens (by page name)
 //   BENCH_TRACE=1 in the environment logs every pair's two times
@@ -21,6 +22,7 @@ import {
   quantile,
   readyProbe,
   screenFiles,
+  watchFaults,
 } from './bench-assets.mjs';
 
 const BUDGET_GZIP_BYTES = 30_000;
@@ -77,6 +79,15 @@ function builtScreens() {
     .sort();
 }
 
+/** What went wrong on a page while it was measured: the measure would leave it out. */
+class PageFault extends Error {
+  constructor(page, faults) {
+    super(`${page}: ${faults.join('; ')}`);
+    this.page = page;
+    this.faults = faults;
+  }
+}
+
 /**
  * A tab that opens one address again and again. By default it keeps its cache, as a phone keeps
  * the app's files and their compiled code from one screen opening to the next; with `--cold`
@@ -90,6 +101,7 @@ async function opener(browser, url, storageState) {
   // Requests under way, as the driver sees them: the page's report of a quiet spell counts only
   // when none is still on its way (an answer can take longer than the quiet spell).
   const underWay = new Set();
+  let faults = null;
   const open = async () => {
     context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
     page = await context.newPage();
@@ -101,6 +113,7 @@ async function opener(browser, url, storageState) {
       noteSettled(Number(ms), Array.isArray(loaded) ? loaded.map(String) : []),
     );
     await page.addInitScript({ content: readyProbe(QUIET_MS) });
+    faults = await watchFaults(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   };
@@ -129,12 +142,16 @@ async function opener(browser, url, storageState) {
         // The last opening's page goes first: its late answers and its unloading are not this load's.
         await page.goto('about:blank');
         underWay.clear();
+        faults.start();
         await page.goto(url, { waitUntil: 'commit' });
         const ms = await within(ready, READY_TIMEOUT_MS, 'no ready mark');
         const path = new URL(page.url()).pathname;
         const after = await within(settled, SETTLE_TIMEOUT_MS, 'not settled');
+        const found = faults.stop();
+        if (found.length > 0) throw new PageFault(new URL(url).pathname + new URL(url).search, found);
         return { ms, path, settledMs: after.ms, loaded: after.loaded };
       } finally {
+        faults?.stop();
         noteSettled = () => {};
         if (cold) await close();
       }
@@ -372,6 +389,8 @@ async function main() {
         downloadBytes: null,
         pairs: null,
         notes: [],
+        failed: false,
+        faults: [],
       };
       if (files.missing.length > 0) row.notes.push(`missing: ${files.missing.join(', ')}`);
       if (row.jsGzipBytes + row.cssGzipBytes > BUDGET_GZIP_BYTES) row.notes.push('OVER size budget');
@@ -405,7 +424,16 @@ async function main() {
         if (!cold && row.settledRatio > BUDGET_SETTLED_RATIO) row.notes.push('OVER settled budget');
         if (m.landedOn !== `/${screen}.html`) row.notes.push(`ready on ${m.landedOn}`);
       } catch (error) {
-        row.notes.push(`not ready: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+        if (error instanceof PageFault) {
+          const more = error.faults.length > 1 ? ` (and ${error.faults.length - 1} more)` : '';
+          row.notes.push(`FAILED on ${error.page}: ${error.faults[0]}${more}`);
+          row.faults = error.faults.map((fault) => `${error.page}: ${fault}`);
+        } else {
+          row.notes.push(
+            `not ready: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+          );
+        }
+        row.failed = true;
       }
       info(
         `${screen}: ${row.jsGzipBytes} + ${row.cssGzipBytes} bytes gzip, ` +
@@ -446,6 +474,12 @@ async function main() {
   } else {
     printTable(rows);
   }
+  const failing = rows.filter((r) => r.failed || r.notes.some((n) => n.startsWith('OVER')));
+  for (const r of failing) {
+    info(`FAILED: ${r.screen}: ${r.notes.join('; ')}`);
+    for (const fault of r.faults) info(`  ${r.screen} ${fault}`);
+  }
+  if (failing.length > 0) process.exitCode = 1;
 }
 
 try {
