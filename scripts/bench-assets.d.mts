@@ -18,3 +18,5 @@ export declare const VIOLATION_PROBE: string;
 export declare function watchFaults(
   page: import('@playwright/test').Page,
 ): Promise<{ start(): void; stop(): string[] }>;
+export declare function sentBytes(name: string, content: Uint8Array): number;
+export declare function sitePictures(pageUrl: string, urls: string[]): string[];

@@ -207,14 +207,36 @@ export function loadedFiles(distDir, pageUrl, urls) {
   return [...files].sort();
 }
 
+/** Bytes a phone downloads for one file of this name from a server that compresses text at level 9. */
+export function sentBytes(name, content) {
+  return COMPRESSED.test(name) ? gzipSync(content, { level: 9 }).length : content.length;
+}
+
 /** Bytes a phone downloads for these files from a server that compresses text at level 9. */
 export function downloadBytes(files) {
   let total = 0;
-  for (const file of files) {
-    const content = readFileSync(file);
-    total += COMPRESSED.test(file) ? gzipSync(content, { level: 9 }).length : content.length;
-  }
+  for (const file of files) total += sentBytes(file, readFileSync(file));
   return total;
+}
+
+/**
+ * The site's pictures among the addresses a page loaded (the providers' logos): they are not in the
+ * build, but a first opening downloads them too. Each once, as addresses without their query.
+ */
+export function sitePictures(pageUrl, urls) {
+  const origin = new URL(pageUrl).origin;
+  const found = new Set();
+  for (const address of urls) {
+    let url;
+    try {
+      url = new URL(address, pageUrl);
+    } catch {
+      continue;
+    }
+    if (url.origin === origin && url.pathname.startsWith('/site/images/'))
+      found.add(`${origin}${url.pathname}`);
+  }
+  return [...found].sort();
 }
 
 /**

@@ -22,6 +22,8 @@ import {
   quantile,
   readyProbe,
   screenFiles,
+  sentBytes,
+  sitePictures,
   watchFaults,
 } from './bench-assets.mjs';
 
@@ -209,6 +211,21 @@ async function startingStore(browser, sandbox, pagesUrl, loginToken, screen) {
   }
 }
 
+/** The site's pictures by address: what they cost to download, each fetched once. */
+const pictureSizes = new Map();
+async function picturesBytes(addresses) {
+  let total = 0;
+  for (const address of addresses) {
+    if (!pictureSizes.has(address)) {
+      const answer = await fetch(address);
+      if (!answer.ok) throw new Error(`${address} answered ${answer.status}`);
+      pictureSizes.set(address, sentBytes(address, new Uint8Array(await answer.arrayBuffer())));
+    }
+    total += pictureSizes.get(address);
+  }
+  return total;
+}
+
 async function measure(browser, screenUrl, emptyUrl, storageState) {
   const screen = [];
   const empty = [];
@@ -334,7 +351,7 @@ function printTable(rows) {
       `${PHONE.viewport.width}x${PHONE.viewport.height}).\n` +
       "Spread: the ratio's interquartile range over the pairs (±: that of the settled milliseconds). Settled: " +
       `the last long task or load after the ready mark, followed by ${QUIET_MS} ms of neither.\n` +
-      "Loaded: bytes of the build's files the screen loaded until settled, text gzipped (level 9). " +
+      "Loaded: bytes of the build's files and the site's pictures the screen loaded until settled, text gzipped (level 9). " +
       'Screens after login start with the demo customer logged in.\n' +
       (cold
         ? 'Every load started with nothing cached (--cold).'
@@ -417,8 +434,11 @@ async function main() {
         // The page itself, then every file of the build it loaded until it settled.
         const page = `${pagesServer.url}/${screen}.html`;
         const fetched = loadedFiles(dist, page, [page, ...m.loaded]);
-        row.downloadBytes = downloadBytes(fetched);
-        if (process.env.BENCH_TRACE) info(`loaded: ${fetched.map((f) => relative(dist, f)).join(', ')}`);
+        const pictures = sitePictures(page, m.loaded);
+        row.downloadBytes = downloadBytes(fetched) + (await picturesBytes(pictures));
+        if (process.env.BENCH_TRACE) {
+          info(`loaded: ${[...fetched.map((f) => relative(dist, f)), ...pictures].join(', ')}`);
+        }
         if (row.readyRatio > BUDGET_RATIO) row.notes.push('OVER ready budget');
         // A first opening pays for every download and compilation; the budget is for the warm one.
         if (!cold && row.settledRatio > BUDGET_SETTLED_RATIO) row.notes.push('OVER settled budget');
