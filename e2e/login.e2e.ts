@@ -1,7 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, stubScreens, test, type LoggedRequest } from './fixtures.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL, UNVERIFIED_EMAIL } from '../sandbox/store/db.ts';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  INCOMPLETE_EMAIL,
+  UNVERIFIED_EMAIL,
+} from '../sandbox/store/tables/customers.ts';
 import { redacted } from '../sandbox/store/state.ts';
 
 const storedAll = (page: Page, keys: string[]) =>

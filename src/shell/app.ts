@@ -118,8 +118,15 @@ const APP_LINKS: Readonly<Record<string, ScreenName>> = {
   'zuzodazorevur://?view=dashboard': 'dashboard',
 };
 
+/**
+ * The link of the page after a password reset: the login screen, with a token or without one, so that
+ * the customer logs in with the new password rather than seeing the app close.
+ */
+export const LOGIN_LINK = 'zuzodazorevur://?view=login';
+
 export function handleOpenURL(link: string): void {
-  if (isBlank('tokenKey')) platform().exitApp();
+  if (link === LOGIN_LINK) openScreen('login');
+  else if (isBlank('tokenKey')) platform().exitApp();
   else openScreen(entry(APP_LINKS, link) ?? 'transaction_history');
 }
 
