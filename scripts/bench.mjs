@@ -32,6 +32,10 @@ const BUDGET_RATIO = 1.3;
 // Set from the screens as measured warm (settled ratios 1.5 to 2.8, median 2.3): a screen whose start
 // leaves work for after its answers (a chunk they wait for, a long set-up) passes it.
 const BUDGET_SETTLED_RATIO = 3;
+// A first opening (--cold) downloads and compiles everything it runs, its later chunks too: it may
+// settle later, but not load more than a screen may start with.
+const BUDGET_COLD_SETTLED_RATIO = 4.5;
+const BUDGET_COLD_LOADED_BYTES = 30_000;
 // Each screen is loaded in pairs with its empty twin, one right after the other in alternating
 // order, so that a slow spell of the machine (builds and tests of others share it) falls on both
 // alike. (Loads side by side favour the one started first: a twin against itself gave 0.9.) Pairs
@@ -347,12 +351,15 @@ function printTable(rows) {
   console.log('');
   console.log(
     `Budgets: JS+CSS at most ${BUDGET_GZIP_BYTES} bytes gzip (level 9); ready at most ${BUDGET_RATIO}x the empty ` +
-      `page, settled at most ${BUDGET_SETTLED_RATIO}x warm (medians over pairs of loads, CPU ${CPU_SLOWDOWN}x slower, ` +
+      `page, settled at most ${BUDGET_SETTLED_RATIO}x warm and ${BUDGET_COLD_SETTLED_RATIO}x cold, loaded at most ` +
+      `${BUDGET_COLD_LOADED_BYTES} bytes cold (medians over pairs of loads, CPU ${CPU_SLOWDOWN}x slower, ` +
       `${PHONE.viewport.width}x${PHONE.viewport.height}).\n` +
       "Spread: the ratio's interquartile range over the pairs (±: that of the settled milliseconds). Settled: " +
       `the last long task or load after the ready mark, followed by ${QUIET_MS} ms of neither.\n` +
       "Loaded: bytes of the build's files and the site's pictures the screen loaded until settled, text gzipped (level 9). " +
       'Screens after login start with the demo customer logged in.\n' +
+      'A row over a budget, or a page with a load refused by its policy, a failed load or an uncaught error, ' +
+      'fails the bench (exit status 1).\n' +
       (cold
         ? 'Every load started with nothing cached (--cold).'
         : 'Each screen and its twin opened again and again with their files cached, as on a phone (--cold: nothing cached).'),
@@ -440,8 +447,10 @@ async function main() {
           info(`loaded: ${[...fetched.map((f) => relative(dist, f)), ...pictures].join(', ')}`);
         }
         if (row.readyRatio > BUDGET_RATIO) row.notes.push('OVER ready budget');
-        // A first opening pays for every download and compilation; the budget is for the warm one.
-        if (!cold && row.settledRatio > BUDGET_SETTLED_RATIO) row.notes.push('OVER settled budget');
+        if (row.settledRatio > (cold ? BUDGET_COLD_SETTLED_RATIO : BUDGET_SETTLED_RATIO)) {
+          row.notes.push('OVER settled budget');
+        }
+        if (cold && row.downloadBytes > BUDGET_COLD_LOADED_BYTES) row.notes.push('OVER loaded budget');
         if (m.landedOn !== `/${screen}.html`) row.notes.push(`ready on ${m.landedOn}`);
       } catch (error) {
         if (error instanceof PageFault) {
@@ -488,6 +497,7 @@ async function main() {
       settledMsSpread: ms(r.settledMsSpread),
       settledEmptyMs: ms(r.settledEmptyMs),
       downloadBytes: r.downloadBytes,
+      notes: r.notes,
       cold,
     }));
     console.log(JSON.stringify(out, null, 2));
