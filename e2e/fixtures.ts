@@ -1,6 +1,14 @@
 // The browser tests' shared setup: one stand-in service per worker, reset before every test,
-// with the app served from dist/ and every console error counted as a failure.
-import { test as base, expect, type Page, type Response } from '@playwright/test';
+// with the app served from dist/ and every console error counted as a failure, up to the test's
+// end and the answers still on their way then.
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Response,
+} from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
 
 export type SandboxHandle = Awaited<ReturnType<typeof startSandbox>>;
@@ -148,6 +156,40 @@ function isMaintenanceProbeMiss(text: string, url: string): boolean {
   }
 }
 
+/** Is a request one to the service, whose answer goes to a handler? */
+const isServiceRequest = (url: string) => new URL(url).pathname.includes('/devuvedude/');
+
+/** How long the service must have been quiet before a test's end is taken as its end. */
+const QUIET_MS = 250;
+/** A request still open this long after the test is one the test holds back on purpose. */
+const SETTLE_LIMIT_MS = 3_000;
+
+/**
+ * Follows the service requests of a context, so that a test's end can wait for the answers still on
+ * their way: their handlers run in the test, and a failing one fails it.
+ */
+function followServiceTraffic(context: BrowserContext): () => Promise<void> {
+  let open = 0;
+  let lastChange = Date.now();
+  const change = (delta: number) => (request: Request) => {
+    if (!isServiceRequest(request.url())) return;
+    open += delta;
+    lastChange = Date.now();
+  };
+  context.on('request', change(1));
+  context.on('requestfinished', change(-1));
+  context.on('requestfailed', change(-1));
+  return async () => {
+    const deadline = Date.now() + SETTLE_LIMIT_MS;
+    await expect
+      .poll(() => Date.now() > deadline || (open <= 0 && Date.now() - lastChange >= QUIET_MS), {
+        intervals: [50],
+        timeout: SETTLE_LIMIT_MS + 1_000,
+      })
+      .toBe(true);
+  };
+}
+
 interface TestFixtures {
   /** Set with `test.use({ allowConsoleErrors: true })` where errors are the point of the test. */
   allowConsoleErrors: boolean;
@@ -196,6 +238,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   consoleErrors: [
     async ({ context, allowConsoleErrors }, use) => {
+      const settled = followServiceTraffic(context);
       const errors: string[] = [];
       context.on('console', (message) => {
         if (message.type() !== 'error') return;
@@ -208,6 +251,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         errors.push(`uncaught: ${error.stack ?? error.message}`);
       });
       await use(errors);
+      // Answers still on their way are part of the test: their handlers' failures count too.
+      if (!allowConsoleErrors) await settled();
       if (!allowConsoleErrors) expect(errors, 'console errors or uncaught errors in the page').toEqual([]);
     },
     { auto: true },
