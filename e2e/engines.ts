@@ -155,6 +155,8 @@ async function startFirefox(): Promise<Engine> {
       // Overlay scrollbars, as on a phone, rather than the desktop's classic ones.
       'widget.gtk.overlay-scrollbars.enabled': true,
       'layout.testing.overlay-scrollbars.always-visible': false,
+      // The same for the headless window, which has no GTK widgets to take it from.
+      'ui.useOverlayScrollbars': 1,
     },
   });
   const page: GeckoPage = (await browser.pages())[0] ?? (await browser.newPage());
