@@ -339,6 +339,52 @@ test.describe('in this engine', () => {
     expect(problems).toMatch(/policy violation: script-src/);
   });
 
+  test('the birth-date picker opens on a tap of its field and writes the day chosen', async ({
+    engine,
+    sandbox,
+  }, testInfo) => {
+    await open(engine, sandbox, 'complete_profile');
+    await until(
+      engine,
+      'the record drawn',
+      (s: string) => document.querySelector(s)?.textContent,
+      DRAWN.complete_profile!,
+    );
+    const picker = '.air-datepicker.-active-';
+    const cell = (kind: string, attrs: string) => `${picker} .air-datepicker-cell.-${kind}-${attrs}`;
+    // The picker opens on the field's focus, which a tap must give it.
+    await engine.evaluate(() => {
+      const field = document.querySelector('#txtFDDOB')!;
+      field.addEventListener('focus', () => field.setAttribute('data-engine-focused', ''), { once: true });
+    });
+    await engine.click('#txtFDDOB');
+    await until(
+      engine,
+      'a focus event on the tap',
+      () => document.querySelector('[data-engine-focused]') !== null,
+    );
+    await shows(engine, picker);
+    // It opens on the years, 1980 marked, and lies wholly on the screen.
+    await shows(engine, `${cell('year', '[data-year="1980"]')}.dob-preset`);
+    const inside = (s: string) => {
+      const r = document.querySelector(s)!.getBoundingClientRect();
+      return r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5;
+    };
+    await until(engine, 'the picker inside the screen', inside, picker);
+    await engine.click(cell('year', '[data-year="1988"]'));
+    await engine.click(cell('month', '[data-month="2"]'));
+    await until(
+      engine,
+      'the days of March 1988',
+      (s: string) => document.querySelectorAll(s).length === 31,
+      cell('day', ':not(.-other-month-)'),
+    );
+    await engine.screenshot(testInfo.outputPath('birth_date_picker.png'));
+    await engine.click(cell('day', '[data-date="7"][data-month="2"]:not(.-other-month-)'));
+    await hasValue(engine, '#txtFDDOB', '07/03/1988');
+    await until(engine, 'the picker closed', (s: string) => document.querySelector(s) === null, picker);
+  });
+
   test('check rates quotes from either amount field', async ({ engine, sandbox }) => {
     await open(engine, sandbox, 'check_rates');
     await hasValue(engine, '#txtSendAmt', '500.00');
