@@ -5,6 +5,7 @@ import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startEngine, type Engine, type EngineName } from './engines.ts';
+import { floorScript } from './floor.ts';
 import { admin, type SandboxHandle } from './fixtures.ts';
 import { startSandbox } from '../sandbox/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
@@ -14,18 +15,21 @@ export interface EngineOptions {
 }
 
 const COLLECTOR = 'page_problems.js';
+const FLOOR = 'page_floor.js';
 const POLICY = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
 const PROBLEMS = 'enginesuite.problems';
 
 /**
- * The built app as shipped, but for one tag in each page: the collector's script, right after the
- * page's policy and under it. Only the copy changes, so the shipped pages and their policy (in the
- * page and in the stand-in's header, which it reads from the page) stay as they are.
+ * The built app as shipped, but for two tags in each page, right after the page's policy and under
+ * it: the script that takes out what the oldest supported web views lack (e2e/floor.ts), then the
+ * collector's. Only the copy changes, so the shipped pages and their policy (in the page and in the
+ * stand-in's header, which it reads from the page) stay as they are.
  */
 async function appWithCollector(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'engines-app-'));
   await cp(resolve(process.env.APP_OUT_DIR ?? 'dist'), dir, { recursive: true });
   await cp(resolve(import.meta.dirname, COLLECTOR), join(dir, COLLECTOR));
+  await writeFile(join(dir, FLOOR), floorScript());
   const pages = (await readdir(dir)).filter((f) => f.endsWith('.html'));
   if (pages.length === 0) throw new Error('no built pages: run npm run build first');
   for (const file of pages) {
@@ -33,7 +37,10 @@ async function appWithCollector(): Promise<string> {
     if (!POLICY.test(html)) throw new Error(`${file} has no policy to load the collector under`);
     await writeFile(
       join(dir, file),
-      html.replace(POLICY, (policy) => `${policy}\n<script src="./${COLLECTOR}"></script>`),
+      html.replace(
+        POLICY,
+        (policy) => `${policy}\n<script src="./${FLOOR}"></script>\n<script src="./${COLLECTOR}"></script>`,
+      ),
     );
   }
   return dir;

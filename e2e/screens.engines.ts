@@ -385,6 +385,26 @@ test.describe('in this engine', () => {
     await until(engine, 'the picker closed', (s: string) => document.querySelector(s) === null, picker);
   });
 
+  test('the pages lack what the oldest supported web views lack', async ({ engine, sandbox }) => {
+    await open(engine, sandbox, 'check_rates');
+    expect(
+      await engine.evaluate(() => ({
+        checkVisibility: typeof Element.prototype.checkVisibility,
+        groupBy: typeof (Object as { groupBy?: unknown }).groupBy,
+        requestIdleCallback: typeof (window as { requestIdleCallback?: unknown }).requestIdleCallback,
+        // As old as the floor: still there.
+        replaceChildren: typeof Element.prototype.replaceChildren,
+        at: typeof Array.prototype.at,
+      })),
+    ).toEqual({
+      checkVisibility: 'undefined',
+      groupBy: 'undefined',
+      requestIdleCallback: 'undefined',
+      replaceChildren: 'function',
+      at: 'function',
+    });
+  });
+
   test('check rates quotes from either amount field', async ({ engine, sandbox }) => {
     await open(engine, sandbox, 'check_rates');
     await hasValue(engine, '#txtSendAmt', '500.00');
