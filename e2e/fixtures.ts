@@ -159,35 +159,55 @@ function isMaintenanceProbeMiss(text: string, url: string): boolean {
 /** Is a request one to the service, whose answer goes to a handler? */
 const isServiceRequest = (url: string) => new URL(url).pathname.includes('/devuvedude/');
 
-/** How long the service must have been quiet before a test's end is taken as its end. */
+/** How long the network must have been still before it is taken as quiet. */
 const QUIET_MS = 250;
 /** A request still open this long after the test is one the test holds back on purpose. */
 const SETTLE_LIMIT_MS = 3_000;
 
-/**
- * Follows the service requests of a context, so that a test's end can wait for the answers still on
- * their way: their handlers run in the test, and a failing one fails it.
- */
-function followServiceTraffic(context: BrowserContext): () => Promise<void> {
-  let open = 0;
-  let lastChange = Date.now();
+/** Requests on their way, and when the last one began or ended. */
+interface Traffic {
+  open: number;
+  lastChange: number;
+}
+
+const traffic = new WeakMap<BrowserContext, { all: Traffic; service: Traffic }>();
+
+/** Follows the requests of a context from its start: all of them, and the service's apart. */
+function followTraffic(context: BrowserContext): { all: Traffic; service: Traffic } {
+  const followed = { all: { open: 0, lastChange: Date.now() }, service: { open: 0, lastChange: Date.now() } };
   const change = (delta: number) => (request: Request) => {
-    if (!isServiceRequest(request.url())) return;
-    open += delta;
-    lastChange = Date.now();
+    const kinds = isServiceRequest(request.url()) ? [followed.all, followed.service] : [followed.all];
+    for (const kind of kinds) {
+      kind.open += delta;
+      kind.lastChange = Date.now();
+    }
   };
   context.on('request', change(1));
   context.on('requestfinished', change(-1));
   context.on('requestfailed', change(-1));
-  return async () => {
-    const deadline = Date.now() + SETTLE_LIMIT_MS;
-    await expect
-      .poll(() => Date.now() > deadline || (open <= 0 && Date.now() - lastChange >= QUIET_MS), {
-        intervals: [50],
-        timeout: SETTLE_LIMIT_MS + 1_000,
-      })
-      .toBe(true);
-  };
+  traffic.set(context, followed);
+  return followed;
+}
+
+const quiet = (t: Traffic) => t.open <= 0 && Date.now() - t.lastChange >= QUIET_MS;
+
+/**
+ * Waits until every request of the page's context has ended and none has begun or ended for a
+ * moment: what a screen's answers set going (the probes after them, the chunks they load, the next
+ * request) has happened by then. The wait for "nothing more comes" rests on the requests, so a slow
+ * machine waits longer rather than looking too early.
+ */
+export async function networkQuiet(page: Page): Promise<void> {
+  const followed = traffic.get(page.context());
+  if (followed === undefined) throw new Error('the context is not followed');
+  await expect.poll(() => quiet(followed.all), { intervals: [50], message: 'the network quiet' }).toBe(true);
+}
+
+/** Waits for the page to draw two more frames: what the last event changed is laid out by then. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
 }
 
 interface TestFixtures {
@@ -238,7 +258,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   consoleErrors: [
     async ({ context, allowConsoleErrors }, use) => {
-      const settled = followServiceTraffic(context);
+      const { service } = followTraffic(context);
       const errors: string[] = [];
       context.on('console', (message) => {
         if (message.type() !== 'error') return;
@@ -252,7 +272,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
       await use(errors);
       // Answers still on their way are part of the test: their handlers' failures count too.
-      if (!allowConsoleErrors) await settled();
+      if (!allowConsoleErrors) {
+        const deadline = Date.now() + SETTLE_LIMIT_MS;
+        await expect
+          .poll(() => Date.now() > deadline || quiet(service), {
+            intervals: [50],
+            timeout: SETTLE_LIMIT_MS + 1_000,
+          })
+          .toBe(true);
+      }
       if (!allowConsoleErrors) expect(errors, 'console errors or uncaught errors in the page').toEqual([]);
     },
     { auto: true },
