@@ -30,15 +30,16 @@ const layerRules = [...FEATURES.map((f) => [f, []]), ...Object.entries(ABOVE)].m
 }));
 
 // The stand-in's layers, in the same way: the wire → the store → the subjects → the service
-// addresses and the site → the admin API → server.ts and main.ts.
+// addresses and the site → the admin API → the routes → server.ts and main.ts.
 const SANDBOX_TOP = ['**/server.ts', '**/main.ts'];
 const SANDBOX_ABOVE = {
-  wire: ['store', 'subjects', 'addresses', 'site', 'admin'],
-  store: ['subjects', 'addresses', 'site', 'admin'],
-  subjects: ['addresses', 'site', 'admin'],
-  addresses: ['site', 'admin'],
-  site: ['addresses', 'admin'],
-  admin: [],
+  wire: ['store', 'subjects', 'addresses', 'site', 'admin', 'routes'],
+  store: ['subjects', 'addresses', 'site', 'admin', 'routes'],
+  subjects: ['addresses', 'site', 'admin', 'routes'],
+  addresses: ['site', 'admin', 'routes'],
+  site: ['addresses', 'admin', 'routes'],
+  admin: ['routes'],
+  routes: [],
 };
 const sandboxLayerRules = Object.entries(SANDBOX_ABOVE).map(([folder, above]) => ({
   files: [`sandbox/${folder}/**/*.ts`],
@@ -50,7 +51,8 @@ const sandboxLayerRules = Object.entries(SANDBOX_ABOVE).map(([folder, above]) =>
         patterns: [
           {
             group: [...above.map((f) => `**/${f}/**`), ...SANDBOX_TOP],
-            message: 'Imports run one way: wire → store → subjects → addresses and site → admin → server.',
+            message:
+              'Imports run one way: wire → store → subjects → addresses and site → admin → routes → server.',
           },
         ],
       },

@@ -6,6 +6,10 @@ type Env = Record<string, string | undefined>;
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** Stand-ins for what the company's accounts give: a release build refuses them (scripts/phone.mjs). */
+export const PLACEHOLDER_ONESIGNAL_APP_ID = '00000000-0000-4000-8000-000000000000';
+export const PLACEHOLDER_APP_STORE_URL = 'https://apps.apple.com/app/id0000000000';
+
 function pick(env: Env, name: string, fallback: string): string {
   const v = env[name];
   return v === undefined || v === '' ? fallback : v;
@@ -66,8 +70,15 @@ export function readSettings(env: Env): AppSettings {
     url: pick(env, 'APP_SITE_URL', '/site/'),
     ipEcho: pick(env, 'APP_IPECHO_URL', '/ipecho/'),
     geo: pick(env, 'APP_GEO_URL', '/geo/'),
-    oneSignalAppId: pick(env, 'APP_ONESIGNAL_APP_ID', '00000000-0000-4000-8000-000000000000'),
-    storePage: pick(env, 'APP_STORE_URL', 'https://play.google.com/store/apps/details?id=com.devuvedude.app'),
+    oneSignalAppId: pick(env, 'APP_ONESIGNAL_APP_ID', PLACEHOLDER_ONESIGNAL_APP_ID),
+    storePages: {
+      play: pick(
+        env,
+        'APP_PLAY_STORE_URL',
+        'https://play.google.com/store/apps/details?id=com.devuvedude.app',
+      ),
+      appStore: pick(env, 'APP_APP_STORE_URL', PLACEHOLDER_APP_STORE_URL),
+    },
     supportPhone: pick(env, 'APP_SUPPORT_PHONE', '+442071234567'),
     contactPhone1: pick(env, 'APP_CONTACT_PHONE_1', '+442071234567'),
     contactPhone2: pick(env, 'APP_CONTACT_PHONE_2', '+442071234568'),
@@ -97,7 +108,8 @@ export function readSettings(env: Env): AppSettings {
   checkAddress('APP_SITE_URL', s.url, target, true);
   checkAddress('APP_IPECHO_URL', s.ipEcho, target, false);
   checkAddress('APP_GEO_URL', s.geo, target, true);
-  checkAddress('APP_STORE_URL', s.storePage, 'phone', false);
+  checkAddress('APP_PLAY_STORE_URL', s.storePages.play, 'phone', false);
+  checkAddress('APP_APP_STORE_URL', s.storePages.appStore, 'phone', false);
   checkAddress('APP_CHAT_URL', s.chatLink, 'phone', false);
   return s;
 }

@@ -59,6 +59,15 @@ interface Mail {
   at: string;
 }
 
+interface LimitCount {
+  kind: string;
+  label: string;
+  who: string;
+  count: number;
+  max: number;
+  easesAt: string;
+}
+
 interface Overview {
   now: string;
   clockOffsetMs: number;
@@ -72,6 +81,7 @@ interface Overview {
   customers: Customer[];
   sms: SmsCode[];
   outbox: Mail[];
+  limits: LimitCount[];
 }
 
 interface LogEntry {
@@ -140,18 +150,42 @@ function byId(id: string): HTMLElement {
   return node;
 }
 
+/**
+ * A tester's action: the last action's error goes, the change is made, the page is brought up to
+ * date; a refusal stays shown until the next action, whatever the polls bring meanwhile.
+ */
+function act(work: () => Promise<unknown>): Promise<void> {
+  clearError();
+  return work()
+    .then(refresh)
+    .catch((e: unknown) => {
+      showError(e, 'action');
+    });
+}
+
 function button(text: string, onClick: () => Promise<unknown>, attrs: Attrs = {}): HTMLButtonElement {
   const b = el('button', { type: 'button', class: 'btn', ...attrs }, text);
   b.addEventListener('click', () => {
     b.disabled = true;
-    onClick()
-      .then(refresh)
-      .catch(showError)
-      .finally(() => {
-        b.disabled = false;
-      });
+    void act(onClick).finally(() => {
+      b.disabled = false;
+    });
   });
   return b;
+}
+
+/**
+ * A number as typed, for the admin API to judge: a number when it reads as one, else the text itself,
+ * so that "abc" or "" is refused with the API's reason instead of passing as 0.
+ */
+function typed(input: HTMLInputElement): number | string {
+  const text = input.value.trim();
+  return /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : text;
+}
+
+/** A text input for a number: what is typed stays as typed ("abc" too), for the API to refuse. */
+function numberInput(attrs: Attrs): HTMLInputElement {
+  return el('input', { type: 'text', inputmode: 'numeric', autocomplete: 'off', ...attrs });
 }
 
 function select(id: string, options: ReadonlyArray<readonly [string, string]>): HTMLSelectElement {
@@ -173,6 +207,19 @@ function row(...children: Array<Node | string>): HTMLElement {
 function scrollTable(heads: readonly string[], rows: HTMLElement, attrs: Attrs = {}): HTMLElement {
   const head = el('tr', {}, ...heads.map((h) => el('th', {}, h)));
   return el('div', { class: 'scroll' }, el('table', attrs, el('thead', {}, head), rows));
+}
+
+/**
+ * Each cell names its column, for the narrow layout in which a row is a card and the column heads
+ * are not shown (the actions would otherwise sit off the screen's edge).
+ */
+function labelCells(rows: HTMLElement, heads: readonly string[]): void {
+  for (const tr of rows.querySelectorAll('tr')) {
+    [...tr.children].forEach((td, i) => {
+      const head = heads[i] ?? '';
+      if (head !== '' && !td.hasAttribute('colspan')) td.setAttribute('data-label', head);
+    });
+  }
 }
 
 /** Replaces what a container shows, keeping the container. */
@@ -201,14 +248,21 @@ async function call(method: string, path: string, body?: unknown): Promise<unkno
 
 const post = (path: string, body?: unknown) => call('POST', path, body);
 
-function showError(e: unknown): void {
+/** What the error shown came from: an action's stays until the next action, a poll's until a poll works. */
+let errorFrom: 'action' | 'poll' | null = null;
+
+function showError(e: unknown, from: 'action' | 'poll' = 'action'): void {
+  // A failed poll does not hide why the last action was refused.
+  if (from === 'poll' && errorFrom === 'action') return;
   const box = byId('error');
   box.textContent = e instanceof Error ? e.message : String(e);
   box.hidden = false;
+  errorFrom = from;
 }
 
 function clearError(): void {
   byId('error').hidden = true;
+  errorFrom = null;
 }
 
 // ---- Texts.
@@ -269,13 +323,7 @@ function setIfIdle(control: HTMLInputElement | HTMLSelectElement, value: string)
 
 const maintenance = el('input', { id: 'maintenanceOn', type: 'checkbox' });
 const clockLine = el('p', { id: 'clock', class: 'muted' });
-const minutes = el('input', {
-  id: 'advanceMinutes',
-  type: 'number',
-  min: '1',
-  value: '30',
-  inputmode: 'numeric',
-});
+const minutes = numberInput({ id: 'advanceMinutes', value: '30', size: '6' });
 const weekend = select('forceWeekend', [
   ['auto', 'by the clock'],
   ['yes', 'always a weekend'],
@@ -295,23 +343,17 @@ const bills = select('billsPayUnavailable', [
   ['no', 'available'],
   ['yes', 'unavailable ("5")'],
 ]);
-const lockout = el('input', {
-  id: 'lockoutMinutes',
-  type: 'number',
-  min: '0',
-  inputmode: 'numeric',
-  size: '4',
-});
+const lockout = numberInput({ id: 'lockoutMinutes', size: '4' });
 
 const setting = (key: string, value: string) => post('setting', { key, value });
 
 function buildSwitches(): void {
   maintenance.addEventListener('change', () => {
-    post('maintenance', { on: maintenance.checked }).then(refresh).catch(showError);
+    void act(() => post('maintenance', { on: maintenance.checked }));
   });
-  const onChange = (control: HTMLSelectElement, act: () => Promise<unknown>) =>
+  const onChange = (control: HTMLSelectElement, work: () => Promise<unknown>) =>
     control.addEventListener('change', () => {
-      act().then(refresh).catch(showError);
+      void act(work);
     });
   onChange(weekend, () => setting('forceWeekend', weekend.value));
   onChange(postcode, () => setting('postcodeLookup', postcode.value));
@@ -331,9 +373,11 @@ function buildSwitches(): void {
     ),
     row(
       field('Minutes', minutes),
-      button('Advance', () =>
-        post('clock', { advanceMs: Math.max(0, Math.round(Number(minutes.value))) * MINUTE_MS }),
-      ),
+      button('Advance', () => {
+        const m = typed(minutes);
+        return post('clock', { advanceMs: typeof m === 'number' ? Math.round(m * MINUTE_MS) : m });
+      }),
+      button('Back to now', () => post('clock', { toNow: true }), { id: 'clockToNow' }),
     ),
     field('Weekend (forceWeekend)', weekend),
     row(
@@ -371,21 +415,15 @@ function showSwitches(o: Overview): void {
  * "For the next N requests, or until cleared": the controls, and the count they give (null: until
  * cleared). Ids `${prefix}Times` and `${prefix}Always`.
  */
-function howMany(prefix: string): { controls: HTMLElement; times(): number | null } {
-  const times = el('input', {
-    id: `${prefix}Times`,
-    type: 'number',
-    min: '1',
-    value: '1',
-    inputmode: 'numeric',
-  });
+function howMany(prefix: string): { controls: HTMLElement; times(): number | string | null } {
+  const times = numberInput({ id: `${prefix}Times`, value: '1', size: '4' });
   const always = el('input', { id: `${prefix}Always`, type: 'checkbox' });
   return {
     controls: row(
       field('For the next', times),
       el('label', { class: 'check', for: always.id }, always, el('span', {}, 'until cleared')),
     ),
-    times: () => (always.checked ? null : Math.max(1, Math.round(Number(times.value) || 1))),
+    times: () => (always.checked ? null : typed(times)),
   };
 }
 
@@ -455,13 +493,7 @@ function showForced(o: Overview): void {
 
 const faultTarget = el('select', { id: 'faultTarget' });
 const faultKind = el('select', { id: 'faultKind' });
-const faultDelay = el('input', {
-  id: 'faultDelay',
-  type: 'number',
-  min: '0',
-  value: '3000',
-  inputmode: 'numeric',
-});
+const faultDelay = numberInput({ id: 'faultDelay', value: '3000', size: '6' });
 const faultHowMany = howMany('fault');
 const faultList = el('ul', { id: 'faultList', class: 'list' });
 
@@ -487,7 +519,7 @@ function buildFaults(): void {
       'Set fault',
       () => {
         const body: Record<string, unknown> = { target: faultTarget.value, kind: faultKind.value };
-        if (faultKind.value === 'delay') body.delayMs = Math.max(0, Math.round(Number(faultDelay.value)));
+        if (faultKind.value === 'delay') body.delayMs = typed(faultDelay);
         const times = faultHowMany.times();
         if (times !== null) body.times = times;
         return post('fault', body);
@@ -534,9 +566,10 @@ function showFaults(o: Overview): void {
 // ---- Customers.
 
 const customerRows = el('tbody', { id: 'customerRows' });
+const CUSTOMER_HEADS = ['Address', 'Customer', 'State', ''] as const;
 
 function buildCustomers(): void {
-  byId('customers').append(scrollTable(['Address', 'Customer', 'State', ''], customerRows));
+  byId('customers').append(scrollTable(CUSTOMER_HEADS, customerRows, { class: 'cards' }));
 }
 
 function showCustomers(o: Overview): void {
@@ -562,17 +595,19 @@ function showCustomers(o: Overview): void {
       );
     }),
   );
+  labelCells(customerRows, CUSTOMER_HEADS);
 }
 
 // ---- Messages: SMS codes and mails.
 
 const smsRows = el('tbody', { id: 'smsRows' });
+const SMS_HEADS = ['Number', 'Code', 'Age', 'Expiry', ''] as const;
 const mailList = el('ul', { id: 'mailList', class: 'list' });
 
 function buildMessages(): void {
   byId('messages').append(
     el('h3', {}, 'SMS codes (the newest of each number)'),
-    scrollTable(['Number', 'Code', 'Age', 'Expiry', ''], smsRows),
+    scrollTable(SMS_HEADS, smsRows, { class: 'cards' }),
     el('h3', {}, 'Mails'),
     mailList,
   );
@@ -614,6 +649,7 @@ function showMessages(o: Overview): void {
         return el('tr', { 'data-mobile': s.mobile }, ...cells);
       }),
     );
+    labelCells(smsRows, SMS_HEADS);
   }
   if (o.outbox.length === 0) {
     fill(mailList, el('li', { class: 'muted' }, 'No mails sent yet.'));
@@ -638,6 +674,40 @@ function showMessages(o: Overview): void {
   );
 }
 
+// ---- Limits per client address.
+
+const limitList = el('ul', { id: 'limitList', class: 'list' });
+
+function buildLimits(): void {
+  byId('limits').append(
+    limitList,
+    button('Clear the limits', () => call('DELETE', 'limits'), { id: 'clearLimits' }),
+  );
+}
+
+function showLimits(o: Overview): void {
+  if (o.limits.length === 0) {
+    fill(limitList, el('li', { class: 'muted' }, 'No address has asked for anything counted.'));
+    return;
+  }
+  const now = Date.parse(o.now);
+  fill(
+    limitList,
+    ...o.limits.map((l) =>
+      el(
+        'li',
+        { 'data-kind': l.kind },
+        el(
+          'span',
+          {},
+          `${l.who}: ${l.label} ${l.count} of ${l.max}` +
+            (l.count >= l.max ? `, refused for ${duration(Date.parse(l.easesAt) - now)}` : ''),
+        ),
+      ),
+    ),
+  );
+}
+
 // ---- The request log.
 
 const logFilter = el('select', { id: 'logFilter' });
@@ -646,7 +716,7 @@ const logRows = el('tbody', { id: 'logRows' });
 function buildRequests(): void {
   logFilter.append(el('option', { value: '' }, 'every address'));
   logFilter.addEventListener('change', () => {
-    refresh().catch(showError);
+    void act(async () => {});
   });
   byId('requests').append(
     row(
@@ -691,6 +761,42 @@ function showRequests(entries: LogEntry[], o: Overview): void {
   );
 }
 
+// ---- Reset everything, once confirmed: it throws away every customer made and every switch set.
+
+function buildResetConfirm(): void {
+  const all = byId('resetAll');
+  const ask = el(
+    'div',
+    { id: 'resetConfirm', class: 'confirm', role: 'alertdialog', 'aria-labelledby': 'resetQuestion' },
+    el(
+      'p',
+      { id: 'resetQuestion' },
+      'Reset everything? Data, switches, faults, forced answers, the log, the clock, mails and limits go back to the seed.',
+    ),
+  );
+  ask.hidden = true;
+  const close = () => {
+    ask.hidden = true;
+    all.focus();
+  };
+  const yes = button(
+    'Reset',
+    async () => {
+      close();
+      await post('reset');
+    },
+    { class: 'btn btn-danger', id: 'resetYes' },
+  );
+  const no = el('button', { type: 'button', class: 'btn', id: 'resetNo' }, 'Cancel');
+  no.addEventListener('click', close);
+  ask.append(row(yes, no));
+  all.closest('header')?.after(ask);
+  all.addEventListener('click', () => {
+    ask.hidden = false;
+    no.focus();
+  });
+}
+
 // ---- Keeping the page current.
 
 let busy = false;
@@ -711,16 +817,21 @@ async function refresh(): Promise<void> {
     showFaults(o);
     showCustomers(o);
     showMessages(o);
+    showLimits(o);
     showRequests(entries, o);
     byId('status').textContent = `Up to date at ${clockText(new Date().toISOString())}`;
-    clearError();
+    if (errorFrom === 'poll') clearError();
   } finally {
     busy = false;
   }
 }
 
 function poll(): void {
-  if (document.visibilityState === 'visible') refresh().catch(showError);
+  if (document.visibilityState === 'visible') {
+    refresh().catch((e: unknown) => {
+      showError(e, 'poll');
+    });
+  }
 }
 
 async function start(): Promise<void> {
@@ -729,9 +840,8 @@ async function start(): Promise<void> {
   buildCustomers();
   buildMessages();
   buildRequests();
-  byId('resetAll').addEventListener('click', () => {
-    post('reset').then(refresh).catch(showError);
-  });
+  buildLimits();
+  buildResetConfirm();
   await buildForcing();
   await refresh();
   setInterval(poll, POLL_MS);

@@ -21,6 +21,7 @@ test.describe('accessibility', () => {
   for (const [name, opener] of [
     ['Bank Details', 'UK Bank Account Details'],
     ['Are you sure you want to log out?', 'Log Out'],
+    ['Delete my account', 'Delete my account'],
   ]) {
     test(`the settings pop-up "${name}" is an accessible dialog`, async ({ page, sandbox }) => {
       await openAsCustomer(page, sandbox, 'settings');

@@ -55,7 +55,7 @@ test.describe('bills payment', () => {
     await expect(page.locator('#OBTFee')).toHaveText('GBP 1.50');
     await expect(page.locator('#DCFee')).toHaveText('GBP 2.50');
     expect(await quoteRequests(sandbox)).toEqual([
-      { product: '3', amt: '1500', mode: '1', callFrom: 'SM', spID: 'SP101' },
+      { product: '3', amt: '1500.00', mode: '1', callFrom: 'SM', spID: 'SP101' },
     ]);
     expect(await page.locator('#txtKovraDestAmt').inputValue()).toBe('1500.00');
     expect(await page.locator('#txtHSAmt').inputValue()).toBe('20.82');
@@ -95,8 +95,8 @@ test.describe('bills payment', () => {
     await expect
       .poll(() => quoteRequests(sandbox))
       .toEqual([
-        { product: '3', amt: '150', mode: '1', callFrom: 'SM', spID: 'SP105' },
-        { product: '3', amt: '199.5', mode: '1', callFrom: 'SM', spID: 'SP105' },
+        { product: '3', amt: '150.00', mode: '1', callFrom: 'SM', spID: 'SP105' },
+        { product: '3', amt: '199.50', mode: '1', callFrom: 'SM', spID: 'SP105' },
       ]);
     expect(await page.locator('#txtSelectedPackageID').inputValue()).toBe('7|9|');
 
@@ -195,7 +195,7 @@ test.describe('bills checkout', () => {
       isCatalog: '0',
       customData:
         'SSSNO|3456789012,MEMNAME|Jane Demo,MEMTYPE|O,REMARKS|June to August*_three months,' +
-        `Contribution Amount|1500.00,June/${year}|500,July/${year}|500,Aug/${year}|500,` +
+        `Contribution Amount|1500.00,June/${year}|500.00,July/${year}|500.00,Aug/${year}|500.00,` +
         `fromMonth|06,fromYear|${year},toMonth|08,toYear|${year}`,
     });
     const trxID = await page.locator('#trxID').textContent();
@@ -375,7 +375,7 @@ test.describe('bills quotes: nothing but the last quote of the amount on screen 
     // The snack box alone (PHP 49.50) is under GBP 1.00; with the rice pack again it is not.
     await expect
       .poll(async () => (await quoteRequests(sandbox)).map((q) => q.amt))
-      .toEqual(['49.5', '199.5', '199.5']);
+      .toEqual(['49.50', '199.50', '199.50']);
     await expect(page.locator('#payment')).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('#wait')).toBeHidden();
     await expect(alert(page)).toBeHidden();

@@ -68,8 +68,8 @@ const JOURNEYS: Journey[] = [
     sent: (y) => ({
       isCatalog: '0',
       customData:
-        `MID|121234567890,MEMNAME|Ana Cruz,Contribution Amount|600.00,Feb/${y}|200,Mar/${y}|200,` +
-        `Apr/${y}|200,fromMonth|02,fromYear|${y},toMonth|04,toYear|${y}`,
+        `MID|121234567890,MEMNAME|Ana Cruz,Contribution Amount|600.00,Feb/${y}|200.00,Mar/${y}|200.00,` +
+        `Apr/${y}|200.00,fromMonth|02,fromYear|${y},toMonth|04,toYear|${y}`,
     }),
   },
   {
@@ -89,7 +89,7 @@ const JOURNEYS: Journey[] = [
     sent: (y) => ({
       customData:
         `SSSNO|3456789012,MEMNAME|Jane Demo,MEMTYPE|S,REMARKS|,Contribution Amount|1200.00,` +
-        `Sept/${y}|300,Oct/${y}|300,Nov/${y}|300,Dec/${y}|300,` +
+        `Sept/${y}|300.00,Oct/${y}|300.00,Nov/${y}|300.00,Dec/${y}|300.00,` +
         `fromMonth|09,fromYear|${y},toMonth|12,toYear|${y}`,
     }),
   },

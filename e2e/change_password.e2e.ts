@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
 import { openAsCustomer, signIn } from './session.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/db.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/tables/customers.ts';
 import { redacted } from '../sandbox/store/state.ts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');

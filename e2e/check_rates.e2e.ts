@@ -329,4 +329,33 @@ test.describe('check rates', () => {
     await page.getByRole('toolbar', { name: 'Device' }).getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/index\.html$/);
   });
+
+  test('the caret stays by the digits typed as separators come and go, and a key beside a separator takes a digit', async ({
+    page,
+    sandbox,
+  }) => {
+    await visitorAt(page, '81.2.69.160');
+    await openCheckRates(page, sandbox);
+    const field = page.locator('#txtSendAmt');
+    const shown = () =>
+      field.evaluate((el: HTMLInputElement) => {
+        const at = el.selectionStart ?? 0;
+        return `${el.value.slice(0, at)}|${el.value.slice(at)}`;
+      });
+    await field.fill('');
+    await field.pressSequentially('1234567');
+    expect(await shown()).toBe('1,234,567|');
+    for (const [caret, key, after] of [
+      [0, '9', '9|1,234,567'],
+      [6, 'Backspace', '9,123|,567'],
+      [6, 'Backspace', '912|,567'],
+      [3, 'Delete', '91,2|67'],
+      [0, 'Delete', '|1,267'],
+      [1, '0', '10|,267'],
+    ] as const) {
+      await field.evaluate((el: HTMLInputElement, at) => el.setSelectionRange(at, at), caret);
+      await page.keyboard.press(key);
+      expect(await shown()).toBe(after);
+    }
+  });
 });

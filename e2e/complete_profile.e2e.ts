@@ -1,7 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, test, type SandboxHandle } from './fixtures.ts';
 import { openAsCustomer } from './session.ts';
-import { DEMO_PASSWORD, INCOMPLETE_EMAIL } from '../sandbox/store/db.ts';
+import { DEMO_PASSWORD, INCOMPLETE_EMAIL } from '../sandbox/store/tables/customers.ts';
 
 const INCOMPLETE_MOBILE = '+447700900456';
 const main = (page: Page) => page.getByRole('main');
@@ -154,6 +155,37 @@ test.describe('complete profile', () => {
     expect(await admin(sandbox).requests('PostcodeLookup.aspx')).toEqual([]);
     await main(page).getByLabel('Country of Residence').selectOption('UK');
     await expect(lookupRow).toBeVisible();
+  });
+
+  test('the birth-date picker reads at 4.5:1 or more in each of its views, its preset chosen', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'complete_profile');
+    await drawn(page);
+    const dob = main(page).getByLabel('Date of Birth (DD/MM/YYYY)');
+    await expect(dob).toHaveValue('01/01/1980');
+    const picker = page.locator('.air-datepicker.-active-');
+    const contrast = async () =>
+      (
+        await new AxeBuilder({ page })
+          .include('.air-datepicker.-active-')
+          .withRules(['color-contrast'])
+          .analyze()
+      ).violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+    await dob.click();
+    // The years around 1980, with the other decades' years at either end and 1980 chosen.
+    await expect(picker.locator('.air-datepicker-cell.-year-.-selected-')).toHaveText('1980');
+    await expect(picker.locator('.air-datepicker-cell.-year-.-other-decade-')).not.toHaveCount(0);
+    await expect.poll(contrast).toEqual([]);
+    await picker.locator('.air-datepicker-cell.-year-[data-year="1980"]').click();
+    await expect(picker.locator('.air-datepicker-cell.-month-.-selected-')).toHaveText('Jan');
+    await expect.poll(contrast).toEqual([]);
+    // The days of January 1980: day names, other months' days, the chosen 1st.
+    await picker.locator('.air-datepicker-cell.-month-[data-month="0"]').click();
+    await expect(picker.locator('.air-datepicker-cell.-day-.-selected-')).toHaveText('1');
+    await expect(picker.locator('.air-datepicker-cell.-day-.-other-month-')).not.toHaveCount(0);
+    await expect.poll(contrast).toEqual([]);
   });
 
   test('back and the close mark open login', async ({ page, sandbox }) => {

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stubScreens, test, type SandboxHandle } from './fixtures.ts';
 import { signIn } from './session.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/db.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/tables/customers.ts';
 
 const LOCKED =
   'You have exceeded your login attempts. Please reset your password by clicking on Forgort Password? button.';
@@ -253,6 +253,190 @@ test.describe('the console beside the app', () => {
       'fault: no answer (time-out)',
     );
     await expect(console_.locator('#faultList')).toHaveText('No faults.');
+  });
+});
+
+interface Overview {
+  maintenance: boolean;
+  settings: Record<string, string>;
+  faults: unknown[];
+}
+
+/** What the console shows, read straight from the admin API. */
+async function overview(sandbox: SandboxHandle): Promise<Overview> {
+  return (await (await fetch(`${sandbox.url}/__admin/overview`)).json()) as Overview;
+}
+
+test.describe('the console as a tester uses it', () => {
+  const error = (console_: Page) => console_.getByRole('alert');
+
+  test.describe('refused inputs', () => {
+    // Each refusal is a 400 that the browser reports on the console page.
+    test.use({ allowConsoleErrors: true });
+
+    test('a refusal says why and stays until the next action; nothing typed is taken in another form', async ({
+      context,
+      sandbox,
+      consoleErrors,
+    }) => {
+      const console_ = await openConsole(context, sandbox);
+      const lockout = console_.locator('#lockoutMinutes');
+      const setLockout = console_.locator('.field', { has: lockout }).locator('xpath=..').getByRole('button');
+      await lockout.fill('abc');
+      await setLockout.click();
+      await expect(error(console_)).toHaveText(
+        '"lockoutMinutes" must be a number of minutes from 0 to 1440 (a day)',
+      );
+      // Polls come every second and keep the page current; the refusal stays.
+      await expect(console_.locator('#status')).not.toHaveText(await console_.locator('#status').innerText());
+      await console_.waitForTimeout(1500);
+      await expect(error(console_)).toBeVisible();
+      await console_.screenshot({ path: 'test-results/console-390-refusal.png' });
+      expect((await overview(sandbox)).settings.lockoutMinutes).toBe('15');
+
+      const cases: Array<[string, () => Promise<void>, RegExp]> = [
+        [
+          'a delay of -5',
+          async () => {
+            await console_.locator('#faultKind').selectOption({ label: 'a slow answer' });
+            await console_.locator('#faultDelay').fill('-5');
+            await console_.getByRole('button', { name: 'Set fault' }).click();
+          },
+          /"delayMs" must be a whole number/,
+        ],
+        [
+          'a delay of "abc"',
+          async () => {
+            await console_.locator('#faultDelay').fill('abc');
+            await console_.getByRole('button', { name: 'Set fault' }).click();
+          },
+          /"delayMs" must be a whole number/,
+        ],
+        [
+          'for the next 0',
+          async () => {
+            await console_.locator('#faultDelay').fill('100');
+            await console_.locator('#faultTimes').fill('0');
+            await console_.getByRole('button', { name: 'Set fault' }).click();
+          },
+          /"times" must be a whole number of at least 1/,
+        ],
+        [
+          '+99999999999 minutes',
+          async () => {
+            await console_.locator('#advanceMinutes').fill('99999999999');
+            await console_.getByRole('button', { name: 'Advance' }).click();
+          },
+          /at most 366 days ahead/,
+        ],
+      ];
+      for (const [what, run, reason] of cases) {
+        await run();
+        await expect(error(console_), what).toHaveText(reason);
+        // In view beside the control that was refused, however far down the page it is.
+        await expect(error(console_), what).toBeInViewport();
+      }
+      await console_.screenshot({ path: 'test-results/console-390-refusal-below.png' });
+      expect((await overview(sandbox)).faults).toEqual([]);
+
+      // The next action that works takes the message away; the clock goes on and comes back.
+      await console_.getByRole('button', { name: '+1 h' }).click();
+      await expect(error(console_)).toBeHidden();
+      await expect(console_.locator('#clock')).toContainText('1 h 0 min ahead');
+      await console_.getByRole('button', { name: 'Back to now' }).click();
+      await expect(console_.locator('#clock')).toContainText('the machine’s time');
+      // The browser reports each refused call; nothing else went wrong.
+      expect(consoleErrors.length).toBe(5);
+      for (const e of consoleErrors)
+        expect(e).toMatch(/status of 400 \(Bad Request\) \(http:[^ ]+\/__admin\//);
+    });
+  });
+
+  test('at a phone’s width the customers and codes are cards with their actions on screen; reset asks first', async ({
+    context,
+    sandbox,
+  }) => {
+    await fetch(
+      `${sandbox.url}/devuvedude/parameters.aspx?mobileNumber=%2B34612345678&remCif=1000003&reqType=sendVerCode&myIP=null`,
+    );
+    const console_ = await openConsole(context, sandbox);
+    expect(console_.viewportSize()?.width).toBe(390);
+    const actions = console_.locator('#customerRows button, #smsRows button');
+    await expect(console_.locator('#smsRows button', { hasText: 'Expire now' })).toBeVisible();
+    expect(await actions.count()).toBeGreaterThan(5);
+    for (const box of await Promise.all((await actions.all()).map((b) => b.boundingBox()))) {
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+    }
+    await expect(customerRow(console_, DEMO_EMAIL).locator('td').first()).toHaveAttribute(
+      'data-label',
+      'Address',
+    );
+    await console_.locator('#customers').screenshot({ path: 'test-results/console-390-customers.png' });
+    await console_.locator('#messages').screenshot({ path: 'test-results/console-390-codes.png' });
+
+    await console_.getByLabel('Maintenance').check();
+    await expect.poll(async () => (await overview(sandbox)).maintenance).toBe(true);
+    await console_.getByRole('button', { name: 'Reset everything' }).click();
+    const ask = console_.getByRole('alertdialog');
+    await expect(ask).toContainText('Reset everything?');
+    await console_.screenshot({ path: 'test-results/console-390-reset.png' });
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await expect(ask).toBeHidden();
+    expect((await overview(sandbox)).maintenance).toBe(true);
+    await console_.getByRole('button', { name: 'Reset everything' }).click();
+    await ask.getByRole('button', { name: 'Reset' }).click();
+    await expect.poll(async () => (await overview(sandbox)).maintenance).toBe(false);
+    await expect(console_.getByLabel('Maintenance')).not.toBeChecked();
+  });
+
+  test('the maintenance probe, the IP echo and the geolocation show their answer codes', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await gotoScreen(page, 'index');
+    await expect.poll(async () => (await admin(sandbox).requests('maintenance')).length).toBeGreaterThan(0);
+    await gotoScreen(page, 'login');
+    await expect.poll(async () => (await admin(sandbox).requests('geo')).length).toBeGreaterThan(0);
+    const console_ = await openConsole(context, sandbox);
+    for (const [target, code] of [
+      ['maintenance', '404'],
+      ['ipecho', '200'],
+      ['geo', '200'],
+    ]) {
+      await console_.locator('#logFilter').selectOption(target!);
+      await expect(console_.locator('#logRows tr').first().locator('.answer')).toHaveText(code!);
+    }
+  });
+
+  test('an empty history forced on the console: the history screen says so', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await signIn(page, sandbox);
+    const console_ = await openConsole(context, sandbox);
+    await force(console_, /^Transaction history/, /no transactions/);
+    await gotoScreen(page, 'transaction_history');
+    await expect(page.getByText('No Recent Transaction')).toBeVisible();
+    await expect(page.locator('#historyList .history-card')).toHaveCount(0);
+    await console_.locator('#logFilter').selectOption('transaction_history.aspx');
+    await expect(console_.locator('#logRows tr').first().locator('.answer')).toHaveText(
+      '0 · forced (history empty)',
+    );
+  });
+
+  test('the limits per address: shown, and cleared', async ({ context, sandbox }) => {
+    for (let i = 0; i < 30; i++) {
+      await fetch(`${sandbox.url}/devuvedude/getChallengeCode.aspx?txtEmail=x${i}%40example.com&myIP=null`);
+    }
+    const console_ = await openConsole(context, sandbox);
+    const limits = console_.locator('#limitList');
+    await expect(limits).toContainText('127.0.0.1: login challenges 30 of 30, refused for');
+    await console_.locator('#limits').screenshot({ path: 'test-results/console-390-limits.png' });
+    await console_.getByRole('button', { name: 'Clear the limits' }).click();
+    await expect(limits).toHaveText('No address has asked for anything counted.');
   });
 });
 

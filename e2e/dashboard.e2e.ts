@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
 import { signIn } from './session.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, UNVERIFIED_EMAIL } from '../sandbox/store/db.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, UNVERIFIED_EMAIL } from '../sandbox/store/tables/customers.ts';
 import { redacted } from '../sandbox/store/state.ts';
 
 const cards = (page: Page) => page.locator('#beneData .bene-card');

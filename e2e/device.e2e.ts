@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, networkQuiet, test, type SandboxHandle } from './fixtures.ts';
 import { openAsCustomer, signIn } from './session.ts';
-import { IDENTITY_CHECK_EMAIL } from '../sandbox/store/db.ts';
+import { IDENTITY_CHECK_EMAIL } from '../sandbox/store/tables/customers.ts';
 
 /** Long enough for the screen to have been painted before the bar's code arrives. */
 const LATE_BAR_CODE_MS = 700;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, stubScreens, test, type SandboxHandle } from './fixtures.ts';
 import { openAsCustomer } from './session.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/db.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/tables/customers.ts';
 
 const LOCKED =
   'You have exceeded your login attempts. Please reset your password by clicking on Forgort Password? button.';
@@ -62,7 +62,10 @@ test.describe('a locked account', () => {
     await page.getByRole('button', { name: 'Change password' }).click();
     await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
 
-    await gotoScreen(page, 'login');
+    // The page leads back to the app this stand-in serves, at its login screen.
+    await page.getByRole('link', { name: 'Log in to the DevuvEdude app' }).click();
+    await expect(page).toHaveURL(/\/login\.html$/);
+    await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
     await logIn(page, 'Fresh-pass-2026');
     await expect(page).toHaveURL(/\/dashboard\.html$/);
     expect(await stored(page, 'tokenKey')).toMatch(/^[0-9a-f]{64}$/);

@@ -10,7 +10,12 @@ import {
   test,
   type LoggedRequest,
 } from './fixtures.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL, UNVERIFIED_EMAIL } from '../sandbox/store/db.ts';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  INCOMPLETE_EMAIL,
+  UNVERIFIED_EMAIL,
+} from '../sandbox/store/tables/customers.ts';
 import { redacted } from '../sandbox/store/state.ts';
 
 const storedAll = (page: Page, keys: string[]) =>

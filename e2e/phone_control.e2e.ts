@@ -87,4 +87,26 @@ test.describe('the phone-number control', () => {
       expect(sizes.filter((w) => w < 16)).toEqual([]);
     });
   }
+
+  test("its country list finds a country by the letters typed in a row, as the engine's own lists do", async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'profile');
+    const row = page.locator('#mobileRow');
+    await expect(row.locator('.iti__selected-dial-code')).toHaveText('+44');
+    for (const [typed, name, dial] of [
+      ['spain', 'Spain', '+34'],
+      ['phil', 'Philippines', '+63'],
+      ['ger', 'Germany', '+49'],
+      ['united k', 'United Kingdom', '+44'],
+    ] as const) {
+      await row.locator('.iti__selected-country').click();
+      await expect(row.locator('.iti__country-list')).toBeVisible();
+      await page.keyboard.type(typed, { delay: 50 });
+      await expect(page.locator(':focus')).toContainText(name);
+      await page.keyboard.press('Enter');
+      await expect(row.locator('.iti__selected-dial-code')).toHaveText(dial);
+    }
+  });
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, stubScreens, test, type SandboxHandle } from './fixtures.ts';
 import { openAsCustomer, signIn } from './session.ts';
-import { INCOMPLETE_EMAIL } from '../sandbox/store/db.ts';
+import { INCOMPLETE_EMAIL } from '../sandbox/store/tables/customers.ts';
 
 /** The request words that reached the stand-in, in order, with each one's parameters. */
 async function serviceLog(sandbox: SandboxHandle) {

@@ -8,7 +8,7 @@ import { expect, settled, takeProblems, test, until } from './engine_fixtures.ts
 import type { SandboxHandle } from './fixtures.ts';
 import { SCREENS } from './screens.ts';
 import { DRAWN, loginToken, SIGNED_IN, SIGNED_IN_AS } from './session.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/db.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/tables/customers.ts';
 import { PHONE } from '../scripts/chromium.mjs';
 
 /** Shown: laid out, not hidden, and at least partly inside the viewport. */

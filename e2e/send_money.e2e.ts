@@ -7,7 +7,7 @@ import {
   IDENTITY_CHECK_EMAIL,
   INCOMPLETE_EMAIL,
   PROOF_OF_ADDRESS_EMAIL,
-} from '../sandbox/store/db.ts';
+} from '../sandbox/store/tables/customers.ts';
 
 const main = (page: Page) => page.getByRole('main');
 
@@ -475,13 +475,12 @@ test.describe('send money', () => {
         await expect(receipt.getByRole('button', { name: 'Cancel' })).toBeVisible();
         if (kind === 'offline') await context.setOffline(false);
         await receipt.getByRole('button', { name: 'Confirm' }).click();
-        // A lost answer whose update the service had made already is refused as no longer open.
-        const outcome = kind === 'null' ? page.locator('#SMErr1') : page.getByRole('alertdialog');
-        await expect(outcome).toContainText(
-          kind === 'null'
-            ? 'Transaction was unsuccessful.'
-            : 'Transaction created! Please complete your online bank transfer.',
+        // A lost answer whose update the service had made already is refused as no longer open; the
+        // history then says the transfer is confirmed.
+        await expect(page.getByRole('alertdialog')).toContainText(
+          'Transaction created! Please complete your online bank transfer.',
         );
+        await expect(page.locator('#SMErr1')).toBeHidden();
       });
     }
   });
@@ -586,6 +585,389 @@ test.describe('send money', () => {
       // One row of three, their fees level.
       expect(new Set(cards.map((c) => c.row)).size).toBe(1);
       expect(new Set(cards.map((c) => c.feeTop)).size).toBe(1);
+    });
+  }
+});
+
+test.describe('send money on a slow network', () => {
+  const payOptions = (page: Page) => main(page).getByRole('heading', { name: 'How do you want to Pay?' });
+  const sendField = (page: Page) => main(page).getByRole('textbox', { name: 'You Send' });
+  const summary = (page: Page) => page.locator('#SMSummary');
+  const quotedAmounts = async (sandbox: SandboxHandle) =>
+    (await admin(sandbox).requests('calculate.aspx')).map((r) => Object.fromEntries(r.params).amt);
+  const bookings = async (sandbox: SandboxHandle) =>
+    (await admin(sandbox).requests('new_transaction.aspx')).map((r) => Object.fromEntries(r.params));
+
+  /** Types into "You Send" as a customer does: a tap selects what is there, the keys replace it. */
+  async function typeAmount(page: Page, amount: string): Promise<void> {
+    await sendField(page).click();
+    await sendField(page).pressSequentially(amount);
+  }
+
+  interface Gate {
+    /** Resolves once a quote for the amount has reached the route. */
+    asked: Promise<void>;
+    /** Lets its answer through. */
+    open(): void;
+  }
+
+  /**
+   * Holds the stand-in's answers to the quotes for the amounts given ("100", or "ES:100" for one
+   * sending country) until their gate opens; an answer can be rewritten on its way.
+   */
+  async function holdQuotes(
+    page: Page,
+    amounts: string[],
+    rewrite: (body: string, amt: string) => string = (body) => body,
+  ): Promise<Record<string, Gate>> {
+    const gates: Record<string, Gate & { seen(): void; opened: Promise<void> }> = {};
+    for (const amt of amounts) {
+      let seen!: () => void;
+      let open!: () => void;
+      const asked = new Promise<void>((r) => (seen = r));
+      const opened = new Promise<void>((r) => (open = r));
+      gates[amt] = { asked, seen, open, opened };
+    }
+    await page.route('**/devuvedude/calculate.aspx?**', async (route) => {
+      const query = new URL(route.request().url()).searchParams;
+      const amt = query.get('amt') ?? '';
+      const response = await route.fetch();
+      const body = rewrite(await response.text(), amt);
+      const gate = gates[`${query.get('Corridor')}:${amt}`] ?? gates[amt];
+      if (gate !== undefined) {
+        gate.seen();
+        await gate.opened;
+      }
+      await route.fulfill({ response, body });
+    });
+    return gates;
+  }
+
+  /** Regular or Debit Card, Next: the summary's lines, then the booking goes. */
+  async function payBy(page: Page, option: 'Regular' | 'Debit Card' | 'Instant'): Promise<string[]> {
+    // The instant option's legend comes first in its name.
+    await main(page)
+      .getByRole('button', { name: new RegExp(`^${option === 'Instant' ? 'Recommended' : option}`) })
+      .click();
+    await expect(summary(page).getByRole('heading', { name: 'Transaction Summary' })).toBeVisible();
+    const lines = await summary(page).locator('dd').allTextContents();
+    if (option === 'Instant') {
+      await summary(page).getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Choose your bank' }).click();
+    } else {
+      await summary(page).getByRole('button', { name: 'Next' }).click();
+    }
+    return lines.map((l) => l.trim());
+  }
+
+  test('the stand-in slow: 100 answered while 200 is out offers nothing; 200 is summed, booked and kept at 202.99', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await expect(page.locator('#rate')).toBeVisible();
+    await admin(sandbox).fault({ target: 'calculate.aspx', kind: 'delay', delayMs: 3000, times: 2 });
+    await typeAmount(page, '100');
+    await expect.poll(() => quotedAmounts(sandbox), { timeout: 6000 }).toEqual(['1', '100']);
+    await typeAmount(page, '200');
+    // The 200 quote leaves once the 100 answer has been handled: from then on it is the one out.
+    await expect.poll(() => quotedAmounts(sandbox), { timeout: 8000 }).toEqual(['1', '100', '200']);
+    await expect(sendField(page)).toHaveValue('200');
+    await expect(main(page).getByRole('textbox', { name: 'Recipient Gets' })).toHaveValue('');
+    await expect(payOptions(page)).toBeHidden();
+    await expect(main(page).getByRole('textbox', { name: 'Recipient Gets' })).toHaveValue('14,410.00', {
+      timeout: 6000,
+    });
+    expect(await payBy(page, 'Regular')).toEqual([
+      'Maria Santos Reyes',
+      'GBP 200.00',
+      'GBP 2.99',
+      'GBP 202.99',
+    ]);
+    await expect(page.locator('#SM2 .receipt-general')).toContainText('for GBP 202.99 is awaiting payment.');
+    expect((await bookings(sandbox)).map((b) => [b.amt, b.remPayment])).toEqual([['200.00', '202.99']]);
+    await page.locator('#SM2').getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/\/transaction_history\.html$/);
+    await expect(page.locator('#historyList .history-card').first().locator('.history-payment')).toHaveText(
+      'Total Payment GBP 202.99',
+    );
+  });
+
+  for (const [option, beneficiary, total] of [
+    ['Debit Card', 'PH', '203.99'],
+    ['Instant', 'PH', '202.99'],
+    ['Regular', 'UK', '202.99'],
+  ] as const) {
+    test(`held by the test: the 100 answer after 200 was typed offers nothing; ${option} to ${beneficiary} books 200 at ${total}`, async ({
+      page,
+      sandbox,
+    }) => {
+      await openAsCustomer(page, sandbox, 'send_money');
+      if (beneficiary === 'UK') {
+        await page.evaluate(() => {
+          for (const [k, v] of Object.entries({
+            SMBene: '2000104',
+            SMBeneName: 'Oliver Smith',
+            SMBeneCountry: 'UK',
+          })) {
+            localStorage.setItem(k, v);
+          }
+        });
+        await gotoScreen(page, 'send_money');
+      }
+      await expect(page.locator('#rate')).toBeVisible();
+      const gates = await holdQuotes(page, ['100', '200']);
+      await typeAmount(page, '100');
+      await gates['100']!.asked;
+      await typeAmount(page, '200');
+      gates['100']!.open();
+      await gates['200']!.asked;
+      await expect(sendField(page)).toHaveValue('200');
+      await expect(payOptions(page)).toBeHidden();
+      gates['200']!.open();
+      await expect(payOptions(page)).toBeVisible();
+      const lines = await payBy(page, option);
+      expect(lines.slice(1, 2).concat(lines.slice(3))).toEqual(['GBP 200.00', `GBP ${total}`]);
+      if (option === 'Debit Card') {
+        const card = page.getByRole('dialog', { name: 'In-app browser' }).frameLocator('iframe');
+        await expect(card.getByRole('button', { name: `Pay GBP ${total}` })).toBeVisible();
+      } else if (option === 'Instant') {
+        await expect(page.locator('#SMInstantBankTransfer').getByText(/^Reference: DVE\d{7}$/)).toBeVisible();
+      } else {
+        await expect(page.locator('#SM2')).toBeVisible();
+      }
+      await expect
+        .poll(async () => (await bookings(sandbox)).map((b) => [b.amt, b.remPayment]))
+        .toEqual([['200.00', total]]);
+    });
+  }
+
+  test('the sending currency changed while a pounds quote is out: summed and booked in euros', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await expect(page.locator('#rate')).toBeVisible();
+    const gates = await holdQuotes(page, ['UK:100', 'ES:100']);
+    await typeAmount(page, '100');
+    await gates['UK:100']!.asked;
+    await main(page).getByRole('combobox', { name: 'You Send' }).selectOption({ label: 'EUR' });
+    gates['UK:100']!.open();
+    // The euros quote leaves once the pounds answer has been handled.
+    await gates['ES:100']!.asked;
+    await expect(payOptions(page)).toBeHidden();
+    gates['ES:100']!.open();
+    await expect(payOptions(page)).toBeVisible();
+    const lines = await payBy(page, 'Regular');
+    expect(lines[1]).toMatch(/^EUR 100\.00$/);
+    await expect(page.locator('#SM2')).toBeVisible();
+    const [booking] = await bookings(sandbox);
+    expect([booking!.remCur, booking!.amt, `EUR ${booking!.remPayment}`]).toEqual([
+      'EUR',
+      '100.00',
+      lines[3],
+    ]);
+  });
+
+  test('after "Send amount is 0" a new amount takes the old summary away; a refused one leaves nothing to pay, the next is booked as summed', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await expect(page.locator('#rate')).toBeVisible();
+    // A "0" answer for an amount of nothing: the way to the zero-amount alert.
+    await holdQuotes(page, [], (body, amt) =>
+      amt === '5' ? body.replace(/"(FinRemAmt|FinPayAmt)":"[^"]*"/g, '"$1":"0.00"') : body,
+    );
+    await typeAmount(page, '5');
+    await expect(payOptions(page)).toBeVisible({ timeout: 6000 });
+    await payBy(page, 'Regular');
+    await expect(page.getByRole('alert')).toContainText('Send amount is 0');
+    await expect(summary(page)).toBeVisible();
+    await expect(sendField(page)).toBeVisible();
+
+    await typeAmount(page, '20000');
+    await expect(summary(page)).toBeHidden();
+    await expect(page.getByRole('alert')).toContainText('You can send from GBP 1.00 to GBP 10,000.00.', {
+      timeout: 6000,
+    });
+    await expect(summary(page)).toBeHidden();
+    await expect(payOptions(page)).toBeHidden();
+
+    await typeAmount(page, '250');
+    await expect(payOptions(page)).toBeVisible({ timeout: 6000 });
+    expect(await payBy(page, 'Regular')).toEqual([
+      'Maria Santos Reyes',
+      'GBP 250.00',
+      'GBP 2.99',
+      'GBP 252.99',
+    ]);
+    await expect(page.locator('#SM2')).toBeVisible();
+    expect((await bookings(sandbox)).map((b) => [b.amt, b.remPayment])).toEqual([['250.00', '252.99']]);
+  });
+
+  test.describe('a later quote lost', () => {
+    test.use({ allowConsoleErrors: true });
+
+    test('lost by the stand-in below a summary: the summary goes and nothing is payable', async ({
+      page,
+      sandbox,
+    }) => {
+      await openAsCustomer(page, sandbox, 'send_money');
+      await expect(page.locator('#rate')).toBeVisible();
+      await holdQuotes(page, [], (body, amt) =>
+        amt === '5' ? body.replace(/"(FinRemAmt|FinPayAmt)":"[^"]*"/g, '"$1":"0.00"') : body,
+      );
+      await typeAmount(page, '5');
+      await expect(payOptions(page)).toBeVisible({ timeout: 6000 });
+      await payBy(page, 'Regular');
+      await expect(page.getByRole('alert')).toContainText('Send amount is 0');
+      await admin(sandbox).fault({ target: 'calculate.aspx', kind: 'malformed', times: 1 });
+      const lost = page.waitForResponse(
+        (r) => r.url().includes('calculate.aspx') && r.url().includes('amt=300'),
+      );
+      await typeAmount(page, '300');
+      await expect(summary(page)).toBeHidden();
+      await lost;
+      await expect(summary(page)).toBeHidden();
+      await expect(payOptions(page)).toBeHidden();
+      await page.locator('#post_trans').dispatchEvent('click');
+      expect(await bookings(sandbox)).toEqual([]);
+    });
+  });
+
+  for (const how of ['a change alone', 'no event at all'] as const) {
+    test(`an amount set with ${how}: the pay tap quotes it first, and it is booked as shown`, async ({
+      page,
+      sandbox,
+    }) => {
+      await openAsCustomer(page, sandbox, 'send_money');
+      await quote(page, '100');
+      await sendField(page).evaluate((input: HTMLInputElement, event) => {
+        input.value = '200';
+        if (event) input.dispatchEvent(new Event('change', { bubbles: true }));
+      }, how === 'a change alone');
+      // A change takes the options away at once; with no event, the pay tap finds the new amount.
+      if (how === 'no event at all') {
+        await main(page)
+          .getByRole('button', { name: /^Regular/ })
+          .click();
+        await expect(summary(page)).toBeHidden();
+      }
+      await expect(payOptions(page)).toBeHidden();
+      await expect(main(page).getByRole('textbox', { name: 'Recipient Gets' })).toHaveValue('14,410.00', {
+        timeout: 6000,
+      });
+      expect(await payBy(page, 'Regular')).toEqual([
+        'Maria Santos Reyes',
+        'GBP 200.00',
+        'GBP 2.99',
+        'GBP 202.99',
+      ]);
+      await expect(page.locator('#SM2')).toBeVisible();
+      expect((await bookings(sandbox)).map((b) => [b.amt, b.remPayment])).toEqual([['200.00', '202.99']]);
+    });
+  }
+
+  test.describe('a booking whose answer is lost', () => {
+    test.use({ allowConsoleErrors: true });
+
+    for (const [option, loss] of [
+      ['Regular', 'malformed'],
+      ['Instant', 'null'],
+      ['Regular', 'cut off by the test'],
+      ['Instant', 'cut off by the test'],
+    ] as const) {
+      test(`${option}: booked by the stand-in, the answer lost (${loss}), the tap again books once`, async ({
+        page,
+        sandbox,
+      }) => {
+        await openAsCustomer(page, sandbox, 'send_money');
+        const historyCards = async () => {
+          await gotoScreen(page, 'transaction_history');
+          await expect(page.locator('#historyList .history-card').first()).toBeVisible();
+          return page.locator('#historyList .history-card').count();
+        };
+        const before = await historyCards();
+        await gotoScreen(page, 'send_money');
+        await quote(page, '100');
+        if (loss === 'cut off by the test') {
+          let lose = true;
+          await page.route('**/devuvedude/new_transaction.aspx?**', async (route) => {
+            const response = await route.fetch();
+            if (!lose) return route.fulfill({ response });
+            lose = false;
+            // The service has booked it; the answer never reaches the phone.
+            await route.abort('connectionreset');
+          });
+        } else {
+          // The stand-in books, then answers something the app cannot read.
+          await admin(sandbox).fault({ target: 'new_transaction.aspx', kind: loss, times: 1 });
+        }
+        await payBy(page, option);
+        const again =
+          option === 'Instant'
+            ? page.getByRole('button', { name: 'Choose your bank' })
+            : summary(page).getByRole('button', { name: 'Next' });
+        await expect(again).toBeVisible();
+        if (option === 'Regular') {
+          await again.click();
+          await expect(page.locator('#SM2')).toBeVisible();
+        } else {
+          const [bank] = await Promise.all([page.context().waitForEvent('page'), again.click()]);
+          await bank.close();
+          await expect(
+            page.locator('#SMInstantBankTransfer').getByText(/^Reference: DVE\d{7}$/),
+          ).toBeVisible();
+        }
+        const sent = await bookings(sandbox);
+        expect(sent).toHaveLength(2);
+        expect(sent[1]!.random).toBe(sent[0]!.random);
+        expect(await historyCards()).toBe(before + 1);
+      });
+    }
+  });
+
+  test('an answer rewritten to a total of 101.99 for 100.00 + 2.99 shows and books 101.99', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    await expect(page.locator('#rate')).toBeVisible();
+    await holdQuotes(page, [], (body, amt) =>
+      amt === '100' ? body.replace(/"FinRemPayment":"[^"]*"/, '"FinRemPayment":"101.99"') : body,
+    );
+    await quote(page, '100');
+    expect(await payBy(page, 'Regular')).toEqual([
+      'Maria Santos Reyes',
+      'GBP 100.00',
+      'GBP 2.99',
+      'GBP 101.99',
+    ]);
+    await expect.poll(async () => (await bookings(sandbox)).map((b) => b.remPayment)).toEqual(['101.99']);
+  });
+
+  for (const [field, offered, option, total] of [
+    ['TotalDCFee', ['Instant', 'Regular'], 'Regular', '102.99'],
+    ['FinRemPayment', ['Debit Card'], 'Debit Card', '103.99'],
+  ] as const) {
+    test(`a "0" without ${field} offers only ${offered.join(' and ')}, which books in full`, async ({
+      page,
+      sandbox,
+    }) => {
+      await openAsCustomer(page, sandbox, 'send_money');
+      await expect(page.locator('#rate')).toBeVisible();
+      await holdQuotes(page, [], (body) => body.replace(new RegExp(`"${field}":"[^"]*",?`), ''));
+      await quote(page, '100');
+      await expect(main(page).locator('#payment .pay-option:visible')).toHaveCount(offered.length);
+      for (const name of offered) {
+        const label = name === 'Instant' ? 'Recommended' : name;
+        await expect(main(page).getByRole('button', { name: new RegExp(`^${label}`) })).toBeVisible();
+      }
+      const lines = await payBy(page, option);
+      expect(lines[3]).toBe(`GBP ${total}`);
+      await expect.poll(async () => (await bookings(sandbox)).map((b) => b.remPayment)).toEqual([total]);
     });
   }
 });

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, gotoScreen, type SandboxHandle } from './fixtures.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL } from '../sandbox/store/db.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL } from '../sandbox/store/tables/customers.ts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, test } from './fixtures.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/db.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/tables/customers.ts';
 
 /** What the browser stand-in recorded instead of calling the phone, on the page shown now. */
 const phoneCalls = (page: Page, call: string) =>

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, stored, stubScreens, test, type SandboxHandle } from './fixtures.ts';
 import { service } from './session.ts';
-import { DEMO_PASSWORD, UNVERIFIED_EMAIL } from '../sandbox/store/db.ts';
+import { DEMO_PASSWORD, UNVERIFIED_EMAIL } from '../sandbox/store/tables/customers.ts';
 
 const UNVERIFIED_CIF = '1000003';
 const UNVERIFIED_MOBILE = '+34612345678';

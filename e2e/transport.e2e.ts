@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { admin, expect, gotoScreen, networkQuiet, test, type SandboxHandle } from './fixtures.ts';
 import { signIn } from './session.ts';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/db.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/tables/customers.ts';
 import { redacted } from '../sandbox/store/state.ts';
 
 /** Logout sends the stored token as it stands: a way to put any text on the wire. */

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newTransaction } from './addresses/new_transaction.ts';
-import { type Db, openDb, setSetting } from './store/db.ts';
+import { type Db, openDb } from './store/db.ts';
+import { setSetting } from './store/settings.ts';
 import type { ServiceRequest } from './store/request.ts';
 import type { SandboxState } from './store/state.ts';
 import { DEMO_CUSTOMER_ID } from './store/tables/beneficiaries.ts';
 import { issueToken } from './subjects/auth.ts';
-import { BILLS_PRODUCT, saveTransfer } from './subjects/bookings.ts';
+import { FIELD_CEILING } from './subjects/bill_form.ts';
+import { BILLS_PRODUCT } from './subjects/bill_booking.ts';
+import { saveTransfer } from './subjects/bookings.ts';
 import { providerById } from './subjects/providers.ts';
 import { calculate } from './subjects/quotes.ts';
 
@@ -132,7 +135,14 @@ const REASONS: Record<string, string> = {
   'packages not adding up': 'The packages do not add up to the amount paid.',
   'a card-only provider paid by transfer': 'The payment could not be priced as sent.',
   'left-over text': 'The payment details could not be read.',
+  'letters in an integer field': 'Mobile Number takes digits only.',
+  'a blank in an integer field': 'Recipient Mobile takes digits only.',
+  'a text area beyond its length': 'Payment Notes is too long.',
+  'a text area without a length, beyond the ceiling': 'Remarks is too long.',
+  'a provider without fields': 'This service provider cannot be paid at present.',
 };
+
+const swap = (text: string, from: string, to: string) => text.replace(from, to);
 
 describe('bill payments', () => {
   it.each([
@@ -159,6 +169,25 @@ describe('bill payments', () => {
       'a top-up without months',
       { spID: 'SP106', recAmt: '500.00', customData: 'MOBILE|09171234567,NETWORK|GLOBE,', paymentType: 'DC' },
     ],
+    [
+      'a text area of its whole length',
+      {
+        spID: 'SP103',
+        recAmt: '5000.00',
+        customData: swap(PROPERTY, 'PAYNOTES|', `PAYNOTES|${'n'.repeat(200)}`),
+        extra: BPI,
+      },
+    ],
+    [
+      'a text area without a length, up to the ceiling, in characters',
+      {
+        spID: 'SP101',
+        recAmt: '1000.00',
+        customData:
+          swap(SSS_FIELDS, 'REMARKS|Paid_for June*July', `REMARKS|${'💸'.repeat(FIELD_CEILING)}`) +
+          THREE_MONTHS,
+      },
+    ],
   ])('%s is booked under the provider as "DevuvEdude Pay"', (_case, bill) => {
     const before = history().length;
     const answer = saveTransfer(request(billParams(bill)));
@@ -173,8 +202,6 @@ describe('bill payments', () => {
       bene_id: null,
     });
   });
-
-  const swap = (text: string, from: string, to: string) => text.replace(from, to);
 
   it.each([
     [
@@ -311,12 +338,121 @@ describe('bill payments', () => {
       },
       {},
     ],
+    [
+      'letters in an integer field',
+      { spID: 'SP106', recAmt: '500.00', customData: 'MOBILE|0917ABC4567,NETWORK|GLOBE,', paymentType: 'DC' },
+      {},
+    ],
+    [
+      'a blank in an integer field',
+      {
+        spID: 'SP105',
+        recAmt: '349.50',
+        customData: swap(GROCERY, '09171234567', '0917 123456'),
+        extra: PACKAGES,
+      },
+      {},
+    ],
+    [
+      'a text area beyond its length',
+      {
+        spID: 'SP103',
+        recAmt: '5000.00',
+        customData: swap(PROPERTY, 'PAYNOTES|', `PAYNOTES|${'n'.repeat(201)}`),
+        extra: BPI,
+      },
+      {},
+    ],
+    [
+      'a text area without a length, beyond the ceiling',
+      {
+        spID: 'SP101',
+        recAmt: '1000.00',
+        customData:
+          swap(SSS_FIELDS, 'REMARKS|Paid_for June*July', `REMARKS|${'r'.repeat(12000)}`) + THREE_MONTHS,
+      },
+      {},
+    ],
+    ['a provider without fields', { spID: 'SP107', recAmt: '500.00', customData: '' }, {}],
   ])('%s is refused and books nothing', (_case, bill, replaced: Record<string, string>) => {
     const params = billParams(bill).map(([n, v]): [string, string] => [n, replaced[n] ?? v]);
     const before = history().length;
     const answer = saveTransfer(request(params));
     expect([answer.error_code, answer.error_message]).toEqual(['1', REASONS[_case]]);
     expect(history()).toHaveLength(before);
+  });
+});
+
+describe('a bill payment and the customer’s monthly limit', () => {
+  /** What the customer has booked this month already, as one bank transfer. */
+  const bookedAlready = (amount: string) =>
+    db
+      .prepare(
+        `INSERT INTO transfers (customer_id, bene_id, bene_name, bene_country, product, trans_id, payment_type,
+           rem_ccy, rem_amt, fx_rate, rec_ccy, rec_amt, fee, rem_payment, status, color, booked_at, trans_date)
+         VALUES (?, NULL, 'Oliver Smith', 'UK', 'Credit to Bank Account', 'TR0', 'Regular Bank Transfer',
+           'GBP', ?, '1', 'GBP', ?, '0.00', ?, 'Booked', 'blue', ?, '01/06/2026 10:00')`,
+      )
+      .run(DEMO_CUSTOMER_ID, amount, amount, amount, '2026-06-01T09:00:00Z');
+  // PHP 1,000.00 for the top-up costs GBP 13.88.
+  const TOP_UP = {
+    spID: 'SP106',
+    recAmt: '1000.00',
+    customData: 'MOBILE|09171234567,NETWORK|GLOBE,',
+    paymentType: 'DC',
+  };
+
+  it('pays up to exactly GBP 5,000.00 this month', () => {
+    bookedAlready('4986.12');
+    const params = billParams(TOP_UP);
+    expect(params.find(([n]) => n === 'amt')?.[1]).toBe('13.88');
+    expect(saveTransfer(request(params)).error_code).toBe('0');
+  });
+
+  it('answers "5" for a penny over, with the limit and what is left of it, and pays nothing', () => {
+    bookedAlready('4986.13');
+    const before = history().length;
+    expect(saveTransfer(request(billParams(TOP_UP)))).toEqual({
+      error_code: '5',
+      error_message: 'The monthly limit would be exceeded.',
+      rem_ccy: 'GBP',
+      max_limit: '5000.00',
+      rem_balance: '13.87',
+    });
+    expect(history()).toHaveLength(before);
+  });
+});
+
+describe('a provider and the customer’s country', () => {
+  const VOUCHER = {
+    spID: 'SP104',
+    recAmt: '500.00',
+    customData: 'RCPTMOB|09171234567,RCPTNAME|Ana Cruz,,SPID|SP104,V500|Gift Voucher 500|500.00,',
+    paymentType: 'DC',
+    extra: { isCatalog: 'Y', selectedPackage: 'V500|' },
+  };
+  const liveIn = (country: string) =>
+    db.prepare('UPDATE customers SET country = ? WHERE id = ?').run(country, DEMO_CUSTOMER_ID);
+
+  it('pays a provider offered where the customer lives', () => {
+    expect(saveTransfer(request(billParams(VOUCHER))).error_code).toBe('0');
+  });
+
+  it('refuses a provider not offered where the customer lives, and pays nothing', () => {
+    // The vouchers are for customers in the United Kingdom.
+    liveIn('ES');
+    const before = history().length;
+    expect(saveTransfer(request(billParams(VOUCHER)))).toEqual({
+      error_code: '1',
+      error_message: 'Provider not found.',
+    });
+    expect(history()).toHaveLength(before);
+    // The contributions are offered in Spain too.
+    expect(
+      saveTransfer(
+        request(billParams({ spID: 'SP101', recAmt: '1000.00', customData: SSS_FIELDS + THREE_MONTHS })),
+      ).error_code,
+    ).toBe('0');
   });
 });
 

@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type SandboxOptions, startSandbox } from './server.ts';
-import { demoCredentials } from './store/db.ts';
+import { demoCredentials } from './store/tables/customers.ts';
 import type { FaultRequest } from './store/state.ts';
 
 const USAGE = `Usage: tsx sandbox/main.ts [options]

@@ -6,42 +6,18 @@ import type { AddressInfo } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
-import type { Context } from 'hono';
-import { compress } from 'hono/compress';
-import { etag } from 'hono/etag';
 import { createAdaptorServer } from '@hono/node-server';
-import type { HttpBindings } from '@hono/node-server';
 import { ENDPOINTS } from './addresses/index.ts';
 import { adminRoutes } from './admin/admin.ts';
-import { serviceAnswer } from './admin/forced.ts';
+import { useCommonHeaders } from './routes/headers.ts';
+import { type Env, text, type Timers } from './routes/http.ts';
+import { networkRoutes } from './routes/network.ts';
+import { serviceRoutes } from './routes/service.ts';
+import { siteRoutes } from './routes/site.ts';
 import { paymentPages } from './site/payment_pages.ts';
-import {
-  maintenancePage,
-  RESET_CSP,
-  RESET_FORM_CSP,
-  resetBadLinkPage,
-  resetDonePage,
-  resetFormPage,
-  SITE_CSP,
-  sitePage,
-} from './site/site.ts';
 import { appFiles } from './site/static.ts';
-import { canonicalAddress, type Db, getGeo, LOOPBACK_GEO_ADDRESS, openDb } from './store/db.ts';
-import type { ServiceRequest } from './store/request.ts';
-import {
-  checkFault,
-  createState,
-  type FaultRequest,
-  type LogEntry,
-  logRequest,
-  plainAddress,
-  type SandboxState,
-  serviceNow,
-  takeFault,
-} from './store/state.ts';
-import { providerPicture } from './subjects/bills.ts';
-import { completeReset, RESET_PATH, resetCustomer } from './subjects/reset.ts';
-import { CALLBACK_NAME, param, parseQuery, rawQuery, SERVICE_CALLBACK } from './wire/wire.ts';
+import { openDb } from './store/db.ts';
+import { checkFault, createState, type FaultRequest, type SandboxState } from './store/state.ts';
 
 export interface SandboxOptions {
   port?: number; // 0 = any free port; default 8080
@@ -71,109 +47,6 @@ export const DEFAULT_DB = resolve(PROJECT_ROOT, 'sandbox', 'data', 'sandbox.db')
 export const DEFAULT_APP_DIR = resolve(PROJECT_ROOT, 'dist');
 export const DEFAULT_CONSOLE_DIR = resolve(PROJECT_ROOT, 'dist-console');
 
-const JS = 'application/javascript; charset=utf-8';
-const JSON_TYPE = 'application/json; charset=utf-8';
-const HTML = 'text/html; charset=utf-8';
-const TEXT = 'text/plain; charset=utf-8';
-const SVG = 'image/svg+xml; charset=utf-8';
-
-type Env = { Bindings: HttpBindings };
-type Ctx = Context<Env>;
-
-/** Timers of delayed answers, cleared when the sandbox closes. */
-type Timers = Set<ReturnType<typeof setTimeout>>;
-
-function reply(
-  status: number,
-  type: string,
-  body: string | Uint8Array | null,
-  extra?: Record<string, string>,
-) {
-  const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-store', ...extra };
-  return new Response(body as BodyInit | null, { status, headers });
-}
-
-function text(status: number, message: string) {
-  return reply(status, TEXT, `${message}\n`);
-}
-
-function methodNotAllowed(allow = 'GET, OPTIONS') {
-  return reply(405, TEXT, 'Method Not Allowed\n', { Allow: allow });
-}
-
-/** The raw request target as the client sent it, which keeps the query exactly as it travelled. */
-function target(c: Ctx): string {
-  return c.env.incoming.url ?? '/';
-}
-
-function query(c: Ctx) {
-  return parseQuery(rawQuery(target(c)));
-}
-
-/** Waits for a delay fault; the timer is cleared if the sandbox closes first. */
-function sleep(timers: Timers, ms: number): Promise<void> {
-  return new Promise<void>((done) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      done();
-    }, ms);
-    timers.add(t);
-  });
-}
-
-/** Never settles; the connection stays open until the client gives up or the sandbox closes. */
-function hang(): Promise<Response> {
-  return new Promise<Response>(() => {});
-}
-
-interface Normal {
-  status: number;
-  type: string;
-  value: unknown;
-}
-
-/**
- * An answer, unless a fault is set for the target. `wrapper` is the callback name around the
- * normal body (null for plain JSON), so that broken bodies look like broken versions of it.
- */
-async function answer(
-  state: SandboxState,
-  timers: Timers,
-  faultTarget: string,
-  normal: () => Normal,
-  wrapper: string | null,
-  entry?: LogEntry,
-): Promise<Response> {
-  const wrapped = (inner: string) => (wrapper === null ? inner : `${wrapper}(${inner})`);
-  const fault = takeFault(state, faultTarget);
-  if (fault !== undefined && entry !== undefined) entry.fault = fault.kind;
-  if (fault?.kind === 'http500') return text(500, 'Internal Server Error');
-  if (fault?.kind === 'hang') return hang();
-  if (fault?.kind === 'delay') await sleep(timers, fault.delayMs);
-  // The endpoint runs (with its effects) whenever an answer of some kind goes out.
-  const r = normal();
-  switch (fault?.kind) {
-    case 'nowrapper':
-      return reply(200, r.type, JSON.stringify(r.value));
-    case 'malformed':
-      return reply(200, r.type, wrapper === null ? '{bad json' : `${wrapper}({bad json`);
-    case 'code':
-      return reply(200, r.type, wrapped('alert(1)'));
-    case 'null':
-      return reply(200, r.type, wrapped('null'));
-    case 'empty':
-      return reply(200, r.type, '');
-    default:
-      return reply(r.status, r.type, wrapped(JSON.stringify(r.value)));
-  }
-}
-
-/** Sent with every answer: no type guessing, and no address (queries carry tokens) in a Referer. */
-export const COMMON_HEADERS: Readonly<Record<string, string>> = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};
-
 interface AppOptions {
   /** Set once the server listens, when no site address was given. */
   site: { origin: string };
@@ -194,214 +67,17 @@ function createApp(
     console.error('sandbox:', err);
     return text(500, 'Internal Server Error');
   });
-
-  if (requestLines) {
-    app.use('*', async (c, next) => {
-      const started = Date.now();
-      await next();
-      // The console asks every second while it is open: its reads would drown the app's requests.
-      if (c.req.method === 'GET' && new URL(c.req.url).pathname.startsWith('/__admin/')) return;
-      // The path only: queries carry tokens and password digests.
-      console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Date.now() - started}ms`);
-    });
-  }
-
-  // Outermost, so that whatever is compressed already carries every other header.
-  app.use('*', compress());
-  app.use('*', async (c, next) => {
-    await next();
-    for (const [name, value] of Object.entries(COMMON_HEADERS)) c.res.headers.set(name, value);
-    const path = new URL(c.req.url).pathname;
-    // Admin answers hold customers' data and codes: no cache may keep them.
-    if (path.startsWith('/__admin')) c.res.headers.set('Cache-Control', 'no-store');
-    // Site answers without a page policy of their own (404s, 405s) are not to be framed either.
-    if (path.startsWith('/site/') && !c.res.headers.has('Content-Security-Policy')) {
-      c.res.headers.set('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
-    }
-  });
-
-  app.use('*', async (c, next) => {
-    // The admin API is for tests and people on this machine, never for other web pages: it gets
-    // no cross-origin headers at all (see adminRoutes for the rest of its guard).
-    const path = new URL(c.req.url).pathname;
-    if (path.startsWith('/__admin')) return next();
-    // Service answers are scripts loaded by <script> (JSONP), which needs no CORS; opening them
-    // to every origin would let any page read a customer's answers with fetch.
-    if (path === '/devuvedude' || path.startsWith('/devuvedude/')) {
-      if (c.req.method === 'OPTIONS')
-        return new Response(null, { status: 204, headers: { Allow: 'GET, OPTIONS' } });
-      return next();
-    }
-    if (c.req.method === 'OPTIONS') {
-      const headers: Record<string, string> = {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': 'GET, OPTIONS',
-        'Access-Control-Max-Age': '600',
-        Vary: 'Access-Control-Request-Headers',
-      };
-      const asked = c.req.header('access-control-request-headers');
-      if (asked) headers['Access-Control-Allow-Headers'] = asked;
-      if (c.req.header('access-control-request-private-network') === 'true') {
-        headers['Access-Control-Allow-Private-Network'] = 'true';
-      }
-      return new Response(null, { status: 204, headers });
-    }
-    await next();
-    c.res.headers.set('Access-Control-Allow-Origin', '*');
-  });
+  useCommonHeaders(app, { requestLines });
 
   app.route('/__admin', adminRoutes(state, { consoleDir }));
   // Pages of the service and the site, before the routes that answer everything else under them.
   app.route('/', paymentPages(state));
-
-  const service = async (c: Ctx) => {
-    if (c.req.method !== 'GET') return methodNotAllowed();
-    const q = query(c);
-    if (!q.ok) return text(400, q.reason);
-    const path = new URL(c.req.url).pathname;
-    const name = path.slice('/devuvedude/'.length);
-    const entry = logRequest(state, name, path, q.params);
-    const endpoint = ENDPOINTS[name];
-    if (!endpoint) return text(404, `Unknown endpoint: ${name}`);
-    const request: ServiceRequest = {
-      params: q.params,
-      db: state.db,
-      state,
-      clientAddress: plainAddress(c.env.incoming.socket.remoteAddress),
-      now: serviceNow(state),
-      // Never the request's Host: an answer's addresses must not point where a client says.
-      siteOrigin: site.origin,
-    };
-    return answer(
-      state,
-      timers,
-      name,
-      () => ({ status: 200, type: JS, value: serviceAnswer(state, name, endpoint, request, entry) }),
-      SERVICE_CALLBACK,
-      entry,
-    );
-  };
-  app.all('/devuvedude', service);
-  app.all('/devuvedude/*', service);
-
-  app.all('/site/maintenance/', async (c) => {
-    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed('GET, HEAD, OPTIONS');
-    const q = query(c);
-    if (!q.ok) return text(400, q.reason);
-    const headers = Object.fromEntries([...c.req.raw.headers].map(([k, v]) => [k.toLowerCase(), v]));
-    const entry = logRequest(state, 'maintenance', '/site/maintenance/', q.params, headers);
-    const fault = takeFault(state, 'maintenance');
-    if (fault !== undefined) entry.fault = fault.kind;
-    if (fault?.kind === 'http500') return text(500, 'Internal Server Error');
-    if (fault?.kind === 'hang') return hang();
-    if (fault?.kind === 'delay') await sleep(timers, fault.delayMs);
-    return state.maintenance
-      ? reply(200, HTML, maintenancePage(), { 'Content-Security-Policy': SITE_CSP })
-      : text(404, 'Not Found');
-  });
-
-  app.all(RESET_PATH, async (c) => {
-    const now = serviceNow(state);
-    const page = (status: number, html: string, csp = RESET_CSP) =>
-      reply(status, HTML, html, { 'Content-Security-Policy': csp });
-    if (c.req.method === 'GET' || c.req.method === 'HEAD') {
-      const token = c.req.query('token') ?? '';
-      if (resetCustomer(state.db, token, now) === null) return page(410, resetBadLinkPage());
-      return page(200, resetFormPage(token), RESET_FORM_CSP);
-    }
-    if (c.req.method !== 'POST') return methodNotAllowed('GET, HEAD, POST, OPTIONS');
-    const form = await c.req.parseBody();
-    const field = (name: string) => (typeof form[name] === 'string' ? form[name] : '');
-    const token = field('token');
-    const outcome = completeReset(state.db, token, field('password'), field('confirm'), now);
-    if (outcome === 'done') return page(200, resetDonePage());
-    if (outcome === 'badLink') return page(410, resetBadLinkPage());
-    return page(400, resetFormPage(token, outcome), RESET_FORM_CSP);
-  });
-
-  // With a validator the browser keeps the picture it has. Without one every screen opening
-  // fetches each SVG picture again, and Chromium keeps each copy alive in the page's process, so
-  // that every opening of the providers list starts slower than the one before.
-  app.use('/site/images/*', etag());
-  app.all('/site/images/*', (c, next) => {
-    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed('GET, HEAD, OPTIONS');
-    const picture = providerPicture(new URL(c.req.url).pathname);
-    if (picture === undefined) return next();
-    return reply(200, SVG, picture, {
-      'Cache-Control': 'no-cache',
-      'Content-Security-Policy': "default-src 'none'",
-    });
-  });
-
-  app.all('/site/*', (c) => {
-    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return methodNotAllowed('GET, HEAD, OPTIONS');
-    const path = new URL(c.req.url).pathname;
-    const page = sitePage(path.slice('/site/'.length));
-    if (page === undefined) return text(404, 'Not Found');
-    logRequest(state, 'site', path, []);
-    return reply(200, HTML, page, { 'Content-Security-Policy': SITE_CSP });
-  });
-
-  const ipecho = (c: Ctx) => {
-    if (c.req.method !== 'GET') return methodNotAllowed();
-    const q = query(c);
-    if (!q.ok) return text(400, q.reason);
-    const entry = logRequest(state, 'ipecho', new URL(c.req.url).pathname, q.params);
-    const jsonp = param(q.params, 'format') === 'jsonp';
-    const callback = param(q.params, 'callback');
-    if (jsonp && (callback === undefined || !CALLBACK_NAME.test(callback))) {
-      return text(400, 'The callback must be a JavaScript identifier of at most 64 characters');
-    }
-    const ip = state.echoIp ?? plainAddress(c.env.incoming.socket.remoteAddress);
-    return answer(
-      state,
-      timers,
-      'ipecho',
-      () => ({ status: 200, type: jsonp ? JS : JSON_TYPE, value: { ip } }),
-      jsonp ? (callback ?? null) : null,
-      entry,
-    );
-  };
-  app.all('/ipecho', ipecho);
-  app.all('/ipecho/', ipecho);
-
-  app.all('/geo/*', (c) => {
-    if (c.req.method !== 'GET') return methodNotAllowed();
-    const m = /^\/geo\/([^/]+)\/json$/.exec(new URL(c.req.url).pathname);
-    if (!m) return reply(404, JSON_TYPE, JSON.stringify({ error: true, reason: 'Not found' }));
-    let address: string;
-    try {
-      address = decodeURIComponent(m[1] ?? '');
-    } catch {
-      address = m[1] ?? '';
-    }
-    const entry = logRequest(state, 'geo', new URL(c.req.url).pathname, [['address', address]]);
-    return answer(state, timers, 'geo', () => geoAnswer(state.db, address), null, entry);
-  });
-
+  app.route('/', serviceRoutes(state, { site, timers }));
+  app.route('/', siteRoutes(state, { timers, appDir }));
+  app.route('/', networkRoutes(state, { timers }));
   app.route('/', appFiles({ appDir, dbPath }));
 
   return app;
-}
-
-function isLoopbackGeo(address: string): boolean {
-  return address === '::1' || /^127\./.test(address);
-}
-
-/** ipapi-style answer for an address: its row, or the loopback row for any other loopback address. */
-function geoAnswer(db: Db, address: string): { status: number; type: string; value: unknown } {
-  const canonical = canonicalAddress(address);
-  if (canonical === null) {
-    return { status: 400, type: JSON_TYPE, value: { error: true, reason: 'Invalid IP Address' } };
-  }
-  const row =
-    getGeo(db, canonical) ?? (isLoopbackGeo(canonical) ? getGeo(db, LOOPBACK_GEO_ADDRESS) : undefined);
-  if (!row) return { status: 404, type: JSON_TYPE, value: { error: true, reason: 'Not found' } };
-  const value: Record<string, string> = { ip: address };
-  if (row.country_code !== null) value.country_code = row.country_code;
-  if (row.country !== null) value.country = row.country;
-  if (row.country_name !== null) value.country_name = row.country_name;
-  return { status: 200, type: JSON_TYPE, value };
 }
 
 function urlHost(host: string): string {

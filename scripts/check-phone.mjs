@@ -20,6 +20,12 @@ const CHECK_ENV = {
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const INFO_PLIST = 'ios/App/App/Info.plist';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
+const MAIN_ACTIVITY = 'android/app/src/main/java/com/devuvedude/app/MainActivity.java';
+const STYLES = 'android/app/src/main/res/values/styles.xml';
+const SCENE_DELEGATE = 'ios/App/App/SceneDelegate.swift';
+const APP_DELEGATE = 'ios/App/App/AppDelegate.swift';
+const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy';
+const NATIVE_LAYER = 'src/platform/native.ts';
 
 const has = (pattern) => (text) => pattern.test(text);
 const lacks = (pattern) => (text) => !pattern.test(text);
@@ -28,6 +34,17 @@ const permission = (name) =>
 const removed = (name) =>
   lacks(new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"(?! tools:node="remove")`));
 const plistKey = (key, value) => has(new RegExp(`<key>${key}</key>\\s*${value}`));
+/** A file that must not be there, beside the file the row reads. */
+const absent = (path) => (_text, dir) => !existsSync(join(dir, path));
+/** The body of a Swift or Java function, from its name to the first line closing it at its own indent. */
+const body = (text, name) => new RegExp(`(func|void) ${name}\\b[\\s\\S]*?\\n {4}\\}`).exec(text)?.[0] ?? '';
+const collected = (type) =>
+  has(
+    new RegExp(
+      `<string>NSPrivacyCollectedDataType${type}</string>\\s*<key>NSPrivacyCollectedDataTypeLinked</key>\\s*<true/>\\s*` +
+        `<key>NSPrivacyCollectedDataTypeTracking</key>\\s*<false/>`,
+    ),
+  );
 /** An intent filter on the main activity that opens links of the app's own scheme. */
 const schemeFilter = (text) => {
   const activity = /<activity[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(text)?.[0] ?? '';
@@ -47,6 +64,17 @@ export const ENTRIES = [
   [MANIFEST, 'ACCESS_NETWORK_STATE', permission('ACCESS_NETWORK_STATE')],
   [MANIFEST, 'ACCESS_COARSE_LOCATION', permission('ACCESS_COARSE_LOCATION')],
   [MANIFEST, 'no ACCESS_FINE_LOCATION', removed('ACCESS_FINE_LOCATION')],
+  [
+    NATIVE_LAYER,
+    'position asked without high accuracy on Android (coarse location only)',
+    has(/enableHighAccuracy: options\.highAccuracy && Capacitor\.getPlatform\(\) !== 'android'/),
+  ],
+  [
+    NATIVE_LAYER,
+    "a link of the app's scheme closes the browser sheet",
+    has(/addListener\('appUrlOpen', \(e\) => \{\s*(\/\/[^\n]*\s*)*Browser\.close\(\)/),
+  ],
+  [NATIVE_LAYER, 'no analytics in phone builds', lacks(/facebookConnectPlugin/)],
   [MANIFEST, 'no ACCESS_BACKGROUND_LOCATION', removed('ACCESS_BACKGROUND_LOCATION')],
   [MANIFEST, 'POST_NOTIFICATIONS', permission('POST_NOTIFICATIONS')],
   [MANIFEST, 'push links suppressed', has(/"com\.onesignal\.suppressLaunchURLs" android:value="true"/)],
@@ -71,6 +99,52 @@ export const ENTRIES = [
     'FLAG_SECURE',
     has(/setFlags\(WindowManager\.LayoutParams\.FLAG_SECURE/),
   ],
+  [
+    MAIN_ACTIVITY,
+    'FLAG_SECURE on every window (in-app browser, dialogs)',
+    (text) =>
+      /secureEveryWindow\(\);/.test(body(text, 'onWindowFocusChanged')) &&
+      /WindowInspector\.getGlobalWindowViews\(\)[\s\S]*flags \|= WindowManager\.LayoutParams\.FLAG_SECURE[\s\S]*updateViewLayout/.test(
+        text,
+      ),
+  ],
+  [
+    STYLES,
+    "launch screen in the app's blue (Android 12+)",
+    has(/name="windowSplashScreenBackground">@color\/launch_background</),
+  ],
+  ['android/app/src/main/res/values/colors.xml', "the app's blue", has(/name="launch_background">#0B3D91</i)],
+  [STYLES, 'no splash picture', lacks(/@drawable\/splash/)],
+  [
+    STYLES,
+    'the logo mark on the launch screen',
+    has(/name="windowSplashScreenAnimatedIcon">@drawable\/launch_mark</),
+  ],
+  ...['ic_launcher', 'ic_launcher_round'].map((icon) => [
+    `android/app/src/main/res/mipmap-anydpi-v26/${icon}.xml`,
+    'monochrome icon layer',
+    has(/<monochrome android:drawable="@drawable\/ic_launcher_monochrome" \/>/),
+  ]),
+  [
+    'android/app/build.gradle',
+    "no template test of the template's package",
+    absent('android/app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java'),
+  ],
+  [
+    'android/app/build.gradle',
+    'push client without its location module',
+    has(/exclude group: 'com\.onesignal', module: 'location'/),
+  ],
+  [
+    'ios/App/Podfile',
+    'push client without its location module',
+    has(/^ENV\['ONESIGNAL_DISABLE_LOCATION'\] = 'true'$/m),
+  ],
+  [
+    'android/variables.gradle',
+    'target API 36 or later (Google Play)',
+    (text) => Number(/targetSdkVersion = (\d+)/.exec(text)?.[1]) >= 36,
+  ],
   ['android/app/src/main/res/values/strings.xml', 'name "DevuvEdude"', has(/"app_name">DevuvEdude</)],
   ['android/app/build.gradle', 'applicationId', has(/applicationId "com\.devuvedude\.app"/)],
   ['android/app/build.gradle', 'versionName 4.2.3', has(/versionName "4\.2\.3"/)],
@@ -85,7 +159,80 @@ export const ENTRIES = [
     'location: why, when in use',
     plistKey('NSLocationWhenInUseUsageDescription', '<string>[^<]*country'),
   ],
-  [INFO_PLIST, 'no location in the background', lacks(/<key>NSLocationAlways/)],
+  [
+    INFO_PLIST,
+    'location: the always-and-when-in-use text the plugin requires',
+    plistKey('NSLocationAlwaysAndWhenInUseUsageDescription', '<string>[^<]*country'),
+  ],
+  [INFO_PLIST, 'approximate location by default', plistKey('NSLocationDefaultAccuracyReduced', '<true/>')],
+  [
+    INFO_PLIST,
+    'no location in the background',
+    lacks(/<key>NSLocationAlwaysUsageDescription|<string>location<\/string>/),
+  ],
+  [INFO_PLIST, 'no non-exempt encryption', plistKey('ITSAppUsesNonExemptEncryption', '<false/>')],
+  [
+    INFO_PLIST,
+    'scene manifest with the scene delegate',
+    has(
+      /<key>UIApplicationSceneManifest<\/key>[\s\S]*<key>UISceneDelegateClassName<\/key>\s*<string>\$\(PRODUCT_MODULE_NAME\)\.SceneDelegate<\/string>/,
+    ),
+  ],
+  [INFO_PLIST, 'no armv7', lacks(/armv7/)],
+  [
+    INFO_PLIST,
+    'portrait only',
+    (text) =>
+      /<key>UISupportedInterfaceOrientations<\/key>\s*<array>\s*<string>UIInterfaceOrientationPortrait<\/string>\s*<\/array>/.test(
+        text,
+      ) && !/UISupportedInterfaceOrientations~ipad/.test(text),
+  ],
+  [
+    SCENE_DELEGATE,
+    'links into the app reach the App plugin',
+    has(
+      /openURLContexts URLContexts: Set<UIOpenURLContext>\) \{\s*SceneDelegateProxy\.shared\.scene\(scene, openURLContexts: URLContexts\)/,
+    ),
+  ],
+  [
+    SCENE_DELEGATE,
+    'every window covered in the app switcher',
+    (text) =>
+      /for window in windowScene\.windows \{[\s\S]*window\.addSubview\(cover\)/.test(
+        body(text, 'sceneWillResignActive'),
+      ) && /removeFromSuperview/.test(body(text, 'sceneDidBecomeActive')),
+  ],
+  [
+    APP_DELEGATE,
+    'web view storage kept out of backups',
+    (text) =>
+      /"WebKit"/.test(text) &&
+      /isExcludedFromBackup = true/.test(body(text, 'excludeWebStorageFromBackup')) &&
+      /didFinishLaunchingWithOptions[^{]*\{\s*excludeWebStorageFromBackup\(\)/.test(text),
+  ],
+  [
+    APP_DELEGATE,
+    'no privacy cover on the app window alone',
+    lacks(/privacyCover|applicationWillResignActive/),
+  ],
+  [
+    PRIVACY,
+    'no tracking',
+    (text) =>
+      plistKey('NSPrivacyTracking', '<false/>')(text) &&
+      plistKey('NSPrivacyTrackingDomains', '<array/>')(text),
+  ],
+  ...[
+    'DeviceID',
+    'CoarseLocation',
+    'Name',
+    'EmailAddress',
+    'PhoneNumber',
+    'PhysicalAddress',
+    'PaymentInfo',
+    'OtherFinancialInfo',
+  ].map((type) => [PRIVACY, `collects ${type}, linked, not for tracking`, collected(type)]),
+  [PRIVACY, 'required-reason APIs listed', has(/<key>NSPrivacyAccessedAPITypes<\/key>/)],
   [
     INFO_PLIST,
     'UIBackgroundModes remote-notification',
@@ -101,6 +248,13 @@ export const ENTRIES = [
   [PBXPROJ, 'version 4.2.3', has(/MARKETING_VERSION = 4\.2\.3;/)],
   [PBXPROJ, 'build 422', has(/CURRENT_PROJECT_VERSION = 422;/)],
   [PBXPROJ, 'iOS 15.4 and later', lacks(/IPHONEOS_DEPLOYMENT_TARGET = (?!15\.4;)/)],
+  [
+    PBXPROJ,
+    'iPhone only',
+    (text) => /TARGETED_DEVICE_FAMILY = 1;/.test(text) && lacks(/TARGETED_DEVICE_FAMILY = (?!1;)/)(text),
+  ],
+  [PBXPROJ, 'scene delegate built', has(/\/\* SceneDelegate\.swift in Sources \*\/,/)],
+  [PBXPROJ, 'privacy manifest in the bundle', has(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/)],
   ...['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'].flatMap(
     (file) => [
       [file, 'app id', has(/"appId": "com\.devuvedude\.app"/)],
@@ -114,7 +268,7 @@ export const ENTRIES = [
 export function missingEntries(dir = root, entries = ENTRIES) {
   return entries.filter(([file, , test]) => {
     const path = join(dir, file);
-    return !existsSync(path) || !test(readFileSync(path, 'utf8'));
+    return !existsSync(path) || !test(readFileSync(path, 'utf8'), dir);
   });
 }
 

@@ -21,3 +21,19 @@ export declare class CommandError extends Error {
   command: string;
   status: number;
 }
+export declare const TOOL_NODE_VERSION: string;
+export declare const TOOL_NODE_DIR: string;
+export declare function toolNodeBinary(dir?: string): string;
+export declare function ensureToolNode(options?: {
+  log?: (message: string) => void;
+  toStderr?: boolean;
+  dir?: string;
+  current?: string;
+  execPath?: string;
+  version?: (binary: string) => string | null;
+  runInstall?: (args: string[]) => Promise<number>;
+}): Promise<string>;
+export declare function runCapacitor(
+  args: string[],
+  options?: { env?: Record<string, string | undefined>; log?: (message: string) => void; toStderr?: boolean },
+): Promise<number>;

@@ -1,8 +1,8 @@
 // Shared by the project's commands: where the repository is, running tools, installing what is missing.
-import { spawn } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
-import { join, resolve } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -97,4 +97,80 @@ export class CommandError extends Error {
     this.command = command;
     this.status = status;
   }
+}
+
+/**
+ * The Node that the Capacitor CLI needs (8.x declares Node 22 or later): everything else runs on the
+ * Node that started the command. On an older Node the npm registry's `node` package brings the
+ * binary, kept apart from the project's own packages so that their native builds stay on this Node.
+ */
+export const TOOL_NODE_VERSION = '22.24.0';
+export const TOOL_NODE_DIR = join(root, 'node_modules', '.cache', 'tool-node');
+
+const major = (version) => Number(/^v?(\d+)/.exec(version)?.[1] ?? 0);
+
+/** The binary that `npm install node@…` leaves in `dir`. */
+export function toolNodeBinary(dir = TOOL_NODE_DIR) {
+  return join(dir, 'node_modules', 'node', 'bin', process.platform === 'win32' ? 'node.exe' : 'node');
+}
+
+/** The installed tool Node's version, or null when there is none or it does not start. */
+function installedVersion(binary) {
+  if (!existsSync(binary)) return null;
+  try {
+    return execFileSync(binary, ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A Node of at least TOOL_NODE_VERSION's major: this one when it is new enough, else the tool Node,
+ * installed from the npm registry into `dir` when missing or of another version.
+ */
+export async function ensureToolNode({
+  log = console.log,
+  toStderr = false,
+  dir = TOOL_NODE_DIR,
+  current = process.version,
+  execPath = process.execPath,
+  version = installedVersion,
+  runInstall = (args) => run('npm', args, { toStderr }),
+} = {}) {
+  if (major(current) >= major(TOOL_NODE_VERSION)) return execPath;
+  const binary = toolNodeBinary(dir);
+  if (version(binary) === `v${TOOL_NODE_VERSION}`) return binary;
+  log(
+    `the Capacitor CLI needs Node ${major(TOOL_NODE_VERSION)}; installing node@${TOOL_NODE_VERSION} from npm`,
+  );
+  mkdirSync(dir, { recursive: true });
+  // A package of its own, so that npm installs here and never into the project.
+  writeFileSync(
+    join(dir, 'package.json'),
+    `${JSON.stringify({ private: true, allowScripts: { node: true } }, null, 2)}\n`,
+  );
+  const status = await runInstall([
+    'install',
+    '--prefix',
+    dir,
+    '--no-save',
+    '--no-package-lock',
+    '--no-audit',
+    '--no-fund',
+    `node@${TOOL_NODE_VERSION}`,
+  ]);
+  if (status !== 0) throw new CommandError(`npm install node@${TOOL_NODE_VERSION}`, status);
+  if (version(binary) !== `v${TOOL_NODE_VERSION}`) {
+    throw new Error(`npm install node@${TOOL_NODE_VERSION} left no working node at ${binary}`);
+  }
+  return binary;
+}
+
+/** Runs the Capacitor CLI (`cap ARGS`) on a Node it accepts; resolves with its exit status. */
+export async function runCapacitor(args, { env = process.env, log = console.log, toStderr = false } = {}) {
+  const node = await ensureToolNode({ log, toStderr });
+  const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+  // What the CLI starts in turn finds the same Node first.
+  const path = `${dirname(node)}${delimiter}${env.PATH ?? ''}`;
+  return run(node, [cli, ...args], { env: { ...env, PATH: path }, toStderr });
 }

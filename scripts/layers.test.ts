@@ -43,10 +43,15 @@ describe('import direction', () => {
     ['sandbox/site/payment_pages.ts', '../addresses/login.ts', true],
     ['sandbox/site/payment_pages.ts', '../admin/admin.ts', true],
     ['sandbox/admin/admin.ts', '../main.ts', true],
+    ['sandbox/admin/admin.ts', '../routes/service.ts', true],
+    ['sandbox/site/site.ts', '../routes/site.ts', true],
+    ['sandbox/routes/service.ts', '../server.ts', true],
     ['sandbox/store/db.ts', '../wire/wire.ts', false],
     ['sandbox/subjects/bookings.ts', './quotes.ts', false],
     ['sandbox/addresses/calculate.ts', '../subjects/quotes.ts', false],
     ['sandbox/admin/admin.ts', '../subjects/verification.ts', false],
+    ['sandbox/routes/service.ts', '../admin/forced.ts', false],
+    ['sandbox/server.ts', './routes/site.ts', false],
   ])('%s importing %s: refused %s', async (file, from, expected) => {
     expect(await refused(file, from)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 // `npm run phone:assets`: the app's icons and splash screens for Android and iOS, all from
 // assets/logo.svg (the logo's mark), on the app's blue. Run it after changing the logo; commit the result.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { CommandError, root, run } from './common.mjs';
@@ -20,11 +20,20 @@ for (const option of [
   'splashBackgroundColorDark',
 ])
   args.push(`--${option}`, BLUE);
-// The tool rewrites the whole Android manifest in its own layout to name the icons it already names.
-const manifest = join(root, 'android/app/src/main/AndroidManifest.xml');
-const kept = readFileSync(manifest, 'utf8');
+// The tool rewrites the whole Android manifest in its own layout to name the icons it already names,
+// and the adaptive icons without their monochrome layer: both are kept as they are.
+const res = join(root, 'android/app/src/main/res');
+const keptFiles = [
+  join(root, 'android/app/src/main/AndroidManifest.xml'),
+  join(res, 'mipmap-anydpi-v26/ic_launcher.xml'),
+  join(res, 'mipmap-anydpi-v26/ic_launcher_round.xml'),
+].map((path) => [path, readFileSync(path, 'utf8')]);
 const status = await run('npx', args);
-writeFileSync(manifest, kept);
+for (const [path, text] of keptFiles) writeFileSync(path, text);
+// Android draws its launch screen from the theme (styles.xml): the tool's splash pictures go unused.
+for (const dir of readdirSync(res).filter((d) => d.startsWith('drawable'))) {
+  rmSync(join(res, dir, 'splash.png'), { force: true });
+}
 if (status !== 0) {
   console.error(`phone assets: ${new CommandError('capacitor-assets generate', status).message}`);
   process.exitCode = status;

@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { CommandError, root, run } from './common.mjs';
+import { CommandError, root, run, runCapacitor } from './common.mjs';
 
 export const PHONE_OUT_DIR = 'dist-phone';
 const DEFAULT_APP_ID = 'com.devuvedude.app';
@@ -67,9 +67,49 @@ export function stampProjects(identity, dir = root) {
   }
 }
 
+/** The build's stand-ins for the company's own values (build/settings.ts), which a release refuses. */
+export const PLACEHOLDERS = {
+  APP_ONESIGNAL_APP_ID: '00000000-0000-4000-8000-000000000000',
+  APP_APP_STORE_URL: 'https://apps.apple.com/app/id0000000000',
+};
+const SERVICE_ADDRESSES = ['APP_SERVICE_URL', 'APP_SITE_URL', 'APP_IPECHO_URL', 'APP_GEO_URL'];
+/** Names kept for documentation and tests (RFC 2606, RFC 6761), and this machine. */
+const NOT_REAL_HOST =
+  /(^|\.)(example|test|invalid|localhost)$|^(example\.(com|net|org)|127(\.\d+){3}|\[::1\])$/i;
+
+/** What keeps a phone build from being released to the stores: an empty list when nothing. */
+export function releaseFaults(env = process.env) {
+  const faults = [];
+  const set = (name) => env[name] !== undefined && env[name] !== '';
+  for (const name of Object.keys(PLACEHOLDERS)) {
+    if (!set(name)) faults.push(`${name} is not set (the build's placeholder stands in for it)`);
+    else if (env[name] === PLACEHOLDERS[name]) faults.push(`${name} is the build's placeholder`);
+  }
+  for (const name of SERVICE_ADDRESSES) {
+    if (!set(name)) {
+      faults.push(`${name} is not set: a release needs the company's real service addresses`);
+      continue;
+    }
+    let host;
+    try {
+      host = new URL(env[name]).hostname;
+    } catch {
+      faults.push(`${name} is not an address: ${env[name]}`);
+      continue;
+    }
+    if (NOT_REAL_HOST.test(host)) faults.push(`${name} is not a real service address: ${env[name]}`);
+  }
+  return faults;
+}
+
 /** The phone build, the identity and `cap sync`; rejects with what went wrong. */
 export async function preparePhone(env = process.env) {
-  const phoneEnv = { ...env, APP_TARGET: 'phone', APP_OUT_DIR: PHONE_OUT_DIR };
+  const phoneEnv = {
+    ...env,
+    APP_TARGET: 'phone',
+    APP_OUT_DIR: PHONE_OUT_DIR,
+    ONESIGNAL_DISABLE_LOCATION: 'true',
+  };
   const identity = appIdentity(phoneEnv);
   if ((await run('node', ['scripts/build.mjs'], { env: phoneEnv })) !== 0) {
     throw new Error(
@@ -78,13 +118,27 @@ export async function preparePhone(env = process.env) {
     );
   }
   stampProjects(identity);
-  const status = await run('npx', ['cap', 'sync'], { env: phoneEnv });
-  if (status !== 0) throw new CommandError('npx cap sync', status);
+  const status = await runCapacitor(['sync'], { env: phoneEnv });
+  if (status !== 0) throw new CommandError('cap sync', status);
   return identity;
 }
 
+/** `--release`: refuses, before building anything, a build that the stores must not get. */
+async function main(args) {
+  if (args.includes('--release')) {
+    const faults = releaseFaults();
+    if (faults.length > 0) {
+      throw new Error(
+        `refusing a release build:\n${faults.map((f) => `  - ${f}`).join('\n')}\n` +
+          'set them as README "On a phone" says, or leave out --release for a test build',
+      );
+    }
+  }
+  return preparePhone();
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  preparePhone().then(
+  main(process.argv.slice(2)).then(
     ({ appId, version, build }) =>
       console.log(`phone: ${appId} ${version} (${build}) synced into android/ and ios/`),
     (e) => {

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ENTRIES, missingEntries, webBuildFaults } from './check-phone.mjs';
-import { appIdentity, stampGradle, stampPbxproj } from './phone.mjs';
+import { appIdentity, PLACEHOLDERS, releaseFaults, stampGradle, stampPbxproj } from './phone.mjs';
+import { readSettings } from '../build/settings.ts';
 
 const root = join(import.meta.dirname, '..');
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
@@ -70,6 +71,56 @@ describe('app identity', () => {
   });
 });
 
+describe('a release build', () => {
+  const real = {
+    APP_SERVICE_URL: 'https://api.devuvedude.com/',
+    APP_SITE_URL: 'https://www.devuvedude.com/',
+    APP_IPECHO_URL: 'https://ip.devuvedude.com/',
+    APP_GEO_URL: 'https://geo.devuvedude.com/',
+    APP_ONESIGNAL_APP_ID: '5d3f9c1e-8a2b-4c7d-9e10-2f4a6b8c0d1e',
+    APP_APP_STORE_URL: 'https://apps.apple.com/app/id1234567890',
+  };
+
+  it('holds the same placeholders as the build', () => {
+    const built = readSettings({});
+    expect(PLACEHOLDERS).toEqual({
+      APP_ONESIGNAL_APP_ID: built.oneSignalAppId,
+      APP_APP_STORE_URL: built.storePages.appStore,
+    });
+  });
+
+  it('goes ahead with the real values', () => {
+    expect(releaseFaults(real)).toEqual([]);
+  });
+
+  it.each([
+    ['no push app id', { APP_ONESIGNAL_APP_ID: undefined }, 'APP_ONESIGNAL_APP_ID is not set'],
+    [
+      'the placeholder push app id',
+      { APP_ONESIGNAL_APP_ID: PLACEHOLDERS.APP_ONESIGNAL_APP_ID },
+      'APP_ONESIGNAL_APP_ID is the',
+    ],
+    [
+      'the placeholder App Store page',
+      { APP_APP_STORE_URL: PLACEHOLDERS.APP_APP_STORE_URL },
+      'APP_APP_STORE_URL is the',
+    ],
+    ['no service address', { APP_SERVICE_URL: '' }, 'APP_SERVICE_URL is not set'],
+    [
+      "the checks' example address",
+      { APP_SITE_URL: 'https://devuvedude.example/site/' },
+      'APP_SITE_URL is not a real',
+    ],
+    ['example.com', { APP_GEO_URL: 'https://example.com/geo/' }, 'APP_GEO_URL is not a real'],
+    ['loopback', { APP_IPECHO_URL: 'http://127.0.0.1:8080/ipecho/' }, 'APP_IPECHO_URL is not a real'],
+    ['localhost', { APP_SERVICE_URL: 'https://localhost/devuvedude/' }, 'APP_SERVICE_URL is not a real'],
+  ])('is refused with %s', (_case, change, fault) => {
+    const faults = releaseFaults({ ...real, ...change });
+    expect(faults).toHaveLength(1);
+    expect(faults[0]).toContain(fault);
+  });
+});
+
 describe('entries the phone projects must carry', () => {
   // The copied config files exist only after a sync; the rest is committed.
   const committed = ENTRIES.filter(([file]) => !file.endsWith('capacitor.config.json'));
@@ -119,6 +170,151 @@ describe('entries the phone projects must carry', () => {
       'POST_NOTIFICATIONS',
     ],
     [
+      'android/variables.gradle',
+      'targetSdkVersion = 36',
+      'targetSdkVersion = 35',
+      'target API 36 or later (Google Play)',
+    ],
+    [
+      'src/platform/native.ts',
+      "enableHighAccuracy: options.highAccuracy && Capacitor.getPlatform() !== 'android'",
+      'enableHighAccuracy: options.highAccuracy',
+      'position asked without high accuracy on Android (coarse location only)',
+    ],
+    [
+      'src/platform/native.ts',
+      'until the customer taps Done.\n        Browser.close().catch',
+      'until the customer taps Done.\n        Promise.resolve().catch',
+      "a link of the app's scheme closes the browser sheet",
+    ],
+    [
+      'android/app/src/main/java/com/devuvedude/app/MainActivity.java',
+      'if (!hasFocus) secureEveryWindow();',
+      '',
+      'FLAG_SECURE on every window (in-app browser, dialogs)',
+    ],
+    [
+      'android/app/src/main/res/values/styles.xml',
+      '<item name="windowSplashScreenBackground">@color/launch_background</item>',
+      '<item name="android:background">@drawable/splash</item>',
+      "launch screen in the app's blue (Android 12+)",
+    ],
+    [
+      'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
+      '<monochrome android:drawable="@drawable/ic_launcher_monochrome" />',
+      '',
+      'monochrome icon layer',
+    ],
+    [
+      'android/app/build.gradle',
+      "exclude group: 'com.onesignal', module: 'location'",
+      '',
+      'push client without its location module',
+    ],
+    [
+      'ios/App/Podfile',
+      "ENV['ONESIGNAL_DISABLE_LOCATION'] = 'true'",
+      '',
+      'push client without its location module',
+    ],
+    [
+      'ios/App/App/Info.plist',
+      '<key>UIApplicationSceneManifest</key>',
+      '<key>UIApplicationSceneManifestOff</key>',
+      'scene manifest with the scene delegate',
+    ],
+    [
+      'ios/App/App/Info.plist',
+      '<key>ITSAppUsesNonExemptEncryption</key>\n\t<false/>',
+      '<key>ITSAppUsesNonExemptEncryption</key>\n\t<true/>',
+      'no non-exempt encryption',
+    ],
+    [
+      'ios/App/App/Info.plist',
+      '<key>NSLocationDefaultAccuracyReduced</key>\n\t<true/>',
+      '',
+      'approximate location by default',
+    ],
+    [
+      'ios/App/App/Info.plist',
+      '<key>NSLocationAlwaysAndWhenInUseUsageDescription</key>',
+      '<key>NSLocationUsageDescription</key>',
+      'location: the always-and-when-in-use text the plugin requires',
+    ],
+    [
+      'ios/App/App/Info.plist',
+      '<string>UIInterfaceOrientationPortrait</string>',
+      '<string>UIInterfaceOrientationPortrait</string>\n\t\t<string>UIInterfaceOrientationLandscapeLeft</string>',
+      'portrait only',
+    ],
+    [
+      'ios/App/App/Info.plist',
+      '<key>UIMainStoryboardFile</key>',
+      '<key>UIRequiredDeviceCapabilities</key>\n\t<array>\n\t\t<string>armv7</string>\n\t</array>\n\t<key>UIMainStoryboardFile</key>',
+      'no armv7',
+    ],
+    [
+      'ios/App/App/SceneDelegate.swift',
+      'for window in windowScene.windows {',
+      'if let window = window {',
+      'every window covered in the app switcher',
+    ],
+    [
+      'ios/App/App/SceneDelegate.swift',
+      '        SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)',
+      '',
+      'links into the app reach the App plugin',
+    ],
+    [
+      'ios/App/App/AppDelegate.swift',
+      'values.isExcludedFromBackup = true',
+      'values.isExcludedFromBackup = false',
+      'web view storage kept out of backups',
+    ],
+    [
+      'ios/App/App/PrivacyInfo.xcprivacy',
+      '<key>NSPrivacyTracking</key>\n\t<false/>',
+      '<key>NSPrivacyTracking</key>\n\t<true/>',
+      'no tracking',
+    ],
+    [
+      'ios/App/App/PrivacyInfo.xcprivacy',
+      '<string>NSPrivacyCollectedDataTypeCoarseLocation</string>',
+      '<string>NSPrivacyCollectedDataTypePreciseLocation</string>',
+      'collects CoarseLocation, linked, not for tracking',
+    ],
+    [
+      'ios/App/App.xcodeproj/project.pbxproj',
+      'TARGETED_DEVICE_FAMILY = 1;',
+      'TARGETED_DEVICE_FAMILY = "1,2";',
+      'iPhone only',
+    ],
+    [
+      'ios/App/App.xcodeproj/project.pbxproj',
+      '/* PrivacyInfo.xcprivacy in Resources */,',
+      '',
+      'privacy manifest in the bundle',
+    ],
+    [
+      'ios/App/App.xcodeproj/project.pbxproj',
+      '/* SceneDelegate.swift in Sources */,',
+      '',
+      'scene delegate built',
+    ],
+    [
+      'ios/App/App/AppDelegate.swift',
+      '    func application(_ app: UIApplication, open url',
+      '    func applicationWillResignActive(_ application: UIApplication) {}\n\n    func application(_ app: UIApplication, open url',
+      'no privacy cover on the app window alone',
+    ],
+    [
+      'src/platform/native.ts',
+      '    pixelEvent() {',
+      '    pixelEvent() {\n      void window.facebookConnectPlugin;',
+      'no analytics in phone builds',
+    ],
+    ['android/app/src/main/res/values/colors.xml', '#0B3D91', '#FFFFFF', "the app's blue"],
+    [
       'ios/App/App/Info.plist',
       '<string>remote-notification</string>',
       '',
@@ -149,6 +345,20 @@ describe('entries the phone projects must carry', () => {
     expect(text).toContain(from);
     writeFileSync(join(dir, file), text.replace(from, to));
     expect(missingEntries(dir, committed).map(([, w]) => w)).toContain(what);
+  });
+
+  it("reports the template's instrumented test, which asserts the template's package", () => {
+    const dir = copyOf([...new Set(committed.map(([f]) => f))]);
+    expect(missingEntries(dir, committed)).toEqual([]);
+    const test = join(
+      dir,
+      'android/app/src/androidTest/java/com/getcapacitor/myapp/ExampleInstrumentedTest.java',
+    );
+    mkdirSync(dirname(test), { recursive: true });
+    writeFileSync(test, 'assertEquals("com.getcapacitor.app", appContext.getPackageName());');
+    expect(missingEntries(dir, committed).map(([, w]) => w)).toEqual([
+      "no template test of the template's package",
+    ]);
   });
 });
 

@@ -22,7 +22,7 @@ function port() {
 /** The stand-in seeds its demo customer from these; the defaults live with its seed. */
 async function demoLogin() {
   const code =
-    "const m = await import('./sandbox/store/db.ts');" +
+    "const m = await import('./sandbox/store/tables/customers.ts');" +
     'process.stdout.write(JSON.stringify([m.DEMO_EMAIL, m.DEMO_PASSWORD]));';
   const out = await new Promise((resolvePromise) => {
     const child = spawn('npx', ['tsx', '--input-type=module', '-e', code], {

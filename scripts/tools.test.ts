@@ -6,9 +6,12 @@ import { findChromium, findOnPath } from './chromium.mjs';
 import {
   CommandError,
   ensureDependencies,
+  ensureToolNode,
   exitStatus,
   INSTALL_HEARTBEAT_MS,
   installReason,
+  TOOL_NODE_VERSION,
+  toolNodeBinary,
 } from './common.mjs';
 
 let dir: string;
@@ -112,6 +115,55 @@ describe('ensureDependencies', () => {
     const install = slowInstall(0, 0);
     await ensureDependencies({ dir, log: () => {}, runInstall: install.runInstall });
     expect(install.calls).toEqual([]);
+  });
+});
+
+describe('ensureToolNode', () => {
+  const wanted = `v${TOOL_NODE_VERSION}`;
+  /** A fake tool Node: `versions` are what the binary reports before and after each install. */
+  function tool(versions: (string | null)[], status = 0) {
+    const calls: string[][] = [];
+    let seen = 0;
+    return {
+      calls,
+      version: () => versions[Math.min(seen, versions.length - 1)] ?? null,
+      runInstall: async (args: string[]) => {
+        calls.push(args);
+        seen += 1;
+        return status;
+      },
+    };
+  }
+
+  it.each([
+    ['a Node new enough runs the CLI itself', 'v22.12.0', [null], '/usr/bin/node', 0],
+    ['Node 24 too', 'v24.1.0', [null], '/usr/bin/node', 0],
+    ['on Node 20 the installed tool Node is used', 'v20.20.2', [wanted], 'tool', 0],
+    ['on Node 20 without it, it is installed', 'v20.20.2', [null, wanted], 'tool', 1],
+    ['another version is replaced', 'v20.20.2', ['v22.1.0', wanted], 'tool', 1],
+  ])('%s', async (_case, current, versions, expected, installs) => {
+    const fake = tool(versions);
+    const node = await ensureToolNode({ dir, current, execPath: '/usr/bin/node', log: () => {}, ...fake });
+    expect(node).toBe(expected === 'tool' ? toolNodeBinary(dir) : expected);
+    expect(fake.calls).toHaveLength(installs);
+    if (installs > 0) {
+      expect(fake.calls[0]).toEqual(
+        expect.arrayContaining(['install', '--prefix', dir, `node@${TOOL_NODE_VERSION}`]),
+      );
+    }
+  });
+
+  it('fails when npm fails, or leaves no working node', async () => {
+    const failing = tool([null], 3);
+    await expect(
+      ensureToolNode({ dir, current: 'v20.1.0', log: () => {}, ...failing }),
+    ).rejects.toMatchObject({
+      status: 3,
+    });
+    const empty = tool([null, null]);
+    await expect(ensureToolNode({ dir, current: 'v20.1.0', log: () => {}, ...empty })).rejects.toThrow(
+      'left no working node',
+    );
   });
 });
 

@@ -53,6 +53,8 @@ const sendMoney: Loader<'sendMoney'> = () =>
   import('./transfers/send_money.ts').then((m) => m.sendMoneyResponse);
 const updateTrans: Loader<'updateTrans'> = () =>
   import('./transfers/booking.ts').then((m) => m.updateTransactionResponse);
+const updateCheck: Loader<'updateCheck'> = () =>
+  import('./transfers/booking.ts').then((m) => m.updateCheckResponse);
 const changePwd: Loader<'changePwd'> = () =>
   import('./account/change_password.ts').then((m) => m.changePwdResponse);
 const re_send_code: Loader<'re_send_code'> = () =>
@@ -122,7 +124,14 @@ export const change_password = { handlers: { changePwd, logout: logoutRow } } sa
 export const dashboard = { handlers: { currencyCodeDashboard, logout: logoutRow } } satisfies PageWiring;
 export const check_rates = { handlers: { logout: logoutRow } } satisfies PageWiring;
 export const send_money = {
-  handlers: { purposeCode, checkBeneficiaryDetailsCall, sendMoney, updateTrans, logout: logoutRow },
+  handlers: {
+    purposeCode,
+    checkBeneficiaryDetailsCall,
+    sendMoney,
+    updateTrans,
+    updateCheck,
+    logout: logoutRow,
+  },
 } satisfies PageWiring;
 export const transaction_history = { handlers: { history, logout: logoutRow } } satisfies PageWiring;
 export const beneficiary_details = {
@@ -165,7 +174,7 @@ export const support = { handlers: { getContacts, logout: logoutRow } } satisfie
 export const contact = { handlers: { getContacts, logout: logoutRow } } satisfies PageWiring;
 export const rarerazu = { handlers: { spList, logout: logoutRow } } satisfies PageWiring;
 export const kovra_payment = {
-  handlers: { customFields, rarerAzu, updateTrans, logout: logoutRow },
+  handlers: { customFields, rarerAzu, updateTrans, updateCheck, logout: logoutRow },
 } satisfies PageWiring;
 
 type PageTables =

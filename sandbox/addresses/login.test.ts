@@ -1,16 +1,15 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../server.ts';
+import { type Db, openDb } from '../store/db.ts';
 import {
-  type Db,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   IDENTITY_CHECK_EMAIL,
   INCOMPLETE_EMAIL,
-  openDb,
   PROOF_OF_ADDRESS_EMAIL,
   UNVERIFIED_EMAIL,
-} from '../store/db.ts';
+} from '../store/tables/customers.ts';
 import { createState, type SandboxState } from '../store/state.ts';
 import { customerForToken, TOKEN_LIFETIME_MS, TOKEN_REFUSED } from '../subjects/auth.ts';
 import { CHALLENGE_LIFETIME_MS } from '../subjects/challenge.ts';

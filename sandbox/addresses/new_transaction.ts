@@ -1,6 +1,6 @@
 // "new_transaction.aspx": bookings of transfers and bill payments.
 import type { ServiceRequest } from '../store/request.ts';
-import { saveOnce } from '../subjects/bookings.ts';
+import { saveOnce } from '../subjects/booking_repeats.ts';
 import { param, UNKNOWN_REQUEST } from '../wire/wire.ts';
 
 /** "new_transaction.aspx": by `appRequest`. */

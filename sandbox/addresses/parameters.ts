@@ -1,11 +1,11 @@
 // "parameters.aspx": the service's lookup of fixed values, one request word per kind.
-import { getSetting } from '../store/db.ts';
+import { getSetting } from '../store/settings.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import { codePrinter } from '../store/state.ts';
 import { checkBeneDetails } from '../subjects/accounts.ts';
 import { bankList, checkClearJunction } from '../subjects/banks.ts';
 import { beneCountries, deliveryOptions, RELATIONSHIPS } from '../subjects/bene_edit.ts';
-import { purposeList } from '../subjects/bookings.ts';
+import { purposeList } from '../subjects/purposes.ts';
 import { bankDetails } from '../subjects/company.ts';
 import { getCurrency } from '../subjects/currency.ts';
 import { currencyList } from '../subjects/quotes.ts';

@@ -230,6 +230,28 @@ describe('the request log and the console', () => {
     }
   });
 
+  it('redact by name in any capitals', async () => {
+    const sb = await startSandbox({ port: 0, db: ':memory:', appDir: null, quiet: true });
+    try {
+      const secrets: Array<[string, string]> = [
+        ['TOKENKEY', TOKEN],
+        ['TokenKey', TOKEN],
+        ['txtpassword', DIGEST],
+        ['PASSWORD', 'Secret-pass-1'],
+      ];
+      await fetch(`${sb.url}/devuvedude/customer.aspx?${serviceQuery([['appRequest', 'x'], ...secrets])}`);
+      const [entry] = await requests(sb);
+      expect(entry!.params.slice(1)).toEqual([
+        ['TOKENKEY', 'ab12…(64)'],
+        ['TokenKey', 'ab12…(64)'],
+        ['txtpassword', 'cd34…(32)'],
+        ['PASSWORD', '(13 characters)'],
+      ]);
+    } finally {
+      await sb.close();
+    }
+  });
+
   it("prints no line for the console's reads, which come every second", async () => {
     const lines: string[] = [];
     const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {

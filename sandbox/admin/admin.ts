@@ -5,16 +5,8 @@ import { extname, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
-import {
-  canonicalAddress,
-  countryName,
-  DEFAULT_SETTINGS,
-  getGeo,
-  getSetting,
-  LOOPBACK_GEO_ADDRESS,
-  putGeo,
-  setSetting,
-} from '../store/db.ts';
+import { canonicalAddress, countryName, getGeo, LOOPBACK_GEO_ADDRESS, putGeo } from '../store/geo.ts';
+import { DEFAULT_SETTINGS, getSetting, setSetting } from '../store/settings.ts';
 import {
   checkFault,
   faultKindsFor,
@@ -24,7 +16,15 @@ import {
   type SandboxState,
   serviceNow,
 } from '../store/state.ts';
-import { ageCode, latestCode, type SmsCode } from '../subjects/verification.ts';
+import { clearLimits, limitViews } from '../store/limits.ts';
+import {
+  ageCode,
+  codesBySender,
+  forgetCodeSenders,
+  latestCode,
+  MAX_CODES_PER_SENDER_PER_HOUR,
+  type SmsCode,
+} from '../subjects/verification.ts';
 import { customerViews, resetCustomerToSeed, unlockCustomer, verifyCustomer } from './customers.ts';
 import { checkForcing, FORCED_KINDS } from './forced.ts';
 
@@ -54,12 +54,12 @@ export const ADMIN_ROUTES: ReadonlyArray<{ method: string; path: string; does: s
   {
     method: 'GET',
     path: '/__admin/overview',
-    does: 'what the console shows: clock, switches, faults, forced answers, customers, SMS codes, mails',
+    does: 'what the console shows: clock, switches, faults, forced answers, customers, SMS codes, mails, limits',
   },
   {
     method: 'POST',
     path: '/__admin/reset',
-    does: 'back to the seeded state: data, switches, faults, log, clock, mails',
+    does: 'back to the seeded state: data, switches, faults, log, clock, mails, limits',
   },
   {
     method: 'POST',
@@ -119,7 +119,17 @@ export const ADMIN_ROUTES: ReadonlyArray<{ method: string; path: string; does: s
   {
     method: 'POST',
     path: '/__admin/clock',
-    does: '{"advanceMs": N}: moves the service clock on (token, challenge and lock expiry)',
+    does: '{"advanceMs": N}: moves the service clock on (token, challenge and lock expiry), at most 366 days ahead; {"toNow": true}: back to the machine\'s time',
+  },
+  {
+    method: 'GET',
+    path: '/__admin/limits',
+    does: 'the per-address counts running (sign-ups, reset requests and mails, challenges, wrong passwords, SMS codes)',
+  },
+  {
+    method: 'DELETE',
+    path: '/__admin/limits',
+    does: 'forgets every per-address count, so that a sender over a limit may go on at once',
   },
   {
     method: 'GET',
@@ -212,6 +222,71 @@ function echoedAddress(state: SandboxState): string {
   return state.echoIp ?? LOOPBACK_GEO_ADDRESS;
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+/** Far enough for a token, a lock, a month's limits or a year's birthday; dates stay dates. */
+const MAX_CLOCK_AHEAD_DAYS = 366;
+const MAX_CLOCK_AHEAD_MS = MAX_CLOCK_AHEAD_DAYS * DAY_MS;
+
+/** What each setting takes; a value the service would not read is refused, never stored. */
+const SETTING_RULES: Readonly<Record<string, { takes(value: string): boolean; reason: string }>> = {
+  appVersion: { takes: (v) => /^\d{1,9}$/.test(v), reason: 'the version in digits, such as 423' },
+  forceWeekend: { takes: (v) => ['auto', 'yes', 'no'].includes(v), reason: 'auto, yes or no' },
+  lockoutMinutes: {
+    takes: (v) => /^\d{1,4}(\.\d{1,3})?$/.test(v) && Number(v) <= 1440,
+    reason: 'a number of minutes from 0 to 1440 (a day)',
+  },
+  postcodeLookup: { takes: (v) => ['on', 'off'].includes(v), reason: 'on or off' },
+  billsPayUnavailable: { takes: (v) => ['yes', 'no'].includes(v), reason: 'yes or no' },
+};
+
+/**
+ * The times the stand-in keeps, each on the service's clock: moving that clock back moves them back
+ * as far, so that what had run out stays run out (a spent challenge, an expired code or link, an
+ * ended lock) and what was running runs on as long as it had left. Bookings keep their dates.
+ */
+const CLOCK_COLUMNS: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['challenges', ['expires_at']],
+  ['tokens', ['expires_at']],
+  ['customers', ['locked_until']],
+  ['reset_requests', ['requested_at', 'expires_at', 'used_at']],
+  ['sms_codes', ['created_at', 'expires_at', 'used_at']],
+  ['signups', ['started_at']],
+];
+
+/** Back to the machine's time, everything kept in step. */
+function clockBackToNow(state: SandboxState): void {
+  const back = state.clockOffsetMs;
+  if (back === 0) return;
+  state.db.transaction(() => {
+    for (const [table, columns] of CLOCK_COLUMNS) {
+      const set = columns.map((col) => `${col} = ${col} - @back`).join(', ');
+      state.db.prepare(`UPDATE ${table} SET ${set}`).run({ back });
+    }
+  })();
+  for (const [key, times] of state.hits)
+    state.hits.set(
+      key,
+      times.map((t) => t - back),
+    );
+  state.clockOffsetMs = 0;
+}
+
+/** Every per-sender count still running: the stand-in's limits and the SMS codes asked for. */
+function limits(state: SandboxState, now: number) {
+  return [
+    ...limitViews(state, now),
+    ...codesBySender(state.db, now).map(({ sender, count, first }) => ({
+      kind: 'smsCodes',
+      label: 'SMS codes',
+      who: sender,
+      count,
+      max: MAX_CODES_PER_SENDER_PER_HOUR,
+      easesAt: new Date(first + HOUR_MS).toISOString(),
+    })),
+  ];
+}
+
 function overview(state: SandboxState) {
   const now = serviceNow(state);
   const geoAddress = echoedAddress(state);
@@ -236,6 +311,7 @@ function overview(state: SandboxState) {
     customers: customerViews(state.db, now),
     sms: allCodes(state),
     outbox: state.outbox,
+    limits: limits(state, now),
   };
 }
 
@@ -401,6 +477,9 @@ export function adminRoutes(
     const { key, value } = body;
     if (typeof key !== 'string' || typeof value !== 'string')
       return bad(c, '"key" and "value" must be texts');
+    const rule = Object.hasOwn(SETTING_RULES, key) ? SETTING_RULES[key] : undefined;
+    if (rule === undefined) return bad(c, `Unknown setting "${key}"`);
+    if (!rule.takes(value)) return bad(c, `"${key}" must be ${rule.reason}`);
     if (!setSetting(state.db, key, value)) return bad(c, `Unknown setting "${key}"`);
     return c.json({ ok: true, key, value: getSetting(state.db, key) });
   });
@@ -435,12 +514,25 @@ export function adminRoutes(
   admin.post('/clock', async (c) => {
     const body = await readBody(c);
     if (typeof body === 'string') return bad(c, body);
-    const { advanceMs } = body;
-    // Forward only: a clock that runs back would revive spent challenges and ended locks.
-    if (typeof advanceMs !== 'number' || !Number.isInteger(advanceMs) || advanceMs < 0) {
-      return bad(c, '"advanceMs" must be a whole number of milliseconds, 0 or more');
+    const { advanceMs, toNow } = body;
+    if (toNow === true && advanceMs === undefined) {
+      clockBackToNow(state);
+    } else if (toNow !== undefined) {
+      return bad(c, '"toNow" must be true, without "advanceMs"');
+    } else {
+      // Forward by a number of milliseconds; back only to the machine's time, below.
+      if (typeof advanceMs !== 'number' || !Number.isInteger(advanceMs) || advanceMs < 0) {
+        return bad(c, '"advanceMs" must be a whole number of milliseconds, 0 or more');
+      }
+      if (state.clockOffsetMs + advanceMs > MAX_CLOCK_AHEAD_MS) {
+        return bad(
+          c,
+          `The service clock runs at most ${MAX_CLOCK_AHEAD_DAYS} days ahead of the machine's; it is ` +
+            `${Math.floor(state.clockOffsetMs / DAY_MS)} days ahead now`,
+        );
+      }
+      state.clockOffsetMs += advanceMs;
     }
-    state.clockOffsetMs += advanceMs;
     return c.json({
       ok: true,
       offsetMs: state.clockOffsetMs,
@@ -449,6 +541,14 @@ export function adminRoutes(
   });
 
   admin.get('/outbox', (c) => c.json(state.outbox));
+
+  admin.get('/limits', (c) => c.json(limits(state, serviceNow(state))));
+
+  admin.delete('/limits', (c) => {
+    clearLimits(state);
+    forgetCodeSenders(state.db);
+    return c.json({ ok: true });
+  });
 
   admin.get('/sms', (c) => {
     const mobile = c.req.query('mobile');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server.ts';
-import { DEMO_EMAIL, IDENTITY_CHECK_EMAIL, UNVERIFIED_EMAIL } from '../store/db.ts';
+import { DEMO_EMAIL, IDENTITY_CHECK_EMAIL, UNVERIFIED_EMAIL } from '../store/tables/customers.ts';
 import { admin, serviceCall, startTestSandbox } from '../test-support.ts';
 
 let sb: Sandbox;
@@ -76,7 +76,7 @@ describe('the customers on the console', () => {
     await serviceCall(sb, 'parameters.aspx', [
       ['reqType', 'sendVerCode'],
       ['mobileNumber', '+447700900123'],
-      ['remCIF', '1000001'],
+      ['remCif', '1000001'],
     ]);
     await admin(sb, 'POST', 'maintenance', { on: true });
     await admin(sb, 'POST', 'geo', { address: '127.0.0.1', country_code: 'ES' });

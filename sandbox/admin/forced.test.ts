@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server.ts';
-import { DEMO_EMAIL, IDENTITY_CHECK_EMAIL } from '../store/db.ts';
+import { DEMO_EMAIL, IDENTITY_CHECK_EMAIL } from '../store/tables/customers.ts';
 import { admin, demoLoginToken, requests, serviceCall, startTestSandbox } from '../test-support.ts';
 import { FORCED_KINDS } from './forced.ts';
 
@@ -27,13 +27,13 @@ const QUOTE: Array<[string, string]> = [
 ];
 
 /** A booking to the demo customer's Philippine beneficiary as the app sends it, priced by the quote. */
-async function booking(token: string, amt = '100'): Promise<Array<[string, string]>> {
+async function booking(token: string, amt = '100', product = '1'): Promise<Array<[string, string]>> {
   const q = (await serviceCall(sb, 'calculate.aspx', [
-    ...QUOTE.map(([n, v]): [string, string] => [n, n === 'amt' ? amt : v]),
+    ...QUOTE.map(([n, v]): [string, string] => [n, n === 'amt' ? amt : n === 'product' ? product : v]),
     ['tokenKey', token],
   ])) as Record<string, string>;
   return [
-    ['product', '1'],
+    ['product', product],
     ['country', 'UK'],
     ['hCorridor', 'PH'],
     ['amt', q.FinRemAmt!],
@@ -187,7 +187,8 @@ describe('forced answers are the stand-in’s own for the code', () => {
       ['callFrom', 'home'],
     ]);
     const bene = (home.beneList as Array<Record<string, string>>).find((b) => b.beneCountry === 'PH');
-    const params = (await booking(token)).map(([n, v]): [string, string] => {
+    // A cash pick-up, booked as one.
+    const params = (await booking(token, '100', '0')).map(([n, v]): [string, string] => {
       if (n === 'remCIF') return [n, String(login.rem_cif)];
       if (n === 'beneCIF') return [n, bene?.beneCIF ?? ''];
       return [n, v];

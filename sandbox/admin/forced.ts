@@ -10,19 +10,20 @@ import { type LogEntry, type SandboxState, takeForcing } from '../store/state.ts
 import { ACCOUNT_STATUS, INCOMPLETE_BENEFICIARY } from '../subjects/accounts.ts';
 import { customerByEmail, customerForToken } from '../subjects/auth.ts';
 import { CHECK_MESSAGES, checkClearJunction } from '../subjects/banks.ts';
+import { BOOKING_CODES, MORE_INFORMATION_TEXT } from '../subjects/booking_answers.ts';
 import {
   BENEFICIARY_MONTHLY_LIMIT,
-  BOOKING_CODES,
   bookedThisMonth,
   CUSTOMER_MONTHLY_LIMIT,
   limitAnswer,
-  MORE_INFORMATION_TEXT,
-} from '../subjects/bookings.ts';
+} from '../subjects/monthly_limits.ts';
 import { updateCustomer } from '../subjects/profile.ts';
 import { QUOTE_ERRORS, calculate } from '../subjects/quotes.ts';
 import { MAX_FAILED_LOGINS } from '../subjects/reset.ts';
 import { MESSAGES as SMS_MESSAGES } from '../subjects/verification.ts';
+import { ownEntry } from '../wire/tables.ts';
 import { param, type Params } from '../wire/wire.ts';
+import { ACCOUNT_RULES } from './forced_accounts.ts';
 
 export interface ForcedCode {
   code: string;
@@ -119,7 +120,7 @@ function bookingBuilder(bill: boolean): Builder {
         const ccy = param(params, 'remCur') ?? '';
         if (customer === null) return undefined;
         if (code === BOOKING_CODES.customerLimit) {
-          const limit = CUSTOMER_MONTHLY_LIMIT[ccy] ?? '0';
+          const limit = ownEntry(CUSTOMER_MONTHLY_LIMIT, ccy) ?? '0';
           return limitAnswer(code, ccy, limit, bookedThisMonth(db, customer.id, ccy, now));
         }
         const bene = db
@@ -129,7 +130,7 @@ function bookingBuilder(bill: boolean): Builder {
           )
           .get(param(params, 'beneCIF') ?? '', customer.id) as { id: number; name: string } | undefined;
         if (bene === undefined || bill) return undefined;
-        const limit = BENEFICIARY_MONTHLY_LIMIT[ccy] ?? '0';
+        const limit = ownEntry(BENEFICIARY_MONTHLY_LIMIT, ccy) ?? '0';
         return limitAnswer(code, ccy, limit, bookedThisMonth(db, customer.id, ccy, now, bene.id), {
           bene_name: bene.name,
         });
@@ -261,7 +262,7 @@ const RULES: readonly KindRule[] = [
       if (code === '100') return checkClearJunction(db, withParams(params, { tokenKey: '' }), now);
       if (code === '9') return checkClearJunction(db, withParams(params, { cust_Number: '' }), now);
       const status = Number(code);
-      if (!(status in CHECK_MESSAGES)) return undefined;
+      if (!Object.hasOwn(CHECK_MESSAGES, status)) return undefined;
       const iban = param(params, 'bene_country') !== 'UK' && status === ACCOUNT_STATUS.badSortCode;
       return { status, msg: iban ? 'IBAN is not valid' : CHECK_MESSAGES[status] };
     },
@@ -357,6 +358,7 @@ const RULES: readonly KindRule[] = [
       return undefined;
     },
   },
+  ...ACCOUNT_RULES,
 ];
 
 /** What can be forced, for the admin API's list and the console. */

@@ -209,6 +209,22 @@ describe('the open-banking page', () => {
     expect(stateOf('TR9')).toEqual(TRANSFER_STATES.cancelled);
   });
 
+  it.each([['refresh'], ['PAY'], [''], [undefined]])(
+    'leaves the transfer booked for an action other than its own two: %s',
+    async (action) => {
+      const res = await post('/devuvedude/obt_online_payment.aspx', {
+        tid: 'TR9',
+        tokenKey: token,
+        bank: 'Monzo',
+        ...(action === undefined ? {} : { action }),
+      });
+      expect([res.status, stateOf('TR9')]).toEqual([400, TRANSFER_STATES.booked]);
+      const body = await res.text();
+      expect(body).toContain('Please choose to pay or to cancel.');
+      expect(body).toContain('<form');
+    },
+  );
+
   it('refuses a stale token and a card transfer', async () => {
     bookTransfer(state.db, 'TR8', PAYMENT_TYPES.card);
     expect((await get(path('TR9', 'stale'))).status).toBe(403);

@@ -327,6 +327,15 @@ async function openBankingPage(state: SandboxState, c: Ctx): Promise<Response> {
   if (c.req.method === 'POST' && isBooked(found.transfer)) {
     const action = param(params, 'action');
     const bank = param(params, 'bank') ?? '';
+    // Only the page's own two buttons end the payment; anything else changes nothing.
+    if (action !== 'pay' && action !== 'cancel') {
+      return page(
+        400,
+        BROWSER_POLICY,
+        title,
+        openBankingBody(params, found, 'Please choose to pay or to cancel.'),
+      );
+    }
     if (action === 'pay' && !OPEN_BANKING_BANKS.includes(bank)) {
       return page(400, BROWSER_POLICY, title, openBankingBody(params, found, 'Please choose your bank.'));
     }

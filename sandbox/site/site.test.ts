@@ -1,6 +1,9 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server.ts';
-import { DEMO_EMAIL } from '../store/db.ts';
+import { DEMO_EMAIL } from '../store/tables/customers.ts';
 import { admin, requests, serviceCall, startTestSandbox } from '../test-support.ts';
 
 let sb: Sandbox;
@@ -54,6 +57,45 @@ describe('the maintenance address', () => {
     for (const name of Object.keys(entry?.headers ?? {})) expect(name).toBe(name.toLowerCase());
   });
 
+  it("logs none of the probe's other headers: cookies and credentials stay out", async () => {
+    await get('/site/maintenance/', {
+      headers: { ...PROBE_HEADERS, Cookie: 'session=s3cret', Authorization: 'Bearer s3cret', 'X-Other': '1' },
+    });
+    const [entry] = await requests(sb, 'maintenance');
+    expect(Object.keys(entry?.headers ?? {}).sort()).toEqual([
+      'access-control-allow-credentials',
+      'access-control-allow-origin',
+      'content-type',
+    ]);
+    expect(JSON.stringify(entry)).not.toContain('s3cret');
+  });
+
+  it('logs the answer codes of the probe, the IP echo and the geolocation: their statuses', async () => {
+    await get('/site/maintenance/');
+    await admin(sb, 'POST', 'maintenance', { on: true });
+    await get('/site/maintenance/');
+    await admin(sb, 'POST', 'fault', { target: 'maintenance', kind: 'http500', times: 1 });
+    await get('/site/maintenance/');
+    await admin(sb, 'POST', 'maintenance', { on: false });
+    await get('/ipecho/?format=jsonp&callback=cb');
+    await admin(sb, 'POST', 'fault', { target: 'ipecho', kind: 'http500', times: 1 });
+    await get('/ipecho/');
+    await get('/geo/81.2.69.160/json');
+    await get('/geo/8.8.8.8/json');
+    await get('/geo/nonsense/json');
+    const codes = (await requests(sb)).map((e) => [e.target, e.code]);
+    expect(codes).toEqual([
+      ['maintenance', '404'],
+      ['maintenance', '200'],
+      ['maintenance', '500'],
+      ['ipecho', '200'],
+      ['ipecho', '500'],
+      ['geo', '200'],
+      ['geo', '404'],
+      ['geo', '400'],
+    ]);
+  });
+
   it('refuses a switch that is not a boolean', async () => {
     for (const body of [{ on: 'true' }, { on: 1 }, {}]) {
       expect((await admin(sb, 'POST', 'maintenance', body)).status).toBe(400);
@@ -80,18 +122,15 @@ describe('CORS', () => {
     expect(await res.text()).toBe('');
   });
 
-  it.each(['/ipecho/', '/geo/::1/json', '/site/terms.aspx', '/anything'])(
-    'preflights %s too, without logging it',
-    async (path) => {
-      const res = await get(path, {
-        method: 'OPTIONS',
-        headers: { 'Access-Control-Request-Headers': 'x-a' },
-      });
-      expect(res.status).toBe(204);
-      expect(res.headers.get('access-control-allow-headers')).toBe('x-a');
-      expect(await requests(sb)).toEqual([]);
-    },
-  );
+  it.each(['/ipecho/', '/geo/::1/json'])('preflights %s too, without logging it', async (path) => {
+    const res = await get(path, {
+      method: 'OPTIONS',
+      headers: { 'Access-Control-Request-Headers': 'x-a' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')).toBe('x-a');
+    expect(await requests(sb)).toEqual([]);
+  });
 
   it('leaves Allow-Headers out when nothing was asked', async () => {
     const res = await get('/site/maintenance/', { method: 'OPTIONS' });
@@ -99,10 +138,45 @@ describe('CORS', () => {
     expect(res.headers.has('access-control-allow-headers')).toBe(false);
   });
 
-  it.each(['/site/none.aspx', '/ipecho/?format=jsonp&callback=1', '/geo/x/json', '/nothing-here'])(
-    'every answer but the service and the admin API carries Allow-Origin: %s',
+  it.each(['/site/maintenance/', '/ipecho/?format=jsonp&callback=1', '/geo/x/json'])(
+    'what the app reads across origins carries Allow-Origin: %s',
     async (path) => {
       expect((await get(path)).headers.get('access-control-allow-origin')).toBe('*');
+    },
+  );
+
+  it.each([
+    ['GET', '/site/terms.aspx'],
+    ['GET', '/site/none.aspx'],
+    ['GET', '/site/reset_password.aspx?token=x'],
+    ['GET', '/nothing-here'],
+    ['GET', '/index.html'],
+    ['OPTIONS', '/site/terms.aspx'],
+    ['OPTIONS', '/anything'],
+  ])('site pages and the app grant no other origin anything (%s %s)', async (method, path) => {
+    const res = await get(path, {
+      method,
+      headers: {
+        Origin: 'https://evil.example',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-a',
+      },
+    });
+    expect([...res.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
+  });
+
+  it.each(['/site/maintenance/', '/ipecho/', '/geo/::1/json', '/site/terms.aspx', '/index.html'])(
+    'grants no public page this private address (%s)',
+    async (path) => {
+      const res = await get(path, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'https://evil.example',
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Private-Network': 'true',
+        },
+      });
+      expect(res.headers.has('access-control-allow-private-network')).toBe(false);
     },
   );
 
@@ -127,7 +201,7 @@ describe('CORS', () => {
 });
 
 describe('the web site pages', () => {
-  it.each(['terms.aspx', 'privacy.aspx', 'faq.aspx'])(
+  it.each(['terms.aspx', 'privacy.aspx', 'faq.aspx', 'delete_account.aspx'])(
     '%s is a small HTML page without scripts',
     async (page) => {
       const res = await get(`/site/${page}`);
@@ -198,5 +272,42 @@ describe('the headers of every kind of answer', () => {
     const res = await get(outbox.at(-1)!.link);
     expect(res.status).toBe(200);
     expect(framing(res)).toBe("'none'");
+  });
+});
+
+describe('the page after a password reset', () => {
+  /** Asks for a reset, chooses a new password through the mailed link, and gives the page that follows. */
+  async function resetThrough(other: Sandbox): Promise<string> {
+    await serviceCall(other, 'login.aspx', [
+      ['appRequest', 'forgortPwd'],
+      ['email', DEMO_EMAIL],
+    ]);
+    const mails = (await fetch(`${other.url}/__admin/outbox`).then((r) => r.json())) as { link: string }[];
+    const token = new URL(mails.at(-1)?.link ?? '', other.url).searchParams.get('token') ?? '';
+    const done = await fetch(`${other.url}/site/reset_password.aspx`, {
+      method: 'POST',
+      body: new URLSearchParams({ token, password: 'Fresh-pass-1', confirm: 'Fresh-pass-1' }),
+    });
+    expect(done.status).toBe(200);
+    return done.text();
+  }
+  const links = (html: string) =>
+    [...html.matchAll(/<a href="([^"]*)">([^<]*)<\/a>/g)].map((m) => [m[1], m[2]]);
+
+  it('links to the app by its own scheme where no app is served: a phone hands the link to the app', async () => {
+    expect(links(await resetThrough(sb))).toEqual([
+      ['zuzodazorevur://?view=login', 'Log in to the DevuvEdude app'],
+    ]);
+  });
+
+  it("links to the served build's login screen where the stand-in serves the app", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'app-'));
+    const served = await startTestSandbox({ appDir: dir });
+    try {
+      expect(links(await resetThrough(served))).toEqual([['/login.html', 'Log in to the DevuvEdude app']]);
+    } finally {
+      await served.close();
+      await rm(dir, { recursive: true });
+    }
   });
 });

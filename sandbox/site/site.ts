@@ -1,5 +1,6 @@
 // The company web site's few pages: plain HTML with no scripts.
 import { FORBIDDEN, PASSWORD_RULE } from '../subjects/passwords.ts';
+import { ownEntry } from '../wire/tables.ts';
 
 interface Page {
   title: string;
@@ -41,6 +42,17 @@ const PAGES: Readonly<Record<string, Page>> = {
       'How can I pay? By instant bank transfer through open banking, by a regular bank transfer to our collection account, or by debit card.',
       'Why do you ask for my documents? As a regulated payment institution we must confirm the identity of every customer. Uploading a clear photo of your passport or driving licence is usually enough.',
       'Can I cancel a transfer? Yes, free of charge until it has been paid out. Call or message our customer service, who are available around the clock.',
+    ],
+  },
+
+  // The stores ask for a web page that tells how to have an account deleted.
+  'delete_account.aspx': {
+    title: 'Deleting your account',
+    heading: 'Deleting your account',
+    paragraphs: [
+      'You can ask us to close your DevuvEdude account and delete your personal data at any time: in the app, under Settings, choose "Delete my account", or write to our customer service from the e-mail address you registered with, giving your customer number.',
+      'We confirm that the request is yours, pay out or refund any transfer still under way, close the account and tell you by e-mail.',
+      'As a regulated payment institution we must keep the records of your identity and your transfers for five years after the account is closed, as the Money Laundering Regulations require. Everything else is deleted.',
     ],
   },
 };
@@ -89,7 +101,7 @@ ${body}${form}
 
 /** The page for a path under the site, or undefined. */
 export function sitePage(name: string): string | undefined {
-  const page = PAGES[name];
+  const page = ownEntry(PAGES, name);
   return page ? render(page) : undefined;
 }
 
@@ -118,12 +130,25 @@ export function resetFormPage(token: string, problem?: keyof typeof RESET_PROBLE
   return render({ title: 'Reset your password', heading: 'Reset your password', paragraphs }, form);
 }
 
-export function resetDonePage(): string {
-  return render({
-    title: 'Password changed',
-    heading: 'Password changed',
-    paragraphs: ['Your password has been changed. You can now log in to the app with your new password.'],
-  });
+/**
+ * Where the page after a reset leads: with a browser build of the app served beside the site, that
+ * build's login screen; otherwise the app's own link scheme, which a phone hands to the app. Both are
+ * fixed: nothing from the request goes into the link.
+ */
+export const RESET_RETURN = {
+  browser: '/login.html',
+  phone: 'zuzodazorevur://?view=login',
+} as const;
+
+export function resetDonePage(app: keyof typeof RESET_RETURN): string {
+  return render(
+    {
+      title: 'Password changed',
+      heading: 'Password changed',
+      paragraphs: ['Your password has been changed. You can now log in to the app with your new password.'],
+    },
+    `\n    <p><a href="${RESET_RETURN[app]}">Log in to the DevuvEdude app</a></p>`,
+  );
 }
 
 export function resetBadLinkPage(): string {

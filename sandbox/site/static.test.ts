@@ -66,7 +66,8 @@ describe('the built app', () => {
     const res = await fetch(`${sb.url}${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    // The app's files are read by its own pages only.
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
     expect(await res.text()).toContain(part);
   });
 

@@ -4,16 +4,11 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  canonicalAddress,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  demoCredentials,
-  migrate,
-  openDb,
-  schemaVersion,
-  seed,
-} from './db.ts';
+import { openDb } from './db.ts';
+import { canonicalAddress } from './geo.ts';
+import { migrate, schemaVersion } from './migrations.ts';
+import { seed } from './seed.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoCredentials } from './tables/customers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -123,6 +118,11 @@ describe('seed', () => {
     expect(row.email).toBe('tester@example.com');
     expect(row.password_digest).toBe(md5(`Other pass 1${row.salt}`));
     db.close();
+  });
+
+  it('keeps a demo address from the environment composed, as every lookup compares it', () => {
+    const env = { SANDBOX_DEMO_EMAIL: 'Jose\u0301@example.es' };
+    expect(demoCredentials(env).email).toBe('jos\u00E9@example.es');
   });
 
   it('empties what came later when run again', () => {

@@ -2,7 +2,8 @@
 // and the messages it sent.
 import { isIP } from 'node:net';
 import type { Params } from '../wire/wire.ts';
-import { type Db, seed } from './db.ts';
+import { type Db } from './db.ts';
+import { seed } from './seed.ts';
 
 export const FAULT_KINDS = [
   'http500',
@@ -69,6 +70,8 @@ export interface SandboxState {
   clockOffsetMs: number;
   /** The mails the service has sent (password-reset links), newest last. */
   outbox: Mail[];
+  /** Times of the requests each sender made, per limit ("signup 127.0.0.1"): see limits.ts. */
+  hits: Map<string, number[]>;
   /** Whether SMS codes and mails are printed on the console (never sent anywhere); off for quiet sandboxes. */
   printMessages?: boolean;
 }
@@ -92,6 +95,7 @@ export function createState(db: Db, endpoints: readonly string[], maintenance = 
     endpoints,
     clockOffsetMs: 0,
     outbox: [],
+    hits: new Map(),
   };
 }
 
@@ -124,6 +128,7 @@ export function resetState(state: SandboxState, env: NodeJS.ProcessEnv = process
   state.echoIp = null;
   state.clockOffsetMs = 0;
   state.outbox.length = 0;
+  state.hits.clear();
 }
 
 /** Body-changing faults make no sense for the maintenance probe, whose body nobody reads. */
@@ -177,9 +182,15 @@ export function redacted(value: string): string {
   return chars.length === 0 ? '' : `${chars.slice(0, 4).join('')}…(${chars.length})`;
 }
 
+const lowerNames = (names: readonly string[]) => new Set(names.map((n) => n.toLowerCase()));
+const SECRET_NAMES = lowerNames(SECRET_PARAMS);
+const REDACTED_NAMES = lowerNames(REDACTED_PARAMS);
+
+/** By name in any capitals: a token sent as "TOKENKEY" is a token still, whatever the service makes of it. */
 function loggedValue(name: string, value: string): string {
-  if (SECRET_PARAMS.includes(name)) return `(${[...value].length} characters)`;
-  return REDACTED_PARAMS.includes(name) ? redacted(value) : value;
+  const key = name.toLowerCase();
+  if (SECRET_NAMES.has(key)) return `(${[...value].length} characters)`;
+  return REDACTED_NAMES.has(key) ? redacted(value) : value;
 }
 
 export function logRequest(

@@ -106,23 +106,32 @@ function complete(b: StoredBene): boolean {
   return b.iban.trim() !== '';
 }
 
+const STORED_BENE = `SELECT b.first_name, b.last_name, b.country, b.product_code, b.bank_bic, b.account_no,
+    b.sort_code, b.iban FROM beneficiaries b`;
+
+/** The check's status for a stored beneficiary, or for none. */
+function storedStatus(bene: StoredBene | undefined): number {
+  if (bene === undefined || !complete(bene)) return INCOMPLETE_BENEFICIARY;
+  if (bene.country === 'PH') return ACCOUNT_STATUS.valid;
+  return checkAccount(bene.country, bene.country === 'UK' ? bene.sort_code : bene.iban, bene.account_no);
+}
+
 /**
  * The check before a transfer: the stored beneficiary `sm_beneCif` of the customer `sm_cust_Cif`,
  * judged by its stored data (the country sent along is the app's copy and decides nothing).
  */
 export function checkBeneDetails(db: Db, params: Params): { status: number } {
   const bene = db
-    .prepare(
-      `SELECT b.first_name, b.last_name, b.country, b.product_code, b.bank_bic, b.account_no, b.sort_code, b.iban
-       FROM beneficiaries b JOIN customers c ON c.id = b.customer_id
-       WHERE b.cif = ? AND c.cif = ?`,
-    )
+    .prepare(`${STORED_BENE} JOIN customers c ON c.id = b.customer_id WHERE b.cif = ? AND c.cif = ?`)
     .get(param(params, 'sm_beneCif') ?? '', param(params, 'sm_cust_Cif') ?? '') as StoredBene | undefined;
-  if (bene === undefined || !complete(bene)) return { status: INCOMPLETE_BENEFICIARY };
-  if (bene.country === 'PH') return { status: ACCOUNT_STATUS.valid };
-  return {
-    status: checkAccount(bene.country, bene.country === 'UK' ? bene.sort_code : bene.iban, bene.account_no),
-  };
+  return { status: storedStatus(bene) };
+}
+
+/** The same check of one of the customer's beneficiaries, as a booking to it makes it. */
+export function beneficiaryStatus(db: Db, customerId: number, beneCif: string): number {
+  const bene = db.prepare(`${STORED_BENE} WHERE b.cif = ? AND b.customer_id = ?`).get(beneCif, customerId) as
+    StoredBene | undefined;
+  return storedStatus(bene);
 }
 
 /**

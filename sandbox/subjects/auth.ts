@@ -32,13 +32,14 @@ export const TOKEN_REFUSED = '100';
 export const TOKEN_LIFETIME_MS = 12 * 60 * 60 * 1000;
 
 /**
- * An address as sign-up stores it and every lookup compares it: in lower case by Unicode's rules, as
- * the app writes it before sending it and digesting it for the login (SQLite's lower() knows only
+ * An address as sign-up stores it and every lookup compares it: composed (NFC), so that an "é" typed
+ * as one character and as "e" with its accent are one address, then in lower case by Unicode's rules,
+ * as the app writes it before sending it and digesting it for the login (SQLite's lower() knows only
  * ASCII letters). The app removes all white space too; sign-up refuses any, so an address that still
  * holds some, or an invisible character, finds nobody.
  */
 export function normalEmail(email: string): string {
-  return email.toLowerCase();
+  return email.normalize('NFC').toLowerCase().normalize('NFC');
 }
 
 /** Addresses are matched without regard to case, as mail systems do. */

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { customerRequests as customer } from '../addresses/customer.ts';
 import { parameters } from '../addresses/parameters.ts';
-import { type Db, DEMO_EMAIL, openDb } from '../store/db.ts';
+import { type Db, openDb } from '../store/db.ts';
+import { DEMO_EMAIL } from '../store/tables/customers.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import { customerByEmail, issueToken } from './auth.ts';
 import { RELATIONSHIPS } from './bene_edit.ts';

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server.ts';
-import { type Db, endToken, openDb } from '../store/db.ts';
+import { type Db, openDb } from '../store/db.ts';
+import { endToken } from '../store/tokens.ts';
 import { DEMO_CUSTOMER_ID, seedBeneficiaries } from '../store/tables/beneficiaries.ts';
 import { admin, demoLoginToken, requests, serviceCall, startTestSandbox } from '../test-support.ts';
 import { issueToken } from './auth.ts';

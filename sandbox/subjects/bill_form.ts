@@ -1,7 +1,7 @@
 // The form text of a bill payment (`customData`) read back against the provider it is paid to: one
 // item per input of the provider's fields, then what the provider's mode adds (the months of a
 // contribution, the property's bank, the chosen packages). Anything that does not read so is refused.
-import { param, type Params } from '../wire/wire.ts';
+import { param, type Params, typedLength } from '../wire/wire.ts';
 import { BANK_LIST } from './bank_list.ts';
 import { type CustomField, type Provider, providerById } from './providers.ts';
 
@@ -14,12 +14,22 @@ const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'June', 'July', 'Aug', '
 /** The most months one contribution pays. */
 export const MAX_MONTHS = 12;
 
+/**
+ * The longest value any field takes: a text area (a length of 0 or above 180 on the form) is as
+ * long as its own length says, and never longer than this.
+ */
+export const FIELD_CEILING = 500;
+
+/** The kinds of text input; an integer field takes digits only. */
+const TEXT_KINDS = ['string', 'integer', 'int'];
+const INTEGER_KINDS = ['integer', 'int'];
+
 /** Why the form text is refused; null when it reads as the provider's. */
 export type FormProblem = string | null;
 
 function hasInput(f: CustomField): boolean {
   if (SPECIAL.includes(f.Desc)) return false;
-  if (f.DTType === 'string' || f.DTType === 'integer') return true;
+  if (TEXT_KINDS.includes(f.DTType)) return true;
   return f.ListData !== '';
 }
 
@@ -30,8 +40,10 @@ function listValues(listData: string): string[] {
 function checkField(f: CustomField, value: string): FormProblem {
   if (f.Mandatory === 'Y' && value.trim() === '') return `${f.Desc} is required.`;
   if (value.includes('|')) return `${f.Desc} holds a character the service does not accept.`;
-  if (f.DTType === 'string' || f.DTType === 'integer') {
-    if (f.Len >= 1 && f.Len <= 180 && value.length > f.Len) return `${f.Desc} is too long.`;
+  if (TEXT_KINDS.includes(f.DTType)) {
+    const longest = Number.isInteger(f.Len) && f.Len >= 1 ? Math.min(f.Len, FIELD_CEILING) : FIELD_CEILING;
+    if (typedLength(value) > longest) return `${f.Desc} is too long.`;
+    if (INTEGER_KINDS.includes(f.DTType) && !/^\d*$/.test(value)) return `${f.Desc} takes digits only.`;
     if (f.digits && value !== '' && !new RegExp(`^\\d{${f.Len}}$`).test(value)) {
       return `${f.Desc} must be ${f.Len} digits.`;
     }
@@ -125,6 +137,8 @@ function readCatalog(rest: string, provider: Provider, params: Params, recAmt: n
 export function checkBillForm(spID: string, params: Params): FormProblem {
   const provider = providerById(spID);
   if (provider === undefined || provider.fields === null) return 'Unknown service provider.';
+  // Its form tells the customer there is a problem with it: there is nothing to pay it with.
+  if (provider.fields.length === 0) return 'This service provider cannot be paid at present.';
   const recAmt = toCents(param(params, 'recAmt') ?? '');
   if (recAmt === null) return 'The amount paid could not be read.';
   let rest = param(params, 'customData') ?? '';

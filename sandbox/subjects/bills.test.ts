@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { devuvedudePay } from '../addresses/devuvedude_pay.ts';
-import { type Db, endToken, openDb, setSetting } from '../store/db.ts';
+import { type Db, openDb } from '../store/db.ts';
+import { setSetting } from '../store/settings.ts';
+import { endToken } from '../store/tokens.ts';
 import { createState } from '../store/state.ts';
 import { demoLoginToken, rawGet, serviceQuery, startTestSandbox } from '../test-support.ts';
 import { issueToken } from './auth.ts';

@@ -1,6 +1,6 @@
 // "devuvedude_pay.aspx": the bills-payment providers (providers.ts) and the details each one
 // asks for, with the pictures of their logos and catalogs served under the site.
-import { getSetting } from '../store/db.ts';
+import { getSetting } from '../store/settings.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import { param } from '../wire/wire.ts';
 import { TOKEN_REFUSED } from './auth.ts';

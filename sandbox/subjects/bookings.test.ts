@@ -1,25 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newTransaction } from '../addresses/new_transaction.ts';
 import { parameters } from '../addresses/parameters.ts';
-import {
-  type Db,
-  IDENTITY_CHECK_EMAIL,
-  INCOMPLETE_EMAIL,
-  openDb,
-  PROOF_OF_ADDRESS_EMAIL,
-  setSetting,
-} from '../store/db.ts';
+import { type Db, openDb } from '../store/db.ts';
+import { setSetting } from '../store/settings.ts';
+import { IDENTITY_CHECK_EMAIL, INCOMPLETE_EMAIL, PROOF_OF_ADDRESS_EMAIL } from '../store/tables/customers.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import type { SandboxState } from '../store/state.ts';
 import { DEMO_CUSTOMER_ID } from '../store/tables/beneficiaries.ts';
 import { issueToken } from './auth.ts';
-import {
-  BENEFICIARY_MONTHLY_LIMIT,
-  COLLECTION_BLOCKS,
-  CUSTOMER_MONTHLY_LIMIT,
-  PURPOSES,
-  saveTransfer,
-} from './bookings.ts';
+import { saveTransfer } from './bookings.ts';
+import { BENEFICIARY_MONTHLY_LIMIT, CUSTOMER_MONTHLY_LIMIT } from './monthly_limits.ts';
 import { calculate } from './quotes.ts';
 
 // Wednesday 10 June 2026, noon in London.
@@ -48,6 +38,8 @@ interface Booking {
   product?: string;
   token?: string;
   cif?: string;
+  /** "1": `amt` is what the recipient gets, as the "Recipient Gets" field quotes it. */
+  mode?: '0' | '1';
 }
 
 /** The booking as the app sends it, priced by the stand-in's own quote. */
@@ -59,7 +51,7 @@ function bookingParams(b: Booking): [string, string][] {
       ['Corridor', b.country],
       ['hCorridor', b.hCorridor],
       ['amt', b.amt],
-      ['mode', '0'],
+      ['mode', b.mode ?? '0'],
       ['tokenKey', b.token ?? token],
     ]),
   ) as Record<string, string>;
@@ -91,6 +83,8 @@ function bookingParams(b: Booking): [string, string][] {
     ['random', String(NOW)],
   ];
 }
+
+const param = (params: [string, string][], name: string) => params.find(([n]) => n === name)?.[1];
 
 const with_ = (params: [string, string][], name: string, value: string): [string, string][] =>
   params.map(([n, v]) => [n, n === name ? value : v]);
@@ -143,18 +137,78 @@ describe('SAVE', () => {
   });
 
   it.each([
-    ['GBP', { ...TO_MARIA }, 1],
-    ['PHP', { ...TO_MARIA, country: 'PH', amt: '20000' }, 2],
-    ['EUR', { ...TO_MARIA, country: 'ES', amt: '100' }, 3],
-  ] as const)('answers the %s collection accounts: %#', (ccy, booking, blocks) => {
+    ['GBP', { ...TO_MARIA }, [['DevuvEdude Ltd Client Account', 'Sort Code: ', '60-83-71', '41526374']]],
+    [
+      'PHP',
+      { ...TO_MARIA, country: 'PH', amt: '20000' },
+      [
+        ['DevuvEdude Philippines Inc.', 'Bank: ', 'BDO Unibank', '0012-3456-7890'],
+        ['DevuvEdude Philippines Inc.', 'Bank: ', 'Bank of the Philippine Islands', '3141-5926-53'],
+      ],
+    ],
+    [
+      'EUR',
+      { ...TO_MARIA, country: 'ES', amt: '100' },
+      // Euro accounts are IBANs, without an account number.
+      [
+        ['DevuvEdude Europe S.L.', 'IBAN: ', 'ES9121000418450200051332', ''],
+        ['DevuvEdude Europe S.L.', 'IBAN: ', 'NL91ABNA0417164300', ''],
+        ['DevuvEdude Europe S.L.', 'IBAN: ', 'FR1420041010050500013M02606', ''],
+      ],
+    ],
+  ] as const)('answers the %s collection accounts', (_ccy, booking, blocks) => {
     const answer = save(bookingParams(booking));
     expect(answer.error_code).toBe('0');
-    const given = [1, 2, 3].filter((n) => answer[`actName${n}`] !== undefined);
-    expect(given).toHaveLength(blocks);
-    expect(COLLECTION_BLOCKS[ccy]).toHaveLength(blocks);
-    // Euro accounts are IBANs, without an account number.
-    if (ccy === 'EUR')
-      for (const n of given) expect([answer[`desc${n}`], answer[`acctNo${n}`]]).toEqual(['IBAN: ', '']);
+    const given = [1, 2, 3, 4]
+      .filter((n) => answer[`actName${n}`] !== undefined)
+      .map((n) => [answer[`actName${n}`], answer[`desc${n}`], answer[`sCode${n}`], answer[`acctNo${n}`]]);
+    expect(given).toEqual(blocks);
+  });
+
+  it.each([
+    [
+      'GBP by instant bank transfer',
+      { ...TO_MARIA, paymentType: 'IOBT' },
+      'Instant Bank Transfer',
+      '1.99',
+      '1001.99',
+    ],
+    [
+      'EUR by debit card',
+      { ...TO_MARIA, country: 'ES', amt: '100', paymentType: 'DC' },
+      'Debit Card',
+      '4.49',
+      '104.49',
+    ],
+  ])('books %s with its fee', (_, booking, payment, fee, total) => {
+    const answer = save(bookingParams(booking));
+    expect(answer).toMatchObject({ error_code: '0', transaction_id: expect.stringMatching(/^TR/) });
+    expect(transfers()).toMatchObject([{ payment_type: payment, fee, rem_payment: total, status: 'Booked' }]);
+  });
+
+  it.each([
+    ['a bank transfer', 'OBT', '69.40', '2.99', '72.39'],
+    ['a card payment', 'DC', '69.40', '3.99', '73.39'],
+  ])(
+    'books %s quoted from what the recipient gets, with the figures of that quote',
+    (_, paymentType, remAmt, fee, total) => {
+      // PHP 5,000.00 received costs GBP 69.40, and GBP 69.40 sent would bring PHP 5,000.27.
+      const params = bookingParams({ ...TO_MARIA, amt: '5000', mode: '1', paymentType });
+      expect([param(params, 'amt'), param(params, 'recAmt')]).toEqual([remAmt, '5000.00']);
+      expect(save(params).error_code).toBe('0');
+      expect(transfers()[0]).toMatchObject({ rem_amt: remAmt, rec_amt: '5000.00', fee, rem_payment: total });
+    },
+  );
+
+  it.each([
+    ['the forward figures of the amount sent', '5000.27', '0'],
+    // A reverse quote of PHP 5,000.50 costs GBP 69.40 too.
+    ['another received amount that a quote prices at the amount sent', '5000.50', '0'],
+    ['a received amount whose quote costs a cent more', '5001.00', '1'],
+    ['a received amount whose quote costs two cents less', '4999.00', '1'],
+  ])('takes %s, and only the figures of a quote', (_, recAmt, code) => {
+    const params = with_(bookingParams({ ...TO_MARIA, amt: '5000', mode: '1' }), 'recAmt', recAmt);
+    expect(save(params).error_code).toBe(code);
   });
 
   it('takes the card total with separators, and prices the card fee', () => {
@@ -193,6 +247,45 @@ describe('SAVE', () => {
   ])('refuses %s with "1" and books nothing', (_, name, value) => {
     expect(save(with_(bookingParams(TO_MARIA), name, value)).error_code).toBe('1');
     expect(transfers()).toEqual([]);
+  });
+
+  it.each([
+    ['a cash pick-up as a bank credit, for the cheaper fee', '2000103', '1', '1'],
+    ['a cash pick-up as an e-wallet', '2000103', '4', '1'],
+    ['a bank account as a cash pick-up', '2000101', '0', '1'],
+    ['a bank account as an e-wallet', '2000101', '4', '1'],
+    ['an e-wallet as a cash pick-up', '2000102', '0', '1'],
+    ['a cash pick-up as one', '2000103', '0', '0'],
+    ['a bank account as a bank credit', '2000101', '1', '0'],
+    // The send-money screen's delivery flag is "1" for e-wallets and bank accounts alike.
+    ['an e-wallet as the send-money screen books it', '2000102', '1', '0'],
+    ['an e-wallet as itself', '2000102', '4', '0'],
+  ])('books %s, or refuses it', (_, bene, product, code) => {
+    const answer = save(bookingParams({ ...TO_MARIA, bene, product, amt: '200' }));
+    expect(answer.error_code).toBe(code);
+    expect(transfers()).toHaveLength(code === '0' ? 1 : 0);
+    if (code !== '0') expect(answer.error_message).toBe('The delivery option is not the beneficiary’s.');
+  });
+
+  it.each([
+    [
+      'whose account fails its check',
+      '2000106',
+      'The beneficiary’s account details are not valid. Please update them first.',
+    ],
+    [
+      'saved without account data',
+      '2000107',
+      'The beneficiary’s details are incomplete. Please update them first.',
+    ],
+  ])('refuses a bank credit to a beneficiary %s, as the check before a transfer does', (_, bene, message) => {
+    const params = bookingParams({ ...TO_MARIA, bene, hCorridor: 'UK', amt: '100' });
+    expect(save(params)).toEqual({ error_code: '1', error_message: message });
+    expect(transfers()).toEqual([]);
+    // Oliver's account passes.
+    expect(
+      save(bookingParams({ ...TO_MARIA, bene: '2000104', hCorridor: 'UK', amt: '100' })).error_code,
+    ).toBe('0');
   });
 
   it('refuses the instant option for euros and a received currency the beneficiary cannot take', () => {
@@ -240,6 +333,47 @@ describe('SAVE', () => {
     expect(save(bookingParams({ ...TO_MARIA, amt: '1500' })).error_code).toBe('0');
   });
 
+  it('books up to exactly the customer’s limit of GBP 5,000.00 a month, and not a penny over', () => {
+    // Each beneficiary stays within their own limit and each booking under the first-transfer review.
+    for (const [bene, amt] of [
+      ['2000101', '2000'],
+      ['2000101', '1000'],
+      ['2000102', '2000'],
+    ]) {
+      expect(save(bookingParams({ ...TO_MARIA, bene: bene!, amt: amt! })).error_code).toBe('0');
+    }
+    expect(save(bookingParams({ ...TO_MARIA, bene: '2000103', product: '0', amt: '1' }))).toMatchObject({
+      error_code: '5',
+      max_limit: '5000.00',
+      rem_balance: '0.00',
+    });
+  });
+
+  it('books up to exactly a beneficiary’s limit of GBP 3,000.00 a month, and not a penny over', () => {
+    expect(save(bookingParams({ ...TO_MARIA, amt: '2000' })).error_code).toBe('0');
+    expect(save(bookingParams({ ...TO_MARIA, amt: '1000' })).error_code).toBe('0');
+    expect(save(bookingParams({ ...TO_MARIA, amt: '1' }))).toMatchObject({
+      error_code: '6',
+      max_limit: '3000.00',
+      rem_balance: '0.00',
+    });
+  });
+
+  it.each([
+    ['GBP', 'UK', '2500.00', '2499.99'],
+    ['EUR', 'ES', '3000.00', '2999.99'],
+    ['PHP', 'PH', '125000.00', '124999.99'],
+  ])('asks for more about a first %s transfer from %s', (_, country, from, under) => {
+    // Oliver has had nothing from the customer yet.
+    const toOliver = { ...TO_MARIA, country, bene: '2000104', hCorridor: 'UK' };
+    expect(save(bookingParams({ ...toOliver, amt: from }))).toEqual({
+      error_code: '9',
+      error_message: 'We need to know more about the source of these funds.',
+    });
+    expect(transfers()).toEqual([]);
+    expect(save(bookingParams({ ...toOliver, amt: under })).error_code).toBe('0');
+  });
+
   it('answers "9" for a large first transfer to a beneficiary', () => {
     // Oliver has had nothing from the customer yet.
     expect(
@@ -282,8 +416,17 @@ describe('parameters', () => {
     const answer = parameters(request([['reqType', 'purposeCode']])) as {
       pCode: { code: string; desc: string }[];
     };
-    expect(answer.pCode.map((p) => [p.code, p.desc])).toEqual(PURPOSES);
-    expect(answer.pCode.length).toBeGreaterThan(5);
+    expect(answer.pCode.map((p) => [p.code, p.desc])).toEqual([
+      ['FAM', 'Family support'],
+      ['EDU', 'Education and school fees'],
+      ['MED', 'Medical expenses'],
+      ['SAV', 'Savings'],
+      ['GFT', 'Gift'],
+      ['BIL', 'Payment of bills'],
+      ['PRP', 'Property purchase or rent'],
+      ['BUS', 'Business or trade'],
+      ['TRV', 'Travel'],
+    ]);
   });
 
   it('lists only the currencies a customer can send from for the send-money screen', () => {
@@ -327,6 +470,38 @@ describe('one booking per booking request', () => {
     const sameCustomer = send(with_(params, 'tokenKey', issueToken(db, DEMO_CUSTOMER_ID, NOW)));
     expect(sameCustomer).toEqual(first);
     expect(transfers()).toBe(before + 2);
+  });
+
+  it.each([
+    ['without its number', (params: [string, string][]) => params.filter(([n]) => n !== 'random')],
+    ['with an empty number', (params: [string, string][]) => with_(params, 'random', '')],
+  ])('refuses a request %s, however often it is sent', (_, change) => {
+    const before = transfers() as number;
+    const params = change(bookingParams(TO_MARIA));
+    for (let i = 0; i < 3; i++) {
+      expect(send(params)).toEqual({
+        error_code: '1',
+        error_message: 'The booking request carries no request number.',
+      });
+    }
+    expect(transfers()).toBe(before);
+  });
+
+  it.each([
+    ['another amount', { amt: '1001' }],
+    ['another beneficiary', { bene: '2000102' }],
+    ['another way of paying', { paymentType: 'DC' }],
+  ])('refuses the number of a booking made for %s, and books nothing more', (_, change) => {
+    const before = transfers() as number;
+    const first = send(bookingParams(TO_MARIA));
+    expect(first.error_code).toBe('0');
+    expect(send(bookingParams({ ...TO_MARIA, ...change }))).toEqual({
+      error_code: '1',
+      error_message: 'This request number was used for another booking.',
+    });
+    expect(transfers()).toBe(before + 1);
+    // The booking it was used for still answers as it did.
+    expect(send(bookingParams(TO_MARIA))).toEqual(first);
   });
 
   it('keeps no refusal: the same request is booked once what stood in its way is gone', () => {

@@ -5,15 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Sandbox } from '../server.ts';
-import {
-  type Db,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  INCOMPLETE_EMAIL,
-  MIGRATIONS,
-  openDb,
-  seed,
-} from '../store/db.ts';
+import { type Db, openDb } from '../store/db.ts';
+import { MIGRATIONS } from '../store/migrations.ts';
+import { seed } from '../store/seed.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, INCOMPLETE_EMAIL } from '../store/tables/customers.ts';
 import { requests, serviceQuery, startTestSandbox } from '../test-support.ts';
 import { customerByEmail, issueToken } from './auth.ts';
 import { commitPendingMobile, recordDob, updateCustomer, viewRemDetail } from './profile.ts';
@@ -190,9 +185,26 @@ describe('the completion (section "02")', () => {
     ['the 31st of February', { dob: '2-31-1990' }],
     ['a date day first', { dob: '31/12/1990' }],
     ['the year 1901', { dob: '1-1-1901' }],
+    ['a birthday one day short of 18 years', { dob: '12-24-2008' }],
+    ['a right-to-left override in the first name', { fName: 'Ma\u202Eria' }],
+    ['a left-to-right isolate in the last name', { lName: '\u2066Santos' }],
+    ['a zero-width space in the middle name', { mName: 'L\u200Buz' }],
+    ['a control character in the first name', { fName: 'Ma\u0007ria' }],
   ])('refuses %s', (_, changes) => {
     expect(completion(changes).error_code).not.toBe('0');
     expect(row(INCOMPLETE_EMAIL).status).toBe('Incomplete');
+  });
+
+  it('takes a customer on the 18th birthday, and says why a younger one is refused', () => {
+    expect(completion({ dob: '12-24-2008' })).toEqual({
+      error_code: '1',
+      error_message: 'You must be at least 18 years old to open an account.',
+    });
+    expect(completion({ fName: 'Ma\u202Eria' })).toEqual({
+      error_code: '1',
+      error_message: 'First name contains invalid characters.',
+    });
+    expect(completion({ dob: '12-23-2008' }).error_code).toBe('0');
   });
 
   it.each([

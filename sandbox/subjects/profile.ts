@@ -4,7 +4,15 @@
 import type { Db } from '../store/db.ts';
 import { param, type Params, typedLength } from '../wire/wire.ts';
 import { type Customer, customerForToken, TOKEN_REFUSED } from './auth.ts';
-import { RESIDENCE_COUNTRIES } from './signup.ts';
+import { isServedMobile, MOBILE, mobileTakenByOther } from './mobiles.ts';
+import {
+  isOfAge,
+  nameProblem,
+  RESIDENCE_COUNTRIES,
+  TAKEN_MOBILE_TEXT,
+  UNDER_AGE_TEXT,
+  UNSERVED_MOBILE_TEXT,
+} from './signup.ts';
 
 /** Names of countries a record may hold outside the residence list; an unknown code is its own name. */
 const OTHER_COUNTRY_NAMES: Readonly<Record<string, string>> = {
@@ -19,7 +27,6 @@ export const NO_DOB = '01/01/1900';
 
 /** The service's forbidden input character. */
 const FORBIDDEN = '|';
-const MOBILE = /^\+\d{8,15}$/;
 const MAX_POSTCODE = 10;
 const MAX_NAME = 100;
 const FIRST_YEAR = 1902;
@@ -86,7 +93,7 @@ interface Section02 {
 }
 
 /** What is wrong with the request, or the completion's own values when it carries section "02". */
-function checkUpdate(params: Params, c: ProfileRow, now: number): string | Section02 | null {
+function checkUpdate(db: Db, params: Params, c: ProfileRow, now: number): string | Section02 | null {
   const value = (name: string) => (param(params, name) ?? '').trim();
   const texts = ['addr1', 'addr2', 'addr3', 'postcode', 'fName', 'mName', 'lName'];
   if (texts.some((name) => value(name).includes(FORBIDDEN))) return `Invalid character (${FORBIDDEN})`;
@@ -94,13 +101,25 @@ function checkUpdate(params: Params, c: ProfileRow, now: number): string | Secti
   if (value('addr3') === '') return 'City/Town is required';
   if (typedLength(value('postcode')) > MAX_POSTCODE) return 'Post code is too long';
   if (!MOBILE.test(value('mobile'))) return 'Invalid mobile number';
+  // A changed number must be one the service can text and nobody else's.
+  if (value('mobile') !== c.mobile) {
+    if (!isServedMobile(value('mobile'))) return UNSERVED_MOBILE_TEXT;
+    if (mobileTakenByOther(db, value('mobile'), c.cif)) return TAKEN_MOBILE_TEXT;
+  }
   if (param(params, 'section') !== '02') return null;
   if (value('fName') === '' || value('lName') === '') return 'First and last name are required';
   // Counted as typed, as at sign-up.
   if ([value('fName'), value('mName'), value('lName')].some((n) => typedLength(n) > MAX_NAME))
     return 'Name is too long';
+  const unsafe =
+    nameProblem('First name', value('fName'), true) ??
+    nameProblem('Middle name', value('mName'), false) ??
+    nameProblem('Last name', value('lName'), true);
+  if (unsafe !== null) return unsafe;
   const dob = recordDob(value('dob'), now);
   if (dob === null) return 'Invalid date of birth';
+  const [day, month, year] = dob.split('/').map(Number) as [number, number, number];
+  if (!isOfAge({ d: day, m: month, y: year }, now)) return UNDER_AGE_TEXT;
   if (listedResidence(value('country') ?? '') === undefined) return 'Invalid country of residence';
   if (value('remCIF') !== c.cif) return 'Customer number does not match';
   return {
@@ -121,7 +140,7 @@ export function updateCustomer(db: Db, params: Params, now: number): Record<stri
   const c = customerForToken(db, param(params, 'tokenKey'), now) as ProfileRow | null;
   if (c === null)
     return { error_code: TOKEN_REFUSED, error_message: 'Session expired. Please log in again.' };
-  const checked = checkUpdate(params, c, now);
+  const checked = checkUpdate(db, params, c, now);
   if (typeof checked === 'string') return refused(checked);
   const value = (name: string) => (param(params, name) ?? '').trim();
   const mobile = value('mobile');

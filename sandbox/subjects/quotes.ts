@@ -4,9 +4,11 @@ import type { Db } from '../store/db.ts';
 import type { ServiceRequest } from '../store/request.ts';
 import { cents, text2 } from '../wire/amounts.ts';
 import { param } from '../wire/wire.ts';
-import { customerForToken, TOKEN_REFUSED } from './auth.ts';
+import { customerForToken } from './auth.ts';
 import { beneList } from './beneficiaries.ts';
-import { providerById } from './providers.ts';
+import { currencyOf, price, QUOTE_ERRORS } from './pricing.ts';
+
+export { currencyOf, QUOTE_ERRORS };
 
 /** The country that stands for each sending currency's zone, as the app names it. */
 const ZONE_COUNTRY: Readonly<Record<string, string>> = { GBP: 'UK', EUR: 'ES', PHP: 'PH' };
@@ -14,22 +16,6 @@ const ZONE_COUNTRY: Readonly<Record<string, string>> = { GBP: 'UK', EUR: 'ES', P
 export const WEEKEND_ADVISORY =
   'Transactions made on Saturdays and Sundays are paid out on the next working day.<br>' +
   'Thank you for your patience.';
-
-/** Codes of the refusals. */
-export const QUOTE_ERRORS = {
-  tokenRefused: TOKEN_REFUSED,
-  badRequest: '-1',
-  badAmount: '1',
-  outOfRange: '2',
-  unknownCorridor: '3',
-  noDeliveryOption: '4',
-  unknownProvider: '5',
-} as const;
-
-function withSeparators(centsValue: number): string {
-  const [whole = '', fraction = ''] = text2(centsValue).split('.');
-  return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`;
-}
 
 function refusal(code: string, message: string) {
   return { ErrorCode: code, ErrorMessage: message };
@@ -50,22 +36,6 @@ export function isWeekend(db: Db, now: Date = new Date()): boolean {
   return day === 'Sat' || day === 'Sun';
 }
 
-export function currencyOf(db: Db, country: string): string | undefined {
-  const found = db.prepare('SELECT currency FROM quote_countries WHERE code = ?').get(country) as
-    { currency: string } | undefined;
-  return found?.currency;
-}
-
-interface RateRow {
-  rate: string;
-  promo_code: string;
-}
-
-interface FeeRow {
-  bt_fee: string;
-  dc_fee: string;
-}
-
 /** The quote for one request; answers a refusal for anything the service would not price. */
 export function calculate({ params, db, now }: ServiceRequest): unknown {
   const token = param(params, 'tokenKey') ?? '';
@@ -83,78 +53,30 @@ export function calculate({ params, db, now }: ServiceRequest): unknown {
     return refusal(QUOTE_ERRORS.badRequest, 'Incomplete quote request.');
   }
   if (mode !== '0' && mode !== '1') return refusal(QUOTE_ERRORS.badRequest, 'Unknown quote mode.');
-  if (!['0', '1', '3', '4'].includes(product)) {
-    return refusal(QUOTE_ERRORS.noDeliveryOption, 'Please choose a delivery option.');
-  }
-
-  const sendCcy = currencyOf(db, from);
-  const recvCcy = currencyOf(db, to);
-  const rate =
-    sendCcy && recvCcy
-      ? (db
-          .prepare('SELECT rate, promo_code FROM quote_rates WHERE send_ccy = ? AND recv_ccy = ?')
-          .get(sendCcy, recvCcy) as RateRow | undefined)
-      : undefined;
-  if (!sendCcy || !recvCcy || !rate) {
-    return refusal(QUOTE_ERRORS.unknownCorridor, 'Sorry, we do not offer transfers in this currency yet.');
-  }
-  // Cash pick-up and e-wallets are Philippine services.
-  if ((product === '0' || product === '4') && recvCcy !== 'PHP') {
-    return refusal(
-      QUOTE_ERRORS.noDeliveryOption,
-      'This delivery option is only available to the Philippines.',
-    );
-  }
-  if (product === '3') {
-    const spID = param(params, 'spID') ?? '';
-    if (spID === '') return refusal(QUOTE_ERRORS.unknownProvider, 'Please choose a service provider.');
-    // Bills are quoted for a provider the service knows, in the provider's own country.
-    const provider = providerById(spID);
-    if (provider === undefined || provider.spCountry !== to) {
-      return refusal(QUOTE_ERRORS.unknownProvider, 'This service provider is not available.');
-    }
-  }
-
-  const given = cents(amount);
-  if (given === null || given <= 0) return refusal(QUOTE_ERRORS.badAmount, 'Please enter a valid amount.');
-  const fx = Number(rate.rate);
-  const remCents = mode === '0' ? given : Math.round(given / fx);
-  const payCents = mode === '0' ? Math.round(given * fx) : given;
-
-  const limits = db
-    .prepare('SELECT min_amount, max_amount FROM quote_limits WHERE send_ccy = ?')
-    .get(sendCcy) as { min_amount: string; max_amount: string } | undefined;
-  const min = cents(limits?.min_amount ?? '') ?? 0;
-  const max = cents(limits?.max_amount ?? '') ?? 0;
-  if (remCents < min || remCents > max) {
-    return refusal(
-      QUOTE_ERRORS.outOfRange,
-      `You can send from ${sendCcy} ${withSeparators(min)} to ${sendCcy} ${withSeparators(max)}.`,
-    );
-  }
-
-  const fees = db
-    .prepare(
-      `SELECT bt_fee, dc_fee FROM quote_fees WHERE send_ccy = ? AND product = ?
-       AND CAST(up_to AS REAL) * 100 >= ? ORDER BY CAST(up_to AS REAL) LIMIT 1`,
-    )
-    .get(sendCcy, product, remCents) as FeeRow | undefined;
-  const btFee = cents(fees?.bt_fee ?? '0') ?? 0;
-  const dcFee = cents(fees?.dc_fee ?? '0') ?? 0;
+  const priced = price(db, {
+    product,
+    from,
+    to,
+    amount: cents(amount),
+    direction: mode === '0' ? 'forward' : 'reverse',
+    spID: param(params, 'spID') ?? '',
+  });
+  if (!priced.ok) return refusal(priced.code, priced.message);
+  const p = priced.price;
   const weekend = isWeekend(db, new Date(now));
 
   const answer: Record<string, unknown> = {
     ErrorCode: '0',
     ErrorMessage: '',
-    FinFXRate: rate.rate,
-    FinRemAmt: text2(remCents),
-    FinPayAmt: text2(payCents),
-    FinRemCur: sendCcy,
-    FinBeneCur: recvCcy,
-    TotalBTFee: text2(btFee),
-    TotalDCFee: text2(dcFee),
-    FinRemPayment: text2(remCents + btFee),
-    PromoCode: rate.promo_code,
+    FinFXRate: p.rate,
+    FinRemAmt: text2(p.remCents),
+    FinPayAmt: text2(p.payCents),
+    FinRemCur: p.sendCcy,
+    FinBeneCur: p.recvCcy,
+    TotalBTFee: text2(p.btFee),
+    TotalDCFee: text2(p.dcFee),
+    FinRemPayment: text2(p.remCents + p.btFee),
+    PromoCode: p.promoCode,
     isWeekend: weekend ? 'Yes' : 'No',
     Advisory: weekend ? WEEKEND_ADVISORY : '',
   };

@@ -2,7 +2,9 @@
 // for a reset mails a one-time link, and choosing a new password through it ends the lock at once.
 // Asking alone never unlocks: whoever knows an address can ask, and the lock would stop nobody.
 import { createHash, randomBytes } from 'node:crypto';
-import { type Db, getSetting, passwordDigest } from '../store/db.ts';
+import { type Db } from '../store/db.ts';
+import { passwordDigest } from '../store/digests.ts';
+import { getSetting } from '../store/settings.ts';
 import { type Mail, type SandboxState, sendMail } from '../store/state.ts';
 import type { Customer } from './auth.ts';
 import { passwordProblem, type PasswordProblem } from './passwords.ts';

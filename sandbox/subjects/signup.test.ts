@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server.ts';
-import { DEMO_EMAIL, INCOMPLETE_EMAIL } from '../store/db.ts';
+import { DEMO_EMAIL, INCOMPLETE_EMAIL } from '../store/tables/customers.ts';
 import { admin, requests, serviceQuery, startTestSandbox } from '../test-support.ts';
 import { SIGNUP_WINDOW_MS } from './signup.ts';
 
@@ -83,6 +83,15 @@ const part3 = (token: string, cif: string, over: Record<string, string> = {}) =>
   ]);
 };
 
+/** "M-D-YYYY" of the day `years` ago, `daysLater` days on, on the UTC calendar the service keeps. */
+function ageDate(years: number, daysLater: number): string {
+  const today = new Date();
+  const d = new Date(
+    Date.UTC(today.getUTCFullYear() - years, today.getUTCMonth(), today.getUTCDate() + daysLater),
+  );
+  return `${d.getUTCMonth() + 1}-${d.getUTCDate()}-${d.getUTCFullYear()}`;
+}
+
 async function loginStatus(email: string, password: string): Promise<Answer> {
   const { salt, challenge_code: code } = await ask('getChallengeCode.aspx', [['txtEmail', email]]);
   return ask('login.aspx', [
@@ -157,9 +166,27 @@ describe('customer.aspx NewCustomer', () => {
     ['a country outside the list', { country: 'US' }],
     ['the code of a source of funds instead of its text', { purpose: 'SAL' }],
     ['the placeholder', { purpose: 'Please select' }],
+    ['a right-to-left override in the last name', { lName: 'Re\u202Eyes' }],
+    ['a first-strong isolate in the first name', { fName: '\u2068Ana' }],
+    ['a zero-width joiner in the middle name', { mName: 'L\u200Duz' }],
+    ['a line feed in the first name', { fName: 'A\nna' }],
+    ['a birth date 18 years ago tomorrow', { dob: ageDate(18, 1) }],
   ])('"02" refuses %s', async (_case, over) => {
     const one = await part1('ana@example.com');
     expect(await part2(String(one.cifNumber), over)).toMatchObject({ err_code: '1' });
+  });
+
+  it('"02" takes an 18th birthday today, and tells a younger customer why not', async () => {
+    const one = await part1('ana@example.com');
+    expect(await part2(String(one.cifNumber), { dob: ageDate(18, 1) })).toEqual({
+      err_code: '1',
+      err_message: 'You must be at least 18 years old to open an account.',
+    });
+    expect(await part2(String(one.cifNumber), { lName: 'Re\u202Eyes' })).toEqual({
+      err_code: '1',
+      err_message: 'Last name contains invalid characters.',
+    });
+    expect(await part2(String(one.cifNumber), { dob: ageDate(18, 0) })).toMatchObject({ err_code: '0' });
   });
 
   it('"02" counts names as typed: 20 accented letters pass, though 120 characters encoded', async () => {
@@ -272,6 +299,44 @@ describe('e-mail addresses: refused with what no address holds, compared in one 
     });
     const { json } = await admin(sb, 'GET', 'outbox');
     expect(json).toMatchObject([{ to: 'josé@example.es' }]);
+  });
+
+  it('an "é" composed and the same "é" decomposed are one address everywhere', async () => {
+    const composed = 'jos\u00E9@example.es';
+    const decomposed = 'jose\u0301@example.es';
+    expect(await part1(decomposed)).toMatchObject({ err_code: '0' });
+    expect(await part1(composed)).toMatchObject({ err_code: '2' });
+    expect(await part1('JOSE\u0301@example.es')).toMatchObject({ err_code: '2' });
+    // Either form logs in, the app digesting the address as it sends it; the account is kept composed.
+    expect(await loginStatus(composed, PASSWORD)).toMatchObject({ err_code: '0', email: composed });
+    expect(await loginStatus(decomposed, PASSWORD)).toMatchObject({ err_code: '0', email: composed });
+    const { json } = await admin(sb, 'GET', 'customers');
+    expect(
+      (json as unknown as Array<{ email: string }>).filter((c) => c.email.startsWith('jos')),
+    ).toHaveLength(1);
+  });
+
+  it.each([
+    ['a Cyrillic "а" among Latin letters', 'p\u0430ypal@example.com'],
+    ['a Greek "ο" in a Latin domain label', 'ana@g\u03BFogle.com'],
+    ['Cyrillic and Latin in the domain label', 'ana@\u043F\u0440\u0438mer.com'],
+    ['a fullwidth letter', '\uFF4Aose@example.com'],
+    ['a fullwidth at sign', 'jose\uFF20example.com'],
+    ['a fullwidth digit in the domain', 'ana@example\uFF11.com'],
+  ])('"01" refuses %s', async (_case, email) => {
+    expect(await part1(email)).toEqual(refusedAsInvalid);
+  });
+
+  it.each([
+    [
+      'Cyrillic alone, with a Latin top-level domain',
+      '\u0438\u0432\u0430\u043D@\u043F\u0440\u0438\u043C\u0435\u0440.com',
+    ],
+    ['Japanese with Latin letters', '\u5C71\u7530\u305F\u308D\u3046taro@example.jp'],
+    ['Greek alone', '\u03B5\u03BB\u03B5\u03BD\u03B7@example.gr'],
+    ['digits and marks beside any script', '\u0438\u0432\u0430\u043D-2.0_\u0434@example.com'],
+  ])('"01" takes %s', async (_case, email) => {
+    expect(await part1(email)).toMatchObject({ err_code: '0' });
   });
 
   it('an address signed up in capitals is kept, and logs in, in lower case', async () => {

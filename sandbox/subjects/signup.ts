@@ -3,7 +3,9 @@
 // which the account waits for its number to be verified by SMS code.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../store/db.ts';
+import { senderOf, takeHit } from '../store/limits.ts';
 import type { ServiceRequest } from '../store/request.ts';
+import type { SandboxState } from '../store/state.ts';
 import { param, type Params, typedLength, UNKNOWN_REQUEST } from '../wire/wire.ts';
 import {
   type Customer,
@@ -13,6 +15,7 @@ import {
   normalEmail,
   TOKEN_REFUSED,
 } from './auth.ts';
+import { MOBILE, isServedMobile, mobileTakenByOther } from './mobiles.ts';
 import { passwordProblem } from './passwords.ts';
 import { isAddressAt } from './postcode.ts';
 
@@ -77,7 +80,76 @@ const EMAIL = /^[^\s@|]+@[^\s@|]+\.[^\s@|.]+$/;
  * code points not assigned or private, and the characters of markup and of quoted local parts.
  */
 const UNSAFE_IN_EMAIL = /[\p{C}\p{Z}\p{Default_Ignorable_Code_Point}<>"\\]/u;
-const MOBILE = /^\+\d{8,15}$/;
+/** Fullwidth forms ("ｊｏｓｅ"): other characters for the eye, so another address than the one it looks like. */
+const FULLWIDTH = /[\uFF01-\uFF60\uFFE0-\uFFE6]/u;
+
+/** The scripts told apart; letters of any other script count as one more. */
+const SCRIPTS = [
+  'Latin',
+  'Greek',
+  'Cyrillic',
+  'Armenian',
+  'Hebrew',
+  'Arabic',
+  'Syriac',
+  'Thaana',
+  'Devanagari',
+  'Bengali',
+  'Gurmukhi',
+  'Gujarati',
+  'Oriya',
+  'Tamil',
+  'Telugu',
+  'Kannada',
+  'Malayalam',
+  'Sinhala',
+  'Thai',
+  'Lao',
+  'Tibetan',
+  'Myanmar',
+  'Georgian',
+  'Hangul',
+  'Ethiopic',
+  'Cherokee',
+  'Khmer',
+  'Mongolian',
+  'Hiragana',
+  'Katakana',
+  'Bopomofo',
+  'Han',
+].map((name) => [name, new RegExp(`^\\p{Script=${name}}$`, 'u')] as const);
+const NEUTRAL = /^[\p{Script=Common}\p{Script=Inherited}]$/u;
+
+/**
+ * Scripts that are written together, as Unicode's "highly restrictive" level of identifiers allows:
+ * Japanese, Chinese and Korean text with Latin letters. Any other mix (a Cyrillic "а" among Latin
+ * letters) makes an address that looks like another one.
+ */
+const MIXES: ReadonlyArray<ReadonlySet<string>> = [
+  new Set(['Latin', 'Han', 'Hiragana', 'Katakana']),
+  new Set(['Latin', 'Han', 'Bopomofo']),
+  new Set(['Latin', 'Han', 'Hangul']),
+];
+
+function scriptsOf(part: string): Set<string> {
+  const found = new Set<string>();
+  for (const ch of part) {
+    if (NEUTRAL.test(ch)) continue;
+    found.add(SCRIPTS.find(([, re]) => re.test(ch))?.[0] ?? 'other');
+  }
+  return found;
+}
+
+/** Whether the local part or one label of the domain mixes scripts that are not written together. */
+export function mixesScripts(email: string): boolean {
+  const at = email.lastIndexOf('@');
+  const parts = [email.slice(0, at), ...email.slice(at + 1).split('.')];
+  return parts.some((part) => {
+    const scripts = scriptsOf(part);
+    return scripts.size > 1 && !MIXES.some((mix) => [...scripts].every((s) => mix.has(s)));
+  });
+}
+
 /** The first CIF that sign-up issues; the seeded customers have lower ones. */
 const FIRST_SIGNUP_CIF = 1000100;
 const EARLIEST_BIRTH_YEAR = 1902;
@@ -87,6 +159,11 @@ const EARLIEST_BIRTH_YEAR = 1902;
  * a customer who takes longer logs in and completes the profile there.
  */
 export const SIGNUP_WINDOW_MS = 30 * 60 * 1000;
+
+export const UNSERVED_MOBILE_TEXT =
+  'We can send codes only to mobile numbers of the United Kingdom, the euro area and the Philippines.';
+export const TAKEN_MOBILE_TEXT =
+  'This mobile number belongs to another account. Please log in to that account or use another number.';
 
 type Answer = { err_code: string; err_message: string } & Record<string, string>;
 const refused = (err_message: string, err_code = '1'): Answer => ({ err_code, err_message });
@@ -108,11 +185,22 @@ function nextCif(db: Db): string {
   return String(Math.max(FIRST_SIGNUP_CIF, (row.top ?? 0) + 1));
 }
 
-function section01(params: Params, db: Db, now: number): Answer {
+export const TOO_MANY_SIGNUPS_TEXT = 'Too many sign-ups from your network. Please try again in an hour.';
+
+function section01(params: Params, state: SandboxState, clientAddress: string, now: number): Answer {
+  const { db } = state;
   const email = param(params, 'email') ?? '';
   const password = param(params, 'password') ?? '';
   if (param(params, 'txtType') !== 'v2') return refused('Invalid registration request.', '-1');
-  if (email.length > 254 || UNSAFE_IN_EMAIL.test(email) || !EMAIL.test(email)) {
+  // Every attempt counts, a refused one too: "2" tells whether an address is registered.
+  if (!takeHit(state, 'signup', senderOf(clientAddress), now)) return refused(TOO_MANY_SIGNUPS_TEXT);
+  if (
+    email.length > 254 ||
+    UNSAFE_IN_EMAIL.test(email) ||
+    FULLWIDTH.test(email) ||
+    !EMAIL.test(email) ||
+    mixesScripts(email.normalize('NFC'))
+  ) {
     return refused('Please enter a valid email address.');
   }
   if (customerByEmail(db, email) !== null) {
@@ -146,9 +234,26 @@ function section01(params: Params, db: Db, now: number): Answer {
   };
 }
 
-function nameProblem(label: string, name: string, required: boolean): string | null {
+/**
+ * Controls and format characters: direction overrides and isolates that turn a name around on every
+ * screen and document it is printed on, and invisible characters that make one name two.
+ */
+const UNSAFE_IN_NAME = /[\p{Cc}\p{Cf}]/u;
+
+/** The service's own rule: accounts are for adults. */
+export const MINIMUM_AGE_YEARS = 18;
+
+/** Whether someone born on that day is of age on the service's today (UTC): an 18th birthday counts. */
+export function isOfAge(date: { d: number; m: number; y: number }, now: number): boolean {
+  return Date.UTC(date.y + MINIMUM_AGE_YEARS, date.m - 1, date.d) <= now;
+}
+
+export const UNDER_AGE_TEXT = `You must be at least ${MINIMUM_AGE_YEARS} years old to open an account.`;
+
+export function nameProblem(label: string, name: string, required: boolean): string | null {
   if (required && name === '') return `Please enter your ${label.toLowerCase()}.`;
   if (name.includes(FORBIDDEN)) return `${label} contains invalid character (${FORBIDDEN}).`;
+  if (UNSAFE_IN_NAME.test(name)) return `${label} contains invalid characters.`;
   if (typedLength(name) > MAX_NAME_LENGTH) return `${label} is too long.`;
   return null;
 }
@@ -211,6 +316,7 @@ function section02(params: Params, db: Db, now: number): Answer {
   if (problem !== null) return refused(problem);
   const dob = pastDate(param(params, 'dob') ?? '', now);
   if (dob === null) return refused('Please enter a valid date of birth.');
+  if (!isOfAge(dob, now)) return refused(UNDER_AGE_TEXT);
   const country = param(params, 'country') ?? '';
   if (!isResidence(country)) return refused('Please select a Country of Residence.');
   const source = sourceByDesc(param(params, 'purpose') ?? '');
@@ -260,6 +366,8 @@ function section03(params: Params, db: Db, now: number): Answer {
     return refused('Please enter your post code.');
   if (!isResidence(country)) return refused('Please select a Country of Residence.');
   if (!MOBILE.test(mobile)) return refused('Invalid mobile number. Please check and try again.');
+  if (!isServedMobile(mobile)) return refused(UNSERVED_MOBILE_TEXT);
+  if (mobileTakenByOther(db, mobile, customer.cif)) return refused(TAKEN_MOBILE_TEXT);
   const source = sourceByCode(param(params, 'source') ?? '');
   if (source === undefined) return refused('Please select a source of funds.');
   // An identifier from the lookup names one address: it must be one at the post code sent with it.
@@ -283,10 +391,10 @@ function section03(params: Params, db: Db, now: number): Answer {
   return { err_code: '0', err_message: 'Address saved. Please verify your mobile number.' };
 }
 
-export function newCustomer({ params, db, now }: ServiceRequest): unknown {
+export function newCustomer({ params, db, state, clientAddress, now }: ServiceRequest): unknown {
   switch (param(params, 'section')) {
     case '01':
-      return section01(params, db, now);
+      return section01(params, state, clientAddress, now);
     case '02':
       return section02(params, db, now);
     case '03':

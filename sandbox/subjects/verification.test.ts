@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parameters } from '../addresses/parameters.ts';
 import type { Sandbox } from '../server.ts';
-import { type Db, DEMO_EMAIL, INCOMPLETE_EMAIL, openDb, UNVERIFIED_EMAIL } from '../store/db.ts';
+import { type Db, openDb } from '../store/db.ts';
+import { DEMO_EMAIL, INCOMPLETE_EMAIL, UNVERIFIED_EMAIL } from '../store/tables/customers.ts';
 import { createState, type SandboxState } from '../store/state.ts';
 import { admin, serviceQuery, startTestSandbox } from '../test-support.ts';
 import { customerByEmail, issueToken } from './auth.ts';
 import { updateCustomer } from './profile.ts';
-import { newCustomer } from './signup.ts';
+import { newCustomer, TAKEN_MOBILE_TEXT, UNSERVED_MOBILE_TEXT } from './signup.ts';
 import {
   CODE_LIFETIME_MS,
   MAX_CODES_PER_HOUR,
@@ -67,7 +68,7 @@ const TAKEOVER: Array<[string, string]> = [
 ];
 
 /** A sign-up through its three steps, up to the number's verification; its customer number. */
-function signUp(mobile: string): string {
+function signUp(mobile: string, refusal?: string): string {
   const step = (params: Array<[string, string]>) =>
     newCustomer({
       params: [['appRequest', 'NewCustomer'], ...params],
@@ -105,7 +106,8 @@ function signUp(mobile: string): string {
     ['source', 'SAL'],
     ['addrID', '11223344'],
   ]);
-  expect(three.err_code).toBe('0');
+  if (refusal !== undefined) expect(three).toEqual({ err_code: '1', err_message: refusal });
+  else expect(three.err_code).toBe('0');
   return cif;
 }
 
@@ -164,6 +166,81 @@ describe('sending a code', () => {
     expect(send(UNVERIFIED_MOBILE, UNVERIFIED_CIF, 'reSendVerCode')).toEqual({ msg: MESSAGES.tooMany });
     now += 60 * 60 * 1000 + 1;
     expect(send().msg).toMatch(/^We sent a code/);
+  });
+});
+
+describe('numbers the service texts: of a served country, and one customer each', () => {
+  const DEMO_MOBILE = '+447700900123';
+  const codes = () => db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get() as number;
+
+  it.each([
+    ['an international premium range', '+88212345678'],
+    ['a North American premium number', '+19005550123'],
+    ['a number without a dial code', '+0001234567890'],
+    ['a country the company does not serve', '+8613812345678'],
+    ['Bulgaria, outside the residence list', '+359881234567'],
+  ])('refuses %s and makes no code', (_case, mobile) => {
+    expect(send(mobile)).toEqual({ msg: MESSAGES.unsendable });
+    expect(send(mobile, UNVERIFIED_CIF, 'reSendVerCode')).toEqual({ msg: MESSAGES.unsendable });
+    expect(codes()).toBe(0);
+  });
+
+  it.each(['+447700900555', '+639171234567', '+353861234567', '+4915112345678', '+35699123456'])(
+    'sends to %s, of a served country',
+    (mobile) => {
+      expect(send(mobile).msg).toMatch(/^We sent a code/);
+    },
+  );
+
+  it("sends a stranger no code to another customer's number; its own customer gets one", () => {
+    expect(send(DEMO_MOBILE, 'null')).toEqual({ msg: MESSAGES.unsendable });
+    expect(send(DEMO_MOBILE, UNVERIFIED_CIF)).toEqual({ msg: MESSAGES.unsendable });
+    expect(codes()).toBe(0);
+    expect(send(DEMO_MOBILE, '1000001').msg).toMatch(/^We sent a code/);
+  });
+
+  it("refuses another customer's number at sign-up and on the profile, with its own text", () => {
+    signUp(DEMO_MOBILE, TAKEN_MOBILE_TEXT);
+    db.prepare("DELETE FROM customers WHERE email = 'carlos@example.com'").run();
+    signUp('+12125550123', UNSERVED_MOBILE_TEXT);
+    const c = customerByEmail(db, INCOMPLETE_EMAIL)!;
+    const answer = updateCustomer(
+      db,
+      [
+        ['appRequest', 'updateCustomer'],
+        ['tokenKey', issueToken(db, c.id, now)],
+        ['addr1', 'Flat 1'],
+        ['addr3', 'London'],
+        ['postcode', 'EC1A 1BB'],
+        ['mobile', DEMO_MOBILE],
+        ['cusType', 'rem'],
+      ],
+      now,
+    );
+    expect(answer).toEqual({
+      error_code: '1',
+      error_message:
+        'This mobile number belongs to another account. Please log in to that account or use another number.',
+    });
+    expect(byCif('1000002').pending_mobile).toBeNull();
+  });
+
+  it('of two sign-ups with one number, the first to prove it keeps it', () => {
+    const first = signUp('+447700900777');
+    db.prepare("UPDATE customers SET email = 'first@example.com' WHERE cif = ?").run(first);
+    const second = signUp('+447700900777');
+    send('+447700900777', first);
+    const firstCode = codeOf('+447700900777');
+    send('+447700900777', second);
+    const secondCode = codeOf('+447700900777');
+    expect(verify(firstCode, '+447700900777', [], first).verifyCode).toBe('0');
+    // The number is the first customer's now: the second's code proves nothing, and no new one goes.
+    expect(verify(secondCode, '+447700900777', [], second)).toEqual({
+      verifyCode: '1',
+      msg: MESSAGES.invalid,
+    });
+    expect(send('+447700900777', second)).toEqual({ msg: MESSAGES.unsendable });
+    expect(byCif(second).status).toBe('Not Verified');
   });
 });
 

@@ -3,11 +3,12 @@
 // when it is the one its customer declared. Codes are never sent anywhere: the console and the admin
 // API show them.
 import { randomInt } from 'node:crypto';
-import { isIP } from 'node:net';
-import { canonicalAddress, type Db } from '../store/db.ts';
+import type { Db } from '../store/db.ts';
+import { senderOf } from '../store/limits.ts';
 import type { CodePrinter } from '../store/state.ts';
 import { param, type Params } from '../wire/wire.ts';
 import { sameDigest } from './auth.ts';
+import { isServedMobile, mobileTakenByOther } from './mobiles.ts';
 import { commitPendingMobile, declaredMobile } from './profile.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -32,9 +33,6 @@ export const MESSAGES = {
   verified: 'Successfully verified phone number.',
   tooMany: 'You have asked for too many codes. Please try again in an hour. Your last code expires in',
 } as const;
-
-/** An international number: "+", the dial code and the number. */
-const MOBILE = /^\+\d{8,15}$/;
 
 export interface SmsCode {
   id: number;
@@ -64,20 +62,7 @@ function currentCode(db: Db, cif: string | null, mobile: string): SmsCode | null
   return (row as SmsCode | undefined) ?? null;
 }
 
-/**
- * Who asks for a code: the client's address, an IPv6 one by its network of 64 bits, since one
- * subscriber is given a whole such network and may use any address in it.
- */
-export function senderOf(address: string): string {
-  const a = (canonicalAddress(address) ?? address).split('%')[0] ?? '';
-  if (isIP(a) !== 6) return a;
-  const [head = '', tail] = a.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === undefined || tail === '' ? [] : tail.split(':');
-  const zeros = Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0');
-  const groups = tail === undefined ? left : [...left, ...zeros, ...right];
-  return `${groups.slice(0, 4).join(':')}::/64`;
-}
+export { senderOf };
 
 /** Too many wrong codes, and the code not yet run out: nothing new until it does. */
 function isLocked(code: SmsCode | null, now: number): boolean {
@@ -105,6 +90,22 @@ function codesForSender(db: Db, sender: string, now: number): number {
     .get(sender, now - HOUR_MS) as number;
 }
 
+/** The senders that asked for codes within the last hour, with how many and when the first was made. */
+export function codesBySender(db: Db, now: number): Array<{ sender: string; count: number; first: number }> {
+  return db
+    .prepare(
+      `SELECT sender, COUNT(*) AS count, MIN(sms_codes.created_at) AS first FROM sms_codes
+       JOIN sms_code_senders ON sms_code_senders.code_id = sms_codes.id
+       WHERE sms_codes.created_at > ? GROUP BY sender ORDER BY sender`,
+    )
+    .all(now - HOUR_MS) as Array<{ sender: string; count: number; first: number }>;
+}
+
+/** Forgets who asked for each code: every sender may ask again at once (the codes stay). */
+export function forgetCodeSenders(db: Db): void {
+  db.prepare('DELETE FROM sms_code_senders').run();
+}
+
 function issueCode(
   db: Db,
   params: Params,
@@ -114,8 +115,9 @@ function issueCode(
   sentText: (mobile: string) => string,
 ): { msg: string } {
   const mobile = param(params, 'mobileNumber') ?? '';
-  if (!MOBILE.test(mobile)) return { msg: MESSAGES.unsendable };
   const cif = cifOf(params, 'remCif');
+  // Never to a number of a country the company does not serve, nor to another customer's phone.
+  if (!isServedMobile(mobile) || mobileTakenByOther(db, mobile, cif)) return { msg: MESSAGES.unsendable };
   if (isLocked(currentCode(db, cif, mobile), now)) return { msg: MESSAGES.locked };
   const sender = senderOf(clientAddress);
   if (
@@ -193,7 +195,9 @@ export function verSMSCode(db: Db, params: Params, now = Date.now()) {
     code === null ||
     code.used_at !== null ||
     code.expires_at <= now ||
-    code.mobile !== mobile
+    code.mobile !== mobile ||
+    // Proven by another customer meanwhile: a number is one customer's.
+    mobileTakenByOther(db, mobile, cif)
   ) {
     return refused(MESSAGES.invalid);
   }

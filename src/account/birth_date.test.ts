@@ -17,7 +17,10 @@ async function withHeldPicker(outcome: 'loads' | 'fails') {
     if (outcome === 'fails') throw new Error('no picker');
     class AirDatepicker {
       selectedDates: Date[] = [];
+      visible = false;
       constructor(readonly input: HTMLInputElement) {}
+      show() {}
+      hide() {}
       selectDate(date: Date) {
         selected.push(date);
         this.input.value = '01/01/1980';

@@ -91,6 +91,38 @@ async function birthDatePicker(input: HTMLInputElement): Promise<AirDatepicker> 
       picker.setCurrentView('years');
     },
   });
+  keepFocusOnField(input, picker);
   attached.set(input, picker);
   return picker;
+}
+
+/**
+ * The picker blurs its field as it closes, which drops the focus to the page after a day chosen by
+ * keys (or Escape), and the next Tab starts again at the top: the field keeps the focus instead.
+ * Focused already, the field then opens the picker again on a tap or the Down arrow.
+ */
+function keepFocusOnField(input: HTMLInputElement, picker: AirDatepicker): void {
+  const hide = picker.hide.bind(picker);
+  let closing = false;
+  picker.hide = () => {
+    closing = true;
+    try {
+      hide();
+    } finally {
+      closing = false;
+    }
+  };
+  input.blur = () => {
+    if (!closing) HTMLElement.prototype.blur.call(input);
+  };
+  const reopen = () => {
+    if (!picker.visible && document.activeElement === input) picker.show();
+  };
+  input.addEventListener('click', reopen);
+  input.addEventListener('keydown', (e) => {
+    // The picker takes the arrows while it is open (and marks them taken).
+    if (e.key !== 'ArrowDown' || e.defaultPrevented || picker.visible) return;
+    e.preventDefault();
+    reopen();
+  });
 }

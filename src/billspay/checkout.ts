@@ -3,7 +3,7 @@
 import { logout } from '../account/logout.ts';
 import { forbiddenChar } from '../config/settings.ts';
 import { platform } from '../platform/index.ts';
-import { revformatNumeric } from '../reference/format.ts';
+import { revformatNumeric, toCents } from '../reference/format.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
 import type { Param } from '../service/wire.ts';
@@ -37,12 +37,33 @@ export const HELD_QUOTE = [...HELD_BOOKING_FIELDS, 'txtKovraDestAmt'] as const;
 
 export const PAYMENT_SECTIONS = ['payment', 'obtPayment', 'dcPayment', 'catButtonContainer'] as const;
 
-/** The last quote no longer stands: nothing of it can be paid. */
+/** The last quote no longer stands: nothing of it can be paid, and a payment of the next is a new one. */
 export function dropQuote(): void {
   PAYMENT_SECTIONS.forEach(hide);
   HELD_QUOTE.forEach((id) => setValue(id, ''));
   hide('catRate');
+  unanswered = null;
 }
+
+/** The amount of the last quote request from the amount field, in cents; null: none since it was emptied. */
+let askedCents: number | null = null;
+
+/** A quote request of the amount field leaves with this amount (null: none, or the field emptied). */
+export function amountAsked(cents: number | null): void {
+  askedCents = cents;
+}
+
+/** The amount field holds the amount last asked for; a form without one always does. */
+export function amountStands(): boolean {
+  if (byId('txtKovraSendAmt') === null || valueOf('txtIsCatalog') === 'Y') return true;
+  return toCents(valueOf('txtKovraSendAmt')) === askedCents;
+}
+
+/**
+ * The last payment sent whose answer never came: its parameters and `random`. The same payment sent
+ * again carries the same `random`, so that the service books it once however often it arrived.
+ */
+let unanswered: { key: string; random: string } | null = null;
 
 function choiceOf(option: string): PayChoice {
   return option === 'DC' || option === 'IOBT' ? option : 'OBT';
@@ -60,8 +81,8 @@ function formBack(): void {
   show(FORM);
 }
 
-/** The payment's parameters in the order the service reads them. */
-export function paymentParams(choice: PayChoice, customData: string): Param[] {
+/** The payment's parameters in the order the service reads them, but its `random`. */
+function paymentFields(choice: PayChoice, customData: string): Param[] {
   const property = valueOf('txtIsProperty') === 'Y';
   const bank = property ? propertyBank() : { bic: '', name: '', account: '', branch: '' };
   const catalog = valueOf('txtIsCatalog') === 'Y';
@@ -92,8 +113,18 @@ export function paymentParams(choice: PayChoice, customData: string): Param[] {
     ['propertyID', ''],
     ['isVoucher', valueOf('txtIsVoucher')],
     ['selectedPackage', catalog ? valueOf('txtSelectedPackageID') : ''],
-    ['random', String(Date.now())],
   ];
+}
+
+/**
+ * The payment's parameters in the order the service reads them. `random` is new for every
+ * payment but one: the payment whose answer was lost, sent again unchanged with the same quote.
+ */
+export function paymentParams(choice: PayChoice, customData: string): Param[] {
+  const fields = paymentFields(choice, customData);
+  const key = JSON.stringify(fields);
+  const random = unanswered?.key === key ? unanswered.random : String(Date.now());
+  return [...fields, ['random', random]];
 }
 
 function noQuote(amount: string): boolean {
@@ -104,6 +135,12 @@ function noQuote(amount: string): boolean {
 /** A payment control: the introduction, or the checks and the payment with the chosen option. */
 export function postRarerAzu(option: string, showFlag?: string): void {
   if (paying) return;
+  if (!noQuote(valueOf('txtHSAmt')) && !amountStands()) {
+    // The field was changed without telling (an autofill, a keyboard's change alone): what it holds
+    // is quoted first, as if typed, and nothing of the last quote is paid.
+    byId('txtKovraSendAmt')?.dispatchEvent(new Event('input'));
+    return;
+  }
   if (option === 'showInstantBank' || showFlag === '1') {
     hideWait();
     hide(FORM);
@@ -136,6 +173,7 @@ export function postRarerAzu(option: string, showFlag?: string): void {
     // catalog has no amount field; its chosen total stays on screen and quoted.
     if (byId('txtKovraSendAmt') !== null) {
       setValue('txtKovraSendAmt', '');
+      amountAsked(null);
       dropQuote();
     }
     toTop();
@@ -153,21 +191,30 @@ export function postRarerAzu(option: string, showFlag?: string): void {
   setValue('txtPayType', choice);
   paying = true;
   const params = paymentParams(choice, fields.customData + mode.text);
+  const sent = {
+    key: JSON.stringify(params.slice(0, -1)),
+    random: params[params.length - 1]?.[1] ?? '',
+  };
   ajaxCall(REQUESTS.rarerAzu.endpoint, params, 'rarerAzu', () => {
-    // Nothing was booked: the form is the customer's again.
+    // No answer came: the payment may or may not be booked. The form is the customer's again, and
+    // the same payment tapped again is the same booking to the service.
     paying = false;
+    unanswered = sent;
     formBack();
   });
 }
 
-/** The payment's answer has come: another payment may be sent. */
+/** The payment's answer has come: another payment may be sent, and it is a new one. */
 export function paymentAnswered(): void {
   paying = false;
+  unanswered = null;
 }
 
 /** The payment controls carry their option, and the ones that open the introduction its flag. */
 export function wireCheckout(): void {
   paying = false;
+  unanswered = null;
+  askedCents = null;
   document.querySelectorAll<HTMLElement>('[data-pay]').forEach((control) => {
     control.addEventListener('click', () => postRarerAzu(control.dataset.pay ?? '', control.dataset.show));
   });

@@ -77,6 +77,7 @@ const FIELDS = {
 interface Service {
   quote: unknown;
   update: HttpResponse | Error;
+  history: HttpResponse | Error;
 }
 let service: Service;
 
@@ -86,6 +87,7 @@ function route(request: HttpRequest): HttpResponse | Error {
   if (path.endsWith('/calculate.aspx')) return wrapped(service.quote);
   if (path.endsWith('/new_transaction.aspx')) return wrapped(RECEIPT);
   if (path.endsWith('/transaction_update.aspx')) return service.update;
+  if (path.endsWith('/transaction_history.aspx')) return service.history;
   return { status: 404, body: '' };
 }
 
@@ -131,7 +133,11 @@ beforeEach(() => {
   }
   phone.current = fakePlatform();
   phone.current.route = route;
-  service = { quote: QUOTE, update: wrapped({ error_code: '0', status: 'confirm' }) };
+  service = {
+    quote: QUOTE,
+    update: wrapped({ error_code: '0', status: 'confirm' }),
+    history: { status: 404, body: '' },
+  };
   loadScreenPage('kovra_payment');
 });
 
@@ -198,4 +204,94 @@ describe('Confirm and Cancel of the receipt', () => {
       expect([shown('alertMe'), shown('alertBox')]).toEqual([true, false]);
     },
   );
+
+  /** The history as the service gives it: the booked transaction with a status, among others. */
+  const historyWith = (status: string) =>
+    wrapped({
+      error_code: '0',
+      history_list: [
+        { count: '2', trans_ID: 'TR8', status: 'Booked' },
+        { count: '2', trans_ID: 'TR9', status },
+      ],
+    });
+  const historyRequests = () =>
+    callsOf(phone.current, 'httpGet')
+      .map((c) => new URL(String(c.args[0])))
+      .filter((u) => u.pathname.endsWith('/transaction_history.aspx'))
+      .map((u) => u.searchParams.get('token'));
+
+  it.each([
+    // tapped, status in the history, alert or section shown, the alert's follow-up
+    ['confirm', 'Awaiting payment', 'Transaction created!', 'transaction_history'],
+    ['cancel', 'Cancelled', 'Transaction cancelled!', 'dashboard'],
+    // The first, lost tap was the other button: what the history says is what happened.
+    ['confirm', 'Cancelled', 'Transaction cancelled!', 'dashboard'],
+    ['confirm', 'Booked', 'SMErr1', null],
+  ] as const)(
+    'a %s whose answer was lost, answered "2" when tapped again, with "%s" in the history: %s',
+    async (status, historyStatus, outcome, goTo) => {
+      await atReceipt();
+      const button = status === 'confirm' ? 'btnReceiptConfirm' : 'btnReceiptCancel';
+      service.update = new Error('offline');
+      el(button).click();
+      await flush();
+      service.update = wrapped({ error_code: '2', status });
+      service.history = historyWith(historyStatus);
+      el(button).click();
+      await flush();
+      expect(historyRequests()).toEqual(['tok-1']);
+      expect(shown('wait')).toBe(false);
+      if (goTo === null) {
+        expect([shown(outcome), shown('alertMe'), shown('SM2')]).toEqual([true, false, false]);
+      } else {
+        expect([shown('alertMe'), shown('SMErr1')]).toEqual([true, false]);
+        expect(el('alertMsg').textContent).toContain(outcome);
+        expect(value('txtGoTo')).toBe(goTo);
+      }
+    },
+  );
+
+  it('a "2" without an answer lost before is the failure, with no look at the history', async () => {
+    await atReceipt();
+    service.update = wrapped({ error_code: '2', status: 'confirm' });
+    service.history = historyWith('Awaiting payment');
+    el('btnReceiptConfirm').click();
+    await flush();
+    expect([historyRequests(), shown('SMErr1'), shown('alertMe')]).toEqual([[], true, false]);
+  });
+
+  async function confirmLostThenTwo(history: HttpResponse | Error): Promise<void> {
+    await atReceipt();
+    service.update = new Error('offline');
+    el('btnReceiptConfirm').click();
+    await flush();
+    service.update = wrapped({ error_code: '2', status: 'confirm' });
+    service.history = history;
+    el('btnReceiptConfirm').click();
+    await flush();
+  }
+
+  it('a history without the transaction leaves the "2" as it is: the failure', async () => {
+    await confirmLostThenTwo(
+      wrapped({
+        error_code: '0',
+        history_list: [{ count: '1', trans_ID: 'TR1', status: 'Awaiting payment' }],
+      }),
+    );
+    expect([shown('SMErr1'), shown('SM2'), shown('alertMe')]).toEqual([true, false, false]);
+  });
+
+  it('a history lost after the "2" gives the receipt back, and the next tap checks again', async () => {
+    await confirmLostThenTwo(new Error('offline'));
+    expect([shown('SM2'), shown('alertBox'), el('msg').textContent, shown('SMErr1')]).toEqual([
+      true,
+      true,
+      'Your confirmation did not go through. Please try again.',
+      false,
+    ]);
+    service.history = historyWith('Awaiting payment');
+    el('btnReceiptConfirm').click();
+    await flush();
+    expect(el('alertMsg').textContent).toContain('Transaction created!');
+  });
 });

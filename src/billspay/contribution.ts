@@ -1,8 +1,7 @@
 // The amount section of a contribution or property payment: the amount in the provider's
 // currency with its rate line and disclaimer, or a table of month amounts; the range of months a
 // contribution covers, its count and checks, and the split of the amount over those months.
-import { isAmountChar, MONTHS, revformatNumeric } from '../reference/format.ts';
-import { decimalText } from '../shell/app.ts';
+import { centsText, isAmountChar, MONTHS, toCents } from '../reference/format.ts';
 import { byId, rewriteKeepingCaret, setText, setValue, valueOf } from '../shell/dom.ts';
 import { element } from './elements.ts';
 import { setFormattedText } from './notes.ts';
@@ -72,18 +71,32 @@ function rateLine(sendSymbol: string): HTMLElement {
   return line;
 }
 
-function amountInput(destCCY: string, onChange: () => void): HTMLElement {
+/** What the amount field tells the screen: every edit, and whether it still holds the amount quoted. */
+export interface AmountHooks {
+  changed: () => void;
+  /** True while the field holds the amount of the last quote request (or nothing was asked). */
+  stands: () => boolean;
+}
+
+function amountInput(destCCY: string, hooks: AmountHooks): HTMLElement {
   const input = element('input', { id: 'txtKovraSendAmt', type: 'text', inputMode: 'decimal' });
   input.autocomplete = 'off';
   input.addEventListener('click', () => input.select());
   const changed = () => {
     rewriteKeepingCaret(input, input.value.replace(/[^0-9.]/g, ''), isAmountChar);
-    onChange();
+    hooks.changed();
   };
   // A paste, an autofill or a keyboard's suggestion changes the amount without a key release; a
   // keystroke brings both, and the second finds the quote already scheduled.
   input.addEventListener('input', changed);
   input.addEventListener('keyup', changed);
+  // Some keyboards and autofills set the value with only a change event, or none before the field
+  // is left: whatever the field holds then and was not asked for is an edit too.
+  const settled = () => {
+    if (!hooks.stands()) changed();
+  };
+  input.addEventListener('change', settled);
+  input.addEventListener('blur', settled);
   return element(
     'div',
     { className: 'field amount-field' },
@@ -149,7 +162,7 @@ function periodBlock(now: Date): HTMLElement[] {
  */
 export function populateContributionAmount(
   section: AmountSection,
-  onAmountChange: () => void,
+  amountHooks: AmountHooks,
   now: Date = new Date(),
 ): void {
   const amount = byId('amountSection');
@@ -160,7 +173,7 @@ export function populateContributionAmount(
   if (section.payMode === '2') {
     amount?.appendChild(monthTable(now));
   } else {
-    amount?.append(rateLine(section.sendSymbol), amountInput(section.destCCY, onAmountChange));
+    amount?.append(rateLine(section.sendSymbol), amountInput(section.destCCY, amountHooks));
     if (section.payMode === '1' && notes) setFormattedText(notes, section.notes);
   }
   if (section.monthIndicator === 'Y') period?.replaceChildren(...periodBlock(now));
@@ -191,22 +204,24 @@ export function totalMonth(): void {
 }
 
 /**
- * The contribution split over its months for the payment: "Nov/2026|100," per month, from the
- * destination amount of the last quote, each month's share unrounded. "INVALID" for a range that
- * runs backwards, "ERROR" for more than 12 months.
+ * The contribution split over its months for the payment: "Nov/2026|100.00," per month, from the
+ * destination amount of the last quote, in whole cents that add up to it (the cents left over go
+ * one each to the first months: 1000 over three months is 333.34, 333.33, 333.33). "INVALID" for a
+ * range that runs backwards, "ERROR" for more than 12 months.
  */
 export function paymentBreakdown(now: Date = new Date()): string {
-  const amount = Number(revformatNumeric(valueOf('txtKovraDestAmt')));
+  const amount = toCents(valueOf('txtKovraDestAmt')) ?? 0;
   const from = chosenMonth('from', now);
   const to = chosenMonth('to', now);
   if (to.year < from.year || isAfter(from, to)) return 'INVALID';
   const count = monthDiff(from, to);
   if (count > MAX_MONTHS) return 'ERROR';
-  const share = decimalText(amount / count);
+  const share = Math.floor(amount / count);
+  const left = amount - share * count;
   let out = '';
   for (let k = 0; k < count; k++) {
     const index = from.month - 1 + k;
-    out += `${MONTH_NAMES[index % 12]}/${from.year + Math.floor(index / 12)}|${share},`;
+    out += `${MONTH_NAMES[index % 12]}/${from.year + Math.floor(index / 12)}|${centsText(share + (k < left ? 1 : 0))},`;
   }
   return out;
 }

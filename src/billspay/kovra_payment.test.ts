@@ -88,7 +88,7 @@ function route(request: HttpRequest): HttpResponse | 'open' | Error {
   if (url.pathname.endsWith('/calculate.aspx')) return reply(service.quote(url.searchParams));
   if (url.pathname.endsWith('/parameters.aspx')) return wrapped(service.banks);
   if (url.pathname.endsWith('/new_transaction.aspx')) {
-    return service.payment === 'open' ? 'open' : wrapped(service.payment);
+    return reply(service.payment);
   }
   if (url.pathname.endsWith('/login.aspx')) return wrapped({});
   return { status: 404, body: '' };
@@ -513,7 +513,7 @@ describe('amount section', () => {
       ['product', '3'],
       ['Corridor', 'UK'],
       ['hCorridor', 'PH'],
-      ['amt', '1000'],
+      ['amt', '1000.00'],
       ['mode', '1'],
       ['tokenKey', 'tok-1'],
       ['callFrom', 'SM'],
@@ -628,22 +628,30 @@ describe('period', () => {
       '400',
       ['11', '2026'],
       ['02', '2027'],
-      'Nov/2026|100,Dec/2026|100,Jan/2027|100,Feb/2027|100,',
+      'Nov/2026|100.00,Dec/2026|100.00,Jan/2027|100.00,Feb/2027|100.00,',
     ],
+    // Whole cents that add up to the amount: the cents left over go to the first months.
     [
       '1000 over three months',
       '1000.00',
       ['01', '2026'],
       ['03', '2026'],
-      'Jan/2026|333.3333333333333,Feb/2026|333.3333333333333,Mar/2026|333.3333333333333,',
+      'Jan/2026|333.34,Feb/2026|333.33,Mar/2026|333.33,',
     ],
-    ['with separators', '1,200', ['06', '2026'], ['06', '2026'], 'June/2026|1200,'],
+    [
+      '0.05 over three months',
+      '0.05',
+      ['01', '2026'],
+      ['03', '2026'],
+      'Jan/2026|0.02,Feb/2026|0.02,Mar/2026|0.01,',
+    ],
+    ['with separators', '1,200', ['06', '2026'], ['06', '2026'], 'June/2026|1200.00,'],
     [
       'twelve months',
       '120',
       ['03', '2026'],
       ['02', '2027'],
-      'Mar/2026|10,Apr/2026|10,May/2026|10,June/2026|10,July/2026|10,Aug/2026|10,Sept/2026|10,Oct/2026|10,Nov/2026|10,Dec/2026|10,Jan/2027|10,Feb/2027|10,',
+      'Mar/2026|10.00,Apr/2026|10.00,May/2026|10.00,June/2026|10.00,July/2026|10.00,Aug/2026|10.00,Sept/2026|10.00,Oct/2026|10.00,Nov/2026|10.00,Dec/2026|10.00,Jan/2027|10.00,Feb/2027|10.00,',
     ],
     ['thirteen months', '130', ['03', '2026'], ['03', '2027'], 'ERROR'],
     ['an inverted range', '100', ['12', '2026'], ['01', '2026'], 'INVALID'],
@@ -684,13 +692,13 @@ describe('packages', () => {
 
   it.each([
     // case, taps, rows, held ids, total, total text
-    ['one package', ['7'], ['Rice PackPHP 150.00Remove'], '7|', '150', 'PHP 150.00'],
+    ['one package', ['7'], ['Rice PackPHP 150.00Remove'], '7|', '150.00', 'PHP 150.00'],
     [
       '150 and 49.5',
       ['7', '9'],
       ['Rice PackPHP 150.00Remove', 'Snack BoxPHP 49.50Remove'],
       '7|9|',
-      '199.5',
+      '199.50',
       'PHP 199.50',
     ],
     [
@@ -698,7 +706,7 @@ describe('packages', () => {
       ['7', '7'],
       ['Rice PackPHP 150.00Remove', 'Rice PackPHP 150.00Remove'],
       '7|7|',
-      '300',
+      '300.00',
       'PHP 300.00',
     ],
   ])('%s', async (_case, taps, shownRows, ids, total, totalText) => {
@@ -721,9 +729,35 @@ describe('packages', () => {
     expect(quotes().map((q) => [param(q, 'mode'), param(q, 'amt')])).toEqual(
       taps.map((_t, i) => [
         '1',
-        String(taps.slice(0, i + 1).reduce((s, t) => s + (t === '7' ? 150 : 49.5), 0)),
+        taps
+          .slice(0, i + 1)
+          .reduce((s, t) => s + (t === '7' ? 15000 : 4950), 0)
+          .toString()
+          .replace(/(\d\d)$/, '.$1'),
       ]),
     );
+  });
+
+  it('adds prices in whole cents: 10.10 and 20.20 are quoted and paid as 30.30', async () => {
+    service.payment = 'open';
+    await open(
+      answerOf([], {
+        Catalog: [
+          { PackageID: '1', PackageName: 'Load 10', Price: '10.10', Desc: '', ImageFile: 'a.svg' },
+          { PackageID: '2', PackageName: 'Load 20', Price: '20.20', Desc: '', ImageFile: 'b.svg' },
+        ],
+      }),
+      { PayType: '3' },
+    );
+    service.quote = (params) => ({ ...QUOTE, FinPayAmt: params.get('amt') });
+    tap('1');
+    tap('2');
+    await flush();
+    expect(quotes().map((q) => param(q, 'amt'))).toEqual(['10.10', '30.30']);
+    expect([value('totalPackageAmt'), el('lblPackageTotal').textContent]).toEqual(['30.30', 'PHP 30.30']);
+    el('catButtonContainer').querySelector('button')!.click();
+    await flush();
+    expect(param(sent('new_transaction.aspx')[0], 'recAmt')).toBe('30.30');
   });
 
   it('a forward quote hides the form while it is out, and a failed one gives it back', async () => {
@@ -746,7 +780,7 @@ describe('packages', () => {
     tap('9');
     await flush();
     expect(quotes().map((q) => [param(q, 'mode'), param(q, 'amt'), param(q, 'callFrom')])).toEqual([
-      ['0', '49.5', 'RarerAzu'],
+      ['0', '49.50', 'RarerAzu'],
     ]);
   });
 
@@ -768,9 +802,16 @@ describe('packages', () => {
     await flush();
     expect(rows()).toEqual(['Snack BoxPHP 49.50Remove', 'Rice PackPHP 150.00Remove']);
     expect(value('txtSelectedPackageID')).toBe('9|7|');
-    expect(value('totalPackageAmt')).toBe('199.5');
+    expect(value('totalPackageAmt')).toBe('199.50');
     // Three taps, the two choices added again, one final quote for the total.
-    expect(quotes().map((q) => param(q, 'amt'))).toEqual(['150', '199.5', '349.5', '49.5', '199.5', '199.5']);
+    expect(quotes().map((q) => param(q, 'amt'))).toEqual([
+      '150.00',
+      '199.50',
+      '349.50',
+      '49.50',
+      '199.50',
+      '199.50',
+    ]);
     expect(shown('catButtonContainer')).toBe(true);
   });
 
@@ -903,7 +944,7 @@ describe("the mode's part of the form text", () => {
         ['toYear', '2027'],
       ],
       {
-        text: 'Contribution Amount|1500.00,Nov/2026|500,Dec/2026|500,Jan/2027|500,fromMonth|11,fromYear|2026,toMonth|01,toYear|2027',
+        text: 'Contribution Amount|1500.00,Nov/2026|500.00,Dec/2026|500.00,Jan/2027|500.00,fromMonth|11,fromYear|2026,toMonth|01,toYear|2027',
         problems: [],
         breakdown: 'ok',
       },
@@ -1085,6 +1126,150 @@ describe('the payment', () => {
     expect(payments()).toHaveLength(1);
   });
 
+  it('a second tap while the payment is out books nothing, on whichever option', async () => {
+    await quotedWith([contribution('1', 'N')]);
+    tapPay('OBT');
+    await vi.advanceTimersByTimeAsync(1000);
+    for (const option of ['OBT', 'DC', 'showInstantBank']) tapPay(option);
+    el('btnChooseBank').click();
+    await flush();
+    expect([shown('SM1'), shown('SMInstantBankTransfer'), shown('wait')]).toEqual([false, false, true]);
+    // The answer comes: no second payment was waiting behind the first.
+    phone.current.pending
+      .shift()!
+      .resolve(wrapped({ error_code: '0', transaction_id: 'TR1', obt_refno: 'R1' }));
+    await flush();
+    expect(payments()).toHaveLength(1);
+    expect([shown('SM2'), el('trxID').textContent]).toEqual([true, 'TR1']);
+  });
+
+  it.each(LOSSES)(
+    'a payment lost (%s) gives the form back with its quote; tapped again it is the same booking',
+    async (_loss, answer) => {
+      service.payment = answer;
+      await quotedWith([contribution('1', 'N')]);
+      tapPay('OBT');
+      await flush();
+      expect([shown('SM1'), shown('wait'), shown('payment')]).toEqual([true, false, true]);
+      expect(HELD_QUOTE.map(value)).toEqual([
+        '13.88',
+        '1000.00',
+        '72.0500',
+        '1.50',
+        '2.50',
+        '15.38',
+        '16.38',
+        'GBP',
+        'PHP',
+        'PHSAVER',
+        '1000.00',
+      ]);
+      // Later, on the same quote: the same parameters and the same `random`, which the service
+      // books once.
+      await vi.advanceTimersByTimeAsync(5000);
+      service.payment = { error_code: '1' };
+      tapPay('OBT');
+      await flush();
+      const [first, retry] = payments();
+      expect(retry).toEqual(first);
+      expect(param(retry, 'recAmt')).toBe('1000.00');
+      expect(shown('SMErr1')).toBe(true);
+    },
+  );
+
+  it('after a lost payment, another option or a new quote is a new booking with a new `random`', async () => {
+    service.payment = new Error('offline');
+    await quotedWith([contribution('1', 'N')]);
+    tapPay('OBT');
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    tapPay('DC');
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    tapPay('DC');
+    await flush();
+    type('txtKovraSendAmt', '1000');
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+    tapPay('DC');
+    await flush();
+    const randoms = payments().map((p) => param(p, 'random'));
+    expect(randoms).toHaveLength(4);
+    // The card payment tapped twice is one booking; the regular one and the new quote's are others.
+    expect([randoms[1] === randoms[2], new Set(randoms).size]).toEqual([true, 3]);
+  });
+
+  it('an answered payment is not repeated: the next one, even unchanged, is a new booking', async () => {
+    const { postRarerAzu } = await import('./checkout.ts');
+    service.payment = { error_code: '1' };
+    await quotedWith([contribution('1', 'N')]);
+    tapPay('OBT');
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    postRarerAzu('OBT');
+    await flush();
+    const randoms = payments().map((p) => param(p, 'random'));
+    expect(randoms).toHaveLength(2);
+    expect(randoms[0]).not.toBe(randoms[1]);
+  });
+
+  it.each([
+    ['128.015', '128.02'],
+    ['128.545', '128.55'],
+    ['1,000.005', '1,000.01'],
+    ['0.994', '0.99'],
+  ])('a typed %s is rounded once, in decimal: shown, quoted and paid as %s', async (typed, shownAmount) => {
+    service.quote = (params) => ({ ...QUOTE, FinPayAmt: params.get('amt') });
+    await open(answerOf([contribution('1', 'N')]));
+    type('txtKovraSendAmt', typed);
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+    const plain = shownAmount.replaceAll(',', '');
+    expect([value('txtKovraSendAmt'), param(quotes()[0], 'amt')]).toEqual([shownAmount, plain]);
+    tapPay('OBT');
+    await flush();
+    expect(param(payments()[0], 'recAmt')).toBe(plain);
+  });
+
+  it.each([
+    [
+      'From after To',
+      [
+        ['fromMonth', '12'],
+        ['toMonth', '01'],
+      ],
+      'Incorrect format: "From" date cannot be later than "To" date.',
+    ],
+    [
+      'a later From year',
+      [
+        ['fromYear', '2027'],
+        ['toYear', '2026'],
+      ],
+      'Incorrect format: "From" date cannot be later than "To" date.',
+    ],
+    [
+      'thirteen months',
+      [['toYear', '2027']],
+      'Please check your contribution month, payment month should be up to 12 months only.',
+    ],
+  ])('a period of %s is refused with its own words, and nothing is sent', async (_case, period, message) => {
+    await quotedWith([contribution('1', 'Y')]);
+    for (const [id, v] of period) {
+      el<HTMLSelectElement>(id!).value = v!;
+      el(id!).dispatchEvent(new Event('change'));
+    }
+    tapPay('OBT');
+    await flush();
+    expect([el('msg').textContent, shown('alertBox'), shown('SM1'), shown('wait')]).toEqual([
+      message,
+      true,
+      true,
+      false,
+    ]);
+    expect(payments()).toHaveLength(0);
+  });
+
   it('before any quote says "Send amount is 0", sends nothing and gives the form back', async () => {
     await open(answerOf([contribution('1', 'N')]));
     tapPay('OBT');
@@ -1217,8 +1402,8 @@ describe('the payment', () => {
     tapPay('OBT');
     await flush();
     expect(param(payments()[0], 'customData')).toBe(
-      'Contribution Amount|1000.00,June/2026|333.3333333333333,July/2026|333.3333333333333,' +
-        'Aug/2026|333.3333333333333,fromMonth|06,fromYear|2026,toMonth|08,toYear|2026',
+      'Contribution Amount|1000.00,June/2026|333.34,July/2026|333.33,' +
+        'Aug/2026|333.33,fromMonth|06,fromYear|2026,toMonth|08,toYear|2026',
     );
   });
 
@@ -1280,6 +1465,48 @@ describe('the payment', () => {
       'contact',
       'contact',
     ]);
+  });
+
+  it('after "Choose your bank" the introduction shows the reference again, with no second booking button', async () => {
+    service.payment = { error_code: '0', transaction_id: 'TR7', obt_refno: 'REF7' };
+    await quotedWith([contribution('1', 'N')]);
+    tapPay('showInstantBank');
+    el('btnChooseBank').click();
+    await flush();
+    expect(callsOf(phone.current, 'openSystemBrowser').map((c) => String(c.args[0]))).toEqual([
+      expect.stringMatching(/obt_online_payment\.aspx\?tid=TR7&tokenKey=tok-1&myIP=null$/),
+    ]);
+    expect([shown('SMInstantBankTransfer'), shown('ibtReference'), el('ibtRefno').textContent]).toEqual([
+      true,
+      true,
+      'REF7',
+    ]);
+    expect([shown('btnChooseBank'), shown('SM1'), shown('wait')]).toEqual([false, false, false]);
+  });
+
+  it.each([
+    ['closed before an end page: the way on to the history', [], true],
+    ['closed by its end page: the history at once', ['return.html'], false],
+  ])('a card page %s', async (_case, pages, offered) => {
+    let events: { onLoad?: (a: string | null) => void; onExit?: () => void } = {};
+    phone.current.openInAppBrowser = (_address, options) => {
+      events = options ?? {};
+      return { close: () => events.onExit?.() };
+    };
+    service.payment = { error_code: '0', transaction_id: 'TR5' };
+    await quotedWith([contribution('3', 'N')], { PayType: '3' });
+    tapPay('DC');
+    await flush();
+    expect(shown('SMCardClosed')).toBe(false);
+    pages.forEach((page) => events.onLoad?.(`http://localhost:3000/devuvedude/${page}`));
+    events.onExit?.();
+    expect(shown('SMCardClosed')).toBe(offered);
+    if (offered) {
+      expect(el('cardClosedTitle').textContent).toBe('The card payment was not completed.');
+      el('SMCardClosed').querySelector('button')!.click();
+    }
+    expect(callsOf(phone.current, 'openPage').map((c) => c.args[0])).toEqual(['transaction_history']);
+    expect([shown('SM1'), shown('SM2')]).toEqual([false, false]);
   });
 
   it('a card payment opens the card page without the public address', async () => {
@@ -1395,12 +1622,56 @@ describe('nothing stale is payable', () => {
         quotes()
           .slice(before)
           .map((q) => param(q, 'amt')),
-      ).toEqual(['5000']);
+      ).toEqual(['5000.00']);
       el('catButtonContainer').querySelector('button')!.click();
       await flush();
       expect(payments().map((p) => param(p, 'recAmt'))).toEqual(['5000.00']);
     },
   );
+
+  it.each([
+    ['a change event alone', 'change'],
+    ['no event until the field is left', 'blur'],
+    ['no event at all, then a pay tap', 'tap'],
+  ])(
+    'an amount set by %s after a quote: nothing of the old quote is paid; what is shown is quoted and paid',
+    async (_how, event) => {
+      await open(answerOf([contribution('3', 'N')]), { PayType: '3' });
+      await quoteAmount('500');
+      const before = quotes().length;
+      const input = el<HTMLInputElement>('txtKovraSendAmt');
+      input.value = '800';
+      if (event === 'tap') el('catButtonContainer').querySelector('button')!.click();
+      else input.dispatchEvent(new Event(event));
+      await flush();
+      expect(payments()).toEqual([]);
+      nothingPayable();
+      await vi.advanceTimersByTimeAsync(3400);
+      await flush();
+      expect(
+        quotes()
+          .slice(before)
+          .map((q) => param(q, 'amt')),
+      ).toEqual(['800.00']);
+      expect(input.value).toBe('800.00');
+      el('catButtonContainer').querySelector('button')!.click();
+      await flush();
+      expect(payments().map((p) => param(p, 'recAmt'))).toEqual(['800.00']);
+    },
+  );
+
+  it('leaving or changing the field that holds the quoted amount asks nothing again', async () => {
+    await open(answerOf([contribution('3', 'N')]), { PayType: '3' });
+    await quoteAmount('500');
+    const input = el<HTMLInputElement>('txtKovraSendAmt');
+    expect(input.value).toBe('500.00');
+    input.dispatchEvent(new Event('change'));
+    input.dispatchEvent(new Event('blur'));
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+    expect(quotes()).toHaveLength(1);
+    expect(PAYMENT_SECTIONS.filter(shown)).toEqual(['dcPayment', 'catButtonContainer']);
+  });
 
   it('the quote of the amount typed again opens the options, and its amount is the one paid', async () => {
     await open(answerOf([contribution('3', 'N')]), { PayType: '3' });

@@ -2,7 +2,7 @@
 // property's bank, the amount section, and the quotes that price what is paid.
 import { logout } from '../account/logout.ts';
 import { currencySymbolChar, getCountryCurrency } from '../reference/country.ts';
-import { formatNumeric, revformatNumeric } from '../reference/format.ts';
+import { centsText, formatNumeric, revformatNumeric, toCents } from '../reference/format.ts';
 import { addBankChoices, answerBankListWith, getBankList } from '../beneficiaries/banks.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
 import { REQUESTS } from '../service/requests.ts';
@@ -31,7 +31,7 @@ import {
   REVERSE,
   type QuoteMode,
 } from '../transfers/quote.ts';
-import { dropQuote, wireCheckout } from './checkout.ts';
+import { amountAsked, amountStands, dropQuote, wireCheckout } from './checkout.ts';
 import { populateContributionAmount } from './contribution.ts';
 import { fieldBlock } from './fields.ts';
 import { catalogCard, configureCatalog } from './packages.ts';
@@ -43,11 +43,16 @@ export const FIELDS_NOT_LOADED = "The provider's details could not be loaded. Pl
 /** The top-up provider whose quotes never show the weekend advisory. */
 const NO_ADVISORY_PROVIDER = 'Airtime Top-Up Philippines';
 
-/** A typed bill amount goes back into its field in the two-decimal form once it is asked for. */
-function afterSend(mode: QuoteMode): void {
-  if (mode !== REVERSE || valueOf('txtIsCatalog') === 'Y') return;
-  const shown = formatNumeric(revformatNumeric(valueOf('txtKovraSendAmt')));
-  setValue('txtKovraSendAmt', shown === 'NaN' ? '' : shown);
+/**
+ * A reverse request of the amount field: the typed text is rounded once to whole cents, as the
+ * service rounds it, and the field shows and the request carries that one figure (128.015 is
+ * quoted, shown and paid as 128.02).
+ */
+function roundTypedAmount(mode: QuoteMode): void {
+  if (mode !== REVERSE || valueOf('txtIsCatalog') === 'Y' || byId('txtKovraSendAmt') === null) return;
+  const cents = toCents(valueOf('txtKovraSendAmt'));
+  setValue('txtKovraSendAmt', cents === null ? '' : formatNumeric(centsText(cents)));
+  amountAsked(cents);
 }
 
 /** Quote requests sent and not yet answered or failed; answers come in the order sent. */
@@ -57,11 +62,11 @@ let quotesOut = 0;
 // one is payable. A forward request hides the form until its answer; one that comes to nothing gives
 // it back.
 const quote = quoteScreen(QUOTE_ROWS.kovra_payment, {
-  beforeSend: () => {
+  beforeSend: (mode) => {
     quotesOut++;
     dropQuote();
+    roundTypedAmount(mode);
   },
-  afterSend,
   onFailure: () => {
     quotesOut = Math.max(0, quotesOut - 1);
     dropQuote();
@@ -107,6 +112,7 @@ function logoutOnce(): void {
 export function spDetails(): void {
   loggingOut = false;
   quotesOut = 0;
+  amountAsked(null);
   showWait();
   hideMain();
   const token = read('tokenKey');
@@ -197,7 +203,7 @@ function buildFields(entries: readonly Answer[], count: number) {
 function buildAmount(contribution: Contribution): void {
   populateContributionAmount(
     { ...contribution, destCCY: valueOf('txtKovraCCY2'), sendSymbol: sendSymbol() },
-    kovraCalculate,
+    { changed: kovraCalculate, stands: amountStands },
   );
 }
 

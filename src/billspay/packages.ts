@@ -1,9 +1,8 @@
 // A provider's catalog: its cards, the packages or vouchers chosen from them (an id may be chosen
 // more than once), their total, and the quote that every change of the total asks for.
 import { settings } from '../config/settings.ts';
-import { currencyAmount } from '../reference/format.ts';
+import { centsText, currencyAmount, toCents } from '../reference/format.ts';
 import { text, type Answer } from '../service/wire.ts';
-import { decimalText } from '../shell/app.ts';
 import { byId, hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
 import { read } from '../shell/storage.ts';
 import { element } from './elements.ts';
@@ -170,12 +169,17 @@ function quoteTotal(): void {
   else quote.reverseCalculate();
 }
 
-/** Adds ("plus") or takes away an amount from the chosen total; a total that is not zero is quoted. */
+/**
+ * Adds ("plus") or takes away an amount from the chosen total, in whole cents; a total that is
+ * not zero is quoted. A price that is no amount leaves the total unreadable, which no quote prices.
+ */
 export function calculateTotal(amount: string, action: string): void {
-  const held = Number(valueOf('totalPackageAmt'));
-  const total = action === 'plus' ? held + Number(amount) : held - Number(amount);
-  setValue('totalPackageAmt', decimalText(total));
-  setText('lblPackageTotal', priceText(total));
+  const held = toCents(valueOf('totalPackageAmt'));
+  const price = toCents(amount);
+  const total = held === null || price === null ? null : action === 'plus' ? held + price : held - price;
+  const totalText = total === null ? 'NaN' : centsText(total);
+  setValue('totalPackageAmt', totalText);
+  setText('lblPackageTotal', priceText(totalText));
   if (total !== 0) quoteTotal();
 }
 
@@ -193,16 +197,14 @@ export function removePackage(id: string, _price: string): void {
   byId('chosenList')?.replaceChildren();
   setValue('txtSelectedPackageID', '');
   const voucher = valueOf('txtIsVoucher') === 'Y';
-  let sum = 0;
   for (const next of rest) {
     for (const item of catalog.filter((c) => text(c, 'PackageID') === next)) {
       const price = text(item, 'Price');
       if (voucher) populateVoucher(text(item, 'PackageName'), price, next);
       else populatePackage(text(item, 'PackageName'), price, next);
-      sum += Number(price);
     }
   }
-  if (sum === 0) {
+  if (toCents(valueOf('totalPackageAmt')) === 0) {
     hide('catButtonContainer');
     hide('dcPayment');
     // Nothing chosen is left to pay for: no section of the last quote stays open.

@@ -17,7 +17,8 @@ export interface AppSettings {
   /** Geolocation base address, ending in "/". */
   geo: string;
   oneSignalAppId: string;
-  storePage: string;
+  /** The app's page in each store; the phone picks its own when the app runs. */
+  storePages: { play: string; appStore: string };
   supportPhone: string;
   contactPhone1: string;
   contactPhone2: string;

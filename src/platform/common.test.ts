@@ -46,6 +46,23 @@ describe('mailto links', () => {
       expect(decodeURIComponent(mailtoLink(address).slice('mailto:'.length))).toBe(address);
     }
   });
+
+  it.each([
+    [
+      'a subject and a body, each encoded whole, line breaks as CRLF',
+      { subject: 'Delete my account & data?', body: 'Customer number: 1000001\nThanks' },
+      'mailto:support@devuvedude.example?subject=Delete%20my%20account%20%26%20data%3F&body=Customer%20number%3A%201000001%0D%0AThanks',
+    ],
+    ['a subject alone', { subject: 'Hi=1#2' }, 'mailto:support@devuvedude.example?subject=Hi%3D1%232'],
+    [
+      'a lone surrogate in the body',
+      { body: 'a\uD800b' },
+      'mailto:support@devuvedude.example?body=a%EF%BF%BDb',
+    ],
+    ['an empty draft', {}, 'mailto:support@devuvedude.example'],
+  ])('%s', (_name, draft, link) => {
+    expect(mailtoLink('support@devuvedude.example', draft)).toBe(link);
+  });
 });
 
 describe('numbers for the dialler', () => {

@@ -1,4 +1,5 @@
 // Small pieces both implementations share.
+import type { MailDraft } from './definitions.ts';
 
 /** Resolves once the page's document has been parsed. */
 export function documentLoaded(): Promise<void> {
@@ -46,20 +47,29 @@ const MAILTO_ENCODED = /[^A-Za-z0-9\-._~!$'()*+:@]|@/gu;
 // A lone surrogate has no UTF-8 form: it goes as the replacement character, as a browser sends it.
 const REPLACEMENT_ENCODED = '%EF%BF%BD';
 
-/** The mailto: link of one address, written as mail apps read it: "@" stays "@". */
-export function mailtoLink(address: string): string {
+const encodeOrReplace = (c: string): string => {
+  try {
+    return encodeURIComponent(c);
+  } catch {
+    return REPLACEMENT_ENCODED;
+  }
+};
+
+/**
+ * The mailto: link of one address, written as mail apps read it: "@" stays "@"; with the draft's
+ * subject and body filled in when given, each percent-encoded whole, line breaks as CRLF.
+ */
+export function mailtoLink(address: string, draft: MailDraft = {}): string {
   const domainAt = address.lastIndexOf('@');
-  return (
-    'mailto:' +
-    address.replace(MAILTO_ENCODED, (c: string, at: number) => {
-      if (at === domainAt) return c;
-      try {
-        return encodeURIComponent(c);
-      } catch {
-        return REPLACEMENT_ENCODED;
-      }
-    })
+  const to = address.replace(MAILTO_ENCODED, (c: string, at: number) =>
+    at === domainAt ? c : encodeOrReplace(c),
   );
+  const fields = (['subject', 'body'] as const).flatMap((name) => {
+    const value = draft[name];
+    if (value === undefined) return [];
+    return [`${name}=${Array.from(value.replace(/\r?\n/g, '\r\n'), encodeOrReplace).join('')}`];
+  });
+  return `mailto:${to}${fields.length > 0 ? `?${fields.join('&')}` : ''}`;
 }
 
 // Separators people write in phone numbers; they carry no meaning for the dialler.

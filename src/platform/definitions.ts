@@ -70,6 +70,20 @@ export interface PushOptions {
   onOpened: (notification: unknown) => void;
 }
 
+/** What a new mail in the phone's mail app starts with, besides the address. */
+export interface MailDraft {
+  subject?: string;
+  body?: string;
+}
+
+/** The app's page in each store. */
+export interface StorePages {
+  /** Google Play, for Android. */
+  play: string;
+  /** Apple's App Store, for iOS. */
+  appStore: string;
+}
+
 export interface Platform {
   readonly kind: 'native' | 'browser';
 
@@ -102,7 +116,7 @@ export interface Platform {
   openSystemBrowser(address: string): void;
   /** Dials a number that `dialNumber` accepts; does nothing for any other. */
   dial(number: string): void;
-  composeMail(address: string): void;
+  composeMail(address: string, draft?: MailDraft): void;
   /** The phone's standard alert dialog. */
   alert(message: string, title?: string): Promise<void>;
 
@@ -110,6 +124,8 @@ export interface Platform {
   registerPush(options: PushOptions): Promise<boolean>;
   /** Sends a named event to the advertising-analytics pixel. */
   pixelEvent(name: string, data?: Record<string, string | number>): void;
+  /** The app's page in the store of the phone the app runs on. */
+  storePage(pages: StorePages): string;
 
   /** Loads another page of the app. */
   openPage(page: string): void;

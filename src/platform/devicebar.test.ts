@@ -37,7 +37,9 @@ describe('device bar', () => {
     expect(document.body.firstElementChild?.contains(bar)).toBe(true);
     expect(document.body.style.paddingTop).toContain('28px');
     // What the phone layer puts over the screen starts below it.
-    expect(document.documentElement.style.getPropertyValue(DEVICE_BAR_ROOM)).toBe('28px');
+    expect(document.documentElement.style.getPropertyValue(DEVICE_BAR_ROOM)).toBe(
+      'calc(28px + env(safe-area-inset-top, 0px))',
+    );
 
     unmount();
     expect(document.querySelector('[role="toolbar"]')).toBeNull();

@@ -3,6 +3,8 @@ import type { DeviceSimulator } from './definitions.ts';
 import { DEVICE_BAR_ROOM, type NetworkSimulator } from './web.ts';
 
 export const DEVICE_BAR_HEIGHT_PX = 28;
+/** The room the bar takes at the top: its own height below the phone's status bar or notch. */
+const DEVICE_BAR_ROOM_VALUE = `calc(${DEVICE_BAR_HEIGHT_PX}px + env(safe-area-inset-top, 0px))`;
 /**
  * Set on the html element by the build when the bar is on: the stylesheet then keeps the bar's
  * room from the first frame, so that nothing moves when it mounts.
@@ -44,7 +46,10 @@ export function mountDeviceBar(sim: DeviceSimulator, net: NetworkSimulator): () 
     top: '0',
     left: '0',
     right: '0',
-    height: `${DEVICE_BAR_HEIGHT_PX}px`,
+    // Its dark ground runs up under the status bar; its buttons start below it and clear the sides.
+    height: DEVICE_BAR_ROOM_VALUE,
+    padding: '0 env(safe-area-inset-right, 0px) 0 env(safe-area-inset-left, 0px)',
+    paddingTop: 'env(safe-area-inset-top, 0px)',
     zIndex: '2147483646',
     background: '#111',
     color: '#fff',
@@ -106,13 +111,13 @@ export function mountDeviceBar(sim: DeviceSimulator, net: NetworkSimulator): () 
   region.append(bar);
   document.body.prepend(region);
   const root = document.documentElement.style;
-  root.setProperty(DEVICE_BAR_ROOM, `${DEVICE_BAR_HEIGHT_PX}px`);
+  root.setProperty(DEVICE_BAR_ROOM, DEVICE_BAR_ROOM_VALUE);
 
   const body = document.body.style;
   const previousPadding = body.paddingTop;
   if (!document.documentElement.hasAttribute(ROOM_KEPT_ATTRIBUTE)) {
     const computed = window.getComputedStyle(document.body).paddingTop || '0px';
-    body.paddingTop = `calc(${computed} + ${DEVICE_BAR_HEIGHT_PX}px)`;
+    body.paddingTop = `calc(${computed} + ${DEVICE_BAR_ROOM_VALUE})`;
   }
 
   return () => {

@@ -7,6 +7,8 @@ const plugins = vi.hoisted(() => ({
   getId: vi.fn(),
   getInfo: vi.fn(),
   launchUrl: vi.fn(async (): Promise<{ url: string } | undefined> => undefined),
+  getCurrentPosition: vi.fn(),
+  platform: 'android',
 }));
 
 function addListener(name: string, listener: (event: unknown) => void) {
@@ -28,9 +30,13 @@ vi.mock('@capacitor/app', () => ({
 }));
 vi.mock('@capacitor/network', () => ({ Network: { addListener } }));
 vi.mock('@capacitor/geolocation', () => ({
-  Geolocation: { requestPermissions: plugins.requestPermissions, getCurrentPosition: vi.fn() },
+  Geolocation: {
+    requestPermissions: plugins.requestPermissions,
+    getCurrentPosition: plugins.getCurrentPosition,
+  },
 }));
 vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => plugins.platform },
   registerPlugin: (name: string) => (name === 'CapacitorHttp' ? { get: plugins.httpGet } : {}),
 }));
 vi.mock('@capacitor/device', () => ({ Device: { getId: plugins.getId, getInfo: plugins.getInfo } }));
@@ -47,6 +53,7 @@ const { Browser } = await import('@capacitor/browser');
 
 beforeEach(() => {
   plugins.listeners.clear();
+  plugins.platform = 'android';
   vi.clearAllMocks();
 });
 
@@ -118,6 +125,72 @@ describe('native phone layer', () => {
     createNativePlatform().onAppLink((l) => links.push(l));
     emit('appUrlOpen', { url: 'zuzodazorevur://?view=kovra' });
     expect(links).toEqual(['zuzodazorevur://?view=kovra']);
+  });
+
+  it('closes the browser sheet that handed back by the link, before the link is followed', async () => {
+    const order: string[] = [];
+    vi.mocked(Browser.close).mockImplementationOnce(async () => void order.push('close'));
+    createNativePlatform().onAppLink((l) => order.push(l));
+    emit('appUrlOpen', { url: 'zuzodazorevur://?view=history' });
+    expect(order).toEqual(['close', 'zuzodazorevur://?view=history']);
+    // With no sheet open the plugin refuses; the link is followed all the same, and nothing is logged.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.mocked(Browser.close).mockRejectedValueOnce(new Error('No active window to close!'));
+    emit('appUrlOpen', { url: 'zuzodazorevur://?view=sm' });
+    expect(order.at(-1)).toBe('zuzodazorevur://?view=sm');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('does not close a browser for the link that started the app', async () => {
+    sessionStorage.clear();
+    plugins.launchUrl.mockResolvedValue({ url: 'zuzodazorevur://?view=sm' });
+    const links: string[] = [];
+    createNativePlatform().onAppLink((l) => links.push(l));
+    await vi.waitFor(() => expect(links).toEqual(['zuzodazorevur://?view=sm']));
+    expect(Browser.close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // platform, high accuracy asked by the app, what the plugin is asked
+    ['android', true, false],
+    ['android', false, false],
+    ['ios', true, true],
+    ['ios', false, false],
+  ])('on %s a position asked with high accuracy %s asks the plugin with %s', async (os, high, asked) => {
+    plugins.platform = os;
+    plugins.getCurrentPosition.mockResolvedValue({ coords: { latitude: 51.5, longitude: -0.12 } });
+    const position = await createNativePlatform().currentPosition({
+      highAccuracy: high,
+      maximumAgeMs: 3600000,
+    });
+    expect(position).toEqual({ latitude: 51.5, longitude: -0.12 });
+    expect(plugins.getCurrentPosition).toHaveBeenCalledWith({
+      enableHighAccuracy: asked,
+      maximumAge: 3600000,
+      timeout: 15000,
+    });
+  });
+
+  it.each([
+    ['android', 'https://play.example/app'],
+    ['ios', 'https://apps.example/app'],
+  ])('on %s the store page is %s', (os, page) => {
+    plugins.platform = os;
+    expect(
+      createNativePlatform().storePage({
+        play: 'https://play.example/app',
+        appStore: 'https://apps.example/app',
+      }),
+    ).toBe(page);
+  });
+
+  it('sends no analytics events: no tracking library is installed', () => {
+    const g = window as unknown as { facebookConnectPlugin?: { logEvent: (n: string) => void } };
+    g.facebookConnectPlugin = { logEvent: vi.fn() };
+    createNativePlatform().pixelEvent('Purchase', { value: 0 });
+    expect(g.facebookConnectPlugin.logEvent).not.toHaveBeenCalled();
+    delete g.facebookConnectPlugin;
   });
 
   it('hands over the link that started the app once per run, not on every page', async () => {

@@ -2,7 +2,12 @@
 // what Capacitor has none of (the in-app browser without address bar, OneSignal push).
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { registerPlugin, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
+import {
+  Capacitor,
+  registerPlugin,
+  type HttpOptions,
+  type HttpResponse as PluginResponse,
+} from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
@@ -13,10 +18,12 @@ import type {
   HttpResponse,
   InAppBrowser,
   InAppBrowserOptions,
+  MailDraft,
   Platform,
   Position,
   PositionOptions,
   PushOptions,
+  StorePages,
 } from './definitions.ts';
 import { dialNumber, documentLoaded, mailtoLink, openAppPage, timeoutError } from './common.ts';
 
@@ -52,15 +59,10 @@ interface OneSignalClient {
   };
 }
 
-interface FacebookPixel {
-  logEvent(name: string, params?: Record<string, string | number>): void;
-}
-
 interface PhoneGlobals {
   cordova?: { InAppBrowser?: { open(url: string, target: string, options: string): CordovaBrowserWindow } };
   plugins?: { OneSignal?: OneSignalClient };
   OneSignal?: OneSignalClient;
-  facebookConnectPlugin?: FacebookPixel;
 }
 
 const POSITION_TIMEOUT_MS = 15000;
@@ -136,7 +138,9 @@ export function createNativePlatform(): Platform {
 
     async currentPosition(options: PositionOptions): Promise<Position> {
       const p = await Geolocation.getCurrentPosition({
-        enableHighAccuracy: options.highAccuracy,
+        // High accuracy needs fine location on Android, which the app does not hold: the plugin
+        // would ask for it and fail. A coarse position is all the country needs.
+        enableHighAccuracy: options.highAccuracy && Capacitor.getPlatform() !== 'android',
         maximumAge: options.maximumAgeMs,
         timeout: POSITION_TIMEOUT_MS,
       });
@@ -162,7 +166,14 @@ export function createNativePlatform(): Platform {
       void App.addListener('resume', () => handler());
     },
     onAppLink(handler) {
-      void App.addListener('appUrlOpen', (e) => handler(e.url));
+      void App.addListener('appUrlOpen', (e) => {
+        // The open-banking and identity pages hand back by the app's link from the browser sheet,
+        // which iOS leaves on screen above the app until the customer taps Done.
+        Browser.close().catch(() => {
+          // Nothing was open.
+        });
+        handler(e.url);
+      });
       // A link that started the app comes as the launch address, which stays the same for every
       // page the app loads afterwards: it is handed over once per run of the app.
       if (sessionStorage.getItem(LAUNCH_LINK_HANDLED) !== null) return;
@@ -220,8 +231,8 @@ export function createNativePlatform(): Platform {
       const dialled = dialNumber(number);
       if (dialled !== null) window.open('tel:' + dialled, '_system');
     },
-    composeMail(address: string) {
-      window.open(mailtoLink(address), '_system');
+    composeMail(address: string, draft?: MailDraft) {
+      window.open(mailtoLink(address, draft), '_system');
     },
     async alert(message: string, title?: string): Promise<void> {
       await Dialog.alert(title === undefined ? { message } : { title, message });
@@ -250,11 +261,13 @@ export function createNativePlatform(): Platform {
       return push.Notifications.requestPermission(false);
     },
 
-    pixelEvent(name: string, data?: Record<string, string | number>) {
-      const pixel = phone().facebookConnectPlugin;
-      if (!pixel) return;
-      if (data) pixel.logEvent(name, data);
-      else pixel.logEvent(name);
+    pixelEvent() {
+      // Phone builds send no analytics: no tracking library is installed, so the privacy manifest
+      // and the store listings declare no tracking (README, "On a phone").
+    },
+
+    storePage(pages: StorePages): string {
+      return Capacitor.getPlatform() === 'ios' ? pages.appStore : pages.play;
     },
 
     openPage: openAppPage,

@@ -587,6 +587,36 @@ describe('in-app browser and the device bar', () => {
     expect(document.activeElement).toBe(before);
   });
 
+  it('holds focus off the app behind it, and without inert hides the app from screen readers', () => {
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'inert')!;
+    delete (HTMLElement.prototype as { inert?: boolean }).inert;
+    try {
+      const app = document.createElement('main');
+      const field = document.createElement('input');
+      app.append(field);
+      const deviceBar = document.createElement('aside');
+      deviceBar.dataset.outsideApp = '';
+      const barButton = document.createElement('button');
+      deviceBar.append(barButton);
+      document.body.append(deviceBar, app);
+
+      const browser = createWebPlatform().platform.openInAppBrowser('/site/terms.aspx');
+      const closeButton = document.querySelector('dialog button')!;
+      expect(app.getAttribute('aria-hidden')).toBe('true');
+      field.focus();
+      expect(document.activeElement).toBe(closeButton);
+      barButton.focus();
+      expect(document.activeElement).toBe(barButton);
+
+      browser.close();
+      expect(app.hasAttribute('aria-hidden')).toBe(false);
+      field.focus();
+      expect(document.activeElement).toBe(field);
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'inert', own);
+    }
+  });
+
   it.each([
     ['Back', (sim: { back(): void }) => sim.back()],
     [

@@ -8,11 +8,13 @@ import type {
   HttpResponse,
   InAppBrowser,
   InAppBrowserOptions,
+  MailDraft,
   Platform,
   Position,
   PositionOptions,
   PushOptions,
   RecordedCall,
+  StorePages,
 } from './definitions.ts';
 import { dialNumber, documentLoaded, mailtoLink, notifyAll, openAppPage, timeoutError } from './common.ts';
 
@@ -184,7 +186,10 @@ function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
     maxWidth: 'none',
     maxHeight: 'none',
     margin: '0',
-    padding: '0',
+    // Clear of the status bar (the device bar's room holds it when the bar shows), the home
+    // indicator and the sides, with its white under them.
+    padding: `max(0px, env(safe-area-inset-top, 0px) - var(${DEVICE_BAR_ROOM}, 0px)) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)`,
+    boxSizing: 'border-box',
     border: '0',
     display: 'flex',
     flexDirection: 'column',
@@ -251,14 +256,25 @@ function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
     (el): el is HTMLElement => el instanceof HTMLElement && el.dataset.outsideApp === undefined && !el.inert,
   );
   for (const el of madeInert) el.inert = true;
+  // Web views without `inert` (iOS before 15.5, Chrome before 102) ignore it: the app is hidden from
+  // screen readers too, and focus that reaches it (Tab past the page, Shift+Tab) comes back.
+  const hiddenFromReaders =
+    'inert' in HTMLElement.prototype ? [] : madeInert.filter((el) => !el.hasAttribute('aria-hidden'));
+  for (const el of hiddenFromReaders) el.setAttribute('aria-hidden', 'true');
+  const holdFocus = (e: FocusEvent): void => {
+    if (e.target instanceof Element && e.target.closest('[data-outside-app]') === null) closeButton.focus();
+  };
+  document.addEventListener('focusin', holdFocus);
   document.body.append(dialog);
 
   let closed = false;
   const close = (): void => {
     if (closed) return;
     closed = true;
+    document.removeEventListener('focusin', holdFocus);
     dialog.remove();
     for (const el of madeInert) el.inert = false;
+    for (const el of hiddenFromReaders) el.removeAttribute('aria-hidden');
     if (before instanceof HTMLElement && before.isConnected) before.focus();
     events.onExit?.();
   };
@@ -443,9 +459,10 @@ export function createWebPlatform(): WebPlatform {
       note(`Dialling ${dialled}`);
     },
 
-    composeMail(address: string): void {
+    composeMail(address: string, draft?: MailDraft): void {
+      // The draft may hold the customer number: the address is enough to follow the flow.
       record('composeMail', address);
-      followLink(mailtoLink(address));
+      followLink(mailtoLink(address, draft));
       note(`New mail to ${address}`);
     },
 
@@ -470,6 +487,14 @@ export function createWebPlatform(): WebPlatform {
     pixelEvent(name: string): void {
       // The event data may hold personal data: the name is enough to follow the flow.
       record('pixelEvent', name);
+    },
+
+    storePage(pages: StorePages): string {
+      // An iPhone or iPad (which may call itself a Mac with a touch screen) gets the App Store.
+      const ua = navigator.userAgent;
+      const apple =
+        /\b(iPhone|iPad|iPod)\b/.test(ua) || (ua.includes('Macintosh') && navigator.maxTouchPoints > 1);
+      return apple ? pages.appStore : pages.play;
     },
 
     openPage: openAppPage,

@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  addAmountTexts,
   amountText,
+  centsText,
   currencyAmount,
+  decimalText,
   formatNumeric,
   numberWithCommas,
   revformatNumeric,
+  roundedAmount,
   setDate,
+  toCents,
 } from './format.ts';
 
 describe('formatNumeric', () => {
@@ -172,5 +177,73 @@ describe('setDate', () => {
     setDate(new Date(2019, 6, 25, 12));
     expect(format).not.toHaveBeenCalled();
     expect(toLocale).not.toHaveBeenCalled();
+  });
+});
+
+describe('amounts in whole cents', () => {
+  it.each<[string, number | null]>([
+    // Rounded once, in decimal, halves up: the double 128.015 is just below it, the text is not.
+    ['128.015', 12802],
+    ['128.545', 12855],
+    ['1.005', 101],
+    ['0.004', 0],
+    ['0.005', 1],
+    ['999.995', 100000],
+    ['1,234.5', 123450],
+    ['1500', 150000],
+    ['5.', 500],
+    ['.5', 50],
+    [' 12.30 ', 1230],
+    ['0', 0],
+    ['', null],
+    ['.', null],
+    ['-5', null],
+    ['1e3', null],
+    ['12.3.4', null],
+    ['abc', null],
+    ['99999999999999999999', null],
+  ])('%j is %j cents', (text, cents) => {
+    expect(toCents(text)).toBe(cents);
+  });
+
+  it.each<[number, string]>([
+    [0, '0.00'],
+    [5, '0.05'],
+    [3030, '30.30'],
+    [123456789, '1234567.89'],
+    [-5, '-0.05'],
+    [-150000, '-1500.00'],
+  ])('%j cents travel as %j', (cents, text) => {
+    expect(centsText(cents)).toBe(text);
+  });
+
+  it('rounds a typed amount once into its travelling form', () => {
+    expect(['128.015', '128.545', '1,500', '0.1', 'x'].map(roundedAmount)).toEqual([
+      '128.02',
+      '128.55',
+      '1500.00',
+      '0.10',
+      null,
+    ]);
+  });
+
+  it('adds in cents, never in binary fractions', () => {
+    expect(10.1 + 20.2).not.toBe(30.3);
+    expect(addAmountTexts('10.10', '20.20')).toBe('30.30');
+    expect(addAmountTexts('0.1', '0.2', '150', '49.5')).toBe('199.80');
+    expect(addAmountTexts()).toBe('0.00');
+    expect(addAmountTexts('1.00', 'NaN')).toBeNull();
+  });
+});
+
+describe('decimalText', () => {
+  it.each<[number, string]>([
+    [30.3, '30.3'],
+    [1e21, '1000000000000000000000'],
+    [5e-7, '0.0000005'],
+    [-1.5e-10, '-0.00000000015'],
+    [1.25e-7, '0.000000125'],
+  ])('%j is %j', (n, text) => {
+    expect(decimalText(n)).toBe(text);
   });
 });

@@ -73,6 +73,66 @@ export function formatNumeric(value: number | string): string {
   return (negative ? '-' : '') + groupThousands(unsigned.slice(0, point)) + unsigned.slice(point);
 }
 
+/** Shortest exact decimal form of a double, never an exponent (1e-7 gives "0.0000001"). */
+export function decimalText(n: number): string {
+  const s = String(n);
+  if (!/e/i.test(s)) return s;
+  const [mantissa = '', exponentText = '0'] = s.split(/e/i);
+  const exponent = Number(exponentText);
+  const negative = mantissa.startsWith('-');
+  const [whole = '', fraction = ''] = mantissa.replace('-', '').split('.');
+  const digits = whole + fraction;
+  const point = whole.length + exponent;
+  const body =
+    point <= 0
+      ? `0.${'0'.repeat(-point)}${digits}`
+      : point >= digits.length
+        ? digits + '0'.repeat(point - digits.length)
+        : `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return (negative ? '-' : '') + body;
+}
+
+// Money is added, split and sent in whole cents: a double such as 10.1 + 20.2 is 30.299999999999997.
+const PLAIN_AMOUNT = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/**
+ * Whole cents of an amount text: digits with an optional "." and fraction, "," separators
+ * ignored, rounded once in decimal with halves up, as the service rounds (128.015 gives 12802).
+ * Null when the text is no amount, or too large to count exactly.
+ */
+export function toCents(text: string): number | null {
+  const plain = revformatNumeric(text).trim();
+  if (!PLAIN_AMOUNT.test(plain)) return null;
+  const [whole = '', fraction = ''] = plain.split('.');
+  const digits = fraction.padEnd(3, '0');
+  const cents = Number(whole || '0') * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0);
+  return Number.isSafeInteger(cents) ? cents : null;
+}
+
+/** Whole cents as amounts travel: plain decimal text with exactly two decimals ("1234.50", "-0.05"). */
+export function centsText(cents: number): string {
+  const size = Math.abs(Math.trunc(cents));
+  const text = `${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`;
+  return size !== 0 && cents < 0 ? `-${text}` : text;
+}
+
+/** An amount text rounded once to whole cents, in its travelling form ("128.015" gives "128.02"). */
+export function roundedAmount(text: string): string | null {
+  const cents = toCents(text);
+  return cents === null ? null : centsText(cents);
+}
+
+/** The sum of amount texts in whole cents, in the travelling form; null when one is no amount. */
+export function addAmountTexts(...amounts: readonly string[]): string | null {
+  let sum = 0;
+  for (const amount of amounts) {
+    const cents = toCents(amount);
+    if (cents === null) return null;
+    sum += cents;
+  }
+  return Number.isSafeInteger(sum) ? centsText(sum) : null;
+}
+
 /** The display form of an amount the service may have sent unreadable: empty rather than "NaN". */
 export function amountText(value: number | string): string {
   const formatted = formatNumeric(value);

@@ -147,6 +147,13 @@ export const REQUESTS = {
     handler: 'displayTransHistory',
     code: 'error_code',
   },
+  /** The history read back after a receipt's update whose answer was lost, for the truth of a "2". */
+  updateCheck: {
+    endpoint: 'transaction_history.aspx',
+    word: null,
+    handler: 'updateCheckResponse',
+    code: 'error_code',
+  },
   beneSummary: {
     endpoint: 'transaction_history.aspx',
     word: 'beneTransHistory',

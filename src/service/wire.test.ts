@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildQuery, encodeValue, isEmptyAnswer, text, unwrapJsonp } from './wire.ts';
+import { buildQuery, encodeValue, isEmptyAnswer, recordsUntilBad, text, unwrapJsonp } from './wire.ts';
 
 describe('encodeValue', () => {
   it.each([
@@ -83,6 +83,15 @@ describe('unwrapJsonp', () => {
     ['window.myJsonMethod({"a":1})'],
     ['myJsonMethod()'],
     [''],
+    // The closing parenthesis itself, not merely a last character.
+    ['myJsonMethod({"a":1}}'],
+    ['myJsonMethod({"a":1}};'],
+    ['myJsonMethod({"a":1}]'],
+    ['myJsonMethod({"a":1}})'],
+    ['myJsonMethod({"a":1};)'],
+    ['myJsonMethod({"a":1});;'],
+    ['myJsonMethod(({"a":1}))'],
+    ['myJsonMethod({"a":1})x'],
   ])('refuses %s', (body) => {
     expect(unwrapJsonp(body, 'myJsonMethod')).toEqual({ ok: false });
   });
@@ -111,5 +120,23 @@ describe('answers', () => {
       'true',
       '',
     ]);
+  });
+});
+
+describe('recordsUntilBad', () => {
+  it.each([
+    ['records only', [{ a: 1 }, { a: 2 }], [{ a: 1 }, { a: 2 }], true],
+    ['an empty list', [], [], true],
+    ['a bad entry first', [1, { a: 2 }], [], false],
+    ['null first', [null], [], false],
+    ['a list first', [[{ a: 1 }], { a: 2 }], [], false],
+    ['a bad entry inside', [{ a: 1 }, 'x', { a: 3 }], [{ a: 1 }], false],
+    ['a bad entry last', [{ a: 1 }, false], [{ a: 1 }], false],
+  ])('%s', (_, entries, records, complete) => {
+    expect(recordsUntilBad({ list: entries }, 'list')).toEqual({ records, complete });
+  });
+
+  it.each([[undefined], [null], [{}], ['[]']])('no list in %j', (v) => {
+    expect(recordsUntilBad({ list: v }, 'list')).toBeNull();
   });
 });

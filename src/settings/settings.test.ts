@@ -113,6 +113,7 @@ describe('opening', () => {
       'Contact Us',
       'Terms & Conditions',
       'Privacy Policy',
+      'Delete my account',
       'Log Out',
     ]);
     expect(entries.every((e) => e.querySelector('.entry-icon[aria-hidden="true"]') !== null)).toBe(true);
@@ -237,6 +238,58 @@ describe('bank details', () => {
     expect(el('bankDialog').hidden).toBe(true);
     expect(document.body.classList.contains('dialog-open')).toBe(false);
     expect(sent('parameters.aspx')).toHaveLength(1);
+  });
+});
+
+describe('delete my account', () => {
+  const dialogButton = (name: string) =>
+    Array.from(el('deleteDialog').querySelectorAll<HTMLButtonElement>('button')).find(
+      (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
+    )!;
+
+  it('explains what happens before anything is sent, and closes without a word to anyone', async () => {
+    await open();
+    entry('Delete my account').click();
+    expect(el('deleteDialog').hidden).toBe(false);
+    expect(document.body.classList.contains('dialog-open')).toBe(true);
+    const explained = el('deleteText').textContent?.replace(/\s+/g, ' ') ?? '';
+    expect(explained).toContain('close your DevuvEdude account and delete your personal data');
+    expect(explained).toContain('five years after the account is closed');
+    dialogButton('Close').click();
+    expect(el('deleteDialog').hidden).toBe(true);
+    expect(
+      phone.current.calls.filter((c) => c.call === 'composeMail' || c.call === 'openInAppBrowser'),
+    ).toEqual([]);
+    expect(localStorage.getItem('tokenKey')).toBe('tok-1');
+  });
+
+  it.each([
+    ['1000001', 'Delete my account - customer number 1000001', 'Customer number: 1000001'],
+    [null, 'Delete my account', 'Customer number: \n'],
+  ])(
+    'with customer number %s, "Email my request" writes to customer service: %s',
+    async (cif, subject, line) => {
+      if (cif === null) localStorage.removeItem('cifNumber');
+      await open();
+      entry('Delete my account').click();
+      dialogButton('Email my request').click();
+      const mails = callsOf(phone.current, 'composeMail').map((c) => c.args);
+      expect(mails).toHaveLength(1);
+      expect(mails[0]?.slice(0, 2)).toEqual([settings.supportEmail, subject]);
+      expect(String(mails[0]?.[2])).toContain(line);
+      expect(el('deleteDialog').hidden).toBe(true);
+      // Nothing is deleted or ended by the app itself: the customer stays logged in.
+      expect(localStorage.getItem('tokenKey')).toBe('tok-1');
+      expect(sent('login.aspx')).toEqual([]);
+    },
+  );
+
+  it('"More about it" opens the site\'s page on account deletion in the in-app browser', async () => {
+    await open();
+    entry('Delete my account').click();
+    dialogButton('More about it').click();
+    const site = new URL(settings.url + 'delete_account.aspx', document.baseURI).href;
+    expect(callsOf(phone.current, 'openInAppBrowser').map((c) => c.args)).toEqual([[site, true]]);
   });
 });
 

@@ -10,6 +10,9 @@ import { closeDialog } from '../shell/controls.ts';
 import { byId, on, setText } from '../shell/dom.ts';
 import { openWin } from '../shell/openwin.ts';
 import { read, write } from '../shell/storage.ts';
+import { settings } from '../config/settings.ts';
+import { platform } from '../platform/index.ts';
+import type { MailDraft } from '../platform/definitions.ts';
 
 /** Each field of the bank-details answer: the row it fills (its label with it) and its value. */
 const BANK_FIELDS: readonly (readonly [field: string, row: string, value: string])[] = [
@@ -41,6 +44,19 @@ export function fetchBankAccountDetailsSettingsResponse(answer: Answer): void {
   }
 }
 
+/**
+ * The mail that starts an account's deletion: the service has no request for it, so customer
+ * service takes it, by the customer number, from the address the customer registered with.
+ */
+export function deletionRequest(customerNumber: string | null): MailDraft {
+  const number = customerNumber ?? '';
+  return {
+    subject: number === '' ? 'Delete my account' : `Delete my account - customer number ${number}`,
+    body:
+      'Please close my DevuvEdude account and delete my personal data.\n\n' + `Customer number: ${number}\n`,
+  };
+}
+
 export function startSettings(): void {
   void startScreen({
     screen: 'settings',
@@ -56,6 +72,11 @@ export function startSettings(): void {
       on('lnkFaq', 'click', () => openWin('faq'));
       on('lnkTerms', 'click', () => openWin('terms'));
       on('lnkPrivacy', 'click', () => openWin('privacy'));
+      on('btnDeletePage', 'click', () => openWin('deleteAccount'));
+      on('btnDeleteMail', 'click', () => {
+        closeDialog('deleteDialog');
+        platform().composeMail(settings.supportEmail, deletionRequest(read('cifNumber')));
+      });
       on('btnLogout', 'click', () => {
         closeDialog('logoutDialog');
         logout();

@@ -195,6 +195,18 @@ describe('app links', () => {
     expect(callsOf(phone.current, 'exitApp')).toHaveLength(1);
     expect(opened()).toEqual([]);
   });
+
+  // The page after a password reset leads here: the customer logs in with the new password.
+  it.each([
+    ['with a token', 'T'],
+    ['without one', null],
+  ])("the reset page's link opens login %s, and closes nothing", async (_, token) => {
+    if (token !== null) localStorage.setItem('tokenKey', token);
+    await app.startScreen({ screen: 'index' });
+    phone.current.fire.link('zuzodazorevur://?view=login');
+    expect(opened()).toEqual(['login']);
+    expect(callsOf(phone.current, 'exitApp')).toHaveLength(0);
+  });
 });
 
 describe('back button', () => {

@@ -3,6 +3,7 @@
 // screen's own ready work.
 import type { Platform, Position } from '../platform/definitions.ts';
 import { initPlatform, platform } from '../platform/index.ts';
+import { decimalText } from '../reference/format.ts';
 import { entry } from '../reference/tables.ts';
 import { settings } from '../config/settings.ts';
 import { appActions } from './actions.ts';
@@ -84,25 +85,6 @@ function askLocation(phone: Platform): void {
   );
 }
 
-/** Shortest exact decimal form, never an exponent. */
-export function decimalText(n: number): string {
-  const s = String(n);
-  if (!/e/i.test(s)) return s;
-  const [mantissa = '', exponentText = '0'] = s.split(/e/i);
-  const exponent = Number(exponentText);
-  const negative = mantissa.startsWith('-');
-  const [whole = '', fraction = ''] = mantissa.replace('-', '').split('.');
-  const digits = whole + fraction;
-  const point = whole.length + exponent;
-  const body =
-    point <= 0
-      ? `0.${'0'.repeat(-point)}${digits}`
-      : point >= digits.length
-        ? digits + '0'.repeat(point - digits.length)
-        : `${digits.slice(0, point)}.${digits.slice(point)}`;
-  return (negative ? '-' : '') + body;
-}
-
 /** The position as the service reads it; the label is spelt so on purpose. */
 export function positionText({ latitude, longitude }: Position): string {
   return `Latitute:${decimalText(latitude)}|Longitude:${decimalText(longitude)}`;
@@ -136,8 +118,15 @@ const APP_LINKS: Readonly<Record<string, ScreenName>> = {
   'zuzodazorevur://?view=dashboard': 'dashboard',
 };
 
+/**
+ * The link of the page after a password reset: the login screen, with a token or without one, so that
+ * the customer logs in with the new password rather than seeing the app close.
+ */
+export const LOGIN_LINK = 'zuzodazorevur://?view=login';
+
 export function handleOpenURL(link: string): void {
-  if (isBlank('tokenKey')) platform().exitApp();
+  if (link === LOGIN_LINK) openScreen('login');
+  else if (isBlank('tokenKey')) platform().exitApp();
   else openScreen(entry(APP_LINKS, link) ?? 'transaction_history');
 }
 

@@ -11,6 +11,7 @@ vi.mock('../platform/index.ts', () => ({
 const { wireApp, profile } = await import('../wiring.ts');
 wireApp(profile);
 const controls = await import('./controls.ts');
+const dom = await import('./dom.ts');
 const { alertUser, showAlert } = await import('./overlays.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 
@@ -33,7 +34,7 @@ beforeEach(() => {
   page([
     '<div id="wait" hidden></div>',
     '<div id="alertBox" hidden><p id="msg"></p><button id="alertBoxClose"></button></div>',
-    '<div id="alertMe" hidden><p id="alertMsg"></p><button id="alertClose"></button><button id="alertOk"></button>',
+    '<div id="alertMe" hidden><p id="alertMsg"></p><button id="alertClose" class="close-mark"></button><button id="alertOk"></button>',
     '<input type="hidden" id="txtGoTo" value="#"></div>',
     '<div id="advisory"><p id="advisoryMsg"></p><button id="advisoryClose"></button></div>',
     '<header><button id="hdrClose" data-open="dashboard"></button></header>',
@@ -165,6 +166,169 @@ describe('modal pop-ups', () => {
     expect(document.getElementById('dlg')!.hasAttribute('inert')).toBe(false);
     click('closeDlg');
     expect(document.getElementById('hdrClose')!.closest('[inert]')).toBeNull();
+  });
+});
+
+describe('modal pop-ups by keyboard', () => {
+  const key = (k: string, shiftKey = false): boolean =>
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }),
+    );
+  const active = () => document.activeElement?.id;
+  /** A dialog with three controls, the last of them disabled, and an opener on the page. */
+  const longDialog = () => {
+    const dlg = document.getElementById('dlg')!;
+    const field = document.createElement('input');
+    field.id = 'dlgField';
+    const off = document.createElement('button');
+    off.id = 'dlgOff';
+    off.disabled = true;
+    dlg.append(field, off);
+    document.getElementById('openDlg')!.focus();
+    click('openDlg');
+  };
+
+  it.each([
+    ['Tab from the last control', 'dlgField', false, 'closeDlg'],
+    ['Shift+Tab from the first control', 'closeDlg', true, 'dlgField'],
+  ])('%s stays in the dialog', (_, from, shift, to) => {
+    longDialog();
+    document.getElementById(from)!.focus();
+    expect(key('Tab', shift)).toBe(false);
+    expect(active()).toBe(to);
+  });
+
+  it('Tab between controls inside the dialog is left to the engine', () => {
+    longDialog();
+    expect(active()).toBe('closeDlg');
+    expect(key('Tab')).toBe(true);
+  });
+
+  it('focus that lands behind the dialog goes back into it', () => {
+    longDialog();
+    document.getElementById('txtEmail')!.focus();
+    expect(active()).toBe('closeDlg');
+  });
+
+  it('Escape closes a dialog by its close and gives focus back to its opener', () => {
+    longDialog();
+    expect(key('Escape')).toBe(false);
+    expect([document.getElementById('dlg')!.hidden, document.body.classList.contains('dialog-open')]).toEqual(
+      [true, false],
+    );
+    expect(active()).toBe('openDlg');
+  });
+
+  it('Escape takes the control marked for it before the close', () => {
+    longDialog();
+    const edit = document.createElement('button');
+    edit.dataset.escape = '';
+    const edited = vi.fn();
+    edit.addEventListener('click', edited);
+    document.getElementById('dlg')!.append(edit);
+    key('Escape');
+    expect([edited.mock.calls.length, document.getElementById('dlg')!.hidden]).toEqual([1, false]);
+  });
+
+  it('Escape closes the alert popup as its close mark does, follow-up included', () => {
+    showAlert('Done');
+    (document.getElementById('txtGoTo') as HTMLInputElement).value = 'dashboard';
+    key('Escape');
+    expect(opened()).toEqual(['dashboard']);
+  });
+
+  it('Escape leaves a pop-up without a close, and is not taken from a control that used it', () => {
+    showAlert('Done');
+    document.getElementById('alertClose')!.remove();
+    expect(key('Escape')).toBe(true);
+    expect(document.getElementById('alertMe')!.hidden).toBe(false);
+    document.getElementById('alertOk')!.addEventListener('keydown', (e) => e.preventDefault());
+    document
+      .getElementById('alertMe')!
+      .append(Object.assign(document.createElement('button'), { className: 'close-mark' }));
+    key('Escape');
+    expect(document.getElementById('alertMe')!.hidden).toBe(false);
+  });
+
+  it('without inert support, hides the page behind from screen readers, and only what it hid', () => {
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'inert')!;
+    delete (HTMLElement.prototype as { inert?: boolean }).inert;
+    try {
+      const header = document.querySelector('header')!;
+      const nav = document.querySelector('nav')!;
+      nav.setAttribute('aria-hidden', 'true');
+      click('openDlg');
+      expect([
+        header.getAttribute('aria-hidden'),
+        document.getElementById('dlg')!.hasAttribute('aria-hidden'),
+      ]).toEqual(['true', false]);
+      click('closeDlg');
+      expect([header.hasAttribute('aria-hidden'), nav.getAttribute('aria-hidden')]).toEqual([false, 'true']);
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'inert', own);
+    }
+  });
+});
+
+describe('focus when a step hides the control that had it', () => {
+  const { show, hide } = dom;
+  /** Two steps of a screen, the first with two choices, the second with a heading. */
+  const steps = () => {
+    page([
+      '<div id="wait" role="status" hidden></div>',
+      '<button id="headerClose"></button>',
+      '<section id="step1"><button id="choiceA"></button><button id="choiceB"></button></section>',
+      '<section id="step2" hidden><h2 id="step2Title">Summary</h2><select id="purpose"></select></section>',
+      '<section id="step3" hidden><p>No heading</p></section>',
+    ]);
+    document.getElementById('choiceB')!.focus();
+  };
+  const active = () => document.activeElement?.id;
+
+  it('goes to the heading of the step shown in its place, reachable by Tab from there', () => {
+    steps();
+    hide('step1');
+    show('wait');
+    expect(active()).toBe('choiceB');
+    show('step2');
+    const title = document.getElementById('step2Title')!;
+    expect([active(), title.tabIndex]).toEqual(['step2Title', -1]);
+  });
+
+  it('goes to the step shown just before the one that had it was hidden', () => {
+    steps();
+    show('step2');
+    expect(active()).toBe('choiceB');
+    hide('step1');
+    expect(active()).toBe('step2Title');
+  });
+
+  it('goes to a step without a heading itself', () => {
+    steps();
+    hide('step1');
+    show('step3');
+    expect(active()).toBe('step3');
+  });
+
+  it('comes back to the control chosen when its own step is shown again (a refusal, a lost answer)', () => {
+    steps();
+    hide('step1');
+    show('wait');
+    hide('wait');
+    show('step1');
+    expect(active()).toBe('choiceB');
+  });
+
+  it('stays where the customer has put it since', () => {
+    steps();
+    hide('step1');
+    document.getElementById('headerClose')!.focus();
+    show('step2');
+    expect(active()).toBe('headerClose');
+    // Nor does a later step take it for the focus lost before.
+    document.getElementById('headerClose')!.blur();
+    show('step3');
+    expect(active()).not.toBe('step3');
   });
 });
 

@@ -32,12 +32,25 @@ describe('openWin', () => {
     ['terms', 'openInAppBrowser', [site('terms.aspx'), true], false],
     ['privacy', 'openInAppBrowser', [site('privacy.aspx'), true], false],
     ['faq', 'openInAppBrowser', [site('faq.aspx'), true], false],
+    ['deleteAccount', 'openInAppBrowser', [site('delete_account.aspx'), true], false],
     ['fb', 'openSystemBrowser', [settings.chatLink], false],
-    ['gPlay', 'openSystemBrowser', [settings.storePage], true],
+    ['gPlay', 'openSystemBrowser', [settings.storePages.play], true],
   ])('%s: %s %j', (page, call, args, closesAlert) => {
     openWin(page);
     expect(phone.current.simulator.calls()).toEqual([{ call, args }]);
     expect(document.getElementById('alertMe')!.hidden).toBe(closesAlert);
+  });
+
+  it.each([
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 15; Pixel 9) Chrome/156.0 Mobile', 'play'],
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15', 'appStore'],
+  ] as const)('gPlay on %s opens its own store', (_phone, agent, store) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
+    openWin('gPlay');
+    expect(phone.current.simulator.calls()).toEqual([
+      { call: 'openSystemBrowser', args: [settings.storePages[store]] },
+    ]);
+    expect(settings.storePages.play).not.toBe(settings.storePages.appStore);
   });
 
   it('opens the site pages as absolute addresses with the address bar showing them', () => {

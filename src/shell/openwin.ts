@@ -9,14 +9,17 @@ type Target =
   /** A page of the company's site, read inside the app with its address shown. */
   | { site: string }
   /** A link for the phone's browser, or the app that takes it. */
-  | { outside: string; closesAlert?: true };
+  | { outside: string | (() => string); closesAlert?: true };
 
 const PAGES: Readonly<Record<string, Target>> = {
   terms: { site: 'terms.aspx' },
   privacy: { site: 'privacy.aspx' },
   faq: { site: 'faq.aspx' },
+  // How the company closes an account: the stores ask for such a page.
+  deleteAccount: { site: 'delete_account.aspx' },
   fb: { outside: settings.chatLink },
-  gPlay: { outside: settings.storePage, closesAlert: true },
+  // The store of the phone the app runs on: one build serves both.
+  gPlay: { outside: () => platform().storePage(settings.storePages), closesAlert: true },
 };
 
 /** Opens a company page or an outside link by its page name; any other name does nothing. */
@@ -24,7 +27,7 @@ export function openWin(page: string): void {
   const target = entry(PAGES, page);
   if (target === undefined) return;
   if ('outside' in target) {
-    platform().openSystemBrowser(target.outside);
+    platform().openSystemBrowser(typeof target.outside === 'string' ? target.outside : target.outside());
     if (target.closesAlert) closeAlert();
     return;
   }

@@ -191,9 +191,8 @@ describe('the control at set-up and in use', () => {
     const list = document.querySelector<HTMLElement>('.iti__country-list')!;
     const key = (k: string) =>
       document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
-    expect(button.getAttribute('aria-label')).toBe(
-      'Change country for phone number, currently selected United Kingdom (+44)',
-    );
+    // Its name begins with its visible text.
+    expect(button.getAttribute('aria-label')).toBe('+44 United Kingdom, change country for phone number');
     button.click();
     expect([list.hidden, button.getAttribute('aria-expanded')]).toEqual([false, 'true']);
     // Philippines, Spain, United Kingdom: up from the chosen one is Spain.
@@ -213,6 +212,84 @@ describe('the control at set-up and in use', () => {
     button.click();
     document.body.click();
     expect(list.hidden).toBe(true);
+  });
+
+  describe('type-ahead in the country list', () => {
+    // The app's 21 countries and Croatia, by name: Austria, Belgium, Croatia, Cyprus, Estonia, Finland,
+    // France, Germany, Greece, Ireland, Italy, Latvia, Lithuania, Luxembourg, Malta, Netherlands,
+    // Philippines, Portugal, Slovakia, Slovenia, Spain, United Kingdom.
+    const COUNTRIES = [...phoneCountryData().map((c) => (c.code === 'GB' ? 'UK' : c.code)), 'HR'];
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    // Keys typed 200 ms apart; "|" is a pause of `pause` ms. The list opens on the United Kingdom.
+    it.each([
+      ['spain', 'es'],
+      ['phil', 'ph'],
+      ['ger', 'de'],
+      ['GER', 'de'],
+      ['net', 'nl'],
+      ['cro', 'hr'],
+      ['united k', 'gb'],
+      ['u', 'gb'],
+      ['l', 'lv'],
+      ['ll', 'lt'],
+      ['lll', 'lu'],
+      ['llll', 'lv'],
+      ['lu', 'lu'],
+      ['slove', 'si'],
+      ['s|p', 'ph'],
+      ['sp|ai', 'at'],
+      ['g|e|r', 'ee'],
+      ['xyz', 'gb'],
+      ['sx', 'sk'],
+      ['fran|ce', 'hr'],
+    ])('%j lands on %j', async (typing, iso) => {
+      const field = input();
+      const phone = await attachPhoneInput(field, { countries: COUNTRIES, initialCountry: 'UK' });
+      document.querySelector<HTMLElement>('.iti__selected-country')!.click();
+      for (const [i, k] of [...typing].entries()) {
+        if (k === '|') vi.advanceTimersByTime(1001);
+        else {
+          if (i > 0 && typing[i - 1] !== '|') vi.advanceTimersByTime(200);
+          document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+        }
+      }
+      expect((document.activeElement as HTMLElement).dataset.iso2).toBe(iso);
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      expect([phone.country(), document.activeElement]).toEqual([iso, field]);
+    });
+
+    it.each([
+      [999, 'de'],
+      [1001, 'ee'],
+    ])('keys %d ms apart: "ger" lands on %j', async (gap, iso) => {
+      await attachPhoneInput(input(), { countries: COUNTRIES, initialCountry: 'UK' });
+      document.querySelector<HTMLElement>('.iti__selected-country')!.click();
+      for (const k of 'ger') {
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+        vi.advanceTimersByTime(gap);
+      }
+      expect((document.activeElement as HTMLElement).dataset.iso2).toBe(iso);
+    });
+
+    it('a space with nothing typed chooses; a search starts afresh each time the list opens', async () => {
+      const field = input();
+      const phone = await attachPhoneInput(field, { countries: COUNTRIES, initialCountry: 'UK' });
+      const button = document.querySelector<HTMLElement>('.iti__selected-country')!;
+      const key = (k: string) =>
+        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+      button.click();
+      key('s');
+      key('p');
+      key('Escape');
+      button.click();
+      key('a');
+      expect((document.activeElement as HTMLElement).dataset.iso2).toBe('at');
+      vi.advanceTimersByTime(1001);
+      key(' ');
+      expect([phone.country(), document.activeElement]).toEqual(['at', field]);
+    });
   });
 
   it('takes a later number with its dial code apart, and leaves one without as typed', async () => {

@@ -44,8 +44,8 @@ const OTHER_NAMES: Readonly<Record<string, string>> = { cn: 'China', jp: 'Japan'
 const TEXTS = {
   list: 'List of countries',
   none: 'Select country for phone number',
-  chosen: (name: string, dial: string) =>
-    `Change country for phone number, currently selected ${name} (${dial})`,
+  // Begins with what the button shows (the dial code), so that a spoken "+44" finds it.
+  chosen: (name: string, dial: string) => `${dial} ${name}, change country for phone number`,
 };
 
 /** The control's form of a service country code: lower case, "UK" as "gb". */
@@ -108,6 +108,66 @@ export function countryOfNumber(number: string, offered: readonly Country[]): Co
     }
   }
   return best;
+}
+
+/** Keys typed within this pause of each other make one search, as in the engines' own lists. */
+export const TYPE_AHEAD_PAUSE_MS = 1000;
+
+/** A key that types into the list's search: one printable character; a space only within a name. */
+function isTypedKey(event: KeyboardEvent, typing: boolean): boolean {
+  if (event.ctrlKey || event.metaKey || event.altKey) return false;
+  if (event.key === ' ') return typing;
+  return Array.from(event.key).length === 1 && event.key.trim() !== '';
+}
+
+export interface TypeAhead {
+  /** The search typed so far, "" after a pause. */
+  readonly text: string;
+  /** Adds a key to the search, the name at `at` shown (-1: none); the index of the name found, or -1. */
+  take(key: string, at: number): number;
+  reset(): void;
+}
+
+/**
+ * Type-ahead over names in list order: the keys typed within a pause of each other find the first
+ * name, from the one shown on, that begins with them; one letter again and again steps through the
+ * names that begin with it. A search that finds nothing moves nowhere.
+ */
+export function typeAhead(names: readonly string[]): TypeAhead {
+  const lower = names.map((n) => n.toLowerCase());
+  let text = '';
+  let last = -Infinity;
+  const find = (prefix: string, from: number): number => {
+    for (let step = 0; step < lower.length; step++) {
+      const i = (from + step) % lower.length;
+      if (lower[i]?.startsWith(prefix)) return i;
+    }
+    return -1;
+  };
+  return {
+    get text() {
+      return Date.now() - last > TYPE_AHEAD_PAUSE_MS ? '' : text;
+    },
+    take(key, at) {
+      const now = Date.now();
+      if (now - last > TYPE_AHEAD_PAUSE_MS) text = '';
+      last = now;
+      text += key.toLowerCase();
+      const first = text.charAt(0);
+      // A first key moves on from the name shown; later keys may keep it, as it begins with them too.
+      const next = at + 1;
+      const here = Math.max(at, 0);
+      if (text.length === 1) return find(text, next);
+      if (!Array.from(text).every((c) => c === first)) return find(text, here);
+      // "ll": the names beginning with "l" in turn, unless a name begins with "ll" itself.
+      const whole = find(text, here);
+      return whole >= 0 ? whole : find(first, next);
+    },
+    reset() {
+      text = '';
+      last = -Infinity;
+    },
+  };
 }
 
 interface Attached {
@@ -178,6 +238,8 @@ export async function attachPhoneInput(
     return item;
   });
 
+  const typed = typeAhead(ordered.map((c) => nameOf(c.iso2)));
+
   const show = () => {
     const iso = chosen?.iso2 ?? '';
     // No country yet: the app's neutral flag.
@@ -221,6 +283,7 @@ export async function attachPhoneInput(
       items.forEach((item) => paint(item.querySelector('.iti__flag'), item.dataset.iso2 ?? ''));
     }
     list.hidden = false;
+    typed.reset();
     button.setAttribute('aria-expanded', 'true');
     document.addEventListener('click', onOutside, true);
     const current = items.find((item) => item.dataset.iso2 === chosen?.iso2) ?? items[0];
@@ -251,19 +314,18 @@ export async function attachPhoneInput(
     const at = items.indexOf(document.activeElement as HTMLLIElement);
     const move = (to: number) => items[Math.max(0, Math.min(items.length - 1, to))]?.focus();
     if (event.key === 'Escape' || event.key === 'Tab') {
+      typed.reset();
       close(event.key === 'Escape');
     } else if (event.key === 'ArrowDown') move(at + 1);
     else if (event.key === 'ArrowUp') move(at - 1);
     else if (event.key === 'Home') move(0);
     else if (event.key === 'End') move(items.length - 1);
-    else if ((event.key === 'Enter' || event.key === ' ') && at >= 0) choose(items[at]!);
-    else if (/^[a-z]$/i.test(event.key)) {
-      const letter = event.key.toLowerCase();
-      const next = items.find(
-        (item, i) => i > at && (item.textContent ?? '').toLowerCase().startsWith(letter),
-      );
-      (next ?? items.find((item) => (item.textContent ?? '').toLowerCase().startsWith(letter)))?.focus();
-    } else return;
+    // A space within a name being typed ("United K") searches on; otherwise it chooses, as Enter does.
+    else if (isTypedKey(event, typed.text !== '')) {
+      const to = typed.take(event.key, at);
+      if (to >= 0) items[to]?.focus();
+    } else if ((event.key === 'Enter' || event.key === ' ') && at >= 0) choose(items[at]!);
+    else return;
     if (event.key !== 'Tab') event.preventDefault();
   });
 

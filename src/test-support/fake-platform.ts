@@ -71,13 +71,18 @@ export function fakePlatform(): FakePlatform {
     },
     openSystemBrowser: (address) => void fake.calls.push({ call: 'openSystemBrowser', args: [address] }),
     dial: (n) => void fake.calls.push({ call: 'dial', args: [n] }),
-    composeMail: (a) => void fake.calls.push({ call: 'composeMail', args: [a] }),
+    composeMail: (a, draft) =>
+      void fake.calls.push({
+        call: 'composeMail',
+        args: draft === undefined ? [a] : [a, draft.subject ?? null, draft.body ?? null],
+      }),
     alert: async (m) => void fake.calls.push({ call: 'alert', args: [m] }),
     registerPush: async (o: PushOptions) => {
       fake.calls.push({ call: 'registerPush', args: [o.logLevel, o.visualLevel] });
       return false;
     },
     pixelEvent: (name) => void fake.calls.push({ call: 'pixelEvent', args: [name] }),
+    storePage: (pages) => pages.play,
     openPage: (page) => void fake.calls.push({ call: 'openPage', args: [page] }),
   };
   return fake;

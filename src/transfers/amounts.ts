@@ -2,7 +2,7 @@
 // reverse. They are reformatted on every change of their text and every key release without any
 // request; the throttle decides when a request leaves.
 import { formatNumeric, isAmountChar, numberWithCommas, revformatNumeric } from '../reference/format.ts';
-import { byId, rewriteKeepingCaret } from '../shell/dom.ts';
+import { byId, deleteThroughSeparators, rewriteKeepingCaret } from '../shell/dom.ts';
 import type { QuoteMode } from './quote.ts';
 
 export interface AmountFields {
@@ -20,6 +20,8 @@ export interface Throttle {
   reschedule(mode: QuoteMode): void;
   /** The customer typed in the field of this mode. */
   typed?(mode: QuoteMode): void;
+  /** The field's text when its quote was last asked for or answered; null while none was. */
+  quoted?(mode: QuoteMode): string | null;
 }
 
 /** Empty, or a number of 0 or less; a lone "." is neither. */
@@ -69,20 +71,60 @@ export function amountBlur(input: HTMLInputElement, fields: AmountFields): void 
   else input.value = formatted;
 }
 
-export function wireAmountFields(fields: AmountFields, throttle: Throttle): void {
-  const pairs: [string, QuoteMode][] = [
+/**
+ * Whether the field holds another amount than the one last asked for, to the cent: "100" is the
+ * "100.00" an answer wrote. With nothing asked for yet, any amount is another one.
+ */
+export function differsFromQuoted(input: HTMLInputElement, mode: QuoteMode, throttle: Throttle): boolean {
+  if (throttle.quoted === undefined) return false;
+  const quoted = throttle.quoted(mode);
+  const now = revformatNumeric(input.value);
+  if (quoted === null) return !isNoAmount(now);
+  return formatNumeric(now) !== formatNumeric(revformatNumeric(quoted));
+}
+
+/**
+ * True when both fields hold the amounts last asked for or answered; otherwise a field that does not
+ * is taken as edited, which schedules its quote.
+ */
+export function amountsAsQuoted(fields: AmountFields, throttle: Throttle): boolean {
+  let asQuoted = throttle.quoted?.(0) != null;
+  for (const [id, mode] of fieldModes(fields)) {
+    const input = byId<HTMLInputElement>(id);
+    if (!input || !differsFromQuoted(input, mode, throttle)) continue;
+    amountChanged(input, mode, fields, throttle);
+    asQuoted = false;
+  }
+  return asQuoted;
+}
+
+function fieldModes(fields: AmountFields): [string, QuoteMode][] {
+  return [
     [fields.send, 0],
     [fields.dest, 1],
   ];
-  for (const [id, mode] of pairs) {
+}
+
+export function wireAmountFields(fields: AmountFields, throttle: Throttle): void {
+  for (const [id, mode] of fieldModes(fields)) {
     const input = byId<HTMLInputElement>(id);
     if (!input) continue;
+    deleteThroughSeparators(input, isAmountChar);
     const changed = () => amountChanged(input, mode, fields, throttle);
     // A paste or an autofill changes the amount on screen without a key release: the quote of the
     // old amount must not stay payable.
     input.addEventListener('input', changed);
     input.addEventListener('keyup', changed);
-    input.addEventListener('blur', () => amountBlur(input, fields));
+    // Some keyboards and autofills set the value with a `change` alone, or with no event until the
+    // field is left: an amount other than the one quoted is an edit all the same.
+    const editedQuietly = () => {
+      if (differsFromQuoted(input, mode, throttle)) changed();
+    };
+    input.addEventListener('change', editedQuietly);
+    input.addEventListener('blur', () => {
+      editedQuietly();
+      amountBlur(input, fields);
+    });
     // A tap selects the whole amount, so typing replaces it.
     input.addEventListener('click', () => input.select());
   }

@@ -8,7 +8,7 @@ import { platform } from '../platform/index.ts';
 import { currencyAmount } from '../reference/format.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
-import { encodeParams, text, type Answer, type Param } from '../service/wire.ts';
+import { encodeParams, list, text, type Answer, type Param } from '../service/wire.ts';
 import { byId, hide, on, setServiceText, setValue, show, valueOf } from '../shell/dom.ts';
 import { debug } from '../shell/log.ts';
 import { openScreen } from '../shell/navigation.ts';
@@ -72,8 +72,8 @@ export const BOOKING_ROWS = {
       hideEmptyAccountLabel: false,
       transactionLine: 'trxID',
     },
-    introAfterBankPage: null,
-    cardClosedSection: null,
+    introAfterBankPage: { bookingButton: 'btnChooseBank' },
+    cardClosedSection: 'SMCardClosed',
     // Packages chosen for this payment are not carried into another.
     afterwards: () =>
       ['totalPackageAmt', 'txtSelectedPackageID', 'txtCatSendAmt'].forEach((id) => setValue(id, '')),
@@ -283,29 +283,51 @@ export function docCheck(): void {
   if (address !== null) platform().openSystemBrowser(address);
 }
 
+type UpdateStatus = 'confirm' | 'cancel';
+
+/**
+ * The transaction whose last update had no answer: the service may have changed it all the same,
+ * and then answers the update tapped again with "2" (no longer a booked bank transfer).
+ */
+let unansweredUpdate: string | null = null;
+/** The update whose "2" is being checked against the history. */
+let checking: { tid: string; status: UpdateStatus } | null = null;
+
+/** The history's status of a transaction that each update leaves. */
+const STATUS_AFTER: Record<UpdateStatus, string> = {
+  confirm: 'Awaiting payment',
+  cancel: 'Cancelled',
+};
+
 /** Confirm or Cancel of the bank-transfer receipt. */
-export function updateTransaction(status: 'confirm' | 'cancel'): void {
+export function updateTransaction(status: UpdateStatus): void {
   platform().pixelEvent('Purchase', { value: '0.00', currency: 'USD' });
   closeAlertBox();
   showWait();
   hide('SM2');
   const token = read('tokenKey');
   if (isBlank('tokenKey')) logout();
+  const tid = valueOf('tID');
   ajaxCall(
     REQUESTS.updateTrans.endpoint,
     [
-      ['txtTransID', valueOf('tID')],
+      ['txtTransID', tid],
       ['country', read('country')],
       ['txtStatus', status],
       ['tokenKey', token],
     ],
     'updateTrans',
     () => {
-      // The transaction stays booked: the receipt is back, so that the customer can tap again.
-      show('SM2');
-      alertUser(UPDATE_NOT_ANSWERED[status]);
+      unansweredUpdate = tid;
+      notAnswered(status);
     },
   );
+}
+
+/** The transaction stays as it was, as far as the app knows: the receipt is back to tap again. */
+function notAnswered(status: UpdateStatus): void {
+  show('SM2');
+  alertUser(UPDATE_NOT_ANSWERED[status]);
 }
 
 function alertThenOpen(message: string, screen: 'dashboard' | 'transaction_history'): void {
@@ -313,10 +335,8 @@ function alertThenOpen(message: string, screen: 'dashboard' | 'transaction_histo
   showAlert(message);
 }
 
-export function updateTransactionResponse(answer: Answer): void {
-  hideWait();
-  const done = text(answer, 'error_code') === '0';
-  const status = text(answer, 'status');
+/** What an update's answer says, by its code and the status it carried. */
+function updateOutcome(done: boolean, status: string): void {
   if (done && status === 'cancel') alertThenOpen(UPDATE_TEXTS.cancelled, 'dashboard');
   else if (done) alertThenOpen(UPDATE_TEXTS.created, 'transaction_history');
   else if (status === 'confirm') {
@@ -324,6 +344,44 @@ export function updateTransactionResponse(answer: Answer): void {
     hide('SM2');
     show('SMErr1');
   } else openScreen('transaction_history');
+}
+
+export function updateTransactionResponse(answer: Answer): void {
+  hideWait();
+  const code = text(answer, 'error_code');
+  const status = text(answer, 'status');
+  const tid = valueOf('tID');
+  const afterLoss = unansweredUpdate !== null && unansweredUpdate === tid;
+  unansweredUpdate = null;
+  if (code === '2' && afterLoss && (status === 'confirm' || status === 'cancel')) {
+    // The update whose answer was lost may have been the one that went through: the history says.
+    checking = { tid, status };
+    showWait();
+    ajaxCall(REQUESTS.updateCheck.endpoint, [['token', read('tokenKey')]], 'updateCheck', () => {
+      checking = null;
+      unansweredUpdate = tid;
+      notAnswered(status);
+    });
+    return;
+  }
+  updateOutcome(code === '0', status);
+}
+
+/** The history after a "2" to an update tried again: the outcome of the transaction's own status. */
+export function updateCheckResponse(answer: Answer): void {
+  hideWait();
+  const check = checking;
+  checking = null;
+  if (check === null) return;
+  if (text(answer, 'error_code') === '100') {
+    logout();
+    return;
+  }
+  const entry = list(answer, 'history_list').find((row) => text(row, 'trans_ID') === check.tid);
+  const now = entry === undefined ? '' : text(entry, 'status');
+  if (now === STATUS_AFTER.confirm) updateOutcome(true, 'confirm');
+  else if (now === STATUS_AFTER.cancel) updateOutcome(true, 'cancel');
+  else updateOutcome(false, check.status);
 }
 
 /** Wires the receipt's buttons, the identity check and the support e-mail links of the sections. */

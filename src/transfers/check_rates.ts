@@ -158,6 +158,7 @@ export function getRateResponse(answer: Answer): void {
     alertUser(messageOr(text(answer, 'ErrorMessage')));
     setText('fxRate', '0.00');
     quote.showRefused(AMOUNTS, REFUSED_FEES);
+    quote.settled(AMOUNTS);
     return;
   }
   // A refusal shown earlier no longer stands above a quote that went through.
@@ -172,6 +173,7 @@ export function getRateResponse(answer: Answer): void {
     setText('OBTFeeCcySymbolDebit', symbol);
   }
   setText('OBTFee', formatNumeric(text(answer, 'TotalBTFee')));
+  quote.settled(AMOUNTS);
 }
 
 /** The start: the visitor's country decides where the first quote starts from. */

@@ -379,15 +379,92 @@ describe('typing an amount', () => {
     ['0', '', true],
     ['0.00', '', true],
     ['', '', true],
-  ])('leaving the field with %j shows %j and sends nothing', async (text, shown, emptied) => {
-    calculator();
-    input('txtSendAmt').value = text;
-    input('txtSendAmt').dispatchEvent(new FocusEvent('blur'));
-    expect(input('txtSendAmt').value).toBe(shown);
-    expect(input('txtDestAmt').value).toBe(emptied ? '' : '36,025.00');
-    await vi.advanceTimersByTimeAsync(5000);
-    await flush();
-    expect(quotes()).toHaveLength(0);
+  ])(
+    'leaving the field with %j, already asked for, shows %j and sends nothing more',
+    async (text, shown, emptied) => {
+      calculator();
+      input('txtSendAmt').value = text;
+      input('txtSendAmt').dispatchEvent(new Event('input'));
+      await vi.advanceTimersByTimeAsync(2800);
+      await flush();
+      expect(quotes()).toHaveLength(1);
+      input('txtSendAmt').dispatchEvent(new Event('change'));
+      input('txtSendAmt').dispatchEvent(new FocusEvent('blur'));
+      expect(input('txtSendAmt').value).toBe(shown);
+      expect(input('txtDestAmt').value).toBe(emptied ? '' : '36,025.00');
+      await vi.advanceTimersByTimeAsync(5000);
+      await flush();
+      expect(quotes()).toHaveLength(1);
+    },
+  );
+
+  describe('a value set without an input event', () => {
+    /** The calculator with 500.00 asked for and answered. */
+    async function asked() {
+      const screen = calculator();
+      press('txtSendAmt', '0');
+      input('txtSendAmt').value = '500.00';
+      await vi.advanceTimersByTimeAsync(2800);
+      await flush();
+      screen.settled({ send: 'txtSendAmt', dest: 'txtDestAmt' });
+      return screen;
+    }
+
+    it.each([
+      // event, field, value set, mode and amount asked, delay
+      ['change', 'txtSendAmt', '750', '0', '750', 2800],
+      ['blur', 'txtSendAmt', '750', '0', '750.00', 2800],
+      ['change', 'txtDestAmt', '50000', '1', '50,000', 3400],
+      ['blur', 'txtDestAmt', '50000', '1', '50,000.00', 3400],
+    ])(
+      'a %s finding %s holding %j is an edit, quoted in mode %s as %j',
+      async (event, id, value, mode, amt, delay) => {
+        const screen = await asked();
+        input(id).value = value;
+        input(id).dispatchEvent(event === 'blur' ? new FocusEvent('blur') : new Event('change'));
+        expect(screen.editFlag()).toBe(true);
+        await vi.advanceTimersByTimeAsync(delay);
+        await flush();
+        expect(quotes().map((q) => [param(q, 'mode'), param(q, 'amt')])).toEqual([
+          ['0', '500.00'],
+          [mode, amt],
+        ]);
+      },
+    );
+
+    it.each([['500'], ['500.00'], ['500.001']])(
+      'a change or leaving with %j, the amount asked for to the cent, is none',
+      async (value) => {
+        const screen = await asked();
+        input('txtSendAmt').value = value;
+        input('txtSendAmt').dispatchEvent(new Event('change'));
+        input('txtSendAmt').dispatchEvent(new FocusEvent('blur'));
+        input('txtDestAmt').dispatchEvent(new FocusEvent('blur'));
+        expect(screen.editFlag()).toBe(false);
+      },
+    );
+
+    it('before any quote, leaving an empty field asks nothing, leaving an amount asks for it', async () => {
+      const screen = calculator();
+      input('txtSendAmt').value = '';
+      input('txtSendAmt').dispatchEvent(new FocusEvent('blur'));
+      expect(screen.editFlag()).toBe(false);
+      input('txtSendAmt').value = '20';
+      input('txtSendAmt').dispatchEvent(new FocusEvent('blur'));
+      expect(screen.editFlag()).toBe(true);
+    });
+
+    it('asQuoted says whether both fields still hold what was answered, and schedules the one that does not', async () => {
+      const screen = await asked();
+      const fields = { send: 'txtSendAmt', dest: 'txtDestAmt' };
+      expect(screen.asQuoted(fields)).toBe(true);
+      input('txtSendAmt').value = '900';
+      expect(screen.asQuoted(fields)).toBe(false);
+      expect(screen.editFlag()).toBe(true);
+      await vi.advanceTimersByTimeAsync(2800);
+      await flush();
+      expect(param(quotes().at(-1), 'amt')).toBe('900');
+    });
   });
 
   it('a request sent at once in a burst lets the next keystroke start a second timer, and both fire', async () => {

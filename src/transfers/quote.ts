@@ -13,7 +13,7 @@ import { onLeave } from '../shell/navigation.ts';
 import { showWait } from '../shell/overlays.ts';
 import { read } from '../shell/storage.ts';
 import { DELAYS } from '../shell/timers.ts';
-import { wireAmountFields, type AmountFields } from './amounts.ts';
+import { amountsAsQuoted, wireAmountFields, type AmountFields, type Throttle } from './amounts.ts';
 
 /** 0: the amount is what the customer sends; 1: what the recipient gets. */
 export type QuoteMode = 0 | 1;
@@ -315,6 +315,21 @@ export interface QuoteScreen {
   /** Wires the two-way amount fields: reformatting on every key release, the throttle, leaving. */
   wireAmounts(fields: AmountFields): void;
   /**
+   * Called first by the screen's answer handler: which request the answer belongs to. Requests are
+   * answered one at a time in the order sent, so it is the oldest one still out.
+   */
+  answered(): AnsweredQuote;
+  /**
+   * The answer to the last request has been written: the amount fields now hold what it answered
+   * for, and a `change` or leaving that finds them otherwise is an edit.
+   */
+  settled(fields: AmountFields): void;
+  /**
+   * Before a pay option is taken: true when both amount fields still hold the amounts last
+   * answered for. Otherwise the field that differs is taken as edited (its quote is scheduled).
+   */
+  asQuoted(fields: AmountFields): boolean;
+  /**
    * A refused quote on the two-way fields. The field typed in last keeps the customer's text, so
    * that typing goes on from what they see, and its partner and the fees are emptied; before any
    * typing both amounts and the fees read 0.00.
@@ -331,7 +346,17 @@ export interface QuoteHooks {
    * Runs when a request came to nothing (it failed, or its answer was empty), with the amount
    * that replaced the row's amount when there was one.
    */
-  onFailure?: (mode: QuoteMode, amount?: string) => void;
+  onFailure?: (mode: QuoteMode, amount: string | undefined, latest: boolean) => void;
+  /** Runs when a request is scheduled: whatever was quoted before is about to be replaced. */
+  onSchedule?: (mode: QuoteMode) => void;
+}
+
+/** Which request an answer belongs to. */
+export interface AnsweredQuote {
+  /** It answers the last request sent, and no other is scheduled: the answer may stand. */
+  latest: boolean;
+  /** The amount that replaced the row's amount in that request, if one did. */
+  amount?: string;
 }
 
 /**
@@ -383,6 +408,20 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
   /** The amount field the customer typed in last, by its mode; null before any typing. */
   let typedLast: QuoteMode | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Requests sent and not yet answered or failed, oldest first. */
+  const outstanding: { id: number; amount?: string }[] = [];
+  let lastSent = 0;
+  /** The two-way amount fields, once wired. */
+  let amountFields: AmountFields | null = null;
+  /**
+   * The text of each amount field when the last request was sent or its answer written: what was
+   * asked for. Null before the first request and after the last one came to nothing.
+   */
+  let quotedText: Record<QuoteMode, string> | null = null;
+  const recordAsked = (): void => {
+    if (amountFields === null) return;
+    quotedText = { 0: valueOf(amountFields.send), 1: valueOf(amountFields.dest) };
+  };
   onLeave(() => {
     timers.forEach(clearTimeout);
     timers.clear();
@@ -394,7 +433,18 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
     if (row.wait) showWait();
     const section = forMode(row.hideWhileSent ?? null, mode);
     if (section !== null) hide(section);
-    getRate(quoteParams(row, mode, state, amount), () => hooks.onFailure?.(mode, amount));
+    const id = ++lastSent;
+    outstanding.push({ id, amount });
+    // The initial-rate request asks for no amount of the fields.
+    if (amount === undefined) recordAsked();
+    getRate(quoteParams(row, mode, state, amount), () => {
+      const at = outstanding.findIndex((r) => r.id === id);
+      if (at >= 0) outstanding.splice(at, 1);
+      const latest = id === lastSent && scheduled === null;
+      // Nothing was answered for what the fields hold: leaving them asks again.
+      if (latest) quotedText = null;
+      hooks.onFailure?.(mode, amount, latest);
+    });
     // A timer still running after a send made now fires all the same; it is no longer the
     // scheduled one, so the next keystroke may schedule another.
     scheduled = null;
@@ -418,6 +468,7 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
     );
     timers.add(timer);
     scheduled = { mode, timer };
+    hooks.onSchedule?.(mode);
   };
 
   const reschedule = (mode: QuoteMode): void => {
@@ -431,6 +482,14 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
   const recalculate = (): void => {
     if (valueOf(row.modeField ?? '') === '0') forwardCalculate();
     else reverseCalculate();
+  };
+
+  const throttle: Throttle = {
+    scheduledMode: () => scheduled?.mode ?? null,
+    compute,
+    reschedule,
+    typed: (mode) => (typedLast = mode),
+    quoted: (mode) => quotedText?.[mode] ?? null,
   };
 
   return {
@@ -449,12 +508,18 @@ export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen 
       setValue(typedLast === FORWARD ? dest : send, '');
       fees.forEach((id) => setText(id, ''));
     },
-    wireAmounts: (fields) =>
-      wireAmountFields(fields, {
-        scheduledMode: () => scheduled?.mode ?? null,
-        compute,
-        reschedule,
-        typed: (mode) => (typedLast = mode),
-      }),
+    wireAmounts: (fields) => {
+      amountFields = fields;
+      wireAmountFields(fields, throttle);
+    },
+    answered: () => {
+      const request = outstanding.shift();
+      if (request === undefined) return { latest: false };
+      return { latest: request.id === lastSent && scheduled === null, amount: request.amount };
+    },
+    settled: (fields) => {
+      quotedText = { 0: valueOf(fields.send), 1: valueOf(fields.dest) };
+    },
+    asQuoted: (fields) => amountsAsQuoted(fields, throttle),
   };
 }

@@ -314,15 +314,19 @@ describe('opening', () => {
     expect([shown('rate'), textOf('fxRate'), textOf('rate')]).toEqual([true, '', 'FX Rate £ 1 = ₱']);
   });
 
-  it('clears the initial-rate marker with the next answer, whichever request it answers', async () => {
+  it('an initial rate answered after a typed quote was asked for shows nothing; the typed quote fills the screen', async () => {
     service.quote = 'open';
     await open();
     await typeAmount('100');
     expect(quotes()).toHaveLength(1);
-    // The first answer (for the initial rate) is taken as the rate; the typed quote's answer fills the screen.
     phone.current.pending.shift()!.resolve(wrapped(quoteOf('GBP', { FinFXRate: '70.0000' })));
     await flush();
-    expect([textOf('fxRate'), valueOf('txtDestAmt')]).toEqual(['70.00', '']);
+    expect([shown('rate'), textOf('fxRate'), valueOf('txtDestAmt'), shown('payment')]).toEqual([
+      false,
+      '',
+      '',
+      false,
+    ]);
     phone.current.pending.shift()!.resolve(wrapped(quoteOf('GBP')));
     await flush();
     expect([textOf('fxRate'), valueOf('txtDestAmt'), shown('payment')]).toEqual(['72.05', '7,205.00', true]);
@@ -448,13 +452,12 @@ describe('the quote answer', () => {
     ]).toEqual(['0.00', '100', '', '', '']);
     expect(shown('payment')).toBe(false);
     expect(valueOf('txtHSAmt')).toBe('');
-    // Even a pay option reached some other way stops at the zero amount.
+    // Even a pay option reached some other way opens no summary and books nothing.
     tap('payOBT');
     await flush();
     tap('post_trans');
     await flush();
-    expect(textOf('msg')).toBe('Send amount is 0');
-    expect([shown('SM'), shown('SMSummary')]).toEqual([true, true]);
+    expect([shown('SM'), shown('SMSummary')]).toEqual([true, false]);
     expect(bookings()).toEqual([]);
   });
 
@@ -505,9 +508,10 @@ describe('the quote answer', () => {
     ['a rate that is no number', { FinFXRate: 'x' }],
     ['an amount of NaN', { FinRemAmt: 'NaN' }],
     ['an amount received beyond any number', { FinPayAmt: '1e999' }],
-    ['a fee that is not a number', { TotalBTFee: 'free' }],
-    ['a card fee that is Infinity', { TotalDCFee: 'Infinity' }],
-    ['a total with separators', { FinRemPayment: '1,001.99' }],
+    [
+      'no fee and no total readable',
+      { TotalBTFee: 'free', TotalDCFee: 'Infinity', FinRemPayment: '1,001.99' },
+    ],
   ])('a "0" with %s counts as refused: nothing payable, no NaN or Infinity', async (_, changes) => {
     await open();
     await quoted();
@@ -588,7 +592,7 @@ describe('choosing how to pay', () => {
   it('a regular transfer in pesos takes the peso fee', async () => {
     await open();
     choose('sendmoney_CCY', 'PHP');
-    await quoted(quoteOf('PHP', { TotalBTFee: '150.00' }));
+    await quoted(quoteOf('PHP', { TotalBTFee: '150.00', FinRemPayment: '250.00' }));
     tap('payOBT');
     expect([textOf('sumFee'), textOf('sumTotalPay'), valueOf('countrySendmoney')]).toEqual([
       'PHP 150.00',
@@ -1156,5 +1160,331 @@ describe('Confirm and Cancel of the receipt', () => {
     tap('btnReceiptCancel');
     await flush();
     expect(opened()).toEqual(['transaction_history']);
+  });
+});
+
+describe('money on a slow network', () => {
+  /** A quote priced as the stand-in prices it: bank-transfer fee 2.99, card fee 3.99. */
+  const priced = (amount: number, remCur = 'GBP', extra: Record<string, string> = {}) =>
+    quoteOf(remCur, {
+      FinRemAmt: amount.toFixed(2),
+      FinPayAmt: (amount * 72.05).toFixed(2),
+      TotalBTFee: '2.99',
+      TotalDCFee: '3.99',
+      FinRemPayment: (amount + 2.99).toFixed(2),
+      ...extra,
+    });
+  /** Answers the oldest request still out. */
+  const answerNext = async (answer: unknown) => {
+    phone.current.pending.shift()!.resolve(wrapped(answer));
+    await flush();
+  };
+  const type = (id: string, value: string) => {
+    const input = el<HTMLInputElement>(id);
+    input.value = value;
+    input.dispatchEvent(new KeyboardEvent('keyup'));
+  };
+  const after = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await flush();
+  };
+  /** Taps the option's way to the booking: Next, or for the instant option Next and "Choose your bank". */
+  const book = async (option: string) => {
+    if (option === 'IOBT') {
+      tap('ibt');
+      tap('post_transaction');
+    } else tap('post_trans');
+    await flush();
+  };
+  const booked = () => bookings().map((b) => [param(b, 'amt'), param(b, 'remCur'), param(b, 'remPayment')]);
+
+  /** The screen open, 100 asked for and held; quotes from now on stay open until answered. */
+  async function hundredOut(): Promise<void> {
+    await open();
+    service.quote = 'open';
+    type('txtSendAmt', '100');
+    await after(2800);
+    expect(quotes().map((q) => param(q, 'amt'))).toEqual(['1', '100']);
+  }
+
+  describe('a quote answered while a later one is scheduled or out', () => {
+    it.each([
+      ['OBT', 'PH', '202.99'],
+      ['DC', 'PH', '203.99'],
+      ['IOBT', 'PH', '202.99'],
+      ['OBT', 'UK', '202.99'],
+      ['IOBT', 'UK', '202.99'],
+    ])(
+      '%s to a %s beneficiary: the 100 answer offers nothing; 200 is summed and booked at %s',
+      async (option, country, total) => {
+        localStorage.setItem('SMBeneCountry', country);
+        await hundredOut();
+        type('txtSendAmt', '200');
+        await answerNext(priced(100));
+        // Nothing of 100 is written over the 200 being typed, nor offered.
+        expect([valueOf('txtSendAmt'), valueOf('txtDestAmt'), shown('payment'), valueOf('txtHSAmt')]).toEqual(
+          ['200', '', false, ''],
+        );
+        tap(`pay${option}`);
+        await flush();
+        expect(shown('SMSummary')).toBe(false);
+        await after(2800);
+        expect(param(quotes().at(-1), 'amt')).toBe('200');
+        await answerNext(priced(200));
+        expect(shown('payment')).toBe(true);
+        tap(`pay${option}`);
+        await flush();
+        expect([textOf('sumRemAmt'), textOf('sumTotalPay')]).toEqual(['GBP 200.00', `GBP ${total}`]);
+        await book(option);
+        expect(checks()).toHaveLength(country === 'PH' ? 0 : 1);
+        expect(booked()).toEqual([['200.00', 'GBP', total]]);
+      },
+    );
+
+    it('with the later quote already asked for, the earlier answer offers nothing either', async () => {
+      await hundredOut();
+      type('txtSendAmt', '200');
+      await after(2800);
+      // 200 has been asked for; the transport sends it once 100 is answered.
+      await answerNext(priced(100));
+      expect([shown('payment'), valueOf('txtSendAmt')]).toEqual([false, '200']);
+      await answerNext(priced(200));
+      expect([shown('payment'), valueOf('txtSendAmt')]).toEqual([true, '200.00']);
+    });
+
+    it('a currency changed while a quote is out: the pounds answer offers nothing, the euros one is summed and booked', async () => {
+      await hundredOut();
+      choose('sendmoney_CCY', 'EUR');
+      await answerNext(priced(100));
+      expect(shown('payment')).toBe(false);
+      tap('payOBT');
+      expect(shown('SMSummary')).toBe(false);
+      await answerNext(priced(100, 'EUR'));
+      tap('payOBT');
+      await flush();
+      expect([textOf('sumRemAmt'), textOf('sumTotalPay')]).toEqual(['EUR 100.00', 'EUR 102.99']);
+      await book('OBT');
+      expect(booked()).toEqual([['100.00', 'EUR', '102.99']]);
+    });
+
+    it('a refusal or "100" that is not the last quote asked for shows nothing, but "100" still logs out', async () => {
+      await hundredOut();
+      type('txtSendAmt', '200');
+      await answerNext({ ErrorCode: '2', ErrorMessage: 'Too little.' });
+      expect([shown('alertBox'), valueOf('txtSendAmt')]).toEqual([false, '200']);
+      await after(2800);
+      type('txtSendAmt', '300');
+      await answerNext({ ErrorCode: '100' });
+      expect(sent('login.aspx').map((p) => p[0])).toEqual([['appRequest', 'logout']]);
+    });
+  });
+
+  describe('a later quote refused, lost or asked for below a summary', () => {
+    /** A quote of 0 in force, Regular chosen, Next: "Send amount is 0" with the summary below the calculator. */
+    async function zeroAlert(): Promise<void> {
+      await open();
+      await quoted(priced(0));
+      tap('payOBT');
+      await flush();
+      tap('post_trans');
+      await flush();
+      expect([textOf('msg'), shown('SM'), shown('SMSummary')]).toEqual(['Send amount is 0', true, true]);
+    }
+
+    it('a new amount takes the old summary away at once; the new one is summed and booked', async () => {
+      await zeroAlert();
+      service.quote = 'open';
+      type('txtSendAmt', '250');
+      expect([shown('SMSummary'), shown('SM')]).toEqual([false, true]);
+      tap('post_trans');
+      await after(2800);
+      await answerNext(priced(250));
+      expect(bookings()).toEqual([]);
+      expect(shown('SMSummary')).toBe(false);
+      tap('payOBT');
+      await flush();
+      expect([textOf('sumRemAmt'), textOf('sumTotalPay'), textOf('post_trans')]).toEqual([
+        'GBP 250.00',
+        'GBP 252.99',
+        'Next',
+      ]);
+      await book('OBT');
+      expect(booked()).toEqual([['250.00', 'GBP', '252.99']]);
+    });
+
+    it.each([
+      ['refused', { ErrorCode: '2', ErrorMessage: 'Too much.' }],
+      ['lost', new Error('offline')],
+      ['unreadable', priced(250, 'GBP', { FinRemAmt: '' })],
+    ])('a quote %s after the summary was shown leaves no summary and nothing to pay', async (_, answer) => {
+      await zeroAlert();
+      service.quote = answer;
+      type('txtSendAmt', '250');
+      await after(2800);
+      expect([shown('SMSummary'), shown('payment'), shown('SM')]).toEqual([false, false, true]);
+      tap('post_trans');
+      tap('payOBT');
+      await flush();
+      expect([shown('SMSummary'), bookings()]).toEqual([false, []]);
+    });
+  });
+
+  describe('an amount set without an input event', () => {
+    it.each([
+      ['no event at all', null],
+      ['a change alone', 'change'],
+    ])('with %s, a pay tap quotes the amount on screen first and books it', async (_, event) => {
+      await open();
+      await quoted(priced(100));
+      service.quote = priced(200);
+      const input = el<HTMLInputElement>('txtSendAmt');
+      input.value = '200';
+      if (event !== null) {
+        input.dispatchEvent(new Event(event));
+        expect(shown('payment')).toBe(false);
+      }
+      tap('payOBT');
+      await flush();
+      expect(shown('SMSummary')).toBe(false);
+      await after(2800);
+      expect(param(quotes().at(-1), 'amt')).toBe('200');
+      tap('payOBT');
+      await flush();
+      expect(textOf('sumRemAmt')).toBe('GBP 200.00');
+      await book('OBT');
+      expect(booked()).toEqual([['200.00', 'GBP', '202.99']]);
+    });
+
+    it('leaving the field with the amount quoted, or tapping an option with it, asks nothing again', async () => {
+      await open();
+      await quoted(priced(100));
+      const before = quotes().length;
+      el<HTMLInputElement>('txtSendAmt').value = '100';
+      el('txtSendAmt').dispatchEvent(new Event('change'));
+      el('txtSendAmt').dispatchEvent(new FocusEvent('blur'));
+      tap('payOBT');
+      await after(5000);
+      expect([quotes().length - before, shown('SMSummary'), valueOf('txtSendAmt')]).toEqual([
+        0,
+        true,
+        '100.00',
+      ]);
+    });
+  });
+
+  describe('a booking tapped again after its answer was lost', () => {
+    it.each([
+      ['PH', 'no connection', new Error('offline')],
+      ['PH', 'HTTP 500', new Raw({ status: 500, body: '' })],
+      ['UK', 'no connection', new Error('offline')],
+    ])('to a %s beneficiary, lost to %s: the retry sends the same random', async (country, _, lost) => {
+      localStorage.setItem('SMBeneCountry', country);
+      service.booking = lost;
+      await atSummary('OBT', priced(100));
+      tap('post_trans');
+      await flush();
+      expect(shown('SMSummary')).toBe(true);
+      await vi.advanceTimersByTimeAsync(4000);
+      service.booking = BOOKED;
+      tap('post_trans');
+      await flush();
+      const randoms = bookings().map((b) => param(b, 'random'));
+      expect(randoms).toHaveLength(2);
+      expect(randoms[1]).toBe(randoms[0]);
+      expect(shown('SM2')).toBe(true);
+    });
+
+    it('a booking from a new quote has a new random', async () => {
+      service.booking = new Error('offline');
+      await atSummary('OBT', priced(100));
+      tap('post_trans');
+      await flush();
+      await vi.advanceTimersByTimeAsync(4000);
+      await open();
+      await quoted(priced(100));
+      tap('payOBT');
+      await flush();
+      tap('post_trans');
+      await flush();
+      const [first, second] = bookings().map((b) => param(b, 'random'));
+      expect(second).not.toBe(first);
+    });
+  });
+
+  describe('the total shown is the total booked', () => {
+    it.each([
+      ['OBT', '101.99', '101.99'],
+      ['IOBT', '101.99', '101.99'],
+      ['DC', '103.99', '103.99'],
+    ])(
+      '%s on an answer totalling 101.99 for 100.00 + 2.99: shows GBP %s, books %s',
+      async (option, shownTotal, remPayment) => {
+        await atSummary(option as 'OBT', priced(100, 'GBP', { FinRemPayment: '101.99' }));
+        expect(textOf('sumTotalPay')).toBe(`GBP ${shownTotal}`);
+        await book(option);
+        expect(param(bookings()[0], 'remPayment')).toBe(remPayment);
+      },
+    );
+
+    it.each([
+      ['0.10', '0.20', ['GBP 0.10', 'GBP 0.20', 'GBP 0.30']],
+      // Rounded once, halves up, as the service rounds.
+      ['1.005', '1.005', ['GBP 1.01', 'GBP 1.01', 'GBP 2.02']],
+      ['999999.995', '0.01', ['GBP 1,000,000.00', 'GBP 0.01', 'GBP 1,000,000.01']],
+    ])(
+      'the card total of %s and %s is the sum of the figures shown, in whole cents',
+      async (amt, fee, lines) => {
+        await atSummary('DC', priced(1, 'GBP', { FinRemAmt: amt, TotalDCFee: fee }));
+        expect([textOf('sumRemAmt'), textOf('sumFee'), textOf('sumTotalPay')]).toEqual(lines);
+        await book('DC');
+        expect(param(bookings()[0], 'remPayment')).toBe(lines[2]!.slice(4));
+      },
+    );
+  });
+
+  describe('each option offered only with its booked figures readable', () => {
+    const ALL = ['payIOBT', 'payOBT', 'payDC'];
+    it.each([
+      ['no card fee', 'GBP', { TotalDCFee: '' }, ['payIOBT', 'payOBT']],
+      ['a card fee that is Infinity', 'GBP', { TotalDCFee: 'Infinity' }, ['payIOBT', 'payOBT']],
+      ['a bank-transfer fee that is no number', 'GBP', { TotalBTFee: 'free' }, ['payDC']],
+      ['a total with separators', 'GBP', { FinRemPayment: '1,001.99' }, ['payDC']],
+      ['a card fee of "n/a"', 'GBP', { TotalDCFee: 'n/a' }, ['payIOBT', 'payOBT']],
+      ['a card fee with separators', 'GBP', { TotalDCFee: '1,000.00' }, ['payIOBT', 'payOBT']],
+      ['no total', 'GBP', { FinRemPayment: '' }, ['payDC']],
+      ['a total of "-"', 'EUR', { FinRemPayment: '-' }, ['payDC']],
+      ['no bank-transfer fee', 'EUR', { TotalBTFee: ' ' }, ['payDC']],
+    ])(
+      'a "0" with %s (%s) offers %j, and a tap on another opens nothing',
+      async (_, ccy, changes, offered) => {
+        await open();
+        await quoted(priced(100, ccy, changes));
+        expect([ALL.filter(shown), shown('payment'), shown('alertBox')]).toEqual([offered, true, false]);
+        const fields = Array.from(document.querySelectorAll('input'), (i) => i.value);
+        expect([document.body.textContent, ...fields].join(' ')).not.toMatch(/NaN|Infinity/);
+        for (const id of ALL.filter((id) => !offered.includes(id))) {
+          tap(id);
+          await flush();
+          expect(shown('SMSummary')).toBe(false);
+        }
+        tap(offered[0]!);
+        await flush();
+        await book(offered[0]!.slice(3));
+        expect(bookings()).toHaveLength(1);
+      },
+    );
+
+    it.each([
+      ['no total nor card fee', 'GBP', { FinRemPayment: '', TotalDCFee: '' }],
+      ['a peso quote without a total', 'PHP', { FinRemPayment: '' }],
+      ['no amount received', 'GBP', { FinPayAmt: '' }],
+    ])('a "0" with %s offers nothing: refused', async (_, ccy, changes) => {
+      await open();
+      await quoted(priced(100, ccy, changes));
+      expect([shown('payment'), textOf('msg')]).toEqual([false, 'Something went wrong. Please try again.']);
+      ALL.forEach(tap);
+      await flush();
+      expect([shown('SMSummary'), bookings()]).toEqual([false, []]);
+    });
   });
 });

@@ -11,7 +11,14 @@ import {
   setInitialSendmoneyCountry,
 } from '../reference/country.ts';
 import { flagPicture, setPicture } from '../reference/flags.ts';
-import { formatNumeric, revformatNumeric } from '../reference/format.ts';
+import {
+  addAmountTexts,
+  amountText,
+  formatNumeric,
+  revformatNumeric,
+  roundedAmount,
+  toCents,
+} from '../reference/format.ts';
 import { entry } from '../reference/tables.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
 import { REQUESTS } from '../service/requests.ts';
@@ -24,7 +31,6 @@ import { alertUser, closeAlertBox, hideWait, messageOr, showAdvisory, showWait }
 import { isBlank, read, write } from '../shell/storage.ts';
 import { BOOKING_ROWS, bookingResponse, wireOutcomes } from './booking.ts';
 import {
-  addAmounts,
   answerRateText,
   fillCurrencySelect,
   FORWARD,
@@ -32,7 +38,6 @@ import {
   HELD_BOOKING_FIELDS,
   holdBookingValues,
   QUOTE_ROWS,
-  quoteResult,
   quoteScreen,
   readCurrencyList,
   type QuoteMode,
@@ -96,25 +101,33 @@ export const ZERO_AMOUNT = 'Send amount is 0';
 /** Writes the sending symbol of the rate line before every forward request. */
 function beforeSend(mode: QuoteMode): void {
   // A quote on its way replaces the one the pay options were priced from.
-  hide('payment');
+  dropQuote();
   if (mode !== FORWARD) return;
   // The request goes from "UK" while no currency is chosen; the symbol says the same.
   const country = quote.state.cCCY === '' ? 'UK' : quote.state.cCCY;
   setText('sendmoney_CCYER', currencySymbolChar(getCountryCurrencySymbol(country)) ?? '');
 }
 
-/**
- * Only the initial-rate request asks for an amount of its own. When it comes to nothing, no
- * answer will clear its marker, so the first real quote would show only its rate.
- */
-function onFailure(_mode: QuoteMode, amount?: string): void {
-  if (amount !== undefined) initialRate = false;
+/** The last quote asked for came to nothing: nothing stands to be paid until another is answered. */
+function onFailure(_mode: QuoteMode, _amount: string | undefined, latest: boolean): void {
+  if (latest) dropQuote();
 }
 
-const quote = quoteScreen(QUOTE_ROWS.send_money, { beforeSend, onFailure });
+const quote = quoteScreen(QUOTE_ROWS.send_money, { beforeSend, onFailure, onSchedule: () => dropQuote() });
 
-/** Set by a forward request for the amount 1; the next quote answer only shows the rate. */
-let initialRate = false;
+/** The amount the initial-rate request asks for; its answer only shows the rate. */
+const INITIAL_AMOUNT = '1';
+/**
+ * The pay options of the quote in force: the answer to the last quote asked for, with none
+ * scheduled since, offering those options whose every booked figure reads as an amount. Empty
+ * whenever no quote stands (one pending, refused, lost or unreadable): nothing is payable then.
+ */
+let offered: readonly PayCode[] = [];
+/**
+ * The booking last sent from the quote in force and its `random`: tapped again unchanged (its
+ * answer was lost), it goes with the same `random`, which the service books once.
+ */
+let lastBooking: { payType: string; random: string } | null = null;
 /** Set once the purposes asked for by the latest pay option have arrived: Next books then. */
 let purposesArrived = false;
 /**
@@ -130,8 +143,7 @@ function selectedText(id: string): string {
 }
 
 function initialRateRequest(): void {
-  initialRate = true;
-  quote.forwardCalculate('1');
+  quote.forwardCalculate(INITIAL_AMOUNT);
 }
 
 /** The currency list: "You Send" as the service lists it, the customer's own currency chosen. */
@@ -156,13 +168,42 @@ export function choiceCurrency(): void {
   else quote.forwardCalculate();
 }
 
+/** An amount as the service writes it, plain decimal text without separators, that reads as whole cents. */
+const readable = (amount: string): boolean => !amount.includes(',') && toCents(amount) !== null;
+
+/** An amount in the summary: rounded once to whole cents as the service rounds, with separators. */
+function summaryAmount(amount: string): string {
+  return formatNumeric(roundedAmount(amount) ?? amount);
+}
+
+/** The card total: the amount and the card fee added in whole cents, with separators. */
+function cardTotal(answer: Answer): string {
+  const sum = addAmountTexts(text(answer, 'FinRemAmt'), text(answer, 'TotalDCFee'));
+  return sum === null ? '' : formatNumeric(sum);
+}
+
+/** The figures each option books besides the amounts and the rate, which all of them book. */
+const BOOKED_FIGURES: Readonly<Record<PayCode, readonly string[]>> = {
+  IOBT: ['TotalBTFee', 'FinRemPayment'],
+  OBT: ['TotalBTFee', 'FinRemPayment'],
+  DC: ['TotalDCFee'],
+};
+
+/** The options a good quote offers: those of its currency whose booked figures all read. */
+function optionsOf(answer: Answer): PayCode[] {
+  const field = (name: string) => text(answer, name);
+  if (!['FinRemAmt', 'FinPayAmt', 'FinFXRate'].every((name) => readable(field(name)))) return [];
+  const currency = entry(OFFERED, field('FinRemCur')) ?? OFFERED_OTHERWISE;
+  return currency.shown.filter((code) => BOOKED_FIGURES[code].every((name) => readable(field(name))));
+}
+
 function showPayOptions(remCur: string): void {
-  const offered = entry(OFFERED, remCur) ?? OFFERED_OTHERWISE;
+  const currency = entry(OFFERED, remCur) ?? OFFERED_OTHERWISE;
   for (const [code, option] of Object.entries(PAY_OPTIONS) as [PayCode, PayOption][]) {
     const button = byId(option.button);
     if (!button) continue;
-    button.hidden = !offered.shown.includes(code);
-    button.classList.toggle('is-highlighted', offered.highlighted.includes(code));
+    button.hidden = !offered.includes(code);
+    button.classList.toggle('is-highlighted', currency.highlighted.includes(code));
   }
   document.querySelectorAll<HTMLElement>('.receipt-php').forEach((el) => (el.hidden = remCur !== 'PHP'));
   document.querySelectorAll<HTMLElement>('.receipt-general').forEach((el) => (el.hidden = remCur === 'PHP'));
@@ -172,6 +213,26 @@ function emptyBookingValues(): void {
   BOOKING_FIELDS.forEach((id) => setValue(id, ''));
 }
 
+/**
+ * The quote in force is gone (another is scheduled or on its way, or the last one was refused or
+ * lost): no option is offered, nothing of it can be booked, and a summary built from it goes,
+ * leaving the calculator.
+ */
+function dropQuote(): void {
+  offered = [];
+  lastBooking = null;
+  purposesArrived = false;
+  hide('payment');
+  emptyBookingValues();
+  const summary = byId('SMSummary');
+  const intro = byId('SMInstantBankTransfer');
+  if ((summary && !summary.hidden) || (intro && !intro.hidden)) {
+    hide('SMSummary');
+    hide('SMInstantBankTransfer');
+    show('SM');
+  }
+}
+
 function acceptQuote(answer: Answer): void {
   const field = (name: string) => text(answer, name);
   const remCur = field('FinRemCur');
@@ -179,15 +240,20 @@ function acceptQuote(answer: Answer): void {
   setText('fxRate', answerRateText(answer));
   setValue('txtSendAmt', formatNumeric(field('FinRemAmt')));
   setValue('txtDestAmt', formatNumeric(field('FinPayAmt')));
-  const btFee = `${remCur} ${formatNumeric(field('TotalBTFee'))}`;
+  // A fee that cannot be read belongs to an option not offered; it never shows as "NaN".
+  const btFee = `${remCur} ${amountText(field('TotalBTFee'))}`;
   setText('iOBTFee', btFee);
   setText('OBTFee', btFee);
-  setText('DCFee', `${remCur} ${formatNumeric(field('TotalDCFee'))}`);
+  setText('DCFee', `${remCur} ${amountText(field('TotalDCFee'))}`);
 
   holdBookingValues(answer, remCur);
+  setValue('txtHDCPay', cardTotal(answer));
   if (remCur === 'PHP') setValue('txtFee', field('TotalBTFee'));
+  // Nothing of an option not offered is kept to be booked.
+  if (!offered.includes('DC')) ['txtHDCFee', 'txtHDCPay'].forEach((id) => setValue(id, ''));
+  if (!offered.includes('OBT')) ['txtHOBTFee', 'txtHOBTPay', 'txtFee'].forEach((id) => setValue(id, ''));
 
-  const payment = `${remCur} ${formatNumeric(field('FinRemPayment'))}`;
+  const payment = `${remCur} ${amountText(field('FinRemPayment'))}`;
   setText('lblRemAmt', payment);
   setText('lblRemAmtphp', payment);
   const country = getCountryName(read('SMBeneCountry')) ?? '';
@@ -201,20 +267,29 @@ function acceptQuote(answer: Answer): void {
   }
   show('payment');
   show('rate');
+  quote.settled(AMOUNTS);
 }
 
 /** The quote answer on this screen. */
 export function getRateResponse(answer: Answer): void {
-  if (initialRate) {
-    // The answer to whichever request came first after the initial one: only its rate counts.
-    initialRate = false;
+  const { latest, amount } = quote.answered();
+  if (!latest) {
+    // Another quote has been asked for since: this one fills nothing and offers nothing.
+    if (text(answer, 'ErrorCode') === '100') logout();
+    return;
+  }
+  if (amount === INITIAL_AMOUNT) {
+    // The initial rate: only its rate counts.
     setText('fxRate', answerRateText(answer));
     show('rate');
     return;
   }
   hideWait();
-  const code = quoteResult(answer);
-  if (code === '0') {
+  // Each option stands or falls with its own figures: an unreadable card fee leaves the transfers.
+  const code = text(answer, 'ErrorCode');
+  const options = code === '0' ? optionsOf(answer) : [];
+  if (options.length > 0) {
+    offered = options;
     acceptQuote(answer);
   } else if (code === '100') {
     logout();
@@ -224,8 +299,8 @@ export function getRateResponse(answer: Answer): void {
     setText('fxRate', '0.00');
     quote.showRefused(AMOUNTS, REFUSED_FEES);
     // Nothing of the last good quote may be booked once the screen shows zero.
-    hide('payment');
-    emptyBookingValues();
+    dropQuote();
+    quote.settled(AMOUNTS);
   }
 }
 
@@ -252,6 +327,11 @@ function isPayCode(code: string): code is PayCode {
   return code === 'IOBT' || code === 'OBT' || code === 'DC';
 }
 
+/** Whether the option is offered by a quote in force: none is while another is pending or scheduled. */
+function inForce(code: string): boolean {
+  return isPayCode(code) && offered.includes(code) && !quote.editFlag();
+}
+
 /** The fee of the chosen option, as the quote answered it. */
 function feeOf(code: string): string {
   if (code === 'DC') return valueOf('txtHDCFee');
@@ -259,20 +339,34 @@ function feeOf(code: string): string {
   return selectedText('sendmoney_CCY') === 'PHP' ? valueOf('txtFee') : valueOf('txtHOBTFee');
 }
 
+/**
+ * The total the option books, as the summary shows it: the service's total for a bank transfer,
+ * the amount and the card fee added for a card.
+ */
+function totalOf(code: PayCode): string {
+  return code === 'DC' ? valueOf('txtHDCPay') : summaryAmount(valueOf('txtHOBTPay'));
+}
+
+/**
+ * A pay option tapped: only one the quote in force offers, and only while the amount fields still
+ * show what it answered (a value set without any event is an edit, and is quoted first).
+ */
 export function setPayOption(code: PayCode): void {
+  if (!offered.includes(code) || !quote.asQuoted(AMOUNTS)) return;
   setValue('txtHPayType', code);
   const ccy = valueOf('txtHCCY1');
   const amount = valueOf('txtHSAmt');
-  setText('sumRemAmt', `${ccy} ${formatNumeric(amount)}`);
+  setText('sumRemAmt', `${ccy} ${summaryAmount(amount)}`);
   platform().pixelEvent(PAY_OPTIONS[code].event);
   write('NOW', 'send_money_ebt');
   setText('fType', PAY_OPTIONS[code].summaryLabel);
-  const fee = feeOf(code);
-  setText('sumFee', `${ccy} ${formatNumeric(fee)}`);
-  setText('sumTotalPay', `${ccy} ${addAmounts(amount, fee)}`);
+  setText('sumFee', `${ccy} ${summaryAmount(feeOf(code))}`);
+  setText('sumTotalPay', `${ccy} ${totalOf(code)}`);
   purposesArrived = false;
   getPurposeCode();
   setValue('countrySendmoney', getCountryPrefix(selectedText('sendmoney_CCY')) ?? '');
+  // A summary afresh: its Next is ready, whatever an earlier attempt left on it.
+  setText('post_trans', NEXT);
   if (code === 'IOBT') {
     show('ibt');
     hide('post_trans');
@@ -304,7 +398,7 @@ function attemptFailed(): void {
 
 /** A tap on Next or "Choose your bank": one attempt at a time, checked first outside the Philippines. */
 function bookingTap(from: string): void {
-  if (attempt !== null) return;
+  if (attempt !== null || !inForce(valueOf('txtHPayType'))) return;
   // Next waits for the purposes; "Choose your bank" does not.
   if (from === 'SMSummary' && !purposesArrived) return;
   attempt = { from };
@@ -376,8 +470,20 @@ export function bookingParams(): Param[] {
     ['location', read('MyLocation')],
     ['promoCode', valueOf('txtHPromoCode')],
     ['purpose', valueOf('ddlPurpose')],
-    ['random', String(Date.now())],
+    ['random', bookingRandom(payType)],
   ];
+}
+
+/**
+ * The booking's `random`: kept for the quote in force and its option, so that a booking tapped
+ * again after its answer was lost is the same request, which the service books once; a new quote
+ * or another option is a new booking.
+ */
+function bookingRandom(payType: string): string {
+  if (lastBooking?.payType === payType) return lastBooking.random;
+  const random = String(Date.now());
+  lastBooking = { payType, random };
+  return random;
 }
 
 function isNoAmount(amount: string): boolean {
@@ -385,6 +491,12 @@ function isNoAmount(amount: string): boolean {
 }
 
 export function postTransaction(): void {
+  // The check's answer books too: by then the quote must still stand.
+  if (!inForce(valueOf('txtHPayType'))) {
+    attempt = null;
+    setText('post_trans', NEXT);
+    return;
+  }
   platform().pixelEvent('InitiateCheckout');
   setText('post_trans', PROCESSING);
   hide('SMInstantBankTransfer');
