@@ -23,6 +23,12 @@ export default {
     'sandbox/wire/amounts.ts',
   ],
   coverageAnalysis: 'perTest',
+  // A change to a module's own constants runs every test that loads the module: four fifths of the
+  // run's time for a sixth of its mutants. Those tables are read by the tests of what uses them.
+  ignoreStatic: true,
+  // A second run tries again only what changed since the first: the code or the tests over it.
+  incremental: true,
+  incrementalFile: 'reports/mutation/incremental.json',
   // The machine is shared.
   concurrency: Number(process.env.STRYKER_CONCURRENCY ?? 6),
   reporters: ['clear-text', 'progress', 'html', 'json'],

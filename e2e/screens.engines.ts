@@ -252,7 +252,11 @@ const TOLERANCE = 0.025;
  * Each engine on this machine takes a font of its own for the system font, which a phone brings
  * itself: the layouts are compared in one font.
  */
-const oneFont = () => document.documentElement.style.setProperty('--font', "'DejaVu Sans', sans-serif");
+const oneFont = () => {
+  document.documentElement.style.setProperty('--font', "'DejaVu Sans', sans-serif");
+  // Drawn in it by the second frame from now.
+  return new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+};
 
 test.describe('beside Chromium', () => {
   for (const screen of COMPARED) {
