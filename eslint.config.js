@@ -70,6 +70,9 @@ export default tseslint.config(
       'playwright-report/**',
       'android/**',
       'ios/**',
+      // The mutation run's copy of the project and its report.
+      '.stryker-tmp/**',
+      'reports/**',
     ],
   },
   js.configs.recommended,
