@@ -105,6 +105,32 @@ test.describe('bills amounts: one figure shown, quoted and paid', () => {
     ).toEqual([['300.30', '7|Rice Pack|100.10,9|Snack Box|200.20,']]);
   });
 
+  test('a card total above a thousand is the amount and the card fee in whole cents, sent with separators', async ({
+    page,
+    sandbox,
+  }) => {
+    await topUp(page, sandbox);
+    await admin(sandbox).clearRequests();
+    await amountField(page).pressSequentially('80000');
+    await expect(confirmPayment(page)).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('#wait')).toBeHidden();
+    await confirmPayment(page).click();
+    const browser = page.getByRole('dialog', { name: 'In-app browser' });
+    // The stand-in prices the payment again and takes it: the card page asks for the same total.
+    await expect(
+      browser.frameLocator('iframe').getByRole('heading', { name: 'Pay by debit card' }),
+    ).toBeVisible();
+    // 80,000 pesos at 72.05 are 1,110.34 pounds; the card fee of a bill is 2.50.
+    expect((await bookings(sandbox)).map((b) => [b.paymentType, b.amt, b.fee, b.remPayment])).toEqual([
+      ['DC', '1110.34', '2.50', '1,112.84'],
+    ]);
+    await expect(
+      browser.frameLocator('iframe').getByRole('button', { name: 'Pay GBP 1112.84' }),
+    ).toBeVisible();
+    // Shown as every amount is shown.
+    await expect(page.locator('#lblTotalPayment')).toHaveText('GBP 1,112.84');
+  });
+
   for (const how of ['change', 'blur', 'tap'] as const) {
     test(`an amount set without typing (${how === 'tap' ? 'no event, then a pay tap' : `only ${how}`}) is quoted before it is paid`, async ({
       page,
@@ -131,6 +157,60 @@ test.describe('bills amounts: one figure shown, quoted and paid', () => {
       await confirmPayment(page).click();
       await expect(page.getByRole('dialog', { name: 'In-app browser' })).toBeVisible();
       expect((await bookings(sandbox)).map((b) => b.recAmt)).toEqual(['800.00']);
+    });
+  }
+});
+
+test.describe('pay options by the figures they book', () => {
+  for (const [name, offered, notOffered, pay] of [
+    ['TotalDCFee', ['Instant', 'Regular'], ['Debit Card'], 'Regular'],
+    ['FinRemPayment', ['Debit Card'], ['Instant', 'Regular'], 'Debit Card'],
+  ] as const) {
+    test(`a "0" whose ${name} cannot be read offers only ${offered.join(' and ')}, which books in full`, async ({
+      page,
+      sandbox,
+    }) => {
+      // The quote as the stand-in priced it, and then with the one figure emptied: the old screen
+      // read an empty figure as 0.00 and offered its option all the same.
+      let priced: Record<string, string> = {};
+      await page.route('**/devuvedude/calculate.aspx?**', async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        priced = Object.fromEntries(
+          [...body.matchAll(/"(\w+)":"([^"]*)"/g)].map(([, key, value]) => [key!, value!]),
+        );
+        await route.fulfill({
+          response,
+          body: body.replace(new RegExp(`"${name}":"[^"]*"`), `"${name}":""`),
+        });
+      });
+      await contribution(page, sandbox);
+      const options = page.locator('#payment');
+      for (const option of offered) {
+        await expect(options.getByRole('button', { name: new RegExp(`^${option}`) })).toBeVisible();
+      }
+      for (const option of notOffered) {
+        await expect(options.getByRole('button', { name: new RegExp(`^${option}`) })).toBeHidden();
+      }
+      await expect(options.locator('.pay-choice:visible')).toHaveCount(offered.length);
+      await expect(page.locator('#payment')).not.toContainText('NaN');
+      await options.getByRole('button', { name: new RegExp(`^${pay}`) }).click();
+      const card = pay === 'Debit Card';
+      if (card) await expect(page.getByRole('dialog', { name: 'In-app browser' })).toBeVisible();
+      else await expect(page.locator('#SM2')).toBeVisible();
+      const cents = (amount: string | undefined) => Math.round(Number(amount) * 100);
+      const expected = card
+        ? [
+            'DC',
+            priced.FinRemAmt,
+            priced.TotalDCFee,
+            ((cents(priced.FinRemAmt) + cents(priced.TotalDCFee)) / 100).toFixed(2),
+          ]
+        : ['OBT', priced.FinRemAmt, priced.TotalBTFee, priced.FinRemPayment];
+      expect((await bookings(sandbox)).map((b) => [b.paymentType, b.amt, b.fee, b.remPayment])).toEqual([
+        expected,
+      ]);
+      await expect(page.locator('#lblTotalPayment')).toHaveText(`GBP ${expected[3]}`);
     });
   }
 });
