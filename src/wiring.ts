@@ -50,7 +50,7 @@ const purposeCode: Loader<'purposeCode'> = () =>
 const checkBeneficiaryDetailsCall: Loader<'checkBeneficiaryDetailsCall'> = () =>
   import('./transfers/send_money.ts').then((m) => m.checkBeneficiaryDetailsResponse);
 const sendMoney: Loader<'sendMoney'> = () =>
-  import('./transfers/send_money.ts').then((m) => m.sendMoneyResponse);
+  import('./transfers/send_money_answer.ts').then((m) => m.sendMoneyResponse);
 const updateTrans: Loader<'updateTrans'> = () =>
   import('./transfers/booking.ts').then((m) => m.updateTransactionResponse);
 const updateCheck: Loader<'updateCheck'> = () =>
