@@ -34,11 +34,11 @@ const checkCJ: Loader<'checkCJ'> = () =>
 const checkCJUpdate: Loader<'checkCJUpdate'> = () =>
   import('./beneficiaries/account_check.ts').then((m) => m.checkFromClearJunctionUpdateResponse);
 const custRegister1: Loader<'custRegister1'> = () =>
-  import('./account/signup.ts').then((m) => m.responsePart1);
+  import('./account/signup_steps.ts').then((m) => m.responsePart1);
 const custRegister2: Loader<'custRegister2'> = () =>
-  import('./account/signup.ts').then((m) => m.responsePart2);
+  import('./account/signup_steps.ts').then((m) => m.responsePart2);
 const custRegister3: Loader<'custRegister3'> = () =>
-  import('./account/signup.ts').then((m) => m.responsePart3);
+  import('./account/signup_steps.ts').then((m) => m.responsePart3);
 const countryOfResidence: Loader<'countryOfResidence'> = () =>
   import('./account/signup.ts').then((m) => m.getCountryOfResidenceResponse);
 const sourceOfFunds: Loader<'sourceOfFunds'> = () =>
