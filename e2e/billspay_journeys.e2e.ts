@@ -208,6 +208,8 @@ test.describe('bills journeys: every provider offered for payment is paid', () =
       await expect(page.locator('#txtHDAmt')).toHaveValue(journey.recAmt, { timeout: 10_000 });
       await expect(page.locator(journey.options)).toBeVisible();
       await expect(page.locator('#wait')).toBeHidden();
+      // Read before paying: a card payment moves on to the history, and the page with it.
+      const spID = (await page.evaluate(() => localStorage.getItem('SPID')))!;
       await admin(sandbox).clearRequests();
       await journey.pay(page).click();
 
@@ -215,7 +217,6 @@ test.describe('bills journeys: every provider offered for payment is paid', () =
         journey.paymentType === 'DC' ? await payByCard(page, sandbox) : await confirmTransfer(page);
       const sent = await bookings(sandbox);
       expect(sent).toHaveLength(1);
-      const spID = (await page.evaluate(() => localStorage.getItem('SPID')))!;
       expect(sent[0]).toMatchObject({
         product: '3',
         beneCIF: spID,

@@ -105,6 +105,32 @@ test.describe('bills amounts: one figure shown, quoted and paid', () => {
     ).toEqual([['300.30', '7|Rice Pack|100.10,9|Snack Box|200.20,']]);
   });
 
+  test('a card total above a thousand is the amount and the card fee in whole cents, sent with separators', async ({
+    page,
+    sandbox,
+  }) => {
+    await topUp(page, sandbox);
+    await admin(sandbox).clearRequests();
+    await amountField(page).pressSequentially('80000');
+    await expect(confirmPayment(page)).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('#wait')).toBeHidden();
+    await confirmPayment(page).click();
+    const browser = page.getByRole('dialog', { name: 'In-app browser' });
+    // The stand-in prices the payment again and takes it: the card page asks for the same total.
+    await expect(
+      browser.frameLocator('iframe').getByRole('heading', { name: 'Pay by debit card' }),
+    ).toBeVisible();
+    // 80,000 pesos at 72.05 are 1,110.34 pounds; the card fee of a bill is 2.50.
+    expect((await bookings(sandbox)).map((b) => [b.paymentType, b.amt, b.fee, b.remPayment])).toEqual([
+      ['DC', '1110.34', '2.50', '1,112.84'],
+    ]);
+    await expect(
+      browser.frameLocator('iframe').getByRole('button', { name: 'Pay GBP 1112.84' }),
+    ).toBeVisible();
+    // Shown as every amount is shown.
+    await expect(page.locator('#lblTotalPayment')).toHaveText('GBP 1,112.84');
+  });
+
   for (const how of ['change', 'blur', 'tap'] as const) {
     test(`an amount set without typing (${how === 'tap' ? 'no event, then a pay tap' : `only ${how}`}) is quoted before it is paid`, async ({
       page,

@@ -213,6 +213,56 @@ test.describe('check rates', () => {
     await expect(page.getByRole('alert')).toBeHidden();
   });
 
+  for (const [field, partner, delay, mode, filled] of [
+    ['You Send', 'Recipient Gets', 2800, '0', ['200.00', '14,410.00']],
+    ['Recipient Gets', 'You Send', 3400, '1', ['200.00', '2.78']],
+  ] as const) {
+    test(`${field}: the answer for 100, come while 200 is being typed, fills nothing; 200 is quoted`, async ({
+      page,
+      sandbox,
+    }) => {
+      await openWithPausedClock(page, sandbox);
+      const typedIn = page.getByLabel(field, { exact: true });
+      const other = page.getByLabel(partner, { exact: true });
+      const before = await other.inputValue();
+      // The stand-in's answer for 100 is held until the customer has typed 200.
+      let asked!: () => void;
+      let release!: () => void;
+      const held = new Promise<void>((r) => (asked = r));
+      const released = new Promise<void>((r) => (release = r));
+      await page.route('**/devuvedude/calculate.aspx?**', async (route) => {
+        const response = await route.fetch();
+        if (new URL(route.request().url()).searchParams.get('amt') === '100') {
+          asked();
+          await released;
+        }
+        await route.fulfill({ response });
+      });
+      await typedIn.click();
+      await page.keyboard.type('100');
+      await page.clock.runFor(delay);
+      await held;
+      await typedIn.click();
+      await page.keyboard.type('200');
+      // Every answer is followed by the maintenance probe: once it leaves, the answer is handled.
+      const probed = page.waitForRequest('**/maintenance/');
+      release();
+      await probed;
+      await expect(typedIn).toHaveValue('200');
+      await expect(other).toHaveValue(before);
+      await page.clock.runFor(delay);
+      await expect
+        .poll(async () => (await quotes(sandbox)).map((q) => [value(q, 'mode'), value(q, 'amt')]))
+        .toEqual([
+          ['0', '500.00'],
+          [mode, '100'],
+          [mode, '200'],
+        ]);
+      await expect(typedIn).toHaveValue(filled[0]);
+      await expect(other).toHaveValue(filled[1]);
+    });
+  }
+
   test('a refused quote shows the message, zeroes the rate and empties the other amount and the fees', async ({
     page,
     sandbox,

@@ -3,7 +3,7 @@
 import { logout } from '../account/logout.ts';
 import { forbiddenChar } from '../config/settings.ts';
 import { platform } from '../platform/index.ts';
-import { revformatNumeric, toCents } from '../reference/format.ts';
+import { currencyAmount, revformatNumeric, toCents } from '../reference/format.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
 import type { Param } from '../service/wire.ts';
@@ -160,7 +160,12 @@ export function postRarerAzu(option: string, showFlag?: string): void {
   }
   const choice = choiceOf(option);
   platform().pixelEvent(CHOICES[choice].event);
-  setText('lblTotalPayment', `${valueOf('txtHCCY1')} ${valueOf(CHOICES[choice].total)}`);
+  // The card total travels with separators, the bank total as the quote gave it; the receipt shows
+  // either as every amount shows.
+  setText(
+    'lblTotalPayment',
+    currencyAmount(valueOf('txtHCCY1'), revformatNumeric(valueOf(CHOICES[choice].total))),
+  );
   setText('lblPayee', read('SPName') ?? '');
 
   const count = Number.parseInt(valueOf('txtTotalCF'), 10);

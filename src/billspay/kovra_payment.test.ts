@@ -1118,6 +1118,26 @@ describe('the payment', () => {
     expect(callsOf(phone.current, 'pixelEvent').map((c) => c.args[0])).toContain(event);
   });
 
+  it.each([
+    // option, amount, card fee, bank total, total sent, total shown
+    ['DC', '1016.37', '0.01', '1017.87', '1,016.38', 'GBP 1,016.38'],
+    ['DC', '1013.88', '2.50', '1015.38', '1,016.38', 'GBP 1,016.38'],
+    ['DC', '0.1', '0.2', '1.60', '0.30', 'GBP 0.30'],
+    // Each rounded once to whole cents, halves up, as the service rounds.
+    ['DC', '1.005', '1.005', '2.51', '2.02', 'GBP 2.02'],
+    ['OBT', '1013.88', '2.50', '1015.38', '1015.38', 'GBP 1,015.38'],
+  ])(
+    '%s on %s with a card fee of %s and a bank total of %s: sends %s and shows %s',
+    async (option, amount, fee, bankTotal, total, line) => {
+      service.quote = () => ({ ...QUOTE, FinRemAmt: amount, TotalDCFee: fee, FinRemPayment: bankTotal });
+      await quotedWith([contribution('1', 'N')]);
+      tapPay(option);
+      await flush();
+      expect(param(payments()[0], 'remPayment')).toBe(total);
+      expect(el('lblTotalPayment').textContent).toBe(line);
+    },
+  );
+
   it('one payment per tap: a second tap while the first is out sends nothing', async () => {
     await quotedWith([contribution('1', 'N')]);
     tapPay('OBT');

@@ -47,10 +47,14 @@ interface Service {
 }
 let service: Service;
 
-function route(request: HttpRequest): HttpResponse | Error {
+/** A quote answer of 'open' holds the request until the test answers it from `pending`. */
+function route(request: HttpRequest): HttpResponse | 'open' | Error {
   const url = new URL(request.url);
   if (url.pathname.startsWith('/geo/')) return service.geo;
-  if (url.pathname.endsWith('/devuvedude/calculate.aspx')) return wrapped(service.quote(url.searchParams));
+  if (url.pathname.endsWith('/devuvedude/calculate.aspx')) {
+    const answer = service.quote(url.searchParams);
+    return answer === 'open' ? 'open' : wrapped(answer);
+  }
   if (url.pathname.endsWith('/devuvedude/parameters.aspx')) return wrapped(service.list());
   return { status: 404, body: '' };
 }
@@ -663,5 +667,110 @@ describe('the quote answer', () => {
     await flush();
     expect([textOf('fxRate'), valueOf('txtDestAmt')]).toEqual(['72.05', '36,025.00']);
     expect(el('alertBox').hidden).toBe(true);
+  });
+});
+
+describe('a quote answered while a later one is scheduled or out', () => {
+  /** Keystrokes as a phone sends them, replacing what the field held. */
+  function retype(id: string, text: string): void {
+    const field = el<HTMLInputElement>(id);
+    field.value = '';
+    for (const key of text) {
+      field.value += key;
+      field.dispatchEvent(new KeyboardEvent('keyup', { key }));
+    }
+  }
+  const asked = () => quotes().map((q) => [param(q, 'mode'), param(q, 'amt')]);
+  /** Answers the oldest quote still held. */
+  async function answerNext(answer: unknown): Promise<void> {
+    phone.current.pending.shift()!.resolve(wrapped(answer));
+    await flush();
+  }
+  const priced = (remAmt: string, payAmt: string, changes: Record<string, string> = {}) => ({
+    ...GBP_PHP,
+    FinRemAmt: remAmt,
+    FinPayAmt: payAmt,
+    TotalBTFee: '1.50',
+    TotalDCFee: '2.50',
+    ...changes,
+  });
+  const shown = () => [
+    valueOf('txtSendAmt'),
+    valueOf('txtDestAmt'),
+    textOf('OBTFee'),
+    textOf('DCFee'),
+    el('alertBox').hidden,
+  ];
+
+  // field typed in, its delay, its mode, the partner's value once the second amount is quoted
+  const FIELDS = [
+    ['txtSendAmt', 2800, '0', ['200.00', '14,410.00']],
+    ['txtDestAmt', 3400, '1', ['2.78', '200.00']],
+  ] as const;
+
+  /** The screen open, 100 typed in the field and its quote held; quotes stay held from now on. */
+  async function hundredOut(id: string, delay: number, mode: string): Promise<void> {
+    await open();
+    service.quote = () => 'open';
+    retype(id, '100');
+    await vi.advanceTimersByTimeAsync(delay);
+    await flush();
+    expect(asked().at(-1)).toEqual([mode, '100']);
+  }
+
+  it.each(FIELDS)(
+    '%s: the 100 answer, come while 200 is scheduled, fills nothing; 200 is asked for and shown',
+    async (id, delay, mode, filled) => {
+      await hundredOut(id, delay, mode);
+      retype(id, '200');
+      const typed = shown();
+      await answerNext(id === 'txtSendAmt' ? priced('100.00', '7205.00') : priced('1.39', '100.00'));
+      // Nothing of 100 is written over the 200 being typed.
+      expect(shown()).toEqual(typed);
+      expect(valueOf(id)).toBe('200');
+      await vi.advanceTimersByTimeAsync(delay);
+      await flush();
+      expect(asked().at(-1)).toEqual([mode, '200']);
+      await answerNext(id === 'txtSendAmt' ? priced('200.00', '14410.00') : priced('2.78', '200.00'));
+      expect(shown()).toEqual([...filled, '1.50', '2.50', true]);
+    },
+  );
+
+  it('with 200 already asked for behind it, the 100 answer fills nothing and 200 leaves as typed', async () => {
+    await hundredOut('txtSendAmt', 2800, '0');
+    retype('txtSendAmt', '200');
+    await vi.advanceTimersByTimeAsync(2800);
+    await flush();
+    const typed = shown();
+    // One request at a time: 200 leaves once 100 is answered.
+    await answerNext(priced('100.00', '7205.00'));
+    expect(shown()).toEqual(typed);
+    expect(asked().slice(-2)).toEqual([
+      ['0', '100'],
+      ['0', '200'],
+    ]);
+    await answerNext(priced('200.00', '14410.00'));
+    expect(shown()).toEqual(['200.00', '14,410.00', '1.50', '2.50', true]);
+  });
+
+  it('a refusal that is not the last quote asked for shows nothing and empties nothing', async () => {
+    await hundredOut('txtSendAmt', 2800, '0');
+    retype('txtSendAmt', '200');
+    const typed = shown();
+    await answerNext({ ErrorCode: '2', ErrorMessage: 'Too little.' });
+    expect(shown()).toEqual(typed);
+    expect(textOf('fxRate')).toBe('72.05');
+    await vi.advanceTimersByTimeAsync(2800);
+    await flush();
+    expect(asked().at(-1)).toEqual(['0', '200']);
+  });
+
+  it('a currency changed while a quote is out: only the answer to the last request shows', async () => {
+    await hundredOut('txtSendAmt', 2800, '0');
+    choose('sourceCCYDest', 'GBP');
+    await answerNext(priced('100.00', '7205.00'));
+    expect(valueOf('txtDestAmt')).toBe('36,025.00');
+    await answerNext(priced('100.00', '100.00', { FinFXRate: '1', FinBeneCur: 'GBP' }));
+    expect([valueOf('txtDestAmt'), textOf('fxRate')]).toEqual(['100.00', '1.00']);
   });
 });

@@ -154,6 +154,9 @@ const REFUSED_FEES = ['OBTFee', 'DCFee'] as const;
 /** The quote answer. The visitor is not logged in, so "100" is a refusal like any other. */
 export function getRateResponse(answer: Answer): void {
   hideWait();
+  // Another quote has been asked for or scheduled since: this one would overwrite the amount being
+  // typed, which the next request then carries. It fills nothing.
+  if (!quote.answered().latest) return;
   if (quoteResult(answer) !== '0') {
     alertUser(messageOr(text(answer, 'ErrorMessage')));
     setText('fxRate', '0.00');

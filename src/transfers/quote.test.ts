@@ -707,11 +707,73 @@ describe('currency list', () => {
   });
 });
 
-describe('adding a fee to an amount', () => {
+const GOOD = {
+  ErrorCode: '0',
+  FinFXRate: '72.0500',
+  FinRemAmt: '100.00',
+  FinPayAmt: '7205.00',
+  FinRemCur: 'GBP',
+  FinBeneCur: 'PHP',
+  TotalBTFee: '1.99',
+  TotalDCFee: '2.99',
+  FinRemPayment: '101.99',
+  PromoCode: '',
+};
+
+describe('a quote answer read', () => {
   it.each([
-    ['1,000.00', '2.99', '1,002.99'],
+    ['a good quote', {}, '0'],
+    ['a refusal', { ErrorCode: '2' }, '2'],
+    ['an empty fee, read as 0', { TotalBTFee: '' }, '0'],
+    ['an amount with separators', { FinRemAmt: '1,000.00' }, 'unreadable'],
+    ['a fee beyond any number', { TotalDCFee: '1e400' }, 'unreadable'],
+    [
+      'an amount and card fee beyond any number together',
+      { FinRemAmt: '1.7e308', TotalDCFee: '1e308' },
+      'unreadable',
+    ],
+    [
+      'an amount and bank fee beyond any number together',
+      { FinRemAmt: '1.7e308', TotalBTFee: '1e308' },
+      'unreadable',
+    ],
+    ['an amount and a fee as large as a double holds', { FinRemAmt: '1e308', TotalDCFee: '1e307' }, '0'],
+  ])('%s gives %j', (_, changes, code) => {
+    expect(quote.quoteResult({ ...GOOD, ...changes })).toBe(code);
+  });
+});
+
+describe('the card total a booking sends', () => {
+  beforeEach(() => {
+    document.body.replaceChildren();
+    quote.HELD_BOOKING_FIELDS.forEach((id) => field(id));
+  });
+
+  it.each([
+    // amount, card fee, total sent; each a case whose sum as doubles is off or needs care
+    ['1016.37', '0.01', '1,016.38'],
+    ['0.1', '0.2', '0.30'],
+    ['10.10', '20.20', '30.30'],
     ['1000', '2.99', '1,002.99'],
-    ['', '2.99', '2.99'],
+    ['999999.99', '0.01', '1,000,000.00'],
+    // Each rounded once to whole cents, halves up, as the service rounds.
+    ['1.005', '1.005', '2.02'],
     ['100', '0', '100.00'],
-  ])('%j + %j = %j', (amount, fee, total) => expect(quote.addAmounts(amount, fee)).toBe(total));
+  ])('%j + %j is held as %j, added in whole cents, with separators', (amount, fee, total) => {
+    quote.holdBookingValues({ ...GOOD, FinRemAmt: amount, TotalDCFee: fee }, 'GBP');
+    expect(input('txtHDCPay').value).toBe(total);
+    expect(input('txtHSAmt').value).toBe(amount);
+  });
+
+  it.each([
+    ['', '2.99'],
+    ['100.00', ''],
+    ['abc', '2.99'],
+    ['-5', '2.99'],
+    ['1e3', '2.99'],
+    ['99999999999999999', '0.01'],
+  ])('%j + %j cannot be counted in whole cents: no card total is held', (amount, fee) => {
+    quote.holdBookingValues({ ...GOOD, FinRemAmt: amount, TotalDCFee: fee }, 'GBP');
+    expect(input('txtHDCPay').value).toBe('');
+  });
 });

@@ -2,7 +2,7 @@
 // naming the corridor, the delivery option and one amount, forward (the amount sent) or reverse
 // (the amount the recipient gets). Each quoting screen is a row of QUOTE_ROWS plus its own
 // answer handler; the request building, the typing throttle and the amount fields live here.
-import { formatNumeric, revformatNumeric } from '../reference/format.ts';
+import { addAmountTexts, formatNumeric, revformatNumeric } from '../reference/format.ts';
 import { removeDuplicates } from '../reference/country.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall, type Param } from '../service/transport.ts';
@@ -259,9 +259,12 @@ export function quoteResult(answer: Answer): string {
   const code = text(answer, 'ErrorCode');
   if (code !== '0') return code;
   const field = (name: string) => text(answer, name);
+  // Only the size is checked here, so a double does: each number read, the amount and either fee
+  // together still below infinity.
+  const size = (name: string) => (field(name).trim() === '' ? 0 : Number(field(name)));
   const readable =
     QUOTE_NUMBERS.every((name) => formatNumeric(field(name)) !== 'NaN') &&
-    [field('TotalBTFee'), field('TotalDCFee')].every((fee) => addAmounts(field('FinRemAmt'), fee) !== 'NaN');
+    ['TotalBTFee', 'TotalDCFee'].every((fee) => Number.isFinite(size('FinRemAmt') + size(fee)));
   return readable ? code : UNREADABLE_QUOTE;
 }
 
@@ -359,20 +362,6 @@ export interface AnsweredQuote {
   amount?: string;
 }
 
-/**
- * A screen's quoting: `editFlag`, one timer per burst of typing, and the request of its row.
- * Timers still running when the screen is left are dropped.
- */
-/** Two amounts added, either of them with or without separators (or empty), in the display form. */
-export function addAmounts(a: string, b: string): string {
-  const n = (t: string) => (t.trim() === '' ? 0 : Number(revformatNumeric(t)));
-  return formatNumeric(n(a) + n(b));
-}
-
-/**
- * A good quote's values that a booking sends, kept in the screen's hidden fields; send money and the
- * bills payment book from the same ones. The card total is the amount and the card fee.
- */
 /** The hidden fields `holdBookingValues` fills, which a refused or dropped quote empties. */
 export const HELD_BOOKING_FIELDS = [
   'txtHSAmt',
@@ -387,6 +376,12 @@ export const HELD_BOOKING_FIELDS = [
   'txtHPromoCode',
 ] as const;
 
+/**
+ * A good quote's values that a booking sends, kept in the screen's hidden fields; send money and the
+ * bills payment book from the same ones. The card total is the amount and the card fee added in
+ * whole cents, with separators as the card booking sends it ("1,016.38"); empty when either cannot
+ * be counted.
+ */
 export function holdBookingValues(answer: Answer, sendingCurrency: string): void {
   const field = (name: string) => text(answer, name);
   setValue('txtHSAmt', field('FinRemAmt'));
@@ -395,12 +390,17 @@ export function holdBookingValues(answer: Answer, sendingCurrency: string): void
   setValue('txtHOBTFee', field('TotalBTFee'));
   setValue('txtHDCFee', field('TotalDCFee'));
   setValue('txtHOBTPay', field('FinRemPayment'));
-  setValue('txtHDCPay', addAmounts(field('FinRemAmt'), field('TotalDCFee')));
+  const cardTotal = addAmountTexts(field('FinRemAmt'), field('TotalDCFee'));
+  setValue('txtHDCPay', cardTotal === null ? '' : formatNumeric(cardTotal));
   setValue('txtHCCY1', sendingCurrency);
   setValue('txtHCCY2', field('FinBeneCur'));
   setValue('txtHPromoCode', field('PromoCode'));
 }
 
+/**
+ * A screen's quoting: `editFlag`, one timer per burst of typing, and the request of its row.
+ * Timers still running when the screen is left are dropped.
+ */
 export function quoteScreen(row: QuoteRow, hooks: QuoteHooks = {}): QuoteScreen {
   const state: QuoteState = { cCCY: '', cCCY_Dest: '' };
   /** The request scheduled and not yet sent; `editFlag` is true while there is one. */
