@@ -201,6 +201,60 @@ test('the form’s code loads beside its fields: held, their answer waits for it
   await expect(page.locator('#dcPayment')).toBeVisible({ timeout: 10_000 });
 });
 
+test.describe('pay options by the figures they book', () => {
+  for (const [name, offered, notOffered, pay] of [
+    ['TotalDCFee', ['Instant', 'Regular'], ['Debit Card'], 'Regular'],
+    ['FinRemPayment', ['Debit Card'], ['Instant', 'Regular'], 'Debit Card'],
+  ] as const) {
+    test(`a "0" whose ${name} cannot be read offers only ${offered.join(' and ')}, which books in full`, async ({
+      page,
+      sandbox,
+    }) => {
+      // The quote as the stand-in priced it, and then with the one figure emptied: the old screen
+      // read an empty figure as 0.00 and offered its option all the same.
+      let priced: Record<string, string> = {};
+      await page.route('**/devuvedude/calculate.aspx?**', async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        priced = Object.fromEntries(
+          [...body.matchAll(/"(\w+)":"([^"]*)"/g)].map(([, key, value]) => [key!, value!]),
+        );
+        await route.fulfill({
+          response,
+          body: body.replace(new RegExp(`"${name}":"[^"]*"`), `"${name}":""`),
+        });
+      });
+      await contribution(page, sandbox);
+      const options = page.locator('#payment');
+      for (const option of offered) {
+        await expect(options.getByRole('button', { name: new RegExp(`^${option}`) })).toBeVisible();
+      }
+      for (const option of notOffered) {
+        await expect(options.getByRole('button', { name: new RegExp(`^${option}`) })).toBeHidden();
+      }
+      await expect(options.locator('.pay-choice:visible')).toHaveCount(offered.length);
+      await expect(page.locator('#payment')).not.toContainText('NaN');
+      await options.getByRole('button', { name: new RegExp(`^${pay}`) }).click();
+      const card = pay === 'Debit Card';
+      if (card) await expect(page.getByRole('dialog', { name: 'In-app browser' })).toBeVisible();
+      else await expect(page.locator('#SM2')).toBeVisible();
+      const cents = (amount: string | undefined) => Math.round(Number(amount) * 100);
+      const expected = card
+        ? [
+            'DC',
+            priced.FinRemAmt,
+            priced.TotalDCFee,
+            ((cents(priced.FinRemAmt) + cents(priced.TotalDCFee)) / 100).toFixed(2),
+          ]
+        : ['OBT', priced.FinRemAmt, priced.TotalBTFee, priced.FinRemPayment];
+      expect((await bookings(sandbox)).map((b) => [b.paymentType, b.amt, b.fee, b.remPayment])).toEqual([
+        expected,
+      ]);
+      await expect(page.locator('#lblTotalPayment')).toHaveText(`GBP ${expected[3]}`);
+    });
+  }
+});
+
 test.describe('a bill payment on a lossy network is booked once', () => {
   // The browser logs each failed load; those failures are what these tests are about.
   test.use({ allowConsoleErrors: true });

@@ -428,6 +428,22 @@ test.describe('logout', () => {
   });
 });
 
+test.describe('login by face or fingerprint', () => {
+  test('a browser build shows nothing of the login by face or fingerprint', async ({ page }) => {
+    await openLogin(page);
+    // Even a mark left by a phone build changes nothing: a browser has no biometrics.
+    await page.evaluate(() => localStorage.setItem('biometricLogin', 'Face ID'));
+    await gotoScreen(page, 'login');
+    await expect(page.getByRole('button', { name: /Face ID|fingerprint|biometrics/ })).toHaveCount(0);
+    await logIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expect(page).toHaveURL(/\/dashboard\.html$/);
+    expect(await stored(page, 'biometricOffered')).toBeNull();
+    await gotoScreen(page, 'settings');
+    await expect(page.getByRole('switch')).toHaveCount(0);
+    await expect(page.getByText(/Log in with/).filter({ visible: true })).toHaveCount(0);
+  });
+});
+
 test.describe('the forgot-password dialog', () => {
   async function openDialog(page: Page) {
     await gotoScreen(page, 'login');

@@ -26,6 +26,7 @@ const SCENE_DELEGATE = 'ios/App/App/SceneDelegate.swift';
 const APP_DELEGATE = 'ios/App/App/AppDelegate.swift';
 const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy';
 const NATIVE_LAYER = 'src/platform/native.ts';
+const BIOMETRIC_LAYER = 'src/platform/native_biometrics.ts';
 
 const has = (pattern) => (text) => pattern.test(text);
 const lacks = (pattern) => (text) => !pattern.test(text);
@@ -77,6 +78,27 @@ export const ENTRIES = [
   [NATIVE_LAYER, 'no analytics in phone builds', lacks(/facebookConnectPlugin/)],
   [MANIFEST, 'no ACCESS_BACKGROUND_LOCATION', removed('ACCESS_BACKGROUND_LOCATION')],
   [MANIFEST, 'POST_NOTIFICATIONS', permission('POST_NOTIFICATIONS')],
+  [MANIFEST, 'USE_BIOMETRIC', permission('USE_BIOMETRIC')],
+  [
+    'android/capacitor.settings.gradle',
+    'the biometric plugin',
+    has(/include ':capgo-capacitor-native-biometric'/),
+  ],
+  [
+    'android/app/capacitor.build.gradle',
+    'the biometric plugin built',
+    has(/implementation project\(':capgo-capacitor-native-biometric'\)/),
+  ],
+  ['ios/App/Podfile', 'the biometric plugin', has(/pod 'CapgoCapacitorNativeBiometric'/)],
+  [
+    BIOMETRIC_LAYER,
+    'the kept login only under access control to the enrolled biometrics, read after a check',
+    (text) =>
+      /accessControl: BIOMETRY_CURRENT_SET/.test(text) &&
+      /const BIOMETRY_CURRENT_SET = 1;/.test(text) &&
+      /getSecureCredentials\(/.test(text) &&
+      !/\.getCredentials\(|\.setData\(|\.getData\(/.test(text),
+  ],
   [MANIFEST, 'push links suppressed', has(/"com\.onesignal\.suppressLaunchURLs" android:value="true"/)],
   [MANIFEST, 'usesCleartextTraffic="false"', has(/android:usesCleartextTraffic="false"/)],
   [MANIFEST, 'network security config', has(/android:networkSecurityConfig="@xml\/network_security_config"/)],
@@ -170,6 +192,7 @@ export const ENTRIES = [
     'no location in the background',
     lacks(/<key>NSLocationAlwaysUsageDescription|<string>location<\/string>/),
   ],
+  [INFO_PLIST, 'Face ID: why', plistKey('NSFaceIDUsageDescription', '<string>[^<]*log you in')],
   [INFO_PLIST, 'no non-exempt encryption', plistKey('ITSAppUsesNonExemptEncryption', '<false/>')],
   [
     INFO_PLIST,

@@ -139,6 +139,14 @@ describe('entries the phone projects must carry', () => {
   });
 
   it.each([
+    ['android/app/src/main/AndroidManifest.xml', 'USE_BIOMETRIC', 'USE_FINGERPRINT', 'USE_BIOMETRIC'],
+    ['ios/App/App/Info.plist', 'NSFaceIDUsageDescription', 'NSFaceIDUsage', 'Face ID: why'],
+    [
+      'src/platform/native_biometrics.ts',
+      'accessControl: BIOMETRY_CURRENT_SET',
+      'accessControl: 2',
+      'the kept login only under access control to the enrolled biometrics, read after a check',
+    ],
     [
       'android/app/src/main/AndroidManifest.xml',
       '<category android:name="android.intent.category.BROWSABLE" />',

@@ -21,6 +21,10 @@ const deleteBene: Loader<'deleteBene'> = () =>
   import('./beneficiaries/beneficiary_details.ts').then((m) => m.deleteBeneficiaryResponse);
 const loginToken: Loader<'loginToken'> = () => import('./account/login.ts').then((m) => m.responseLoginToken);
 const loginRow: Loader<'login'> = () => import('./account/login.ts').then((m) => m.loginResponse);
+const bioLoginToken: Loader<'bioLoginToken'> = () =>
+  import('./account/biometric_setting.ts').then((m) => m.bioLoginTokenResponse);
+const bioLogin: Loader<'bioLogin'> = () =>
+  import('./account/biometric_setting.ts').then((m) => m.bioLoginResponse);
 const forgotpwd: Loader<'forgotpwd'> = () =>
   import('./account/forgot_password.ts').then((m) => m.responseForgotPassword);
 const send_code: Loader<'send_code'> = () =>
@@ -168,7 +172,7 @@ export const complete_profile = {
   sendCode,
 } satisfies PageWiring;
 export const settings = {
-  handlers: { fetchBankAccountDetailsSettingsResponses, logout: logoutRow },
+  handlers: { fetchBankAccountDetailsSettingsResponses, bioLoginToken, bioLogin, logout: logoutRow },
 } satisfies PageWiring;
 export const support = { handlers: { getContacts, logout: logoutRow } } satisfies PageWiring;
 export const contact = { handlers: { getContacts, logout: logoutRow } } satisfies PageWiring;

@@ -18,6 +18,7 @@ import {
 } from '../shell/overlays.ts';
 import { isBlank, read } from '../shell/storage.ts';
 import { encryptPwd, loginPassword } from './digest.ts';
+import { forgetKeptLogin } from './kept_login.ts';
 import { logout } from './logout.ts';
 import { checkStrength, wireStrengthLine } from './password.ts';
 
@@ -86,6 +87,8 @@ export function changePwdResponse(answer: Answer): void {
   hideWait();
   showMain();
   if (code === '0') {
+    // A login kept behind the phone's biometrics holds the old password's digest.
+    forgetKeptLogin();
     // The popup's only way out is logout; the new password is used at the next login.
     setValue('txtGoTo', 'x');
     showAlert('Your password successfully changed. Please log in again using your new password');

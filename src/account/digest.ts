@@ -25,5 +25,10 @@ export function encryptPwd(password: string, salt: string): string {
 
 /** The login digest: MD5 of the e-mail address, the password digest and the challenge code. */
 export function loginDigest(email: string, password: string, salt: string, challengeCode: string): string {
-  return md5Hex(loginEmail(email) + encryptPwd(password, salt) + challengeCode);
+  return digestForChallenge(email, encryptPwd(password, salt), challengeCode);
+}
+
+/** The login digest from a password digest made earlier (kept behind the phone's biometrics). */
+export function digestForChallenge(email: string, passwordDigest: string, challengeCode: string): string {
+  return md5Hex(loginEmail(email) + passwordDigest + challengeCode);
 }

@@ -14,6 +14,7 @@ import {
   showMain,
   showWait,
 } from '../shell/overlays.ts';
+import { forgetKeptLogin } from './kept_login.ts';
 
 function refuse(message: string): void {
   setInputError('err3', message);
@@ -46,6 +47,9 @@ export function responseForgotPassword(answer: Answer): void {
   hideWait();
   showMain();
   if (text(answer, 'err_code') === '0') {
+    // The password is about to be set anew: a digest of the old one kept behind the phone's
+    // biometrics would only count a wrong password at the service.
+    forgetKeptLogin();
     setValue('txtGoTo', 'index');
     showAlert(
       'Request to Reset Password has been sent to your email. Please check your Inbox (or Spam) folder.',

@@ -1,11 +1,10 @@
 // The login screen: a challenge from the service, then the login digest; the answer stores the
 // customer's token and details and opens the dashboard, or asks for the profile or the SMS code.
-import { platform } from '../platform/index.ts';
-import { entry } from '../reference/tables.ts';
+import { platform, type KeptLogin } from '../platform/index.ts';
 import { lookupCountry, lookupIp, serviceCountry } from '../service/lookups.ts';
 import { forbiddenChar, settings } from '../config/settings.ts';
 import { ajaxCall } from '../service/transport.ts';
-import { optionalText, text, type Answer } from '../service/wire.ts';
+import { text, type Answer } from '../service/wire.ts';
 import { startScreen } from '../shell/app.ts';
 import { byId, on, setValue, show, valueOf } from '../shell/dom.ts';
 import { debug } from '../shell/log.ts';
@@ -13,7 +12,6 @@ import { openScreen } from '../shell/navigation.ts';
 import {
   alertUser,
   clearInputError,
-  FALLBACK_MESSAGE,
   hideMain,
   hideWait,
   setInputError,
@@ -22,30 +20,10 @@ import {
   showWait,
 } from '../shell/overlays.ts';
 import { read, write } from '../shell/storage.ts';
-import { loginDigest, loginEmail, loginPassword } from './digest.ts';
+import { digestForChallenge, encryptPwd, loginEmail, loginPassword } from './digest.ts';
 import { reset_password } from './forgot_password.ts';
-
-const CHALLENGE_REFUSALS: Readonly<Record<string, string>> = {
-  '-1': 'Exception occured, unable to login!',
-  '-2': 'Error to Log-in. Please Reset your Password.',
-  '-3': 'Authentication failed!',
-  '-5': 'E-mail address/Username not found. Please check if correct or Sign-up!',
-};
-const CHALLENGE_REFUSED = 'Failed to login!';
-
-const LOGIN_REFUSALS: Readonly<Record<string, string>> = {
-  '2': 'You have exceeded your login attempts. Please reset your password by clicking on Forgort Password? button.',
-  '4': 'E-mail address/Username not found. Please check if correct or Sign-up',
-  '5': 'Error to login. Please reset your password.',
-  '6': 'Error to login. User authentication code has expired.',
-  '7': 'Error to login, please contact us for assistance. We are happy to assist you!',
-};
-
-/** The service puts the number of attempts left into the message; without it the sentence has a hole. */
-const retriesLeft = (remaining: string) =>
-  remaining.trim() === ''
-    ? FALLBACK_MESSAGE
-    : `You have entered incorrect username or password. You have ${remaining} more retries.`;
+import { forgetKeptLogin } from './kept_login.ts';
+import { challengeRefusal, loginRefusal, loginParams, storeCustomer } from './login_request.ts';
 
 /** What the service's login answer says beside "0" for profiles that are not ready yet. */
 const INCOMPLETE = 'Incomplete';
@@ -73,6 +51,37 @@ function alertContactUs(): void {
 function backToForm(): void {
   hideWait();
   showMain();
+}
+
+/**
+ * The login under way. By password: its first-stage digest, made when the challenge brings the
+ * salt, which a successful login may offer to keep. By the phone's biometrics: what was kept.
+ */
+let byPassword: KeptLogin | null = null;
+let byBiometrics: KeptLogin | null = null;
+
+/**
+ * Answers to a login by biometrics after which what is kept can only fail again: the password is
+ * wrong, the account locked or its address unknown. A login by password changes nothing kept: an
+ * address or password mistyped, or another customer's, says nothing of the kept one.
+ */
+const FORGETS_KEPT_LOGIN = new Set(['2', '3', '4']);
+
+const biometricModule = () => import('./biometric_login.ts');
+
+function sendChallenge(email: string): void {
+  ajaxCall('getChallengeCode.aspx', [['txtEmail', email]], 'loginToken');
+}
+
+/** A login by the phone's biometrics: the kept address asks for a challenge, as "Log in" does. */
+export function loginWithKept(kept: KeptLogin): void {
+  showWait();
+  hideMain();
+  clearInputError('err1');
+  clearInputError('err2');
+  byPassword = null;
+  byBiometrics = kept;
+  sendChallenge(loginEmail(kept.email));
 }
 
 /** "Log in": checks the two fields, then asks for a challenge. */
@@ -103,54 +112,40 @@ export function login(): void {
     backToForm();
     return;
   }
-  ajaxCall('getChallengeCode.aspx', [['txtEmail', email]], 'loginToken');
+  byPassword = null;
+  byBiometrics = null;
+  sendChallenge(email);
 }
 
 /** The challenge answer: on "0" the login request goes with the digest, never the password. */
 export function responseLoginToken(answer: Answer): void {
   const code = text(answer, 'error_code');
+  const kept = byBiometrics;
   if (code !== '0') {
+    // The service knows the kept address no more: what is kept for it is of no use.
+    if (code === '-5' && kept !== null) forgetKeptLogin();
     if (code === '-6') alertContactUs();
-    else alertUser(entry(CHALLENGE_REFUSALS, code) ?? CHALLENGE_REFUSED);
+    else alertUser(challengeRefusal(code));
     backToForm();
     return;
   }
   const salt = text(answer, 'salt');
+  if (kept !== null && salt !== kept.salt) {
+    // Another salt: the password was set anew, and the kept digest can no longer match.
+    byBiometrics = null;
+    forgetKeptLogin();
+    void biometricModule().then((m) =>
+      m.fallBackToPassword('Your password has changed. Please log in with your password.'),
+    );
+    backToForm();
+    return;
+  }
   write('SALT', salt);
-  const email = loginEmail(valueOf('txtEmail'));
-  const digest = loginDigest(email, valueOf('txtPwd'), salt, text(answer, 'challenge_code'));
-  ajaxCall(
-    'login.aspx',
-    [
-      ['appRequest', 'login'],
-      ['txtType', 'v2'],
-      ['txtEmail', email],
-      ['txtPassword', digest],
-      ['txtMyLoc', read('MyLocation')],
-      // Absent parts read "null", as an absent key does everywhere else on the wire.
-      ['txtMyDevice', `${read('Platform') ?? 'null'}-${read('MyUUID') ?? 'null'}`],
-      ['txtDeviceVersion', read('DeviceVersion')],
-      ['countryCode', read('countryCodeLogin')],
-      ['appVersion', read('mobileVersion')],
-    ],
-    'login',
-  );
-}
-
-function storeCustomer(answer: Answer): void {
-  write('add1', text(answer, 'add1'));
-  write('add2', text(answer, 'add2'));
-  write('add3', text(answer, 'add3'));
-  write('addId', text(answer, 'addId'));
-  write('postcode', text(answer, 'postcode'));
-  write('email', text(answer, 'email').toLowerCase());
-  write('tokenKey', text(answer, 'tokenKey'));
-  write('cifNumber', text(answer, 'rem_cif'));
-  write('fullname', text(answer, 'name'));
-  write('country', text(answer, 'country'));
-  write('cust_mob_num', text(answer, 'mobile_num'));
-  const dob = optionalText(answer, 'dob');
-  if (dob !== null) write('dob', dob.replaceAll('/', '-'));
+  const email = kept === null ? loginEmail(valueOf('txtEmail')) : loginEmail(kept.email);
+  const passwordDigest = kept === null ? encryptPwd(valueOf('txtPwd'), salt) : kept.passwordDigest;
+  if (kept === null) byPassword = { email, passwordDigest, salt };
+  const digest = digestForChallenge(email, passwordDigest, text(answer, 'challenge_code'));
+  ajaxCall('login.aspx', loginParams(email, digest), 'login');
 }
 
 /** The login answer. */
@@ -169,11 +164,21 @@ export function loginResponse(answer: Answer): void {
       showAlert('Please complete your verification code to get started!');
     } else {
       write('txtDtlStatus', 'complete');
-      openScreen('dashboard');
+      const typed = byPassword;
+      if (typed !== null && platform().kind === 'native')
+        // Offered before the dashboard opens, while the digest of the typed password is at hand.
+        void biometricModule()
+          .then((m) => m.offerBiometricLogin(typed))
+          .catch(() => {})
+          .then(() => openScreen('dashboard'));
+      else openScreen('dashboard');
     }
   } else {
-    alertUser(entry(LOGIN_REFUSALS, code) ?? retriesLeft(text(answer, 'err_message')));
+    if (byBiometrics !== null && FORGETS_KEPT_LOGIN.has(code)) forgetKeptLogin();
+    alertUser(loginRefusal(code, text(answer, 'err_message')));
   }
+  byPassword = null;
+  byBiometrics = null;
   backToForm();
 }
 
@@ -219,6 +224,9 @@ export function startLogin(): void {
       setValue('txtEmail', read('email') ?? '');
       wireForm();
       void lookupLoginCountry();
+      // The biometric code loads only on a phone that has kept a login.
+      if (platform().kind === 'native' && read('biometricLogin') !== null)
+        void biometricModule().then((m) => m.showBiometricLogin(loginWithKept));
     },
   });
 }

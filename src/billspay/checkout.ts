@@ -10,7 +10,7 @@ import type { Param } from '../service/wire.ts';
 import { byId, hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
 import { alertUser, closeAlertBox, hideWait, showAlert, showWait } from '../shell/overlays.ts';
 import { isBlank, read } from '../shell/storage.ts';
-import { HELD_BOOKING_FIELDS } from '../transfers/quote.ts';
+import { HELD_BOOKING_FIELDS, type PayCode } from '../transfers/quote.ts';
 import { modeCustomData, propertyBank } from './custom_data.ts';
 import { numberedItems, readCustomFields } from './fields.ts';
 
@@ -23,7 +23,7 @@ export const FROM_AFTER_TO = 'Incorrect format: "From" date cannot be later than
 const INTRO = 'SMInstantBankTransfer';
 const FORM = 'SM1';
 
-export type PayChoice = 'DC' | 'IOBT' | 'OBT';
+export type PayChoice = PayCode;
 
 /** Each option's fee and total fields, and the analytics event its choice sends. */
 const CHOICES: Record<PayChoice, { fee: string; total: string; event: string }> = {
@@ -37,12 +37,31 @@ export const HELD_QUOTE = [...HELD_BOOKING_FIELDS, 'txtKovraDestAmt'] as const;
 
 export const PAYMENT_SECTIONS = ['payment', 'obtPayment', 'dcPayment', 'catButtonContainer'] as const;
 
+/** The options the quote in force can book; none while no quote stands. */
+let offered: readonly PayChoice[] = [];
+
 /** The last quote no longer stands: nothing of it can be paid, and a payment of the next is a new one. */
 export function dropQuote(): void {
   PAYMENT_SECTIONS.forEach(hide);
   HELD_QUOTE.forEach((id) => setValue(id, ''));
   hide('catRate');
+  offered = [];
   unanswered = null;
+}
+
+/**
+ * The options a good quote can book, its figures already held: the control of any other is hidden,
+ * and nothing of that option is kept to be paid.
+ */
+export function offerOptions(options: readonly PayChoice[]): void {
+  offered = options;
+  document.querySelectorAll<HTMLElement>('[data-option]').forEach((control) => {
+    control.hidden = !options.some((option) => option === control.dataset.option);
+  });
+  const kept = new Set(options.flatMap((option) => [CHOICES[option].fee, CHOICES[option].total]));
+  Object.values(CHOICES).forEach(({ fee, total }) =>
+    [fee, total].filter((id) => !kept.has(id)).forEach((id) => setValue(id, '')),
+  );
 }
 
 /** The amount of the last quote request from the amount field, in cents; null: none since it was emptied. */
@@ -159,6 +178,11 @@ export function postRarerAzu(option: string, showFlag?: string): void {
     return;
   }
   const choice = choiceOf(option);
+  // An option the quote cannot book shows no control; reached all the same, it books nothing.
+  if (!offered.includes(choice)) {
+    formBack();
+    return;
+  }
   platform().pixelEvent(CHOICES[choice].event);
   // The card total travels with separators, the bank total as the quote gave it; the receipt shows
   // either as every amount shows.
@@ -218,6 +242,7 @@ export function paymentAnswered(): void {
 /** The payment controls carry their option, and the ones that open the introduction its flag. */
 export function wireCheckout(): void {
   paying = false;
+  offered = [];
   unanswered = null;
   askedCents = null;
   document.querySelectorAll<HTMLElement>('[data-pay]').forEach((control) => {

@@ -150,8 +150,6 @@ describe('a quote whose numbers cannot be read', () => {
     ['a rate', { FinFXRate: 'NaN' }],
     ['the amount sent', { FinRemAmt: 'abc' }],
     ['the amount received', { FinPayAmt: '1,000.00' }],
-    ['a fee', { TotalDCFee: 'Infinity' }],
-    ['the total', { FinRemPayment: '1e400' }],
   ])('in %s is refused: nothing payable, no NaN or Infinity', async (_, changes) => {
     service.quote = { ...QUOTE, ...changes };
     await quoted();
@@ -161,6 +159,18 @@ describe('a quote whose numbers cannot be read', () => {
     ]);
     expect(screen.PAYMENT_SECTIONS.filter(shown)).toEqual([]);
     expect(screen.HELD_QUOTE.filter((id) => value(id) !== '')).toEqual([]);
+    expect(document.body.textContent).not.toMatch(/NaN|Infinity/);
+  });
+
+  it.each([
+    ['the card fee', { TotalDCFee: 'Infinity' }, ['OBT']],
+    ['the bank total', { FinRemPayment: '1e400' }, ['DC']],
+  ])('in %s leaves the other options, and no NaN or Infinity', async (_, changes, left) => {
+    service.quote = { ...QUOTE, ...changes };
+    await quoted();
+    const controls = Array.from(document.querySelectorAll<HTMLElement>('#payment [data-pay]'));
+    const visible = controls.filter((c) => !c.hidden && !c.closest('[hidden]'));
+    expect(visible.map((c) => c.dataset.pay).filter((pay) => pay !== 'showInstantBank')).toEqual(left);
     expect(document.body.textContent).not.toMatch(/NaN|Infinity/);
   });
 });

@@ -850,10 +850,20 @@ describe('quote answer', () => {
   }
 
   it.each([
-    ['"1": the three options without the confirm button', '1', ['payment']],
-    ['"2": the bank transfers', '2', ['obtPayment']],
-    ['any other: the card and the confirm button', '3', ['dcPayment', 'catButtonContainer']],
-  ])('pay type %s', async (_case, payType, sections) => {
+    [
+      '"1": the three options without the confirm button',
+      '1',
+      ['payment'],
+      ['1.50', '2.50', '15.38', '16.38'],
+    ],
+    ['"2": the bank transfers', '2', ['obtPayment'], ['1.50', '', '15.38', '']],
+    [
+      'any other: the card and the confirm button',
+      '3',
+      ['dcPayment', 'catButtonContainer'],
+      ['', '2.50', '', '16.38'],
+    ],
+  ])('pay type %s', async (_case, payType, sections, fees) => {
     await quoted({ PayType: payType });
     expect(PAYMENT_SECTIONS.filter(shown)).toEqual(sections);
     expect(
@@ -861,6 +871,7 @@ describe('quote answer', () => {
         (e) => e.textContent,
       ),
     ).toEqual(['GBP 1.50', 'GBP 1.50', 'GBP 2.50', '1.50', '1.50', 'GBP 2.50']);
+    // The fees and totals of the options the provider does not take are not held to be paid.
     expect(
       [
         'txtHDAmt',
@@ -872,7 +883,7 @@ describe('quote answer', () => {
         'txtHCCY1',
         'txtHCCY2',
       ].map(value),
-    ).toEqual(['1000.00', '72.0500', '1.50', '2.50', '15.38', '16.38', 'GBP', 'PHP']);
+    ).toEqual(['1000.00', '72.0500', ...fees, 'GBP', 'PHP']);
   });
 
   it.each([
@@ -902,6 +913,104 @@ describe('quote answer', () => {
     expect(PAYMENT_SECTIONS.filter(shown)).toEqual([]);
     expect(HELD_QUOTE.filter((id) => value(id) !== '')).toEqual([]);
     expect(shown('SM1')).toBe(true);
+  });
+});
+
+describe('options by their figures', () => {
+  const payments = () => sent('new_transaction.aspx');
+  /** Shown on the page: the element and every one it sits in. */
+  const onScreen = (e: HTMLElement): boolean => {
+    for (let n: HTMLElement | null = e; n !== null; n = n.parentElement) if (n.hidden) return false;
+    return true;
+  };
+  /** The options of the form's controls the customer can see, "Instant" as the open-banking one. */
+  const controlsShown = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('#SM1 [data-pay]'))
+      .filter(onScreen)
+      .map((c) => (c.dataset.pay === 'showInstantBank' ? 'IOBT' : c.dataset.pay!));
+  const offeredNow = () => [...new Set(controlsShown())].sort();
+
+  /** Taps the option's visible control, through the introduction for the open-banking one. */
+  function tapOption(option: string): void {
+    const control = Array.from(document.querySelectorAll<HTMLElement>('#SM1 [data-pay]'))
+      .filter(onScreen)
+      .find((c) => (c.dataset.pay === 'showInstantBank' ? 'IOBT' : c.dataset.pay) === option);
+    control!.click();
+    if (option === 'IOBT') el('btnChooseBank').click();
+  }
+
+  async function quotedWith(answer: unknown, payType: string): Promise<void> {
+    service.quote = () => answer;
+    await open(answerOf([contribution('1', 'N')]), { PayType: payType });
+    type('txtKovraSendAmt', '1000');
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+  }
+
+  // Beyond whole cents that can be counted: the amount and the card fee add up past the largest
+  // exact number, while the bank total still reads.
+  const HUGE = { FinRemAmt: '90071992547409.00', TotalBTFee: '0.90', FinRemPayment: '90071992547409.90' };
+
+  it.each([
+    // case, the options left, the quote's changed figures, pay type
+    ['no card fee', ['IOBT', 'OBT'], { TotalDCFee: '' }, '1'],
+    ['a card fee that is no number', ['IOBT', 'OBT'], { TotalDCFee: 'n/a' }, '1'],
+    ['a card fee with a separator', ['IOBT', 'OBT'], { TotalDCFee: '1,002.50' }, '1'],
+    ['a card fee in exponent form', ['IOBT', 'OBT'], { TotalDCFee: '2.5e0' }, '1'],
+    ['a card total beyond counting', ['IOBT', 'OBT'], { ...HUGE, TotalDCFee: '1.00' }, '1'],
+    ['no bank total', ['DC'], { FinRemPayment: '' }, '1'],
+    ['a bank total that is no number', ['DC'], { FinRemPayment: 'n/a' }, '1'],
+    ['a bank fee that is no number', ['DC'], { TotalBTFee: 'n/a' }, '1'],
+    ['a negative bank fee', ['DC'], { TotalBTFee: '-1.50' }, '1'],
+    ['a card fee that is no number, bank transfers only', ['IOBT', 'OBT'], { TotalDCFee: 'n/a' }, '2'],
+    ['no bank total, card only', ['DC'], { FinRemPayment: '' }, '3'],
+    ['no bank fee, bank transfers only', [], { TotalBTFee: '' }, '2'],
+    ['no card fee, card only', [], { TotalDCFee: '' }, '3'],
+    ['neither fee', [], { TotalDCFee: '', TotalBTFee: '' }, '1'],
+    ['no card fee nor bank total', [], { TotalDCFee: '', FinRemPayment: '' }, '1'],
+    ['no amount', [], { FinRemAmt: '' }, '1'],
+    ['no amount received', [], { FinPayAmt: '' }, '1'],
+    ['no rate', [], { FinFXRate: '' }, '1'],
+  ] as const)('a "0" quote with %s offers %j', async (_case, left, changes, payType) => {
+    const answer = { ...QUOTE, ...changes };
+    await quotedWith(answer, payType);
+    expect(offeredNow()).toEqual(left);
+    if (left.length === 0) {
+      // Treated as a refusal: nothing of it shows as a price or can be paid.
+      expect(el('alertMsg').textContent).toBe('Something went wrong. Please try again.');
+      expect(['fxRate', 'OBTFee', 'DCFee'].map((id) => el(id).textContent)).toEqual(['0.00', '0.00', '0.00']);
+      expect(PAYMENT_SECTIONS.filter(shown)).toEqual([]);
+      expect(HELD_QUOTE.filter((id) => value(id) !== '')).toEqual([]);
+      expect(shown('SM1')).toBe(true);
+      return;
+    }
+    // Nothing of an option not offered is held to be paid.
+    const held = ['txtHOBTFee', 'txtHOBTPay', 'txtHDCFee', 'txtHDCPay'].filter((id) => value(id) !== '');
+    expect(held).toEqual([
+      ...(left.some((o) => o !== 'DC') ? ['txtHOBTFee', 'txtHOBTPay'] : []),
+      ...(left.includes('DC' as never) ? ['txtHDCFee', 'txtHDCPay'] : []),
+    ]);
+    // A control of an option not offered, reached all the same, books nothing.
+    service.payment = HTTP_500;
+    document.querySelectorAll<HTMLElement>('#SM1 [data-pay="DC"], #SM1 [data-pay="OBT"]').forEach((c) => {
+      if (!left.includes(c.dataset.pay as never)) c.click();
+    });
+    if (!left.includes('IOBT' as never)) el('btnChooseBank').click();
+    await flush();
+    expect([payments().length, shown('SM1')]).toEqual([0, true]);
+    // Each option left books its own figures in full; a lost answer gives the form back for the next.
+    for (const option of left) {
+      tapOption(option);
+      await flush();
+    }
+    const booked = payments().map((p) => ['paymentType', 'amt', 'fee', 'remPayment'].map((n) => param(p, n)));
+    expect(booked).toEqual(
+      left.map((option) =>
+        option === 'DC'
+          ? ['DC', answer.FinRemAmt, '2.50', '16.38']
+          : [option, answer.FinRemAmt, answer.TotalBTFee, answer.FinRemPayment],
+      ),
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 // One provider's payment form, built from its custom fields: the inputs, the catalog cards or the
 // property's bank, the amount section, and the quotes that price what is paid. Loaded as the fields
 // are asked for (kovra_start.ts); their answer builds the form.
-import { centsText, formatNumeric, revformatNumeric, toCents } from '../reference/format.ts';
+import { amountText, centsText, formatNumeric, revformatNumeric, toCents } from '../reference/format.ts';
 import { addBankChoices, answerBankListWith, getBankList } from '../beneficiaries/banks.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
 import { list, text, type Answer } from '../service/wire.ts';
@@ -10,14 +10,21 @@ import { hideWait, messageOr, showAdvisory, showAlert, showMain } from '../shell
 import { keepDigitsOnly } from '../shell/controls.ts';
 import { read } from '../shell/storage.ts';
 import {
+  bookableOptions,
   holdBookingValues,
   QUOTE_ROWS,
-  quoteResult,
   quoteScreen,
   REVERSE,
   type QuoteMode,
 } from '../transfers/quote.ts';
-import { amountAsked, amountStands, dropQuote, wireCheckout } from './checkout.ts';
+import {
+  amountAsked,
+  amountStands,
+  dropQuote,
+  offerOptions,
+  wireCheckout,
+  type PayChoice,
+} from './checkout.ts';
 import { logoutOnce, sendSymbol } from './kovra_start.ts';
 import { populateContributionAmount } from './contribution.ts';
 import { fieldBlock } from './fields.ts';
@@ -204,7 +211,14 @@ export function responseSPCustomFields(answer: Answer): void {
   showMain();
 }
 
-/** The payment options each payment mode of the provider offers. */
+/** The payment options each payment mode of the provider shows. */
+function optionsOfPayType(payType: string | null): PayChoice[] {
+  if (payType === '1') return ['IOBT', 'OBT', 'DC'];
+  if (payType === '2') return ['IOBT', 'OBT'];
+  return ['DC'];
+}
+
+/** The section of the provider's payment mode. */
 function showPaymentOptions(payType: string | null): void {
   if (payType === '1') {
     show('payment');
@@ -221,7 +235,7 @@ function showPaymentOptions(payType: string | null): void {
 export function getRateResponse(answer: Answer): void {
   quotesOut = Math.max(0, quotesOut - 1);
   const field = (name: string) => text(answer, name);
-  const code = quoteResult(answer);
+  const code = field('ErrorCode');
   // A later quote is asked for (a removal quotes each package left, then the total; or the amount
   // was typed again): only the last of the run is paid, or refused.
   if (code !== '100' && (quotesOut > 0 || quote.editFlag())) {
@@ -232,11 +246,16 @@ export function getRateResponse(answer: Answer): void {
     return;
   }
   hideWait();
-  if (code === '0') {
+  // Each option stands or falls with its own figures: an unreadable card fee leaves the bank
+  // transfers. A "0" that leaves none is refused, as one whose amounts or rate cannot be read.
+  const payType = read('PayType');
+  const options = code === '0' ? bookableOptions(answer, optionsOfPayType(payType)) : [];
+  if (options.length > 0) {
     const cur = field('FinRemCur');
     const rate = formatNumeric(field('FinFXRate'));
-    const btFee = formatNumeric(field('TotalBTFee'));
-    const dcFee = `${cur} ${formatNumeric(field('TotalDCFee'))}`;
+    // The fee of an option not offered shows nowhere, and never as "NaN".
+    const btFee = amountText(field('TotalBTFee'));
+    const dcFee = `${cur} ${amountText(field('TotalDCFee'))}`;
     setText('fxRate', rate);
     setValue('txtKovraDestAmt', field('FinPayAmt'));
     setText('OBTFee', `${cur} ${btFee}`);
@@ -246,9 +265,10 @@ export function getRateResponse(answer: Answer): void {
     setText('obtOnlyFee', btFee);
     setText('dcOnlyFee', dcFee);
     holdBookingValues(answer, cur);
-    setText('lblRemAmt', `${cur} ${formatNumeric(field('FinRemPayment'))}`);
+    offerOptions(options);
+    setText('lblRemAmt', `${cur} ${amountText(field('FinRemPayment'))}`);
     setText('lblDestAmt', `${field('FinBeneCur')} ${formatNumeric(field('FinPayAmt'))}`);
-    showPaymentOptions(read('PayType'));
+    showPaymentOptions(payType);
     if (valueOf('txtIsCatalog') === 'Y') {
       setText('catFXRate', rate);
       show('catRate');

@@ -84,6 +84,57 @@ export interface StorePages {
   appStore: string;
 }
 
+/** What is kept behind the phone's biometrics for a login: never the password itself. */
+export interface KeptLogin {
+  /** The address as the login sends it. */
+  email: string;
+  /** The password digest of the login's first stage: MD5 of the password and the salt. */
+  passwordDigest: string;
+  /** The salt the digest was made with. */
+  salt: string;
+}
+
+/** The strong biometrics a phone has enrolled, by the name the customer knows them by. */
+export type BiometryName = 'Face ID' | 'Touch ID' | 'fingerprint' | 'face' | 'biometrics';
+
+/** The texts of the phone's biometric prompt. */
+export interface BiometricPrompt {
+  title: string;
+  /** Why the app asks (iOS shows it under Face ID or Touch ID; Android under the title). */
+  reason: string;
+  /** Android's button that closes the prompt. */
+  cancel: string;
+}
+
+/**
+ * Why the biometric check gave no login: `failed`, a face or finger not recognised; `cancelled`,
+ * the customer or the phone closed the prompt; `locked`, the phone locked its biometrics after
+ * too many tries; `gone`, nothing is kept any more (the enrolled biometrics changed, which
+ * invalidates what was kept, or it was deleted).
+ */
+export type BiometricRefusal = 'failed' | 'cancelled' | 'locked' | 'gone';
+
+export interface BiometricFailure extends Error {
+  refusal: BiometricRefusal;
+}
+
+/** A login kept in the Keychain or the Android Keystore behind the phone's biometrics. */
+export interface Biometrics {
+  /** The strong biometrics enrolled; null when there are none (weak ones do not count). */
+  enrolled(): Promise<BiometryName | null>;
+  /** Whether a login is kept, without asking for the check. */
+  isKept(): Promise<boolean>;
+  /**
+   * Keeps a login on this device only, readable after a check of the biometrics enrolled now.
+   * Rejects with a `BiometricFailure` when the customer does not confirm (Android asks at once).
+   */
+  keep(login: KeptLogin, prompt: BiometricPrompt): Promise<void>;
+  /** Asks for the check and gives the kept login; rejects with a `BiometricFailure`. */
+  unlock(prompt: BiometricPrompt): Promise<KeptLogin>;
+  /** Deletes what is kept; nothing kept is no failure. */
+  forget(): Promise<void>;
+}
+
 export interface Platform {
   readonly kind: 'native' | 'browser';
 
@@ -129,6 +180,12 @@ export interface Platform {
 
   /** Loads another page of the app. */
   openPage(page: string): void;
+
+  /**
+   * The login kept behind the phone's biometrics, loaded when first asked for. Null where there
+   * is none to have: always in a browser build, which has no biometrics.
+   */
+  biometrics(): Promise<Biometrics | null>;
 }
 
 /** What the browser stand-in records instead of doing (push, pixel, minimise, exit, dialler...). */

@@ -271,5 +271,8 @@ export function createNativePlatform(): Platform {
     },
 
     openPage: openAppPage,
+
+    // Only the screens that use it load the plugin's code, and only on a phone.
+    biometrics: () => import('./native_biometrics.ts').then((m) => m.nativeBiometrics()),
   };
 }

@@ -498,6 +498,10 @@ export function createWebPlatform(): WebPlatform {
     },
 
     openPage: openAppPage,
+
+    // A browser has no Keychain or Keystore behind biometrics: login by Face ID or fingerprint
+    // is for phones only, and a browser build shows nothing of it.
+    biometrics: async () => null,
   };
 
   const simulator: DeviceSimulator = {

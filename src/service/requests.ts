@@ -21,6 +21,15 @@ export const REQUESTS = {
     code: 'error_code',
   },
   login: { endpoint: 'login.aspx', word: 'login', handler: 'loginResponse', code: 'err_code' },
+  // The same challenge and login, sent from Settings to check the password that turns on the login
+  // by biometrics: their answers go to Settings' own handlers.
+  bioLoginToken: {
+    endpoint: 'getChallengeCode.aspx',
+    word: null,
+    handler: 'bioLoginTokenResponse',
+    code: 'error_code',
+  },
+  bioLogin: { endpoint: 'login.aspx', word: 'login', handler: 'bioLoginResponse', code: 'err_code' },
   logout: { endpoint: 'login.aspx', word: 'logout', handler: 'logoutResponse', code: null },
   changePwd: { endpoint: 'login.aspx', word: 'changePwd', handler: 'changePwdResponse', code: 'error_code' },
   forgotpwd: {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScreenPage } from '../test-support/page.ts';
 import { callsOf, fakePlatform, settle, wrapped, type FakePlatform } from '../test-support/fake-platform.ts';
@@ -9,6 +10,12 @@ vi.mock('../platform/index.ts', () => ({
   initPlatform: async () => phone.current,
   deviceSimulator: () => null,
 }));
+
+vi.mock('@capacitor/core', async () => (await import('../test-support/biometric-plugin.ts')).capacitorCore);
+const { biometricPlugin: plugin } = await import('../test-support/biometric-plugin.ts');
+const { nativeBiometrics } = await import('../platform/native_biometrics.ts');
+// Loaded lazily by the screen on a phone: loaded here first, so that its import() settles at once.
+await import('../account/biometric_login.ts');
 
 const { wireApp, settings: settingsPage } = await import('../wiring.ts');
 wireApp(settingsPage);
@@ -38,6 +45,9 @@ const bankRows = () =>
 
 async function open(): Promise<void> {
   startSettings();
+  // The switch is wired by a chunk of its own: on a loaded machine it may land after one flush, and
+  // then on the next test's page.
+  await vi.dynamicImportSettled();
   await flush();
 }
 
@@ -104,7 +114,10 @@ describe('opening', () => {
 
   it('lists the entries in order, each with its icon, with "Settings" current in the tab bar', async () => {
     await open();
-    const entries = Array.from(document.querySelectorAll<HTMLElement>('.settings-entry'));
+    // Those shown: a browser build has no login by biometrics.
+    const entries = Array.from(document.querySelectorAll<HTMLElement>('.settings-entry')).filter(
+      (e) => e.closest('[hidden]') === null,
+    );
     expect(entries.map((e) => e.textContent?.trim())).toEqual([
       'My Account',
       'UK Bank Account Details',
@@ -335,5 +348,139 @@ describe('log out', () => {
     dialogButton('Close').click();
     expect(opened()).toEqual(['settings']);
     expect(localStorage.getItem('tokenKey')).toBe('tok-1');
+  });
+});
+
+describe('log in with the face or fingerprint', () => {
+  const onPhone = () => {
+    Object.assign(phone.current, { kind: 'native', biometrics: async () => nativeBiometrics() });
+  };
+  const toggle = () => el('btnBioSetting');
+  const kept = () =>
+    plugin.kept === null ? null : { email: plugin.kept.username, ...JSON.parse(plugin.kept.password) };
+
+  beforeEach(() => {
+    plugin.reset();
+    localStorage.setItem('email', 'demo@example.com');
+    localStorage.setItem('SALT', 'NaCl-1');
+  });
+
+  it.each([
+    ['a browser build', false, { strongBiometryIsAvailable: true, biometryType: 2 }],
+    ['a phone without strong biometrics', true, { strongBiometryIsAvailable: false, biometryType: 4 }],
+  ])('%s shows no entry', async (_case, phoneBuild, available) => {
+    if (phoneBuild) onPhone();
+    plugin.available = available;
+    await open();
+    expect(el('rowBioSetting').hidden).toBe(true);
+  });
+
+  /** The challenge and login answers for the check of the password. */
+  function answering(challenge: Record<string, string>, login: Record<string, string>): void {
+    const bank = phone.current.route;
+    phone.current.route = (r) => {
+      const u = new URL(r.url);
+      if (u.pathname === '/devuvedude/getChallengeCode.aspx') return wrapped(challenge);
+      if (u.pathname === '/devuvedude/login.aspx' && u.searchParams.get('appRequest') === 'login')
+        return wrapped(login);
+      return bank(r);
+    };
+  }
+  const digestOf = (text: string) => createHash('md5').update(text).digest('hex');
+
+  it('turning it on asks for the password, checks it by a login and keeps its digest', async () => {
+    onPhone();
+    plugin.available = { strongBiometryIsAvailable: true, biometryType: 2 };
+    answering(
+      { error_code: '0', salt: 'NaCl-2', challenge_code: 'c9' },
+      {
+        err_code: '0',
+        err_message: 'Login successful',
+        tokenKey: 'tok-2',
+        email: 'demo@example.com',
+        rem_cif: '1000001',
+      },
+    );
+    await open();
+    expect(el('rowBioSetting').hidden).toBe(false);
+    expect(el('lblBioSetting').textContent).toBe('Log in with Face ID');
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
+    toggle().click();
+    expect(el('dlgBioPassword').hidden).toBe(false);
+    el('btnBioPassword').click();
+    expect(el('errBioPwd').textContent).toBe('Please enter your password.');
+    el<HTMLInputElement>('txtBioPwd').value = 'Demo-pass-2026  ';
+    el('btnBioPassword').click();
+    await flush();
+    // The salt of this challenge, not the one stored: the digest is the one the service checked.
+    const passwordDigest = digestOf('Demo-pass-2026NaCl-2');
+    expect(sent('getChallengeCode.aspx')).toEqual([
+      [
+        ['txtEmail', 'demo@example.com'],
+        ['myIP', 'null'],
+      ],
+    ]);
+    expect(Object.fromEntries(sent('login.aspx')[0]!).txtPassword).toBe(
+      digestOf('demo@example.com' + passwordDigest + 'c9'),
+    );
+    expect(kept()).toEqual({ email: 'demo@example.com', digest: passwordDigest, salt: 'NaCl-2' });
+    expect(localStorage.getItem('tokenKey')).toBe('tok-2');
+    expect(el('dlgBioPassword').hidden).toBe(true);
+    expect(JSON.stringify(plugin.kept)).not.toContain('Demo-pass');
+    expect(el<HTMLInputElement>('txtBioPwd').value).toBe('');
+    expect(toggle().getAttribute('aria-checked')).toBe('true');
+    expect(localStorage.getItem('biometricLogin')).toBe('Face ID');
+  });
+
+  it.each([
+    [{ error_code: '-1' }, {}, 'Exception occured, unable to login!'],
+    [
+      { error_code: '0', salt: 'NaCl-2', challenge_code: 'c9' },
+      { err_code: '3', err_message: '2' },
+      'You have entered incorrect username or password. You have 2 more retries.',
+    ],
+  ])('a password the service does not accept keeps nothing and says why', async (challenge, login, why) => {
+    onPhone();
+    answering(challenge, login);
+    await open();
+    toggle().click();
+    el<HTMLInputElement>('txtBioPwd').value = 'Wrong-pass-1';
+    el('btnBioPassword').click();
+    await flush();
+    expect(el('errBioPwd').textContent).toBe(why);
+    expect(el('dlgBioPassword').hidden).toBe(false);
+    expect(el('wait').hidden).toBe(true);
+    expect(plugin.kept).toBeNull();
+    expect(localStorage.getItem('tokenKey')).toBe('tok-1');
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('turning it off deletes what is kept', async () => {
+    onPhone();
+    plugin.kept = { username: 'demo@example.com', password: '{"digest":"d","salt":"s"}', accessControl: 1 };
+    localStorage.setItem('biometricLogin', 'fingerprint');
+    await open();
+    expect(toggle().getAttribute('aria-checked')).toBe('true');
+    toggle().click();
+    await flush();
+    expect(plugin.kept).toBeNull();
+    expect(localStorage.getItem('biometricLogin')).toBeNull();
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('a check declined while turning it on leaves it off', async () => {
+    onPhone();
+    answering(
+      { error_code: '0', salt: 'NaCl-2', challenge_code: 'c9' },
+      { err_code: '0', tokenKey: 'tok-2' },
+    );
+    plugin.outcomes = ['16'];
+    await open();
+    toggle().click();
+    el<HTMLInputElement>('txtBioPwd').value = 'Demo-pass-2026';
+    el('btnBioPassword').click();
+    await flush();
+    expect(plugin.kept).toBeNull();
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
   });
 });

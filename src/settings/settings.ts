@@ -81,6 +81,9 @@ export function startSettings(): void {
         closeDialog('logoutDialog');
         logout();
       });
+      // Phones only: the entry and its code load where the phone can keep a login behind biometrics.
+      if (platform().kind === 'native')
+        void import('../account/biometric_setting.ts').then((m) => m.wireBiometricSetting());
     },
   });
 }

@@ -16,6 +16,10 @@ export const STORE_KEYS = [
   'postcode',
   'SALT',
   'txtDtlStatus',
+  // Login by the phone's biometrics: the name of the biometrics while a login is kept behind them
+  // (the login itself is in the Keychain or Keystore, never here), and "1" once it was offered
+  'biometricLogin',
+  'biometricOffered',
   // Device and environment
   'Platform',
   'MyUUID',

@@ -2,7 +2,7 @@
 // naming the corridor, the delivery option and one amount, forward (the amount sent) or reverse
 // (the amount the recipient gets). Each quoting screen is a row of QUOTE_ROWS plus its own
 // answer handler; the request building, the typing throttle and the amount fields live here.
-import { addAmountTexts, formatNumeric, revformatNumeric } from '../reference/format.ts';
+import { addAmountTexts, formatNumeric, revformatNumeric, toCents } from '../reference/format.ts';
 import { removeDuplicates } from '../reference/country.ts';
 import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall, type Param } from '../service/transport.ts';
@@ -266,6 +266,33 @@ export function quoteResult(answer: Answer): string {
     QUOTE_NUMBERS.every((name) => formatNumeric(field(name)) !== 'NaN') &&
     ['TotalBTFee', 'TotalDCFee'].every((fee) => Number.isFinite(size('FinRemAmt') + size(fee)));
   return readable ? code : UNREADABLE_QUOTE;
+}
+
+/** The ways a quote is paid: instant bank transfer by open banking, regular bank transfer, debit card. */
+export type PayCode = 'IOBT' | 'OBT' | 'DC';
+
+/** An amount as the service writes it, plain decimal text without separators, that reads as whole cents. */
+const readableAmount = (amount: string): boolean => !amount.includes(',') && toCents(amount) !== null;
+
+/** The figures each option books besides the amounts and the rate, which all of them book. */
+const BOOKED_FIGURES: Readonly<Record<PayCode, readonly string[]>> = {
+  IOBT: ['TotalBTFee', 'FinRemPayment'],
+  OBT: ['TotalBTFee', 'FinRemPayment'],
+  DC: ['TotalDCFee'],
+};
+
+/**
+ * Of the options a screen shows, those a "0" quote can book: each figure the option books reads,
+ * and the card's total of amount and fee can be counted. None when the amounts or the rate do not.
+ */
+export function bookableOptions(answer: Answer, shown: readonly PayCode[]): PayCode[] {
+  const field = (name: string) => text(answer, name);
+  if (!['FinRemAmt', 'FinPayAmt', 'FinFXRate'].every((name) => readableAmount(field(name)))) return [];
+  return shown.filter(
+    (code) =>
+      BOOKED_FIGURES[code].every((name) => readableAmount(field(name))) &&
+      (code !== 'DC' || addAmountTexts(field('FinRemAmt'), field('TotalDCFee')) !== null),
+  );
 }
 
 export interface CurrencyOption {

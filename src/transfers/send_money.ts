@@ -17,7 +17,6 @@ import {
   formatNumeric,
   revformatNumeric,
   roundedAmount,
-  toCents,
 } from '../reference/format.ts';
 import { entry } from '../reference/tables.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
@@ -32,6 +31,7 @@ import { alertUser, closeAlertBox, hideWait, messageOr, showAdvisory, showWait }
 import { isBlank, read, write } from '../shell/storage.ts';
 import {
   answerRateText,
+  bookableOptions,
   fillCurrencySelect,
   FORWARD,
   getCurrency,
@@ -40,13 +40,12 @@ import {
   QUOTE_ROWS,
   quoteScreen,
   readCurrencyList,
+  type PayCode,
   type QuoteMode,
 } from './quote.ts';
 
 /** The service answers the currencies a customer can send from for this list. */
 export const CURRENCY_LIST = 'sendmoney';
-
-export type PayCode = 'IOBT' | 'OBT' | 'DC';
 
 interface PayOption {
   button: string;
@@ -168,9 +167,6 @@ export function choiceCurrency(): void {
   else quote.forwardCalculate();
 }
 
-/** An amount as the service writes it, plain decimal text without separators, that reads as whole cents. */
-const readable = (amount: string): boolean => !amount.includes(',') && toCents(amount) !== null;
-
 /** An amount in the summary: rounded once to whole cents as the service rounds, with separators. */
 function summaryAmount(amount: string): string {
   return formatNumeric(roundedAmount(amount) ?? amount);
@@ -182,19 +178,10 @@ function cardTotal(answer: Answer): string {
   return sum === null ? '' : formatNumeric(sum);
 }
 
-/** The figures each option books besides the amounts and the rate, which all of them book. */
-const BOOKED_FIGURES: Readonly<Record<PayCode, readonly string[]>> = {
-  IOBT: ['TotalBTFee', 'FinRemPayment'],
-  OBT: ['TotalBTFee', 'FinRemPayment'],
-  DC: ['TotalDCFee'],
-};
-
 /** The options a good quote offers: those of its currency whose booked figures all read. */
 function optionsOf(answer: Answer): PayCode[] {
-  const field = (name: string) => text(answer, name);
-  if (!['FinRemAmt', 'FinPayAmt', 'FinFXRate'].every((name) => readable(field(name)))) return [];
-  const currency = entry(OFFERED, field('FinRemCur')) ?? OFFERED_OTHERWISE;
-  return currency.shown.filter((code) => BOOKED_FIGURES[code].every((name) => readable(field(name))));
+  const currency = entry(OFFERED, text(answer, 'FinRemCur')) ?? OFFERED_OTHERWISE;
+  return bookableOptions(answer, currency.shown);
 }
 
 function showPayOptions(remCur: string): void {
