@@ -100,8 +100,9 @@ function policyFor(file: string): string {
   return header;
 }
 
-// The stand-in page for a screen that is not built yet: constant markup, the app's colours, and a
-// policy that admits exactly its own inline style.
+// The stand-in page for a screen that is not built yet: constant markup, the app's light colours
+// (declared light only, so that the app's logo, which follows a dark scheme, keeps its light ones
+// here too), and a policy that admits exactly its own inline style.
 const MISSING_STYLE =
   'body{margin:0;min-height:100vh;font-family:system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;' +
   'line-height:1.45;color:#1b1f24;background:#f4f6f9;display:flex;align-items:center;justify-content:center}' +
@@ -122,6 +123,7 @@ export function missingScreenPage(): string {
     <meta charset="utf-8">
     <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
     <meta name="referrer" content="no-referrer">
+    <meta name="color-scheme" content="light">
     <link rel="icon" href="data:,">
     <title>Not available yet | DevuvEdude</title>
     <style>${MISSING_STYLE}</style>

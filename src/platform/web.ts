@@ -187,13 +187,14 @@ function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
     maxHeight: 'none',
     margin: '0',
     // Clear of the status bar (the device bar's room holds it when the bar shows), the home
-    // indicator and the sides, with its white under them.
+    // indicator and the sides, with its ground under them. The phone's own browser view follows the
+    // phone's light or dark setting, as these system colours do; the page in it keeps its own.
     padding: `max(0px, env(safe-area-inset-top, 0px) - var(${DEVICE_BAR_ROOM}, 0px)) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)`,
     boxSizing: 'border-box',
     border: '0',
     display: 'flex',
     flexDirection: 'column',
-    background: '#fff',
+    background: 'Canvas',
     // Under the device bar and the phone's notes.
     zIndex: '2147483644',
   });
@@ -207,8 +208,8 @@ function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
     flex: '0 0 auto',
     height: '36px',
     padding: '0 8px',
-    background: '#f2f2f2',
-    borderBottom: '1px solid #ccc',
+    background: 'Canvas',
+    borderBottom: '1px solid GrayText',
   });
   if (events.addressBar === true) {
     // The address as the phone's browser view shows it: text to read, never a link to follow.
@@ -222,7 +223,7 @@ function openFrame(address: string, events: InAppBrowserOptions): InAppBrowser {
       textOverflow: 'ellipsis',
       whiteSpace: 'nowrap',
       font: '13px sans-serif',
-      color: '#333',
+      color: 'CanvasText',
     });
     bar.append(shown);
   }
@@ -499,6 +500,8 @@ export function createWebPlatform(): WebPlatform {
 
     openPage: openAppPage,
 
+    // A browser applies its own text size.
+    preferredTextSize: async () => null,
     // A browser has no Keychain or Keystore behind biometrics: login by Face ID or fingerprint
     // is for phones only, and a browser build shows nothing of it.
     biometrics: async () => null,

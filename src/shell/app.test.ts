@@ -55,6 +55,23 @@ describe('start-up', () => {
   });
 });
 
+describe('text size', () => {
+  const zoom = () => document.documentElement.style.getPropertyValue('--text-size');
+
+  it("applies the kept size before the start waits for anything, then the phone's own", async () => {
+    document.documentElement.removeAttribute('style');
+    localStorage.setItem('textSize', '150');
+    phone.current.preferredTextSize = async () => 1.25;
+    const started = app.startScreen({ screen: 'dashboard' });
+    // The start script holds the first frame until here: the screen is drawn at the kept size.
+    expect(zoom()).toBe('150%');
+    await started;
+    await settle();
+    expect([zoom(), localStorage.getItem('textSize')]).toEqual(['125%', '125']);
+    document.documentElement.removeAttribute('style');
+  });
+});
+
 describe('location', () => {
   it.each([
     // screen, stored, permission, position, asked, stored after
@@ -118,13 +135,17 @@ describe('connection footer', () => {
       const footer = document.getElementById('connectionFooter')!;
       expect(footer.hidden).toBe(true);
       phone.current.fire.lost();
-      expect([footer.hidden, footer.textContent, footer.style.backgroundColor]).toEqual([
+      expect([footer.hidden, footer.textContent, footer.className]).toEqual([
         false,
         'Check your internet connection',
-        '#c32f2f',
+        'connection-footer is-offline',
       ]);
       phone.current.fire.online();
-      expect([footer.hidden, footer.textContent]).toEqual([false, 'Back online']);
+      expect([footer.hidden, footer.textContent, footer.className]).toEqual([
+        false,
+        'Back online',
+        'connection-footer is-online',
+      ]);
       vi.advanceTimersByTime(2999);
       expect(footer.hidden).toBe(false);
       vi.advanceTimersByTime(1);

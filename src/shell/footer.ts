@@ -3,14 +3,14 @@ import { DELAYS } from './timers.ts';
 
 const FOOTER_ID = 'connectionFooter';
 
+/** Red or green by its class (app.css), so that its colours are the app's own in either scheme. */
 interface FooterLook {
-  colour: string;
   online: boolean;
   message: string;
 }
 
-const LOST: FooterLook = { colour: '#c32f2f', online: false, message: 'Check your internet connection' };
-const BACK: FooterLook = { colour: '#007e00', online: true, message: 'Back online' };
+const LOST: FooterLook = { online: false, message: 'Check your internet connection' };
+const BACK: FooterLook = { online: true, message: 'Back online' };
 
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -38,7 +38,6 @@ function footer(): HTMLElement {
 
 function paint(look: FooterLook): HTMLElement {
   const el = footer();
-  el.style.backgroundColor = look.colour;
   el.classList.toggle('is-online', look.online);
   el.classList.toggle('is-offline', !look.online);
   el.querySelector('.footer-message')!.textContent = look.message;
