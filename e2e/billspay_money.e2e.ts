@@ -3,7 +3,7 @@
 // payment pages is the same as on send money.
 import type { Locator, Page, Route } from '@playwright/test';
 import { bookings, openProvider } from './bills.ts';
-import { admin, expect, test, type SandboxHandle } from './fixtures.ts';
+import { admin, expect, gotoScreen, test, type SandboxHandle } from './fixtures.ts';
 import { signIn } from './session.ts';
 
 const amountField = (page: Page) => page.getByRole('main').getByLabel('PHP:');
@@ -159,6 +159,46 @@ test.describe('bills amounts: one figure shown, quoted and paid', () => {
       expect((await bookings(sandbox)).map((b) => b.recAmt)).toEqual(['800.00']);
     });
   }
+});
+
+test('the form’s code loads beside its fields: held, their answer waits for it and nothing shows half built', async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page, sandbox);
+  const html = await (await page.request.get('/kovra_payment.html')).text();
+  const entry = /src="\.\/assets\/kovra_payment\/([^"]+\.js)"/.exec(html)?.[1];
+  expect(entry).toBeDefined();
+  let chunkAsked!: () => void;
+  let releaseChunk!: () => void;
+  const asked = new Promise<void>((r) => (chunkAsked = r));
+  const released = new Promise<void>((r) => (releaseChunk = r));
+  await page.route('**/assets/kovra_payment/kovra_payment-*.js', async (route) => {
+    if (!route.request().url().endsWith(`/${entry}`)) {
+      chunkAsked();
+      await released;
+    }
+    await route.continue();
+  });
+  // The fields' answer is let through only once the form's code has been asked for.
+  await page.route('**/devuvedude/devuvedude_pay.aspx?**', async (route) => {
+    const response = await route.fetch();
+    if (new URL(route.request().url()).searchParams.get('appRequest') === 'customFields') await asked;
+    await route.fulfill({ response });
+  });
+  await gotoScreen(page, 'rarerazu');
+  await page.locator('.sp-entry', { hasText: 'Airtime Top-Up Philippines' }).click();
+  await expect(page).toHaveURL(/\/kovra_payment\.html$/);
+  await asked;
+  await expect(page.locator('#wait')).toBeVisible();
+  await expect(page.locator('#MainBlock')).toBeHidden();
+  releaseChunk();
+  await expect(page.locator('#MainBlock')).toBeVisible();
+  await expect(page.locator('#wait')).toBeHidden();
+  await page.getByRole('main').getByLabel('Mobile Number').fill('09171234567');
+  await page.getByRole('main').getByLabel('Network').selectOption('SMART');
+  await amountField(page).pressSequentially('100');
+  await expect(page.locator('#dcPayment')).toBeVisible({ timeout: 10_000 });
 });
 
 test.describe('pay options by the figures they book', () => {

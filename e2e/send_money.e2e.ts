@@ -870,6 +870,50 @@ test.describe('send money on a slow network', () => {
     });
   }
 
+  test('the booking answer’s code loads beside the booking: held, the answer waits for it and the taps book nothing', async ({
+    page,
+    sandbox,
+  }) => {
+    await openAsCustomer(page, sandbox, 'send_money');
+    let chunkAsked!: () => void;
+    let releaseChunk!: () => void;
+    const asked = new Promise<void>((r) => (chunkAsked = r));
+    const released = new Promise<void>((r) => (releaseChunk = r));
+    await page.route('**/assets/send_money/send_money_answer-*.js', async (route) => {
+      chunkAsked();
+      await released;
+      await route.continue();
+    });
+    let bookingSeen!: () => void;
+    let releaseBooking!: () => void;
+    const booking = new Promise<void>((r) => (bookingSeen = r));
+    const answered = new Promise<void>((r) => (releaseBooking = r));
+    await page.route('**/devuvedude/new_transaction.aspx?**', async (route) => {
+      const response = await route.fetch();
+      bookingSeen();
+      await answered;
+      await route.fulfill({ response });
+    });
+    await typeAmount(page, '100');
+    await expect(payOptions(page)).toBeVisible();
+    await payBy(page, 'Regular');
+    // Both on their way at once: the code is not asked for only once the answer is in.
+    await booking;
+    await asked;
+    releaseBooking();
+    await expect(page.locator('#wait')).toBeVisible();
+    // The answer is in and its code is not: the screen waits, and what a customer taps books nothing.
+    await page.mouse.click(195, 500);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#SM2')).toBeHidden();
+    releaseChunk();
+    await expect(
+      page.locator('#SM2').getByRole('heading', { name: 'Press Confirm below to create your transaction.' }),
+    ).toBeVisible();
+    await expect(page.locator('#wait')).toBeHidden();
+    expect(await bookings(sandbox)).toHaveLength(1);
+  });
+
   test.describe('a booking whose answer is lost', () => {
     test.use({ allowConsoleErrors: true });
 

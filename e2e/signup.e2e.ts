@@ -379,4 +379,40 @@ test.describe('sign-up', () => {
     await expect(page.getByRole('heading', { name: 'Your Details' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Your Address' })).toBeHidden();
   });
+
+  test('the later steps load beside the first one: held, its answer waits for them, then step 2 works', async ({
+    page,
+    sandbox,
+  }) => {
+    let chunkAsked!: () => void;
+    let releaseChunk!: () => void;
+    const asked = new Promise<void>((r) => (chunkAsked = r));
+    const released = new Promise<void>((r) => (releaseChunk = r));
+    await page.route('**/assets/signup/signup_steps-*.js', async (route) => {
+      chunkAsked();
+      await released;
+      await route.continue();
+    });
+    // The first step's answer is let through only once the later steps' code has been asked for.
+    await page.route('**/devuvedude/customer.aspx?**', async (route) => {
+      const response = await route.fetch();
+      if (new URL(route.request().url()).searchParams.get('section') === '01') await asked;
+      await route.fulfill({ response });
+    });
+    await gotoScreen(page, 'signup');
+    await page.getByLabel('Email Address', { exact: true }).fill('held.steps@example.com');
+    await page.getByLabel('Re-type Email Address').fill('held.steps@example.com');
+    await page.getByLabel('Create Password').fill(PASSWORD);
+    await page.getByLabel('Re-type Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await asked;
+    await expect.poll(async () => (await sections(sandbox)).length).toBe(1);
+    await expect(page.locator('#wait')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Your Details' })).toBeHidden();
+    releaseChunk();
+    await expect(page.getByRole('heading', { name: 'Your Details' })).toBeVisible();
+    await expect(page.locator('#wait')).toBeHidden();
+    await stepTwo(page);
+    expect((await sections(sandbox)).map((r) => value(r, 'section'))).toEqual(['01', '02']);
+  });
 });

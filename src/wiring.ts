@@ -38,11 +38,11 @@ const checkCJ: Loader<'checkCJ'> = () =>
 const checkCJUpdate: Loader<'checkCJUpdate'> = () =>
   import('./beneficiaries/account_check.ts').then((m) => m.checkFromClearJunctionUpdateResponse);
 const custRegister1: Loader<'custRegister1'> = () =>
-  import('./account/signup.ts').then((m) => m.responsePart1);
+  import('./account/signup_steps.ts').then((m) => m.responsePart1);
 const custRegister2: Loader<'custRegister2'> = () =>
-  import('./account/signup.ts').then((m) => m.responsePart2);
+  import('./account/signup_steps.ts').then((m) => m.responsePart2);
 const custRegister3: Loader<'custRegister3'> = () =>
-  import('./account/signup.ts').then((m) => m.responsePart3);
+  import('./account/signup_steps.ts').then((m) => m.responsePart3);
 const countryOfResidence: Loader<'countryOfResidence'> = () =>
   import('./account/signup.ts').then((m) => m.getCountryOfResidenceResponse);
 const sourceOfFunds: Loader<'sourceOfFunds'> = () =>
@@ -54,7 +54,7 @@ const purposeCode: Loader<'purposeCode'> = () =>
 const checkBeneficiaryDetailsCall: Loader<'checkBeneficiaryDetailsCall'> = () =>
   import('./transfers/send_money.ts').then((m) => m.checkBeneficiaryDetailsResponse);
 const sendMoney: Loader<'sendMoney'> = () =>
-  import('./transfers/send_money.ts').then((m) => m.sendMoneyResponse);
+  import('./transfers/send_money_answer.ts').then((m) => m.sendMoneyResponse);
 const updateTrans: Loader<'updateTrans'> = () =>
   import('./transfers/booking.ts').then((m) => m.updateTransactionResponse);
 const updateCheck: Loader<'updateCheck'> = () =>

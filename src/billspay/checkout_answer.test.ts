@@ -12,7 +12,7 @@ vi.mock('../platform/index.ts', () => ({
   deviceSimulator: () => null,
 }));
 
-type Screen = typeof import('./kovra_payment.ts');
+type Screen = typeof import('./kovra_payment.ts') & typeof import('./kovra_start.ts');
 let screen: Screen;
 
 /** The screen's modules afresh, as a page load gives them: the receipt's buttons are wired once per page. */
@@ -20,7 +20,7 @@ async function load(): Promise<void> {
   vi.resetModules();
   const { wireApp, kovra_payment } = await import('../wiring.ts');
   wireApp(kovra_payment);
-  screen = await import('./kovra_payment.ts');
+  screen = { ...(await import('./kovra_start.ts')), ...(await import('./kovra_payment.ts')) };
   // Loaded with the first payment answer on the phone; here at once, so an answer is handled within a flush.
   await import('./checkout_answer.ts');
 }

@@ -12,7 +12,8 @@ vi.mock('../platform/index.ts', () => ({
 
 const { wireApp, kovra_payment } = await import('../wiring.ts');
 wireApp(kovra_payment);
-const { startKovraPayment, HELD_QUOTE, PAYMENT_SECTIONS } = await import('./kovra_payment.ts');
+const { startKovraPayment } = await import('./kovra_start.ts');
+const { HELD_QUOTE, PAYMENT_SECTIONS } = await import('./kovra_payment.ts');
 const { abandonRequests } = await import('../service/transport.ts');
 const { settings } = await import('../config/settings.ts');
 const { lastBankList } = await import('../beneficiaries/banks.ts');

@@ -1,26 +1,12 @@
 // One provider's payment form, built from its custom fields: the inputs, the catalog cards or the
-// property's bank, the amount section, and the quotes that price what is paid.
-import { logout } from '../account/logout.ts';
-import { currencySymbolChar, getCountryCurrency } from '../reference/country.ts';
+// property's bank, the amount section, and the quotes that price what is paid. Loaded as the fields
+// are asked for (kovra_start.ts); their answer builds the form.
 import { amountText, centsText, formatNumeric, revformatNumeric, toCents } from '../reference/format.ts';
 import { addBankChoices, answerBankListWith, getBankList } from '../beneficiaries/banks.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
-import { REQUESTS } from '../service/requests.ts';
-import { ajaxCall } from '../service/transport.ts';
 import { list, text, type Answer } from '../service/wire.ts';
-import { startScreen } from '../shell/app.ts';
-import { byId, hide, on, setText, setValue, show, valueOf } from '../shell/dom.ts';
-import {
-  alertUser,
-  closeAlertBox,
-  hideMain,
-  hideWait,
-  messageOr,
-  showAdvisory,
-  showAlert,
-  showMain,
-  showWait,
-} from '../shell/overlays.ts';
+import { byId, hide, setText, setValue, show, valueOf } from '../shell/dom.ts';
+import { hideWait, messageOr, showAdvisory, showAlert, showMain } from '../shell/overlays.ts';
 import { keepDigitsOnly } from '../shell/controls.ts';
 import { read } from '../shell/storage.ts';
 import {
@@ -39,14 +25,13 @@ import {
   wireCheckout,
   type PayChoice,
 } from './checkout.ts';
+import { logoutOnce, sendSymbol } from './kovra_start.ts';
 import { populateContributionAmount } from './contribution.ts';
 import { fieldBlock } from './fields.ts';
 import { catalogCard, configureCatalog } from './packages.ts';
 
 export const UNAVAILABLE = 'We are unable to process your request!';
 export const NO_FIELDS = 'There is a problem with the selected Provider';
-/** Said when the provider's fields do not come (no answer, or one that could not be read). */
-export const FIELDS_NOT_LOADED = "The provider's details could not be loaded. Please try again.";
 /** The top-up provider whose quotes never show the weekend advisory. */
 const NO_ADVISORY_PROVIDER = 'Airtime Top-Up Philippines';
 
@@ -109,66 +94,6 @@ export function responseBank(answer: Answer): void {
   select.selectedIndex = own >= 0 ? own : options.length > 0 ? 0 : -1;
 }
 
-/** Set when this screen started a logout, so that an answer's "100" does not start another. */
-let loggingOut = false;
-
-function logoutOnce(): void {
-  if (!loggingOut) logout();
-}
-
-export function spDetails(): void {
-  loggingOut = false;
-  quotesOut = 0;
-  amountAsked(null);
-  showWait();
-  hideMain();
-  const token = read('tokenKey');
-  const spID = read('SPID') ?? '';
-  const type = read('SPType') ?? '';
-  setText('spName', read('SPName') ?? '');
-  setValue('txtKovraSPID', spID);
-  setValue('txtSPCountry', read('SPCountry') ?? '');
-  setValue('txtServiceType', type);
-  setValue('totalPackageAmt', '0');
-  setValue('txtSelectedPackageID', '');
-  byId('chosenList')?.replaceChildren();
-  setValue('txtIsVoucher', type === '2' ? 'Y' : '');
-  setValue('txtIsProperty', type === '1' ? 'Y' : '');
-  ajaxCall(
-    REQUESTS.customFields.endpoint,
-    [
-      ['appRequest', REQUESTS.customFields.word],
-      ['tokenKey', token],
-      ['spID', read('SPID')],
-    ],
-    'customFields',
-    fieldsNotLoaded,
-  );
-  // The steps go on without a token; the request goes out first, before logout leaves the screen.
-  if (token === null || token === '') {
-    loggingOut = true;
-    logout();
-  }
-}
-
-/** The fields did not come: a sentence and "Try again" instead of a heading over nothing to fill. */
-function fieldsNotLoaded(): void {
-  hide('SM1');
-  alertUser(FIELDS_NOT_LOADED);
-  show('fieldsRetry');
-}
-
-function retryFields(): void {
-  closeAlertBox();
-  hide('fieldsRetry');
-  show('SM1');
-  spDetails();
-}
-
-function sendSymbol(): string {
-  return currencySymbolChar(getCountryCurrency(read('country'))) ?? '';
-}
-
 interface Contribution {
   payMode: string;
   monthIndicator: string;
@@ -214,8 +139,27 @@ function buildAmount(contribution: Contribution): void {
   );
 }
 
+/** The form of the page last prepared: each page wires its controls once. */
+let preparedFor: HTMLElement | null = null;
+
+/** Before a custom-fields answer is drawn: no quote or amount of an earlier form counts, controls wired. */
+function prepareForm(): void {
+  quotesOut = 0;
+  amountAsked(null);
+  const form = byId('SM1');
+  if (form === preparedFor) return;
+  preparedFor = form;
+  registerScreenHandler('calculate', getRateResponse);
+  answerBankListWith(responseBank);
+  wireCheckout();
+  // The property's account number travels inside the form text, where a "," would end its item.
+  const account = byId<HTMLInputElement>('txtPropAcctNo');
+  if (account) keepDigitsOnly(account);
+}
+
 /** The custom-fields answer: the form, and the mode it runs in. */
 export function responseSPCustomFields(answer: Answer): void {
+  prepareForm();
   const code = text(answer, 'err_code');
   if (code === '100') {
     logoutOnce();
@@ -347,21 +291,4 @@ export function getRateResponse(answer: Answer): void {
     dropQuote();
   }
   show('SM1');
-}
-
-export function startKovraPayment(): void {
-  void startScreen({
-    screen: 'kovra_payment',
-    load: () => {
-      registerScreenHandler('calculate', getRateResponse);
-      answerBankListWith(responseBank);
-      wireCheckout();
-      on('btnFieldsRetry', 'click', retryFields);
-      // The property's account number travels inside the form text, where a "," would end its item.
-      const account = byId<HTMLInputElement>('txtPropAcctNo');
-      if (account) keepDigitsOnly(account);
-      document.querySelectorAll('.send-symbol').forEach((el) => (el.textContent = sendSymbol()));
-    },
-    ready: spDetails,
-  });
 }

@@ -1065,7 +1065,8 @@ describe('the booking answer', () => {
   });
 
   it('the support e-mail of the sections is a mail link', async () => {
-    await open();
+    await booked({ error_code: '7' });
+    expect(shown('SMErr5')).toBe(true);
     const mail = document.querySelector<HTMLElement>('#SMErr5 .support-mail')!;
     expect(mail.textContent).toBe('support@devuvedude.example');
     mail.click();
@@ -1156,7 +1157,7 @@ describe('Confirm and Cancel of the receipt', () => {
     expect([shown('SMErr1'), shown('SM2')]).toEqual([true, false]);
     expect(opened()).toEqual([]);
     service.update = { error_code: '1', status: 'cancel' };
-    screen.sendMoneyResponse(BOOKED, 'OBT');
+    (await import('./send_money_answer.ts')).sendMoneyResponse(BOOKED, 'OBT');
     tap('btnReceiptCancel');
     await flush();
     expect(opened()).toEqual(['transaction_history']);

@@ -1,6 +1,6 @@
 // Send money: a quote for the chosen beneficiary, a way of paying, the summary with the purpose,
-// the service's check of a beneficiary outside the Philippines, and the booking. What follows the
-// booking is in booking.ts.
+// the service's check of a beneficiary outside the Philippines, and the booking. Its answer is in
+// send_money_answer.ts and what follows it in booking.ts, both loaded as the booking is sent.
 import { logout } from '../account/logout.ts';
 import { platform } from '../platform/index.ts';
 import {
@@ -24,11 +24,11 @@ import { REQUESTS } from '../service/requests.ts';
 import { ajaxCall } from '../service/transport.ts';
 import { list, text, type Answer, type Param } from '../service/wire.ts';
 import { startScreen } from '../shell/app.ts';
+import { debug } from '../shell/log.ts';
 import { byId, hide, on, setText, setValue, show, valueOf } from '../shell/dom.ts';
 import { openScreen } from '../shell/navigation.ts';
 import { alertUser, closeAlertBox, hideWait, messageOr, showAdvisory, showWait } from '../shell/overlays.ts';
 import { isBlank, read, write } from '../shell/storage.ts';
-import { BOOKING_ROWS, bookingResponse, wireOutcomes } from './booking.ts';
 import {
   answerRateText,
   bookableOptions,
@@ -501,12 +501,13 @@ export function postTransaction(): void {
   const params = bookingParams();
   hide('SMSummary');
   ajaxCall(REQUESTS.sendMoney.endpoint, params, 'sendMoney', attemptFailed);
+  // The answer's code loads while the booking is on its way, so that nothing waits for it after.
+  import('./send_money_answer.ts').catch(() => debug('booking answer not loaded ahead'));
 }
 
-/** The booking answer, with the payment type shown when it arrived. */
-export function sendMoneyResponse(answer: Answer, paymentType: string): void {
+/** The booking's answer has come: the next tap is a new attempt. */
+export function bookingAnswered(): void {
   attempt = null;
-  bookingResponse(BOOKING_ROWS.send_money, answer, paymentType);
 }
 
 /** Enter submits nothing here; on a button or a link it still taps it. */
@@ -527,7 +528,6 @@ function wireScreen(): void {
   on('post_trans', 'click', () => bookingTap('SMSummary'));
   on('post_transaction', 'click', () => bookingTap('SMInstantBankTransfer'));
   on('btnCancel', 'click', cancelTransaction);
-  wireOutcomes();
 }
 
 export function startSendMoney(): void {
