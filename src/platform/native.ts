@@ -5,6 +5,9 @@ import { Browser } from '@capacitor/browser';
 import {
   Capacitor,
   registerPlugin,
+  SystemBars,
+  SystemBarsStyle,
+  SystemBarType,
   type HttpOptions,
   type HttpResponse as PluginResponse,
 } from '@capacitor/core';
@@ -23,6 +26,7 @@ import type {
   Position,
   PositionOptions,
   PushOptions,
+  StatusBarGround,
   StorePages,
 } from './definitions.ts';
 import { dialNumber, documentLoaded, mailtoLink, openAppPage, timeoutError } from './common.ts';
@@ -102,6 +106,22 @@ function openCordovaBrowser(address: string, events: InAppBrowserOptions): InApp
     events.onExit?.();
   });
   return { close: () => ref.close() };
+}
+
+/**
+ * The status bar's style over each ground. Capacitor names a style by the background it suits:
+ * `Dark` gives light text and icons, for the blue header in either scheme; `Default` follows the
+ * phone's scheme, as the page's ground does.
+ */
+const STATUS_BAR_STYLES: Record<StatusBarGround, SystemBarsStyle> = {
+  header: SystemBarsStyle.Dark,
+  page: SystemBarsStyle.Default,
+};
+
+function styleStatusBar(style: SystemBarsStyle): void {
+  // The status bar only: the bottom of every screen follows the phone's scheme, as the navigation
+  // bar's own Default does.
+  SystemBars.setStyle({ style, bar: SystemBarType.StatusBar }).catch(logFailure('SystemBars.setStyle'));
 }
 
 /** How long a page waits for Cordova's deviceready before it goes on without its plugins. */
@@ -268,6 +288,17 @@ export function createNativePlatform(): Platform {
 
     storePage(pages: StorePages): string {
       return Capacitor.getPlatform() === 'ios' ? pages.appStore : pages.play;
+    },
+
+    statusBarOver(ground: StatusBarGround) {
+      const style = STATUS_BAR_STYLES[ground];
+      styleStatusBar(style);
+      if (style !== SystemBarsStyle.Default) return;
+      // Android settles Default on light or dark when it is set and keeps that through a change of
+      // the phone's scheme, while the page follows the scheme: set again, it follows too.
+      window
+        .matchMedia('(prefers-color-scheme: dark)')
+        .addEventListener('change', () => styleStatusBar(SystemBarsStyle.Default));
     },
 
     openPage: openAppPage,
