@@ -1,6 +1,6 @@
 // The bench's probe in a real page: when it says a page has settled after its ready mark.
 import { expect, test, type Page } from '@playwright/test';
-import { readyProbe } from '../scripts/bench-assets.mjs';
+import { readyProbe, watchFaults } from '../scripts/bench-assets.mjs';
 
 const ORIGIN = 'http://bench.test';
 const QUIET_MS = 300;
@@ -98,4 +98,53 @@ test.describe('the settled time', () => {
       expect(new Set(settled.map((s) => s.ms)).size).toBe(settled.length);
     });
   }
+});
+
+test.describe('what voids a measurement', () => {
+  const PAGE =
+    '<!doctype html><html><head>' +
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self'">` +
+    '<script type="module" src="/start.js"></script></head><body></body></html>';
+  const START = [
+    "const img = (src) => document.body.append(Object.assign(document.createElement('img'), { src }));",
+    // Another origin: refused by the page's policy (its query holds a token, never to be shown).
+    "img('http://other.test/logo.svg?token=s3cret');",
+    "img('/gone.svg');",
+    "img('/cut.svg');",
+    // The app reads a fetch's status itself: a missing page is an answer.
+    "fetch('/maintenance/').then((r) => r.text()).then(() => { window.done = true; });",
+  ].join('\n');
+
+  test('names each refused, failed or missing load by its address without its query', async ({ page }) => {
+    await page.route('http://other.test/**', (route) => route.fulfill({ status: 200, body: '<svg/>' }));
+    await page.route(`${ORIGIN}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/page.html') return route.fulfill({ contentType: 'text/html', body: PAGE });
+      if (path === '/start.js') return route.fulfill({ contentType: 'text/javascript', body: START });
+      if (path === '/cut.svg') return route.abort('connectionreset');
+      return route.fulfill({ status: 404, body: '' });
+    });
+    const faults = await watchFaults(page);
+    // Nothing is counted before start(): the page being left is not the measured one.
+    await page.goto(`${ORIGIN}/page.html`);
+    await expect.poll(() => page.evaluate(() => (window as { done?: boolean }).done === true)).toBe(true);
+    expect(faults.stop()).toEqual([]);
+
+    // As the bench does: leave the last page first, then watch the next.
+    await page.goto('about:blank');
+    faults.start();
+    await page.goto(`${ORIGIN}/page.html?again`);
+    await expect.poll(() => page.evaluate(() => (window as { done?: boolean }).done === true)).toBe(true);
+    await page.waitForTimeout(200);
+    const found = faults.stop();
+    expect(found).toEqual(
+      expect.arrayContaining([
+        "refused by the page's policy (img-src): http://other.test/logo.svg",
+        `answered 404: ${ORIGIN}/gone.svg`,
+        expect.stringMatching(new RegExp(`^failed to load \\(.+\\): ${ORIGIN}/cut\\.svg$`)),
+      ]),
+    );
+    expect(found).toHaveLength(3);
+    expect(found.join('\n')).not.toContain('s3cret');
+  });
 });

@@ -53,19 +53,28 @@ test.describe('the phone-number control', () => {
     }) => {
       const paths: string[] = [];
       page.on('request', (request) => void paths.push(new URL(request.url()).pathname));
+      // How many requests had gone out when each service answer came back.
+      const answeredAt: number[] = [];
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname.startsWith('/devuvedude/')) answeredAt.push(paths.length);
+      });
       await c.open(page, sandbox);
       const dial = page.locator(`${c.within} .iti__selected-dial-code`);
       await expect(dial).not.toHaveText('');
       await expect(dial).not.toContainText('undefined');
       // Give late loads their chance to show up.
       await page.waitForTimeout(500);
-      const ownLoads = () => paths.slice(paths.lastIndexOf(`/${c.screen}.html`));
-      const scripts = ownLoads().filter((p) => p.endsWith('.js'));
+      const opened = paths.lastIndexOf(`/${c.screen}.html`);
+      const ownLoads = () => paths.slice(opened);
       const html = await (await page.request.get(`/${c.screen}.html`)).text();
-      // Every script the screen ran came with its start: the page names it or its start script imports it.
+      // Every script of the control came with the start (the page names it or its start script imports
+      // it), or was asked for before the first answer came back: none waits for an answer to load.
       const started = [...html.matchAll(/(?:src|href)="\.(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-      const lazy = scripts.filter((p) => !started.includes(p));
-      expect(lazy.filter((p) => /intlTelInput|phone_input|data-/.test(p))).toEqual([]);
+      const firstAnswer = answeredAt.find((at) => at > opened) ?? paths.length;
+      const late = paths
+        .slice(firstAnswer)
+        .filter((p) => p.endsWith('.js') && !started.includes(p) && /intlTelInput|phone_input|data-/.test(p));
+      expect(late).toEqual([]);
       expect(ownLoads().filter((p) => /\.(?:webp|png)$/.test(p))).toEqual([]);
       const flags = () => ownLoads().filter((p) => p.startsWith(FLAGS));
       if (c.reveal !== undefined) {

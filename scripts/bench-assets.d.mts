@@ -13,3 +13,10 @@ export declare function medianSettled(values: number[], precision: number): bool
 export declare function loadedFiles(distDir: string, pageUrl: string, urls: string[]): string[];
 export declare function downloadBytes(files: string[]): number;
 export declare function readyProbe(quietMs: number): string;
+export declare function plainAddress(address: string): string;
+export declare const VIOLATION_PROBE: string;
+export declare function watchFaults(
+  page: import('@playwright/test').Page,
+): Promise<{ start(): void; stop(): string[] }>;
+export declare function sentBytes(name: string, content: Uint8Array): number;
+export declare function sitePictures(pageUrl: string, urls: string[]): string[];

@@ -207,14 +207,36 @@ export function loadedFiles(distDir, pageUrl, urls) {
   return [...files].sort();
 }
 
+/** Bytes a phone downloads for one file of this name from a server that compresses text at level 9. */
+export function sentBytes(name, content) {
+  return COMPRESSED.test(name) ? gzipSync(content, { level: 9 }).length : content.length;
+}
+
 /** Bytes a phone downloads for these files from a server that compresses text at level 9. */
 export function downloadBytes(files) {
   let total = 0;
-  for (const file of files) {
-    const content = readFileSync(file);
-    total += COMPRESSED.test(file) ? gzipSync(content, { level: 9 }).length : content.length;
-  }
+  for (const file of files) total += sentBytes(file, readFileSync(file));
   return total;
+}
+
+/**
+ * The site's pictures among the addresses a page loaded (the providers' logos): they are not in the
+ * build, but a first opening downloads them too. Each once, as addresses without their query.
+ */
+export function sitePictures(pageUrl, urls) {
+  const origin = new URL(pageUrl).origin;
+  const found = new Set();
+  for (const address of urls) {
+    let url;
+    try {
+      url = new URL(address, pageUrl);
+    } catch {
+      continue;
+    }
+    if (url.origin === origin && url.pathname.startsWith('/site/images/'))
+      found.add(`${origin}${url.pathname}`);
+  }
+  return [...found].sort();
 }
 
 /**
@@ -270,4 +292,64 @@ export function readyProbe(quietMs) {
   };
   new MutationObserver(note).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
 })();`;
+}
+
+/** The address without its query and fragment: service queries carry login tokens and digests. */
+export function plainAddress(address) {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:'
+      ? `${url.origin}${url.pathname}`
+      : url.protocol;
+  } catch {
+    return String(address).split(/[?#]/)[0];
+  }
+}
+
+/** Runs in the page before its own scripts: passes every refusal of the page's policy to the driver. */
+export const VIOLATION_PROBE = `document.addEventListener('securitypolicyviolation', (e) => {
+  window.__benchViolation(String(e.blockedURI), String(e.effectiveDirective));
+}, true);`;
+
+/**
+ * Watches a Playwright page for what makes a measurement of it worthless: a load refused by the
+ * page's policy, a request that got no answer, a file or script answered with an error status, an
+ * error nobody caught. Answers to fetch() are the app's to judge (a missing maintenance page is an
+ * answer), so their status is not a fault. Only between `start()` and `stop()`: the loads cut
+ * short when the driver leaves a page are not the page's fault.
+ */
+export async function watchFaults(page) {
+  const faults = [];
+  let on = false;
+  const note = (text) => {
+    if (on && !faults.includes(text)) faults.push(text);
+  };
+  await page.exposeBinding('__benchViolation', (_source, blocked, directive) =>
+    note(`refused by the page's policy (${directive}): ${plainAddress(blocked)}`),
+  );
+  await page.addInitScript({ content: VIOLATION_PROBE });
+  page.on('requestfailed', (request) => {
+    const reason = request.failure()?.errorText ?? 'no answer';
+    // A load the policy refused is reported by the policy's event, which names the directive.
+    if (reason === 'csp' || reason.includes('BLOCKED_BY_CSP')) return;
+    note(`failed to load (${reason}): ${plainAddress(request.url())}`);
+  });
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (response.status() >= 400 && type !== 'fetch' && type !== 'xhr') {
+      note(`answered ${response.status()}: ${plainAddress(response.url())}`);
+    }
+  });
+  page.on('pageerror', (error) => note(`uncaught: ${error.message.split('\n')[0]}`));
+  return {
+    start() {
+      faults.length = 0;
+      on = true;
+    },
+    /** Stops watching and returns what was found since `start()`. */
+    stop() {
+      on = false;
+      return [...faults];
+    },
+  };
 }

@@ -11,9 +11,11 @@ import {
   median,
   medianSettled,
   pageAssets,
+  plainAddress,
   quantile,
   resolveReference,
   screenFiles,
+  sitePictures,
   staticImports,
 } from './bench-assets.mjs';
 
@@ -194,6 +196,40 @@ describe('what a screen loaded', () => {
     const gz = gzipSync(Buffer.from(code), { level: 9 }).length;
     expect(downloadBytes(['a.js', 'b.css', 'c.webp'].map((f) => join(dist, f)))).toBe(2 * gz + 500);
     expect(downloadBytes([])).toBe(0);
+  });
+
+  it("finds the site's pictures of the page origin, once each, without their query", () => {
+    const page = 'http://127.0.0.1:9/rarerazu.html';
+    expect(
+      sitePictures(page, [
+        page,
+        'http://127.0.0.1:9/site/images/Service%20Provider/Logo/SP1.svg',
+        'http://127.0.0.1:9/site/images/Service%20Provider/Logo/SP1.svg?v=2',
+        '/site/images/Service%20Provider/Logo/SP2.svg',
+        'http://127.0.0.1:9/site/maintenance/',
+        'http://127.0.0.1:9/assets/images/x.svg',
+        'http://127.0.0.2:9/site/images/Service%20Provider/Logo/SP3.svg',
+        'not a url at all ::',
+      ]),
+    ).toEqual([
+      'http://127.0.0.1:9/site/images/Service%20Provider/Logo/SP1.svg',
+      'http://127.0.0.1:9/site/images/Service%20Provider/Logo/SP2.svg',
+    ]);
+  });
+});
+
+describe('plainAddress', () => {
+  it.each([
+    [
+      'http://127.0.0.1:9/devuvedude/login.aspx?tokenKey=abc&pw=x#f',
+      'http://127.0.0.1:9/devuvedude/login.aspx',
+    ],
+    ['https://a.example/x.svg', 'https://a.example/x.svg'],
+    ['data:image/svg+xml,<svg/>', 'data:'],
+    ['inline', 'inline'],
+    ['/x.js?token=1', '/x.js'],
+  ])('%s → %s', (address, plain) => {
+    expect(plainAddress(address)).toBe(plain);
   });
 });
 

@@ -1,6 +1,8 @@
 // The bench's servers, in a process of their own so that serving the pages and answering their
 // service requests never waits for the process that drives the browser and takes the times:
-// the stand-in service, and the built screens with their empty twins.
+// the stand-in service, and the built screens with their empty twins. The screens are served as the
+// stand-in serves the app: the service, the site and the pages at one address, which the service's
+// answers give as the site's (the providers' pictures), and each page's policy as a header too.
 //   node scripts/bench-server.mjs DIST SCREEN...   prints {"sandbox": URL, "pages": URL}, then serves
 //   until its standard input closes.
 import { existsSync, readFileSync } from 'node:fs';
@@ -32,18 +34,22 @@ const SERVICE_PATHS = ['/devuvedude/', '/site/', '/ipecho/', '/geo/'];
 /**
  * Serves the built screens and, at the same address with `?empty`, each screen's empty twin, both
  * from the build folder as plain files (as a phone's app bundle holds them), so that the twin and
- * the screen meet the same server; the service's addresses go on to the stand-in.
+ * the screen meet the same server; the service's addresses go on to the stand-in, whose address
+ * `sandbox.url` is set once it listens.
  */
-function startPagesServer(dist, screens, sandboxUrl) {
+function startPagesServer(dist, screens, sandbox, headerPolicy) {
   const pages = new Map(
-    screens.map((name) => [`/${name}.html`, emptyPage(readFileSync(join(dist, `${name}.html`), 'utf8'))]),
+    screens.map((name) => {
+      const html = readFileSync(join(dist, `${name}.html`), 'utf8');
+      return [`/${name}.html`, { twin: emptyPage(html), policy: headerPolicy(html) }];
+    }),
   );
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = decodeURIComponent(url.pathname);
     if (SERVICE_PATHS.some((prefix) => path.startsWith(prefix))) {
       const upstream = request(
-        `${sandboxUrl}${req.url}`,
+        `${sandbox.url}${req.url}`,
         { method: req.method, headers: req.headers },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -59,10 +65,14 @@ function startPagesServer(dist, screens, sandboxUrl) {
       res.end(EMPTY_READY_SCRIPT);
       return;
     }
-    const twin = url.searchParams.has('empty') ? pages.get(path) : undefined;
-    if (twin !== undefined) {
-      res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'cache-control': 'no-store' });
-      res.end(twin);
+    const page = pages.get(path);
+    if (page !== undefined && url.searchParams.has('empty')) {
+      res.writeHead(200, {
+        'content-type': CONTENT_TYPES['.html'],
+        'cache-control': 'no-store',
+        'content-security-policy': page.policy,
+      });
+      res.end(page.twin);
       return;
     }
     const file = resolve(dist, '.' + path);
@@ -74,6 +84,7 @@ function startPagesServer(dist, screens, sandboxUrl) {
       'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
       // The build does not change while the bench runs; a page is fetched at every opening.
       'cache-control': extname(file) === '.html' ? 'no-store' : KEPT,
+      ...(page === undefined ? {} : { 'content-security-policy': page.policy }),
     });
     res.end(readFileSync(file));
   });
@@ -89,8 +100,18 @@ const [distArg, ...screens] = process.argv.slice(2);
 const dist = resolve(distArg ?? 'dist');
 const { tsImport } = await import('tsx/esm/api');
 const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url);
-const sandbox = await startSandbox({ port: 0, db: ':memory:', appDir: dist, quiet: true });
-const pages = await startPagesServer(dist, screens, sandbox.url);
+const { headerPolicy, pagePolicy } = await tsImport('../sandbox/site/static.ts', import.meta.url);
+const upstream = { url: '' };
+const pages = await startPagesServer(dist, screens, upstream, (html) => headerPolicy(pagePolicy(html)));
+// The pages' address is the site's: the answers' picture addresses are then the pages' own.
+const sandbox = await startSandbox({
+  port: 0,
+  db: ':memory:',
+  appDir: dist,
+  quiet: true,
+  siteUrl: pages.url,
+});
+upstream.url = sandbox.url;
 process.stdout.write(`${JSON.stringify({ sandbox: sandbox.url, pages: pages.url })}\n`);
 process.stdin.resume();
 process.stdin.on('end', async () => {

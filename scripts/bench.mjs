@@ -1,5 +1,6 @@
-// `npm run bench`: what each built screen costs at start-up on a slow phone. A report, not a test:
-// rows over budget are marked and the exit status stays 0.
+// `npm run bench`: what each built screen costs at start-up on a slow phone. Rows over budget are
+// marked, and the bench fails (exit status 1) when any is, when a screen never got ready or settled,
+// or when a page met a refusal of its policy, a failed load or an uncaught error.
 //   --build  build first even when dist/ exists
 //   NAME...  measure only these screens (by page name)
 //   BENCH_TRACE=1 in the environment logs every pair's two times
@@ -21,6 +22,9 @@ import {
   quantile,
   readyProbe,
   screenFiles,
+  sentBytes,
+  sitePictures,
+  watchFaults,
 } from './bench-assets.mjs';
 
 const BUDGET_GZIP_BYTES = 30_000;
@@ -28,6 +32,10 @@ const BUDGET_RATIO = 1.3;
 // Set from the screens as measured warm (settled ratios 1.5 to 2.8, median 2.3): a screen whose start
 // leaves work for after its answers (a chunk they wait for, a long set-up) passes it.
 const BUDGET_SETTLED_RATIO = 3;
+// A first opening (--cold) downloads and compiles everything it runs, its later chunks too: it may
+// settle later, but not load more than a screen may start with.
+const BUDGET_COLD_SETTLED_RATIO = 4.5;
+const BUDGET_COLD_LOADED_BYTES = 30_000;
 // Each screen is loaded in pairs with its empty twin, one right after the other in alternating
 // order, so that a slow spell of the machine (builds and tests of others share it) falls on both
 // alike. (Loads side by side favour the one started first: a twin against itself gave 0.9.) Pairs
@@ -77,6 +85,15 @@ function builtScreens() {
     .sort();
 }
 
+/** What went wrong on a page while it was measured: the measure would leave it out. */
+class PageFault extends Error {
+  constructor(page, faults) {
+    super(`${page}: ${faults.join('; ')}`);
+    this.page = page;
+    this.faults = faults;
+  }
+}
+
 /**
  * A tab that opens one address again and again. By default it keeps its cache, as a phone keeps
  * the app's files and their compiled code from one screen opening to the next; with `--cold`
@@ -90,6 +107,7 @@ async function opener(browser, url, storageState) {
   // Requests under way, as the driver sees them: the page's report of a quiet spell counts only
   // when none is still on its way (an answer can take longer than the quiet spell).
   const underWay = new Set();
+  let faults = null;
   const open = async () => {
     context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState });
     page = await context.newPage();
@@ -101,6 +119,7 @@ async function opener(browser, url, storageState) {
       noteSettled(Number(ms), Array.isArray(loaded) ? loaded.map(String) : []),
     );
     await page.addInitScript({ content: readyProbe(QUIET_MS) });
+    faults = await watchFaults(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   };
@@ -129,12 +148,16 @@ async function opener(browser, url, storageState) {
         // The last opening's page goes first: its late answers and its unloading are not this load's.
         await page.goto('about:blank');
         underWay.clear();
+        faults.start();
         await page.goto(url, { waitUntil: 'commit' });
         const ms = await within(ready, READY_TIMEOUT_MS, 'no ready mark');
         const path = new URL(page.url()).pathname;
         const after = await within(settled, SETTLE_TIMEOUT_MS, 'not settled');
+        const found = faults.stop();
+        if (found.length > 0) throw new PageFault(new URL(url).pathname + new URL(url).search, found);
         return { ms, path, settledMs: after.ms, loaded: after.loaded };
       } finally {
+        faults?.stop();
         noteSettled = () => {};
         if (cold) await close();
       }
@@ -190,6 +213,21 @@ async function startingStore(browser, sandbox, pagesUrl, loginToken, screen) {
   } finally {
     await context.close();
   }
+}
+
+/** The site's pictures by address: what they cost to download, each fetched once. */
+const pictureSizes = new Map();
+async function picturesBytes(addresses) {
+  let total = 0;
+  for (const address of addresses) {
+    if (!pictureSizes.has(address)) {
+      const answer = await fetch(address);
+      if (!answer.ok) throw new Error(`${address} answered ${answer.status}`);
+      pictureSizes.set(address, sentBytes(address, new Uint8Array(await answer.arrayBuffer())));
+    }
+    total += pictureSizes.get(address);
+  }
+  return total;
 }
 
 async function measure(browser, screenUrl, emptyUrl, storageState) {
@@ -313,12 +351,15 @@ function printTable(rows) {
   console.log('');
   console.log(
     `Budgets: JS+CSS at most ${BUDGET_GZIP_BYTES} bytes gzip (level 9); ready at most ${BUDGET_RATIO}x the empty ` +
-      `page, settled at most ${BUDGET_SETTLED_RATIO}x warm (medians over pairs of loads, CPU ${CPU_SLOWDOWN}x slower, ` +
+      `page, settled at most ${BUDGET_SETTLED_RATIO}x warm and ${BUDGET_COLD_SETTLED_RATIO}x cold, loaded at most ` +
+      `${BUDGET_COLD_LOADED_BYTES} bytes cold (medians over pairs of loads, CPU ${CPU_SLOWDOWN}x slower, ` +
       `${PHONE.viewport.width}x${PHONE.viewport.height}).\n` +
       "Spread: the ratio's interquartile range over the pairs (±: that of the settled milliseconds). Settled: " +
       `the last long task or load after the ready mark, followed by ${QUIET_MS} ms of neither.\n` +
-      "Loaded: bytes of the build's files the screen loaded until settled, text gzipped (level 9). " +
+      "Loaded: bytes of the build's files and the site's pictures the screen loaded until settled, text gzipped (level 9). " +
       'Screens after login start with the demo customer logged in.\n' +
+      'A row over a budget, or a page with a load refused by its policy, a failed load or an uncaught error, ' +
+      'fails the bench (exit status 1).\n' +
       (cold
         ? 'Every load started with nothing cached (--cold).'
         : 'Each screen and its twin opened again and again with their files cached, as on a phone (--cold: nothing cached).'),
@@ -372,6 +413,8 @@ async function main() {
         downloadBytes: null,
         pairs: null,
         notes: [],
+        failed: false,
+        faults: [],
       };
       if (files.missing.length > 0) row.notes.push(`missing: ${files.missing.join(', ')}`);
       if (row.jsGzipBytes + row.cssGzipBytes > BUDGET_GZIP_BYTES) row.notes.push('OVER size budget');
@@ -398,14 +441,28 @@ async function main() {
         // The page itself, then every file of the build it loaded until it settled.
         const page = `${pagesServer.url}/${screen}.html`;
         const fetched = loadedFiles(dist, page, [page, ...m.loaded]);
-        row.downloadBytes = downloadBytes(fetched);
-        if (process.env.BENCH_TRACE) info(`loaded: ${fetched.map((f) => relative(dist, f)).join(', ')}`);
+        const pictures = sitePictures(page, m.loaded);
+        row.downloadBytes = downloadBytes(fetched) + (await picturesBytes(pictures));
+        if (process.env.BENCH_TRACE) {
+          info(`loaded: ${[...fetched.map((f) => relative(dist, f)), ...pictures].join(', ')}`);
+        }
         if (row.readyRatio > BUDGET_RATIO) row.notes.push('OVER ready budget');
-        // A first opening pays for every download and compilation; the budget is for the warm one.
-        if (!cold && row.settledRatio > BUDGET_SETTLED_RATIO) row.notes.push('OVER settled budget');
+        if (row.settledRatio > (cold ? BUDGET_COLD_SETTLED_RATIO : BUDGET_SETTLED_RATIO)) {
+          row.notes.push('OVER settled budget');
+        }
+        if (cold && row.downloadBytes > BUDGET_COLD_LOADED_BYTES) row.notes.push('OVER loaded budget');
         if (m.landedOn !== `/${screen}.html`) row.notes.push(`ready on ${m.landedOn}`);
       } catch (error) {
-        row.notes.push(`not ready: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+        if (error instanceof PageFault) {
+          const more = error.faults.length > 1 ? ` (and ${error.faults.length - 1} more)` : '';
+          row.notes.push(`FAILED on ${error.page}: ${error.faults[0]}${more}`);
+          row.faults = error.faults.map((fault) => `${error.page}: ${fault}`);
+        } else {
+          row.notes.push(
+            `not ready: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+          );
+        }
+        row.failed = true;
       }
       info(
         `${screen}: ${row.jsGzipBytes} + ${row.cssGzipBytes} bytes gzip, ` +
@@ -440,12 +497,19 @@ async function main() {
       settledMsSpread: ms(r.settledMsSpread),
       settledEmptyMs: ms(r.settledEmptyMs),
       downloadBytes: r.downloadBytes,
+      notes: r.notes,
       cold,
     }));
     console.log(JSON.stringify(out, null, 2));
   } else {
     printTable(rows);
   }
+  const failing = rows.filter((r) => r.failed || r.notes.some((n) => n.startsWith('OVER')));
+  for (const r of failing) {
+    info(`FAILED: ${r.screen}: ${r.notes.join('; ')}`);
+    for (const fault of r.faults) info(`  ${r.screen} ${fault}`);
+  }
+  if (failing.length > 0) process.exitCode = 1;
 }
 
 try {

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenFiles, staticImports } from './bench-assets.mjs';
 import { root } from './common.mjs';
@@ -74,6 +74,42 @@ describe('the build of every screen', () => {
           expect(existsSync(join(dir, specifier)), `${folder}/${file} → ${specifier}`).toBe(true);
         }
       }
+    }
+  });
+
+  it("leaves out of a screen's start what serves only after an answer or a tap, and loads it later", () => {
+    // Each part by a text of its own: a message of its code, a class of its styles.
+    const LATER: [screen: string, kind: 'js' | 'css', marker: string, loadsLater: boolean][] = [
+      ['beneficiary', 'js', 'Account number verified', true],
+      ['beneficiary', 'css', '.account-check-rows', true],
+      ['update_beneficiary', 'js', 'Account number verified', true],
+      ['update_beneficiary', 'css', '.account-check-rows', true],
+      ['sms_verification', 'js', 'Select country for phone number', true],
+      ['sms_verification', 'css', '.iti__country-list', true],
+      // The payment form's styles belong to the payment screen only.
+      ['rarerazu', 'css', '.kovra-header', false],
+    ];
+    const holds = (files: string[], marker: string) =>
+      files.some((file) => readFileSync(file, 'utf8').includes(marker));
+    for (const [screen, kind, marker, loadsLater] of LATER) {
+      const start = screenFiles(out, join(out, `${screen}.html`));
+      // What the screen's start script may import later: its own folder's files and the shared ones.
+      const later = [join(out, 'assets', screen), join(out, 'assets', SHARED_DIR)].flatMap((dir) =>
+        readdirSync(dir)
+          .filter((f) => f.endsWith(`.${kind}`))
+          .map((f) => join(dir, f))
+          .filter((file) => !start[kind].includes(file)),
+      );
+      // The start script names each file it loads later (a style sheet among its chunk's needs).
+      const startScript = start.js.map((file) => readFileSync(file, 'utf8')).join('\n');
+      const lazyFile = later.find((file) => readFileSync(file, 'utf8').includes(marker));
+      const named = lazyFile !== undefined && startScript.includes(basename(lazyFile));
+      expect([screen, marker, holds(start[kind], marker), loadsLater && named]).toEqual([
+        screen,
+        marker,
+        false,
+        loadsLater,
+      ]);
     }
   });
 

@@ -12,7 +12,7 @@ import { keepDigitsOnly, openDialog } from '../shell/controls.ts';
 import { byId, hide, on, setServiceText, setText, setValue, show, valueOf } from '../shell/dom.ts';
 import { onLeave, openScreen } from '../shell/navigation.ts';
 import { clearInputError, setInputError, showWait } from '../shell/overlays.ts';
-import { attachPhoneInput, type PhoneInput } from '../shell/phone_input.ts';
+import type { PhoneInput } from '../shell/phone_input.ts';
 import type { StoreKey } from '../shell/keys.ts';
 import { read, remove, write } from '../shell/storage.ts';
 import { DELAYS } from '../shell/timers.ts';
@@ -131,7 +131,16 @@ const requestOut = () => byId('wait')?.hidden === false;
 /** The number the screen shows, to which the code went. */
 const shownNumber = () => byId('p3')?.textContent ?? '';
 
+/**
+ * The phone control serves the change-number dialog only, once the countries are answered: it loads
+ * while they are asked for, not with the screen's start.
+ */
+let phoneControl: Promise<typeof import('../shell/phone_input.ts')> | null = null;
+const loadPhoneControl = () => (phoneControl ??= import('../shell/phone_input.ts'));
+
 export function getCountryFlagsCcy(): void {
+  // A load that fails shows as a control not set up when the answer comes.
+  loadPhoneControl().catch(() => {});
   ajaxCall('parameters.aspx', [['reqType', 'getflags']], 'getCountryFlags');
 }
 
@@ -153,10 +162,14 @@ export function getCountryFlagsCcyResponse(answer: Answer): void {
   const input = byId<HTMLInputElement>('newMobNum');
   const countries = list(answer, 'pCode').map((c) => text(c, 'code'));
   if (input) {
-    void attachPhoneInput(input, { countries, listInside: byId('changeNumberCard') ?? undefined }).then(
-      (phone) => (phoneInput = phone),
-      () => (phoneInput = null),
-    );
+    void loadPhoneControl()
+      .then(({ attachPhoneInput }) =>
+        attachPhoneInput(input, { countries, listInside: byId('changeNumberCard') ?? undefined }),
+      )
+      .then(
+        (phone) => (phoneInput = phone),
+        () => (phoneInput = null),
+      );
   }
   getUserTime();
 }

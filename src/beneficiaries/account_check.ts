@@ -9,6 +9,7 @@ import { byId, hide, setServiceText, setText, show, valueOf } from '../shell/dom
 import { setInputError } from '../shell/overlays.ts';
 import { read } from '../shell/storage.ts';
 import { DELAYS } from '../shell/timers.ts';
+import './account-check.css';
 
 /** The dialog's markup: pages/partials/account-check.html. */
 const DIALOG = 'accountCheck';

@@ -18,7 +18,7 @@ import {
   showWait,
 } from '../shell/overlays.ts';
 import { isBlank, read, write } from '../shell/storage.ts';
-import { errorMsg, useAccountCheck } from './account_check.ts';
+import { loadAccountCheck, pressAccountNext, useAccountCheckLater } from './account_check_loader.ts';
 import { addBankChoices, answerBankListWith } from './banks.ts';
 import {
   deliveryOptionParams,
@@ -183,6 +183,8 @@ function stepTwo(): void {
     (answer) => beneResponse(1, answer),
     () => saveFailed(2),
   );
+  // The account panel that may follow this answer needs the check.
+  void loadAccountCheck().catch(() => {});
 }
 
 /** A save that came to nothing: the step again, with a plain sentence. */
@@ -329,10 +331,10 @@ function ready(): void {
   on('btnStep2Next', 'click', () => beneSignUp('02'));
   on('btnSaveBank', 'click', () => beneSignUp('03'));
   on('btnSaveEWallet', 'click', () => beneSignUp('03'));
-  on('btnUKESNext', 'click', errorMsg);
+  on('btnUKESNext', 'click', pressAccountNext);
+  useAccountCheckLater('beneficiary', () => beneSignUp('03'));
   on('txtBeneCountry', 'change', getDeliveryOptionBasedOnCountryCreate);
   answerBankListWith(responseBank);
-  useAccountCheck('beneficiary', () => beneSignUp('03'));
   showStep(1);
   getRelationShip();
 }

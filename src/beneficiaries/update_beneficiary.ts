@@ -19,7 +19,7 @@ import {
 } from '../shell/overlays.ts';
 import type { StoreKey } from '../shell/keys.ts';
 import { read, write } from '../shell/storage.ts';
-import { errorMsg, useAccountCheck } from './account_check.ts';
+import { loadAccountCheck, pressAccountNext, useAccountCheckLater } from './account_check_loader.ts';
 import { addBankChoices } from './banks.ts';
 import {
   deliveryOptionParams,
@@ -69,6 +69,8 @@ export function GetCountryListUpdateBeneResponse(answer: Answer): void {
 export function viewBeneDetail(): void {
   showWait();
   hideMain();
+  // The record's account panel, shown with this answer, needs the check.
+  void loadAccountCheck().catch(() => {});
   ajaxCall(
     'customer.aspx',
     [
@@ -439,11 +441,11 @@ function ready(): void {
     const input = byId<HTMLInputElement>(id);
     if (input) keepDigitsOnly(input);
   });
-  on('btnUpdateBene', 'click', errorMsg);
+  on('btnUpdateBene', 'click', pressAccountNext);
   on('btnCancelUpdate', 'click', backToSummary);
   on('txtBDCountry', 'change', getDeliveryOptionBasedOnCountry);
   on('txtBDProduct', 'change', loadAcctInfo);
-  useAccountCheck('update_beneficiary', updateBene);
+  useAccountCheckLater('update_beneficiary', updateBene);
   getRelationShip();
 }
 

@@ -196,6 +196,13 @@ export interface Platform {
   openPage(page: string): void;
 
   /**
+   * The text size the customer chose in the phone's settings, as a factor of the standard size
+   * (1.5 for 150%), where the web view leaves it to the app; null where the web view applies it
+   * itself (Android's, a browser's).
+   */
+  preferredTextSize(): Promise<number | null>;
+
+  /**
    * The login kept behind the phone's biometrics, loaded when first asked for. Null where there
    * is none to have: always in a browser build, which has no biometrics.
    */

@@ -10,6 +10,7 @@ const plugins = vi.hoisted(() => ({
   getCurrentPosition: vi.fn(),
   setStyle: vi.fn(async () => {}),
   platform: 'android',
+  getPreferred: vi.fn(),
 }));
 
 function addListener(name: string, listener: (event: unknown) => void) {
@@ -38,7 +39,9 @@ vi.mock('@capacitor/geolocation', () => ({
 }));
 vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => plugins.platform },
-  registerPlugin: (name: string) => (name === 'CapacitorHttp' ? { get: plugins.httpGet } : {}),
+  registerPlugin: (name: string) =>
+    ({ CapacitorHttp: { get: plugins.httpGet }, TextZoom: { getPreferred: plugins.getPreferred } })[name] ??
+    {},
   SystemBars: { setStyle: plugins.setStyle },
   // The plugin's own values, as the bridge sends them.
   SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
@@ -188,6 +191,26 @@ describe('native phone layer', () => {
         appStore: 'https://apps.example/app',
       }),
     ).toBe(page);
+  });
+
+  it.each([
+    ['ios', { value: 1.765 }, 1.765],
+    // Android's web view applies the phone's font scale itself: nothing to ask.
+    ['android', { value: 1.3 }, null],
+  ])(
+    'on %s the preferred text size is asked of the text-zoom plugin: %o gives %s',
+    async (os, answer, size) => {
+      plugins.platform = os;
+      plugins.getPreferred.mockResolvedValue(answer);
+      await expect(createNativePlatform().preferredTextSize()).resolves.toBe(size);
+      expect(plugins.getPreferred).toHaveBeenCalledTimes(size === null ? 0 : 1);
+    },
+  );
+
+  it('passes a failed text-size question on', async () => {
+    plugins.platform = 'ios';
+    plugins.getPreferred.mockRejectedValue(new Error('plugin not implemented'));
+    await expect(createNativePlatform().preferredTextSize()).rejects.toThrow('not implemented');
   });
 
   it('sends no analytics events: no tracking library is installed', () => {

@@ -15,6 +15,7 @@ import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
+import type { TextZoomPlugin } from '@capacitor/text-zoom';
 import type {
   DeviceIdentity,
   HttpRequest,
@@ -36,6 +37,12 @@ import { dialNumber, documentLoaded, mailtoLink, openAppPage, timeoutError } fro
  * `CapacitorHttp` carries: a phone build never runs outside the shell, so it ships none.
  */
 const CapacitorHttp = registerPlugin<{ get(options: HttpOptions): Promise<PluginResponse> }>('CapacitorHttp');
+
+/**
+ * @capacitor/text-zoom's native plugin, the same way: its package adds a script of its own for the
+ * calls that iOS answers in the page, and the app asks only for the phone's setting.
+ */
+const TextZoom = registerPlugin<Pick<TextZoomPlugin, 'getPreferred'>>('TextZoom');
 
 // The parts of the Cordova plugins' globals that the app uses.
 
@@ -302,6 +309,12 @@ export function createNativePlatform(): Platform {
     },
 
     openPage: openAppPage,
+
+    async preferredTextSize(): Promise<number | null> {
+      // Android's web view follows the phone's font scale by itself; iOS's keeps its own size.
+      if (Capacitor.getPlatform() !== 'ios') return null;
+      return (await TextZoom.getPreferred()).value;
+    },
 
     // Only the screens that use it load the plugin's code, and only on a phone.
     biometrics: () => import('./native_biometrics.ts').then((m) => m.nativeBiometrics()),

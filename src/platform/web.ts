@@ -505,6 +505,8 @@ export function createWebPlatform(): WebPlatform {
 
     openPage: openAppPage,
 
+    // A browser applies its own text size.
+    preferredTextSize: async () => null,
     // A browser has no Keychain or Keystore behind biometrics: login by Face ID or fingerprint
     // is for phones only, and a browser build shows nothing of it.
     biometrics: async () => null,

@@ -95,6 +95,23 @@ describe('status bar', () => {
   });
 });
 
+describe('text size', () => {
+  const zoom = () => document.documentElement.style.getPropertyValue('--text-size');
+
+  it("applies the kept size before the start waits for anything, then the phone's own", async () => {
+    document.documentElement.removeAttribute('style');
+    localStorage.setItem('textSize', '150');
+    phone.current.preferredTextSize = async () => 1.25;
+    const started = app.startScreen({ screen: 'dashboard' });
+    // The start script holds the first frame until here: the screen is drawn at the kept size.
+    expect(zoom()).toBe('150%');
+    await started;
+    await settle();
+    expect([zoom(), localStorage.getItem('textSize')]).toEqual(['125%', '125']);
+    document.documentElement.removeAttribute('style');
+  });
+});
+
 describe('location', () => {
   it.each([
     // screen, stored, permission, position, asked, stored after

@@ -14,6 +14,7 @@ import { debug } from './log.ts';
 import { openScreen } from './navigation.ts';
 import { backActionFor, SCREENS, type ScreenName } from './screens.ts';
 import { isBlank, read, remove, write } from './storage.ts';
+import { applyKeptTextSize, followTextSize } from './text_size.ts';
 
 export interface ScreenStart {
   screen: ScreenName;
@@ -35,11 +36,13 @@ export function onBackStep(step: 'signupAddress', handler: () => void): void {
 }
 
 export async function startScreen({ screen, load, ready }: ScreenStart): Promise<void> {
+  applyKeptTextSize();
   write('NOW', SCREENS[screen]);
   load?.();
   const phone = await initPlatform();
   // Sent at once and not waited for: the bar is right from the first frame or soon after.
   phone.statusBarOver(statusBarGround());
+  followTextSize(phone);
   phone.onBackButton(() => afterCurrentEvent(onBackPressed));
   phone.onResume(() => afterCurrentEvent(onResume));
   phone.onAppLink(handleOpenURL);

@@ -29,6 +29,8 @@ export const STORE_KEYS = [
   'countryCodeLogin',
   'mobileVersion',
   'appVersion',
+  /** The phone's text size as a percentage, where the app applies it (iOS). */
+  'textSize',
   // Screen and flow state
   'NOW',
   'statusVerification',
