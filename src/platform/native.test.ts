@@ -40,12 +40,11 @@ vi.mock('@capacitor/geolocation', () => ({
 vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => plugins.platform },
   registerPlugin: (name: string) =>
-    ({ CapacitorHttp: { get: plugins.httpGet }, TextZoom: { getPreferred: plugins.getPreferred } })[name] ??
-    {},
-  SystemBars: { setStyle: plugins.setStyle },
-  // The plugin's own values, as the bridge sends them.
-  SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
-  SystemBarType: { StatusBar: 'StatusBar', NavigationBar: 'NavigationBar' },
+    ({
+      CapacitorHttp: { get: plugins.httpGet },
+      TextZoom: { getPreferred: plugins.getPreferred },
+      SystemBars: { setStyle: plugins.setStyle },
+    })[name] ?? {},
 }));
 vi.mock('@capacitor/device', () => ({ Device: { getId: plugins.getId, getInfo: plugins.getInfo } }));
 vi.mock('@capacitor/browser', () => ({

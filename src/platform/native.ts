@@ -5,9 +5,6 @@ import { Browser } from '@capacitor/browser';
 import {
   Capacitor,
   registerPlugin,
-  SystemBars,
-  SystemBarsStyle,
-  SystemBarType,
   type HttpOptions,
   type HttpResponse as PluginResponse,
 } from '@capacitor/core';
@@ -116,19 +113,23 @@ function openCordovaBrowser(address: string, events: InAppBrowserOptions): InApp
 }
 
 /**
- * The status bar's style over each ground. Capacitor names a style by the background it suits:
- * `Dark` gives light text and icons, for the blue header in either scheme; `Default` follows the
- * phone's scheme, as the page's ground does.
+ * A style of the shell's system bars, by the plugin's own values. Capacitor names a style by the
+ * background it suits: `DARK` gives light text and icons, `DEFAULT` follows the phone's scheme.
  */
-const STATUS_BAR_STYLES: Record<StatusBarGround, SystemBarsStyle> = {
-  header: SystemBarsStyle.Dark,
-  page: SystemBarsStyle.Default,
-};
+type BarStyle = 'DARK' | 'LIGHT' | 'DEFAULT';
 
-function styleStatusBar(style: SystemBarsStyle): void {
+/** The shell's system-bars plugin, registered without its browser implementation, as the HTTP one. */
+const SystemBars = registerPlugin<{
+  setStyle(options: { style: BarStyle; bar?: 'StatusBar' | 'NavigationBar' }): Promise<void>;
+}>('SystemBars');
+
+/** Light text and icons over the blue header in either scheme; over the page's ground, its scheme's. */
+const STATUS_BAR_STYLES: Record<StatusBarGround, BarStyle> = { header: 'DARK', page: 'DEFAULT' };
+
+function styleStatusBar(style: BarStyle): void {
   // The status bar only: the bottom of every screen follows the phone's scheme, as the navigation
-  // bar's own Default does.
-  SystemBars.setStyle({ style, bar: SystemBarType.StatusBar }).catch(logFailure('SystemBars.setStyle'));
+  // bar's own default does.
+  SystemBars.setStyle({ style, bar: 'StatusBar' }).catch(logFailure('SystemBars.setStyle'));
 }
 
 /** How long a page waits for Cordova's deviceready before it goes on without its plugins. */
@@ -300,12 +301,12 @@ export function createNativePlatform(): Platform {
     statusBarOver(ground: StatusBarGround) {
       const style = STATUS_BAR_STYLES[ground];
       styleStatusBar(style);
-      if (style !== SystemBarsStyle.Default) return;
-      // Android settles Default on light or dark when it is set and keeps that through a change of
+      if (style !== 'DEFAULT') return;
+      // Android settles DEFAULT on light or dark when it is set and keeps that through a change of
       // the phone's scheme, while the page follows the scheme: set again, it follows too.
       window
         .matchMedia('(prefers-color-scheme: dark)')
-        .addEventListener('change', () => styleStatusBar(SystemBarsStyle.Default));
+        .addEventListener('change', () => styleStatusBar('DEFAULT'));
     },
 
     openPage: openAppPage,
