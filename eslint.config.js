@@ -70,6 +70,9 @@ export default tseslint.config(
       'playwright-report/**',
       'android/**',
       'ios/**',
+      // The mutation run's copy of the project and its report.
+      '.stryker-tmp/**',
+      'reports/**',
     ],
   },
   js.configs.recommended,
@@ -144,9 +147,11 @@ export default tseslint.config(
     plugins: { compat },
     settings: {
       lintAllEsApis: true,
-      // Detected before use, with a fallback: the idle callback (WebKit has none) and the permission
-      // query, which is optional and caught.
-      polyfills: ['requestIdleCallback', 'navigator.permissions'],
+      // Detected before use, with a fallback: the permission query, which is optional and caught.
+      // The lint sees neither a method called on an element (`el.checkVisibility()`) nor what its
+      // data is too new for (`Object.groupBy`): the type check's library (ES2022) and the engine
+      // suite, whose pages lack all the oldest web views lack (e2e/floor.ts), catch those.
+      polyfills: ['navigator.permissions'],
     },
     rules: { 'compat/compat': 'error' },
   },

@@ -45,10 +45,10 @@ const CASES: Case[] = [
 
 async function probed(page: Page, c: Case) {
   const readyAt: number[] = [];
-  const settled: { ms: number; loaded: string[] }[] = [];
+  const settled: { ms: number; loaded: string[]; arrived: number }[] = [];
   await page.exposeBinding('__benchReady', (_source, ms: number) => void readyAt.push(ms));
   await page.exposeBinding('__benchSettled', (_source, ms: number, loaded: string[]) => {
-    settled.push({ ms, loaded: loaded.map((a) => new URL(a).pathname) });
+    settled.push({ ms, loaded: loaded.map((a) => new URL(a).pathname), arrived: Date.now() });
   });
   await page.addInitScript({ content: readyProbe(QUIET_MS) });
   const files: Record<string, string> = {
@@ -81,8 +81,13 @@ test.describe('the settled time', () => {
       await expect
         .poll(() => (settled.at(-1)?.ms ?? -Infinity) - (readyAt[0] ?? 0), { timeout: 10_000 })
         .toBeGreaterThanOrEqual(c.atLeast);
-      // Time enough for any later report to come.
-      await page.waitForTimeout(QUIET_MS + 200);
+      // No later report: none within a quiet spell and a margin of the last one's arrival.
+      const reports = settled.length;
+      const until = settled.at(-1)!.arrived + QUIET_MS + 200;
+      await expect
+        .poll(() => settled.length > reports || Date.now() >= until, { intervals: [20] })
+        .toBe(true);
+      expect(settled).toHaveLength(reports);
       expect(readyAt).toHaveLength(1);
       const last = settled.at(-1)!;
       expect(last.loaded).toEqual(expect.arrayContaining(c.loads));

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { admin, expect, gotoScreen, test, type LoggedRequest } from './fixtures.ts';
+import { admin, expect, gotoScreen, networkQuiet, test, type LoggedRequest } from './fixtures.ts';
 import { signIn } from './session.ts';
 
 const saves = (log: LoggedRequest[], appRequest: string) =>
@@ -46,12 +46,12 @@ test.describe('new beneficiary and its update', () => {
     await expect(page.locator('#msg')).toHaveText('Please enter all required fields');
     await page.getByLabel('Address Line 1').fill('1 High Street');
     // The lists' answers are each followed by a maintenance probe; the save is not.
-    await page.waitForTimeout(500);
+    await networkQuiet(page);
     await admin(sandbox).clearRequests();
     await page.getByRole('button', { name: 'Next' }).click();
 
     await expect(page.getByRole('heading', { name: 'Bank information' })).toBeVisible();
-    await page.waitForTimeout(500);
+    await networkQuiet(page);
     expect(await maintenanceProbes(sandbox)).toBe(0);
     await expect(page.getByLabel('IBAN')).toBeHidden();
     await page.getByLabel('Sort Code').fill('200000');
@@ -292,7 +292,7 @@ test.describe('new beneficiary and its update', () => {
     const still = page.locator('#btnAccountCheckSave');
     await expect(still).toHaveText('Still save?');
     // The check's answer is followed by a maintenance probe; the save is not.
-    await page.waitForTimeout(500);
+    await networkQuiet(page);
     await admin(sandbox).clearRequests();
     await still.click();
     await still.click({ force: true, timeout: 500 }).catch(() => undefined);
@@ -302,7 +302,7 @@ test.describe('new beneficiary and its update', () => {
     );
     expect(accounts).toHaveLength(1);
     expect(accounts[0]!.names.filter((n) => n === 'myIP')).toHaveLength(1);
-    await page.waitForTimeout(500);
+    await networkQuiet(page);
     expect(await maintenanceProbes(sandbox)).toBe(0);
   });
 });

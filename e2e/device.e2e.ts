@@ -2,7 +2,7 @@
 // the back button shows where the app would be minimised, and the phone's browsers: the in-app
 // browser below the bar, and the links back into the app on the pages of the phone's own browser.
 import type { Page } from '@playwright/test';
-import { admin, expect, gotoScreen, test, type SandboxHandle } from './fixtures.ts';
+import { admin, expect, gotoScreen, networkQuiet, test, type SandboxHandle } from './fixtures.ts';
 import { openAsCustomer, signIn } from './session.ts';
 import { IDENTITY_CHECK_EMAIL } from '../sandbox/store/tables/customers.ts';
 
@@ -77,7 +77,8 @@ test.describe('device bar', () => {
     await expect(footer).toHaveCSS('background-color', 'rgb(195, 47, 47)');
     await expect(deviceButton(page, 'Go online')).toBeVisible();
     await expect(page.locator('#wait')).toBeHidden();
-    await page.waitForTimeout(500);
+    // The screen's requests have been tried and have failed.
+    await networkQuiet(page);
     expect(await admin(sandbox).requests()).toEqual([]);
 
     await deviceButton(page, 'Go online').click();

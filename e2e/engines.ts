@@ -155,11 +155,22 @@ async function startFirefox(): Promise<Engine> {
       // Overlay scrollbars, as on a phone, rather than the desktop's classic ones.
       'widget.gtk.overlay-scrollbars.enabled': true,
       'layout.testing.overlay-scrollbars.always-visible': false,
+      // The same for the headless window, which has no GTK widgets to take it from.
+      'ui.useOverlayScrollbars': 1,
     },
   });
-  const page: GeckoPage = (await browser.pages())[0] ?? (await browser.newPage());
-  // The first tab opens at the window's size whatever the launch's default says.
+  // The tab the browser opens with never gets the focus (no focus events, `document.hasFocus()`
+  // false), so anything that opens on focus could not be tried; a tab of the suite's own does, and
+  // takes the launch's viewport.
+  const first = await browser.pages();
+  const page: GeckoPage = await browser.newPage();
+  await page.bringToFront();
+  for (const tab of first) await tab.close();
   await page.setViewport({ width, height });
+  if (!(await page.evaluate(() => document.hasFocus()))) {
+    await browser.close();
+    throw new Error("Firefox's tab has no focus");
+  }
   return {
     version: (await browser.version()).replace(/^firefox\//i, 'Firefox '),
     async goto(url) {

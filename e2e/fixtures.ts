@@ -1,6 +1,14 @@
 // The browser tests' shared setup: one stand-in service per worker, reset before every test,
-// with the app served from dist/ and every console error counted as a failure.
-import { test as base, expect, type Page, type Response } from '@playwright/test';
+// with the app served from dist/ and every console error counted as a failure, up to the test's
+// end and the answers still on their way then.
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Response,
+} from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
 
 export type SandboxHandle = Awaited<ReturnType<typeof startSandbox>>;
@@ -148,6 +156,60 @@ function isMaintenanceProbeMiss(text: string, url: string): boolean {
   }
 }
 
+/** Is a request one to the service, whose answer goes to a handler? */
+const isServiceRequest = (url: string) => new URL(url).pathname.includes('/devuvedude/');
+
+/** How long the network must have been still before it is taken as quiet. */
+const QUIET_MS = 250;
+/** A request still open this long after the test is one the test holds back on purpose. */
+const SETTLE_LIMIT_MS = 3_000;
+
+/** Requests on their way, and when the last one began or ended. */
+interface Traffic {
+  open: number;
+  lastChange: number;
+}
+
+const traffic = new WeakMap<BrowserContext, { all: Traffic; service: Traffic }>();
+
+/** Follows the requests of a context from its start: all of them, and the service's apart. */
+function followTraffic(context: BrowserContext): { all: Traffic; service: Traffic } {
+  const followed = { all: { open: 0, lastChange: Date.now() }, service: { open: 0, lastChange: Date.now() } };
+  const change = (delta: number) => (request: Request) => {
+    const kinds = isServiceRequest(request.url()) ? [followed.all, followed.service] : [followed.all];
+    for (const kind of kinds) {
+      kind.open += delta;
+      kind.lastChange = Date.now();
+    }
+  };
+  context.on('request', change(1));
+  context.on('requestfinished', change(-1));
+  context.on('requestfailed', change(-1));
+  traffic.set(context, followed);
+  return followed;
+}
+
+const quiet = (t: Traffic) => t.open <= 0 && Date.now() - t.lastChange >= QUIET_MS;
+
+/**
+ * Waits until every request of the page's context has ended and none has begun or ended for a
+ * moment: what a screen's answers set going (the probes after them, the chunks they load, the next
+ * request) has happened by then. The wait for "nothing more comes" rests on the requests, so a slow
+ * machine waits longer rather than looking too early.
+ */
+export async function networkQuiet(page: Page): Promise<void> {
+  const followed = traffic.get(page.context());
+  if (followed === undefined) throw new Error('the context is not followed');
+  await expect.poll(() => quiet(followed.all), { intervals: [50], message: 'the network quiet' }).toBe(true);
+}
+
+/** Waits for the page to draw two more frames: what the last event changed is laid out by then. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
 interface TestFixtures {
   /** Set with `test.use({ allowConsoleErrors: true })` where errors are the point of the test. */
   allowConsoleErrors: boolean;
@@ -196,6 +258,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   consoleErrors: [
     async ({ context, allowConsoleErrors }, use) => {
+      const { service } = followTraffic(context);
       const errors: string[] = [];
       context.on('console', (message) => {
         if (message.type() !== 'error') return;
@@ -208,6 +271,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         errors.push(`uncaught: ${error.stack ?? error.message}`);
       });
       await use(errors);
+      // Answers still on their way are part of the test: their handlers' failures count too.
+      if (!allowConsoleErrors) {
+        const deadline = Date.now() + SETTLE_LIMIT_MS;
+        await expect
+          .poll(() => Date.now() > deadline || quiet(service), {
+            intervals: [50],
+            timeout: SETTLE_LIMIT_MS + 1_000,
+          })
+          .toBe(true);
+      }
       if (!allowConsoleErrors) expect(errors, 'console errors or uncaught errors in the page').toEqual([]);
     },
     { auto: true },

@@ -87,6 +87,34 @@ test.describe('home screen', () => {
   });
 });
 
+/**
+ * Counts, in every page of the test, the questions for the position: the permission's state and the
+ * position itself. A screen asks, when it does, in its start, before its ready mark.
+ */
+async function countLocationQuestions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { __locationQuestions: number };
+    counted.__locationQuestions = 0;
+    const geo = navigator.geolocation;
+    for (const name of ['getCurrentPosition', 'watchPosition'] as const) {
+      const real = geo[name].bind(geo) as (...args: unknown[]) => number | undefined;
+      (geo as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        counted.__locationQuestions++;
+        return real(...args);
+      };
+    }
+    const permissions = navigator.permissions;
+    const query = permissions.query.bind(permissions);
+    permissions.query = (descriptor) => {
+      if (descriptor.name === 'geolocation') counted.__locationQuestions++;
+      return query(descriptor);
+    };
+  });
+}
+
+const locationQuestions = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __locationQuestions: number }).__locationQuestions);
+
 test.describe('location on the entry screens', () => {
   test('granted: the position is stored', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
@@ -96,25 +124,28 @@ test.describe('location on the entry screens', () => {
   });
 
   test('refused: "DENIED", never asked again', async ({ page, context }) => {
+    await countLocationQuestions(page);
     await context.clearPermissions();
     await gotoScreen(page, 'index');
     await expect.poll(() => stored(page, 'MyLocation')).toBe('DENIED');
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 1, longitude: 2 });
     await gotoScreen(page, 'index');
-    await page.waitForTimeout(300);
+    expect(await locationQuestions(page)).toBe(0);
     expect(await stored(page, 'MyLocation')).toBe('DENIED');
   });
 
   test('"OFF" is asked again on an entry screen only', async ({ page, context }) => {
+    await countLocationQuestions(page);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 14.5995, longitude: 120.9842 });
     await page.goto('/site/terms.aspx');
     await page.evaluate(() => localStorage.setItem('MyLocation', 'OFF'));
     await gotoScreen(page, 'maintenance_page');
-    await page.waitForTimeout(300);
+    expect(await locationQuestions(page)).toBe(0);
     expect(await stored(page, 'MyLocation')).toBe('OFF');
     await gotoScreen(page, 'index');
+    expect(await locationQuestions(page)).toBeGreaterThan(0);
     await expect.poll(() => stored(page, 'MyLocation')).toBe('Latitute:14.5995|Longitude:120.9842');
   });
 });

@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { admin, expect, gotoScreen, stored, stubScreens, test, type LoggedRequest } from './fixtures.ts';
+import {
+  admin,
+  expect,
+  gotoScreen,
+  networkQuiet,
+  stored,
+  stubScreens,
+  test,
+  type LoggedRequest,
+} from './fixtures.ts';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -333,11 +342,17 @@ test.describe('the login screen without a network', () => {
       localStorage.setItem('ip', '88.26.241.1');
       localStorage.setItem('countryCodeLogin', 'ES');
     });
+    let refused = 0;
     for (const lookup of ['**/ipecho/**', '**/geo/**']) {
-      await page.route(lookup, (route) => route.abort('internetdisconnected'));
+      await page.route(lookup, (route) => {
+        refused++;
+        return route.abort('internetdisconnected');
+      });
     }
     await gotoScreen(page, 'login');
-    await page.waitForTimeout(300);
+    // The lookups were tried and failed, and what their failure set going has ended.
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await networkQuiet(page);
     expect(await storedAll(page, ['ip', 'countryCodeLogin'])).toEqual({
       ip: '88.26.241.1',
       countryCodeLogin: 'ES',
@@ -390,7 +405,8 @@ test.describe('the login screen without a network', () => {
       ViewBeneNo: null,
       email: 'demo@example.com',
     });
-    await page.waitForTimeout(300);
+    // A screen change would have begun with a load of its page.
+    await networkQuiet(page);
     await expect(page).toHaveURL(/\/login\.html$/);
     await context.setOffline(false);
   });
@@ -508,7 +524,7 @@ test.describe('the forgot-password dialog', () => {
     await expect(popup.locator('#alertMsg br')).toHaveCount(1);
     await popup.getByRole('button', { name: 'Ok' }).click();
     await expect(popup).toBeHidden();
-    await page.waitForTimeout(200);
+    await networkQuiet(page);
     await expect(page).toHaveURL(/\/login\.html$/);
   });
 });

@@ -2,7 +2,7 @@
 // what lines up, and that nothing moves once a screen has painted. Each test also saves a
 // screenshot (test-results/) to look at.
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, gotoScreen, test } from './fixtures.ts';
+import { expect, gotoScreen, networkQuiet, nextFrames, test } from './fixtures.ts';
 import { SCREENS } from './screens.ts';
 import { openAsCustomer } from './session.ts';
 
@@ -389,8 +389,17 @@ for (const size of SIZES) {
         await shoot(page, testInfo, `${name}-picker-${size.width}`);
         await picker.locator('.air-datepicker-cell.-day-[data-date="7"][data-month="2"]').click();
         await expect(field).toHaveValue('07/03/1980');
-        // Closed for good: a picker opening again after the choice has done so by then.
-        await page.waitForTimeout(500);
+        // Closed for good: its fading out has ended, which comes after whatever the choice set going
+        // (the field's focus given back a step before the click), and no picker opens again.
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () =>
+                document.getAnimations().length === 0 && !document.querySelector('.air-datepicker.-active-'),
+            ),
+          )
+          .toBe(true);
+        await nextFrames(page);
         await expect(picker).toHaveCount(0);
       };
 
@@ -432,8 +441,9 @@ for (const size of SIZES) {
       const moved: Record<string, unknown[]> = {};
       for (const screen of SCREENS) {
         await openAsCustomer(page, sandbox, screen);
-        // Let late answers (rate, lists, version) land.
-        await page.waitForTimeout(600);
+        // Late answers (rate, lists, version) landed and drawn.
+        await networkQuiet(page);
+        await nextFrames(page);
         const shifts = await page.evaluate(() => (window as unknown as { __shifts: unknown[] }).__shifts);
         if (shifts.length > 0) moved[screen] = shifts;
       }

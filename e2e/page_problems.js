@@ -37,6 +37,25 @@
   window.document.addEventListener('securitypolicyviolation', function (event) {
     note('policy violation', event.violatedDirective + ' ' + (event.blockedURI || ''));
   });
+  // The service requests on their way, so that the suite can wait for their answers' handlers
+  // before it reads the notes at a test's end.
+  var traffic = { open: 0, last: Date.now() };
+  Object.defineProperty(window, '__engineSuiteTraffic', { value: traffic });
+  var realFetch = window.fetch;
+  window.fetch = function () {
+    var request = arguments[0];
+    var url = String(request && request.url ? request.url : request);
+    if (url.indexOf('/devuvedude/') < 0) return realFetch.apply(this, arguments);
+    traffic.open += 1;
+    traffic.last = Date.now();
+    var done = function () {
+      traffic.open -= 1;
+      traffic.last = Date.now();
+    };
+    var answer = realFetch.apply(this, arguments);
+    answer.then(done, done);
+    return answer;
+  };
   var consoleError = console.error;
   console.error = function () {
     note('console.error', Array.prototype.map.call(arguments, String).join(' '));

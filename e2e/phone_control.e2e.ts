@@ -1,6 +1,6 @@
 // What the phone-number control costs a screen that shows it: what it loads, and when.
 import type { Page } from '@playwright/test';
-import { expect, gotoScreen, test } from './fixtures.ts';
+import { expect, gotoScreen, networkQuiet, test } from './fixtures.ts';
 import { openAsCustomer } from './session.ts';
 
 const FLAGS = '/assets/images/check-rates-flags/';
@@ -62,8 +62,8 @@ test.describe('the phone-number control', () => {
       const dial = page.locator(`${c.within} .iti__selected-dial-code`);
       await expect(dial).not.toHaveText('');
       await expect(dial).not.toContainText('undefined');
-      // Give late loads their chance to show up.
-      await page.waitForTimeout(500);
+      // Late loads: the answers drawn, whatever they load has been loaded.
+      await networkQuiet(page);
       const opened = paths.lastIndexOf(`/${c.screen}.html`);
       const ownLoads = () => paths.slice(opened);
       const html = await (await page.request.get(`/${c.screen}.html`)).text();

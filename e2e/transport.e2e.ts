@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { admin, expect, gotoScreen, test, type SandboxHandle } from './fixtures.ts';
+import { admin, expect, gotoScreen, networkQuiet, test, type SandboxHandle } from './fixtures.ts';
 import { signIn } from './session.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../sandbox/store/tables/customers.ts';
 import { redacted } from '../sandbox/store/state.ts';
@@ -76,7 +76,8 @@ test.describe('request transport', () => {
     await admin(sandbox).fault({ target: 'parameters.aspx', kind: 'null' });
     await gotoScreen(page, 'index');
     await expect.poll(async () => (await admin(sandbox).requests('maintenance')).length).toBeGreaterThan(0);
-    await page.waitForTimeout(200);
+    // A handler would have run by the time the probe and what it loads are done.
+    await networkQuiet(page);
     await expect(page.locator('#alertMe')).toBeHidden();
   });
 
@@ -96,7 +97,7 @@ test.describe('request transport', () => {
         await expect
           .poll(async () => (await admin(sandbox).requests('maintenance')).length)
           .toBeGreaterThan(0);
-        await page.waitForTimeout(200);
+        await networkQuiet(page);
         await expect(page.locator('#alertMe')).toBeHidden();
         await expect(page.locator('#wait')).toBeHidden();
         await expect(page).toHaveURL(/\/index\.html$/);

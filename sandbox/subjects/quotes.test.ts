@@ -275,6 +275,8 @@ describe('amount text', () => {
     [',123', null],
     ['1e3', null],
     ['+5', null],
+    // Blanks around an amount are no part of it.
+    [' 12.50 ', 1250],
   ])('%j is %j cents', (text, value) => {
     expect(cents(text)).toBe(value);
   });

@@ -6,6 +6,7 @@ import {
   currencyAmount,
   decimalText,
   formatNumeric,
+  isAmountChar,
   numberWithCommas,
   revformatNumeric,
   roundedAmount,
@@ -245,5 +246,61 @@ describe('decimalText', () => {
     [1.25e-7, '0.000000125'],
   ])('%j is %j', (n, text) => {
     expect(decimalText(n)).toBe(text);
+  });
+});
+
+describe('the edges of what an amount is', () => {
+  it.each<[string, string]>([
+    // Only a whole text is a number: nothing before it, nothing after it.
+    ['abc12', 'NaN'],
+    ['12abc', 'NaN'],
+    // Number() would read these.
+    ['0x10', 'NaN'],
+    ['0b11', 'NaN'],
+    ['+5', '5.00'],
+    ['-1234.5', '-1,234.50'],
+    ['.55', '0.55'],
+    ['.5x', 'NaN'],
+    ['1e3', '1,000.00'],
+    ['1E+3', '1,000.00'],
+    ['1e-2', '0.01'],
+    ['1e10', '10,000,000,000.00'],
+    ['1x3', 'NaN'],
+    ['1e', 'NaN'],
+    ['1ee3', 'NaN'],
+  ])('formatNumeric(%j) is %j', (text, shown) => {
+    expect(formatNumeric(text)).toBe(shown);
+  });
+
+  it.each<[number, string]>([
+    // Six digits: groups of three, none in front.
+    [123456, '123,456.00'],
+    [-123456, '-123,456.00'],
+    [-0.5, '-0.50'],
+  ])('formatNumeric(%d) is %j', (n, shown) => {
+    expect(formatNumeric(n)).toBe(shown);
+  });
+
+  it.each<[string, boolean]>([
+    ['5', true],
+    ['.', true],
+    [',', false],
+    ['a', false],
+    ['-', false],
+  ])('an amount field keeps %j: %s', (ch, kept) => {
+    expect(isAmountChar(ch)).toBe(kept);
+  });
+
+  it.each<[string, number | null]>([
+    ['abc12', null],
+    ['12abc', null],
+    ['.55', 55],
+    ['.5x', null],
+  ])('toCents(%j) is %j', (text, cents) => {
+    expect(toCents(text)).toBe(cents);
+  });
+
+  it('a part of a cent below zero travels as no amount below zero', () => {
+    expect([centsText(-0.5), centsText(5), centsText(-5)]).toEqual(['0.00', '0.05', '-0.05']);
   });
 });

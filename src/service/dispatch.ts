@@ -1,7 +1,7 @@
 // Hands each decoded answer to the handler named for its request type. The handlers belong to the
 // features above this layer: the app's handler table (src/wiring.ts) is installed at start-up.
 import { valueOf } from '../shell/dom.ts';
-import { debug } from '../shell/log.ts';
+import { debug, fault } from '../shell/log.ts';
 import { giveScreenBack } from '../shell/overlays.ts';
 import { REQUESTS, type ScreenRequestType, type SharedRequestType } from './requests.ts';
 import type { Answer } from './wire.ts';
@@ -69,7 +69,7 @@ async function handlerFor(callFrom: SendableRequestType): Promise<Handler | null
 
 /**
  * Calls the handler of the request type with the answer. A failing handler never breaks the app:
- * like a failed request, it gives the screen back.
+ * like a failed request, it gives the screen back; it is logged as the fault it is.
  */
 export async function manageResponse(answer: Answer, callFrom: SendableRequestType): Promise<void> {
   try {
@@ -80,8 +80,8 @@ export async function manageResponse(answer: Answer, callFrom: SendableRequestTy
       return;
     }
     handler(answer);
-  } catch {
-    debug(`handler failed: ${callFrom}`);
+  } catch (error) {
+    fault(`handler failed: ${callFrom}`, error);
     giveScreenBack();
   }
 }

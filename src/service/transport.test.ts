@@ -190,6 +190,7 @@ describe('ajaxCall', () => {
   });
 
   it('never hands an answer to another request type, and survives a failing handler', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const other = vi.fn();
     registerScreenHandler('currencyCode', other);
     registerScreenHandler('calculate', () => {
@@ -202,6 +203,12 @@ describe('ajaxCall', () => {
     await settle();
     expect(other).not.toHaveBeenCalled();
     expect(screenBack()).toEqual([true, false]);
+    // Logged as the error it is, where the browser tests and the console see it.
+    expect(logged).toHaveBeenCalledWith(
+      'handler failed: calculate',
+      expect.objectContaining({ message: 'boom' }),
+    );
+    logged.mockRestore();
   });
 });
 
@@ -249,7 +256,8 @@ describe('ajaxCallDirect', () => {
     expect(screenBack()).toEqual([true, false]);
   });
 
-  it('a handler that throws hides the wait overlay', async () => {
+  it('a handler that throws hides the wait overlay and is logged as an error', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     phone.current.route = () => wrapped({ err_code: '0' });
     asking();
     ajaxCallDirect('customer.aspx', [['a', '1']], () => {
@@ -257,6 +265,11 @@ describe('ajaxCallDirect', () => {
     });
     await settle();
     expect(screenBack()[0]).toBe(true);
+    expect(logged).toHaveBeenCalledWith(
+      'handler failed: direct answer',
+      expect.objectContaining({ message: 'broken' }),
+    );
+    logged.mockRestore();
   });
 
   it('is abandoned on leaving like any request', async () => {

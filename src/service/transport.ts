@@ -1,7 +1,7 @@
 // The one way to the company's service: one GET at a time, in the order asked, each answer
 // decoded without running it and handed to its own request type's handler.
 import { initPlatform } from '../platform/index.ts';
-import { debug } from '../shell/log.ts';
+import { debug, fault } from '../shell/log.ts';
 import { onLeave } from '../shell/navigation.ts';
 import { giveScreenBack } from '../shell/overlays.ts';
 import { manageResponse, type SendableRequestType } from './dispatch.ts';
@@ -120,8 +120,8 @@ async function perform({ endpoint, params, to, onFailure }: Request, signal: Abo
   }
   try {
     to(asAnswer(decoded.value));
-  } catch {
-    debug('handler failed: direct answer');
+  } catch (error) {
+    fault('handler failed: direct answer', error);
     giveScreenBack();
   }
 }

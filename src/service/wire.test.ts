@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buildQuery, encodeValue, isEmptyAnswer, recordsUntilBad, text, unwrapJsonp } from './wire.ts';
+import {
+  buildQuery,
+  encodeValue,
+  isEmptyAnswer,
+  optionalText,
+  recordsUntilBad,
+  text,
+  unwrapJsonp,
+} from './wire.ts';
 
 describe('encodeValue', () => {
   it.each([
@@ -138,5 +146,20 @@ describe('recordsUntilBad', () => {
 
   it.each([[undefined], [null], [{}], ['[]']])('no list in %j', (v) => {
     expect(recordsUntilBad({ list: v }, 'list')).toBeNull();
+  });
+});
+
+describe('optionalText', () => {
+  // An absent field differs from an empty one; null stands for absent, as the service sends it.
+  it.each<[string, Record<string, unknown>, string, string | null]>([
+    ['absent', {}, 'x', null],
+    ['null', { x: null }, 'x', null],
+    ['undefined', { x: undefined }, 'x', null],
+    ['only inherited', {}, 'constructor', null],
+    ['empty', { x: '' }, 'x', ''],
+    ['a number', { x: 0 }, 'x', '0'],
+    ['a text', { x: 'PHP' }, 'x', 'PHP'],
+  ])('%s', (_, answer, field, expected) => {
+    expect(optionalText(answer, field)).toBe(expected);
   });
 });

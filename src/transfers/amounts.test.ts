@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { wireAmountFields, type Throttle } from './amounts.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { amountChanged, amountsAsQuoted, wireAmountFields, type Throttle } from './amounts.ts';
+import type { QuoteMode } from './quote.ts';
 
 // A text with "|" where the caret stands.
 const at = (input: HTMLInputElement) =>
@@ -87,5 +88,52 @@ describe('the caret of an amount field as separators come and go', () => {
     input.setSelectionRange(1, 6);
     press(input, 'Backspace');
     expect(at(input)).toBe('1|,567');
+  });
+});
+
+const FIELDS = { send: 'txtSendAmt', dest: 'txtDestAmt' };
+
+/** The two fields holding these texts. */
+function fill(send: string, dest: string): HTMLInputElement {
+  (document.getElementById(FIELDS.dest) as HTMLInputElement).value = dest;
+  const input = document.getElementById(FIELDS.send) as HTMLInputElement;
+  input.value = send;
+  return input;
+}
+
+/** A throttle with a request of this mode scheduled (or none), and these texts last quoted. */
+function quoteThrottle(scheduled: QuoteMode | null, quoted: [string | null, string | null]) {
+  return {
+    scheduledMode: vi.fn(() => scheduled),
+    compute: vi.fn<(mode: QuoteMode) => void>(),
+    reschedule: vi.fn<(mode: QuoteMode) => void>(),
+    quoted: vi.fn((mode: QuoteMode) => quoted[mode]),
+  } satisfies Throttle;
+}
+
+describe('the quote a keystroke asks for', () => {
+  it.each<[string, QuoteMode | null, string[]]>([
+    ['none scheduled: one now', null, ['compute 0']],
+    // The quote leaves its delay after the first keystroke, not after the last one.
+    ['one of this field scheduled: it stays as scheduled', 0, []],
+    ['one of the other field scheduled: this field takes it over', 1, ['reschedule 0']],
+  ])('%s', (_, scheduled, calls) => {
+    const t = quoteThrottle(scheduled, ['1', null]);
+    amountChanged(fill('12', ''), 0, FIELDS, t);
+    expect([
+      ...t.compute.mock.calls.map(([m]) => `compute ${m}`),
+      ...t.reschedule.mock.calls.map(([m]) => `reschedule ${m}`),
+    ]).toEqual(calls);
+  });
+});
+
+describe('amounts as quoted', () => {
+  it.each<[string, [string | null, string | null], [string, string], boolean]>([
+    ['nothing asked for yet, the fields empty', [null, null], ['', ''], false],
+    ['both as answered', ['100.00', '7,205.00'], ['100', '7,205.00'], true],
+    ['the sent amount edited since', ['100.00', '7,205.00'], ['101', '7,205.00'], false],
+  ])('%s', (_, quoted, [send, dest], asQuoted) => {
+    fill(send, dest);
+    expect(amountsAsQuoted(FIELDS, quoteThrottle(null, quoted))).toBe(asQuoted);
   });
 });

@@ -777,3 +777,33 @@ describe('the card total a booking sends', () => {
     expect(input('txtHDCPay').value).toBe('');
   });
 });
+
+describe('a quote that comes to nothing', () => {
+  const fields = { send: 'txtSendAmt', dest: 'txtDestAmt' };
+
+  /** Check rates with 500.00 asked for and answered. */
+  async function answered() {
+    product('1');
+    field('txtSendAmt', '500.00');
+    field('txtDestAmt', '36,025.00');
+    field('txtMode');
+    const screen = quoteScreen(QUOTE_ROWS.check_rates);
+    screen.wireAmounts(fields);
+    press('txtSendAmt', '0');
+    input('txtSendAmt').value = '500.00';
+    await vi.advanceTimersByTimeAsync(2800);
+    await flush();
+    screen.settled(fields);
+    return screen;
+  }
+
+  it('leaves the fields no longer as quoted, so that nothing of the last answer stays payable', async () => {
+    const screen = await answered();
+    expect(screen.asQuoted(fields)).toBe(true);
+    phone.current.route = () => ({ status: 500, body: '' });
+    screen.forwardCalculate();
+    await flush();
+    expect(quotes()).toHaveLength(2);
+    expect(screen.asQuoted(fields)).toBe(false);
+  });
+});
