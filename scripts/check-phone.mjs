@@ -193,6 +193,11 @@ export const ENTRIES = [
     lacks(/<key>NSLocationAlwaysUsageDescription|<string>location<\/string>/),
   ],
   [INFO_PLIST, 'Face ID: why', plistKey('NSFaceIDUsageDescription', '<string>[^<]*log you in')],
+  [
+    INFO_PLIST,
+    "the status bar styled by each screen (the app's view controller decides)",
+    plistKey('UIViewControllerBasedStatusBarAppearance', '<true/>'),
+  ],
   [INFO_PLIST, 'no non-exempt encryption', plistKey('ITSAppUsesNonExemptEncryption', '<false/>')],
   [
     INFO_PLIST,

@@ -142,6 +142,12 @@ describe('entries the phone projects must carry', () => {
     ['android/app/src/main/AndroidManifest.xml', 'USE_BIOMETRIC', 'USE_FINGERPRINT', 'USE_BIOMETRIC'],
     ['ios/App/App/Info.plist', 'NSFaceIDUsageDescription', 'NSFaceIDUsage', 'Face ID: why'],
     [
+      'ios/App/App/Info.plist',
+      '<key>UIViewControllerBasedStatusBarAppearance</key>\n\t<true/>',
+      '<key>UIViewControllerBasedStatusBarAppearance</key>\n\t<false/>',
+      "the status bar styled by each screen (the app's view controller decides)",
+    ],
+    [
       'src/platform/native_biometrics.ts',
       'accessControl: BIOMETRY_CURRENT_SET',
       'accessControl: 2',

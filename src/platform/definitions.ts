@@ -135,6 +135,13 @@ export interface Biometrics {
   forget(): Promise<void>;
 }
 
+/**
+ * What the top of a screen shows under the phone's status bar: `header`, the screen's header in
+ * the app's blue, dark in either scheme; `page`, the page's own ground, light or dark with the
+ * phone's scheme.
+ */
+export type StatusBarGround = 'header' | 'page';
+
 export interface Platform {
   readonly kind: 'native' | 'browser';
 
@@ -177,6 +184,13 @@ export interface Platform {
   pixelEvent(name: string, data?: Record<string, string | number>): void;
   /** The app's page in the store of the phone the app runs on. */
   storePage(pages: StorePages): string;
+
+  /**
+   * Sets the status bar's text and icons for what lies under them: light over the header; over
+   * the page's ground, dark in the light scheme and light in the dark one, also when the phone
+   * changes its scheme while the screen is open. Does not wait for the phone.
+   */
+  statusBarOver(ground: StatusBarGround): void;
 
   /** Loads another page of the app. */
   openPage(page: string): void;

@@ -8,6 +8,7 @@ const plugins = vi.hoisted(() => ({
   getInfo: vi.fn(),
   launchUrl: vi.fn(async (): Promise<{ url: string } | undefined> => undefined),
   getCurrentPosition: vi.fn(),
+  setStyle: vi.fn(async () => {}),
   platform: 'android',
   getPreferred: vi.fn(),
 }));
@@ -39,8 +40,11 @@ vi.mock('@capacitor/geolocation', () => ({
 vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => plugins.platform },
   registerPlugin: (name: string) =>
-    ({ CapacitorHttp: { get: plugins.httpGet }, TextZoom: { getPreferred: plugins.getPreferred } })[name] ??
-    {},
+    ({
+      CapacitorHttp: { get: plugins.httpGet },
+      TextZoom: { getPreferred: plugins.getPreferred },
+      SystemBars: { setStyle: plugins.setStyle },
+    })[name] ?? {},
 }));
 vi.mock('@capacitor/device', () => ({ Device: { getId: plugins.getId, getInfo: plugins.getInfo } }));
 vi.mock('@capacitor/browser', () => ({
@@ -399,6 +403,54 @@ describe('native phone layer', () => {
       const open = cordovaBrowser();
       createNativePlatform().openInAppBrowser('https://site.example/terms.aspx', options);
       expect(open).toHaveBeenCalledWith('https://site.example/terms.aspx', '_blank', features);
+    });
+  });
+
+  describe('status bar', () => {
+    /** The phone's scheme as the page sees it, with the listeners a change would reach. */
+    function scheme() {
+      const changed: (() => void)[] = [];
+      vi.spyOn(window, 'matchMedia').mockImplementation(
+        (query) =>
+          ({
+            media: query,
+            addEventListener: (type: string, listener: () => void) => {
+              if (type === 'change' && query === '(prefers-color-scheme: dark)') changed.push(listener);
+            },
+          }) as unknown as MediaQueryList,
+      );
+      return { change: () => changed.forEach((l) => l()) };
+    }
+
+    it.each([
+      // Capacitor names a style by its background: DARK is light text and icons.
+      ['header', 'DARK'],
+      ['page', 'DEFAULT'],
+    ] as const)('over the %s, the status bar is set to %s', (ground, style) => {
+      scheme();
+      createNativePlatform().statusBarOver(ground);
+      expect(plugins.setStyle.mock.calls).toEqual([[{ style, bar: 'StatusBar' }]]);
+    });
+
+    it.each([
+      ['page', [{ style: 'DEFAULT', bar: 'StatusBar' }]],
+      ['header', []],
+    ] as const)('over the %s, a change of the phone scheme sets it again: %j', (ground, again) => {
+      const phone = scheme();
+      createNativePlatform().statusBarOver(ground);
+      plugins.setStyle.mockClear();
+      phone.change();
+      expect(plugins.setStyle.mock.calls).toEqual(again.map((options) => [options]));
+    });
+
+    it('only logs a refused style, and the caller goes on', async () => {
+      scheme();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      plugins.setStyle.mockRejectedValueOnce(new Error('not implemented'));
+      expect(() => createNativePlatform().statusBarOver('header')).not.toThrow();
+      await vi.waitFor(() =>
+        expect(warn).toHaveBeenCalledWith('SystemBars.setStyle failed:', 'not implemented'),
+      );
     });
   });
 

@@ -24,6 +24,7 @@ import type {
   Position,
   PositionOptions,
   PushOptions,
+  StatusBarGround,
   StorePages,
 } from './definitions.ts';
 import { dialNumber, documentLoaded, mailtoLink, openAppPage, timeoutError } from './common.ts';
@@ -109,6 +110,26 @@ function openCordovaBrowser(address: string, events: InAppBrowserOptions): InApp
     events.onExit?.();
   });
   return { close: () => ref.close() };
+}
+
+/**
+ * A style of the shell's system bars, by the plugin's own values. Capacitor names a style by the
+ * background it suits: `DARK` gives light text and icons, `DEFAULT` follows the phone's scheme.
+ */
+type BarStyle = 'DARK' | 'LIGHT' | 'DEFAULT';
+
+/** The shell's system-bars plugin, registered without its browser implementation, as the HTTP one. */
+const SystemBars = registerPlugin<{
+  setStyle(options: { style: BarStyle; bar?: 'StatusBar' | 'NavigationBar' }): Promise<void>;
+}>('SystemBars');
+
+/** Light text and icons over the blue header in either scheme; over the page's ground, its scheme's. */
+const STATUS_BAR_STYLES: Record<StatusBarGround, BarStyle> = { header: 'DARK', page: 'DEFAULT' };
+
+function styleStatusBar(style: BarStyle): void {
+  // The status bar only: the bottom of every screen follows the phone's scheme, as the navigation
+  // bar's own default does.
+  SystemBars.setStyle({ style, bar: 'StatusBar' }).catch(logFailure('SystemBars.setStyle'));
 }
 
 /** How long a page waits for Cordova's deviceready before it goes on without its plugins. */
@@ -275,6 +296,17 @@ export function createNativePlatform(): Platform {
 
     storePage(pages: StorePages): string {
       return Capacitor.getPlatform() === 'ios' ? pages.appStore : pages.play;
+    },
+
+    statusBarOver(ground: StatusBarGround) {
+      const style = STATUS_BAR_STYLES[ground];
+      styleStatusBar(style);
+      if (style !== 'DEFAULT') return;
+      // Android settles DEFAULT on light or dark when it is set and keeps that through a change of
+      // the phone's scheme, while the page follows the scheme: set again, it follows too.
+      window
+        .matchMedia('(prefers-color-scheme: dark)')
+        .addEventListener('change', () => styleStatusBar('DEFAULT'));
     },
 
     openPage: openAppPage,

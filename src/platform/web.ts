@@ -498,6 +498,11 @@ export function createWebPlatform(): WebPlatform {
       return apple ? pages.appStore : pages.play;
     },
 
+    statusBarOver() {
+      // A page cannot style the browser's bars: the pages' theme-color, light or dark with the
+      // scheme, is all a browser takes.
+    },
+
     openPage: openAppPage,
 
     // A browser applies its own text size.

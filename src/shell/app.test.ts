@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { callsOf, fakePlatform, settle, wrapped, type FakePlatform } from '../test-support/fake-platform.ts';
+import { loadScreenPage } from '../test-support/page.ts';
+import { SCREENS, type ScreenName } from './screens.ts';
 
 const phone = vi.hoisted(() => ({ current: null as unknown as FakePlatform }));
 vi.mock('../platform/index.ts', () => ({
@@ -52,6 +56,42 @@ describe('start-up', () => {
     await app.startScreen({ screen: 'dashboard' });
     expect(localStorage.getItem('MyUUID')).toBeNull();
     expect(callsOf(phone.current, 'registerPush')).toHaveLength(2);
+  });
+});
+
+describe('status bar', () => {
+  // The screens whose top is the page's own ground; every other one opens under its blue header.
+  const PAGE_GROUND: readonly string[] = ['index', 'login', 'maintenance_page'];
+  const pages = readdirSync(resolve(import.meta.dirname, '../../pages'))
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => f.slice(0, -'.html'.length))
+    .sort();
+
+  it('has a page for every screen', () => {
+    expect(pages).toEqual(Object.keys(SCREENS).sort());
+  });
+
+  it.each(pages.map((screen) => [screen, PAGE_GROUND.includes(screen) ? 'page' : 'header']))(
+    '%s opens with the status bar over its %s',
+    async (screen, ground) => {
+      loadScreenPage(screen);
+      await app.startScreen({ screen: screen as ScreenName });
+      expect(callsOf(phone.current, 'statusBarOver').map((c) => c.args)).toEqual([[ground]]);
+    },
+  );
+
+  it('is set before the phone reports itself ready, and the screen goes on', async () => {
+    loadScreenPage('dashboard');
+    delete document.documentElement.dataset.ready;
+    let phoneReady = (): void => {};
+    phone.current.ready = () => new Promise<void>((r) => (phoneReady = r));
+    const started = app.startScreen({ screen: 'dashboard' });
+    await settle();
+    expect(callsOf(phone.current, 'statusBarOver').map((c) => c.args)).toEqual([['header']]);
+    expect(document.documentElement.dataset.ready).toBeUndefined();
+    phoneReady();
+    await started;
+    expect(document.documentElement.dataset.ready).toBe('true');
   });
 });
 

@@ -1,7 +1,7 @@
 // Start-up on every screen: the screen records itself, the phone's events are subscribed, and
 // when the phone is ready the device data, location, network and push steps run, then the
 // screen's own ready work.
-import type { Platform, Position } from '../platform/definitions.ts';
+import type { Platform, Position, StatusBarGround } from '../platform/definitions.ts';
 import { initPlatform, platform } from '../platform/index.ts';
 import { decimalText } from '../reference/format.ts';
 import { entry } from '../reference/tables.ts';
@@ -40,6 +40,8 @@ export async function startScreen({ screen, load, ready }: ScreenStart): Promise
   write('NOW', SCREENS[screen]);
   load?.();
   const phone = await initPlatform();
+  // Sent at once and not waited for: the bar is right from the first frame or soon after.
+  phone.statusBarOver(statusBarGround());
   followTextSize(phone);
   phone.onBackButton(() => afterCurrentEvent(onBackPressed));
   phone.onResume(() => afterCurrentEvent(onResume));
@@ -50,6 +52,11 @@ export async function startScreen({ screen, load, ready }: ScreenStart): Promise
   await onDeviceReady(phone);
   await ready?.();
   document.documentElement.dataset.ready = 'true';
+}
+
+/** What the status bar stands over: the screen's header where the page has one. */
+function statusBarGround(): StatusBarGround {
+  return document.querySelector('.screen-header') === null ? 'page' : 'header';
 }
 
 export async function onDeviceReady(phone: Platform): Promise<void> {

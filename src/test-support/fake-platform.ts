@@ -83,6 +83,7 @@ export function fakePlatform(): FakePlatform {
     },
     pixelEvent: (name) => void fake.calls.push({ call: 'pixelEvent', args: [name] }),
     storePage: (pages) => pages.play,
+    statusBarOver: (ground) => void fake.calls.push({ call: 'statusBarOver', args: [ground] }),
     preferredTextSize: async () => null,
     openPage: (page) => void fake.calls.push({ call: 'openPage', args: [page] }),
     biometrics: async () => null,
