@@ -793,6 +793,35 @@ describe('packages', () => {
     expect(value('txtSelectedPackageID')).toBe('9|');
   });
 
+  it('vouchers add up and mark their own card; one removed, the rest stay vouchers and the payment says so', async () => {
+    const pressed = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.catalog-card'))
+        .filter((card) => card.getAttribute('aria-pressed') === 'true')
+        .map((card) => card.dataset.packageId);
+    await openCatalog({ SPType: '2' });
+    tap('9');
+    await flush();
+    expect(pressed()).toEqual(['9']);
+    tap('7');
+    await flush();
+    expect([value('totalPackageAmt'), value('txtSelectedPackageID')]).toEqual(['199.50', '9|7|']);
+    removeFirst('9');
+    await flush();
+    expect(rows()).toEqual(['Rice Pack PHP 150.00 remove']);
+    expect([value('totalPackageAmt'), value('txtSelectedPackageID')]).toEqual(['150.00', '7|']);
+    expect(pressed()).toEqual(['7']);
+    await vi.advanceTimersByTimeAsync(3400);
+    await flush();
+    el('catButtonContainer').querySelector('button')!.click();
+    await flush();
+    const [request] = sent('new_transaction.aspx');
+    expect(['isCatalog', 'isVoucher', 'selectedPackage'].map((n) => param(request, n))).toEqual([
+      'Y',
+      'Y',
+      '7|',
+    ]);
+  });
+
   it('removing one of two choices of a package leaves one row, one id, and quotes the rest again', async () => {
     await openCatalog({ PayType: '3' });
     tap('7');
@@ -1194,8 +1223,22 @@ describe('the payment', () => {
       'SAVE',
       'DC',
     ]);
-    expect(param(request, 'customData')).toBe('REF|12345,');
-    expect(param(request, 'isCatalog')).toBe('0');
+    // No property, no catalog: the bank fields and the chosen packages go empty, the token and the
+    // form's flags as held.
+    expect(request!.slice(14, 26)).toEqual([
+      ['beneBankID', ''],
+      ['beneAcctNo', ''],
+      ['beneBankName', ''],
+      ['beneBankBranch', ''],
+      ['tokenKey', 'tok-1'],
+      ['isCatalog', '0'],
+      ['customData', 'REF|12345,'],
+      ['isProperty', ''],
+      ['propertyBankID', ''],
+      ['propertyID', ''],
+      ['isVoucher', ''],
+      ['selectedPackage', ''],
+    ]);
     expect(value('txtPayType')).toBe('DC');
     expect(el('lblTotalPayment').textContent).toBe('GBP 16.38');
     expect(callsOf(phone.current, 'pixelEvent').map((c) => c.args[0])).toContain('AddPaymentInfo');
@@ -1211,6 +1254,7 @@ describe('the payment', () => {
       'IOBT',
       'AddToWishlist',
     ],
+    ['the instant option itself, through the introduction', 'IOBT', 'btnChooseBank', 'IOBT', 'AddToWishlist'],
   ])('%s sends the bank-transfer fee and total', async (_case, option, then, type_, event) => {
     await quotedWith([contribution('1', 'N')]);
     tapPay(option);
@@ -1412,6 +1456,29 @@ describe('the payment', () => {
     ]);
     tapPay('showInstantBank');
     expect(shown('SMInstantBankTransfer')).toBe(true);
+  });
+
+  it.each([['0.00'], ['0']])(
+    'a quote of %j to send says "Send amount is 0" and books nothing',
+    async (amount) => {
+      service.quote = () => ({ ...QUOTE, FinRemAmt: amount });
+      await quotedWith([contribution('1', 'N')]);
+      tapPay('OBT');
+      await flush();
+      expect([el('alertMsg').textContent, shown('SM1'), payments().length]).toEqual([
+        'Send amount is 0',
+        true,
+        0,
+      ]);
+    },
+  );
+
+  it('a token gone by the time of the tap logs out', async () => {
+    await quotedWith([contribution('1', 'N')]);
+    localStorage.removeItem('tokenKey');
+    tapPay('OBT');
+    await flush();
+    expect(sent('login.aspx')).toHaveLength(1);
   });
 
   it('two empty mandatory fields give "1. " and "2. ", empty the amount and send nothing', async () => {
