@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { calculateTotal } from './packages.ts';
+import { calculateTotal, catalogPicture, configureCatalog } from './packages.ts';
 
 beforeEach(() => {
   const total = Object.assign(document.createElement('input'), { id: 'totalPackageAmt', type: 'hidden' });
@@ -22,4 +22,40 @@ describe('the chosen packages’ total', () => {
     calculateTotal(price, 'plus');
     expect(total()).toBe(expected);
   });
+});
+
+describe('taking a price away, and what is quoted', () => {
+  it('takes a price away in whole cents', () => {
+    (document.getElementById('totalPackageAmt') as HTMLInputElement).value = '30.30';
+    calculateTotal('10.10', 'minus');
+    expect(total()).toBe('20.20');
+  });
+
+  it('quotes a total that is not zero, and never a zero one', () => {
+    const asked: string[] = [];
+    configureCatalog(
+      {
+        forwardCalculate: () => asked.push(total()),
+        reverseCalculate: () => asked.push(total()),
+        dropQuote: () => {},
+      },
+      [],
+    );
+    (document.getElementById('totalPackageAmt') as HTMLInputElement).value = '0';
+    calculateTotal('0', 'plus');
+    expect(asked).toEqual([]);
+    calculateTotal('5', 'plus');
+    expect(asked).toEqual(['5.00']);
+  });
+});
+
+describe('a catalog picture', () => {
+  it.each([['https://pay.example/'], ['https://pay.example//'], ['https://pay.example']])(
+    'under %j sits below the site with one "/"',
+    (site) => {
+      expect(catalogPicture('SP1', 'a.png', site)).toBe(
+        'https://pay.example/images/Service%20Provider/Catalog/SP1/a.png',
+      );
+    },
+  );
 });

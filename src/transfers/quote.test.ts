@@ -617,6 +617,18 @@ describe('what a screen hides while it asks', () => {
     expect(after).toEqual([1, 0]);
   });
 
+  it('send money hides its pay options as soon as a request is scheduled, and puts up no wait overlay', async () => {
+    field('wait', '', 'div').hidden = true;
+    field('payment', '', 'div');
+    field('txtSendAmt', '100');
+    const screen = quoteScreen(QUOTE_ROWS.send_money);
+    screen.compute(0);
+    expect(document.getElementById('payment')!.hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(2800);
+    expect(quotes()).toHaveLength(1);
+    expect(document.getElementById('wait')!.hidden).toBe(true);
+  });
+
   it('check rates sends without the wait overlay', () => {
     field('wait', '', 'div').hidden = true;
     quoteScreen(QUOTE_ROWS.check_rates).forwardCalculate();
@@ -724,6 +736,7 @@ describe('a quote answer read', () => {
   it.each([
     ['a good quote', {}, '0'],
     ['a refusal', { ErrorCode: '2' }, '2'],
+    ['a refusal whose numbers cannot be read keeps its own code', { ErrorCode: '2', FinRemAmt: 'n/a' }, '2'],
     ['an empty fee, read as 0', { TotalBTFee: '' }, '0'],
     ['an amount with separators', { FinRemAmt: '1,000.00' }, 'unreadable'],
     ['a fee beyond any number', { TotalDCFee: '1e400' }, 'unreadable'],
@@ -775,6 +788,58 @@ describe('the card total a booking sends', () => {
   ])('%j + %j cannot be counted in whole cents: no card total is held', (amount, fee) => {
     quote.holdBookingValues({ ...GOOD, FinRemAmt: amount, TotalDCFee: fee }, 'GBP');
     expect(input('txtHDCPay').value).toBe('');
+  });
+});
+
+describe('which request an answer or a failure belongs to', () => {
+  it('a refusal before any typing shows both amounts and every fee as 0.00', () => {
+    field('txtSendAmt', '500.00');
+    field('txtDestAmt', '36,025.00');
+    const fee = field('lblFee', '', 'div');
+    fee.textContent = '2.99';
+    quoteScreen(QUOTE_ROWS.check_rates).showRefused({ send: 'txtSendAmt', dest: 'txtDestAmt' }, ['lblFee']);
+    expect([input('txtSendAmt').value, input('txtDestAmt').value, fee.textContent]).toEqual([
+      '0.00',
+      '0.00',
+      '0.00',
+    ]);
+  });
+
+  it('a screen that has asked nothing takes no answer as its latest', () => {
+    expect(quoteScreen(QUOTE_ROWS.check_rates).answered()).toEqual({ latest: false });
+  });
+
+  it('a new screen asks from "UK" to "PH" until the customer chooses countries', async () => {
+    product('1');
+    field('txtSendAmt', '100');
+    quoteScreen(QUOTE_ROWS.check_rates).forwardCalculate();
+    await flush();
+    expect([param(quotes()[0], 'Corridor'), param(quotes()[0], 'hCorridor')]).toEqual(['UK', 'PH']);
+  });
+
+  it.each([
+    ['a later request was sent', (screen: ReturnType<typeof quoteScreen>) => screen.forwardCalculate()],
+    ['a later request is scheduled', (screen: ReturnType<typeof quoteScreen>) => screen.compute(0)],
+  ])('a failure is not the latest when %s; the last one failing is', async (_case, after) => {
+    product('1');
+    field('txtSendAmt', '100');
+    phone.current.route = () => 'open';
+    const failures: boolean[] = [];
+    const screen = quoteScreen(QUOTE_ROWS.check_rates, {
+      onFailure: (_mode, _amount, latest) => failures.push(latest),
+    });
+    screen.forwardCalculate();
+    await flush();
+    after(screen);
+    await flush();
+    phone.current.pending.shift()!.reject(new Error('lost'));
+    await flush();
+    expect(failures).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(2800);
+    await flush();
+    while (phone.current.pending.length > 0) phone.current.pending.shift()!.reject(new Error('lost'));
+    await flush();
+    expect(failures).toEqual([false, true]);
   });
 });
 
