@@ -215,6 +215,17 @@ describe('Confirm and Cancel of the receipt', () => {
     },
   );
 
+  it('a payment answer handled twice on one page still sends one confirmation per tap', async () => {
+    await atReceipt();
+    const { postRarerAzuResponse } = await import('./checkout_answer.ts');
+    postRarerAzuResponse(RECEIPT, 'OBT');
+    await flush();
+    service.update = wrapped({ error_code: '0', status: 'confirm' });
+    el('btnReceiptConfirm').click();
+    await flush();
+    expect(updates()).toEqual(['confirm']);
+  });
+
   /** The history as the service gives it: the booked transaction with a status, among others. */
   const historyWith = (status: string) =>
     wrapped({
