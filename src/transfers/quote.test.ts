@@ -809,6 +809,17 @@ describe('which request an answer or a failure belongs to', () => {
     expect(quoteScreen(QUOTE_ROWS.check_rates).answered()).toEqual({ latest: false });
   });
 
+  it('the initial-rate request for 1 quotes nothing of the fields: they are not as quoted', async () => {
+    const fields = { send: 'txtSendAmt', dest: 'txtDestAmt' };
+    field('txtSendAmt');
+    field('txtDestAmt');
+    const screen = quoteScreen(QUOTE_ROWS.send_money);
+    screen.wireAmounts(fields);
+    screen.forwardCalculate('1');
+    await flush();
+    expect(screen.asQuoted(fields)).toBe(false);
+  });
+
   it('a new screen asks from "UK" to "PH" until the customer chooses countries', async () => {
     product('1');
     field('txtSendAmt', '100');
