@@ -653,6 +653,8 @@ describe('rate display', () => {
     ['', 'GBP', 'EUR', '0.0000'],
     ['abc', 'GBP', 'EUR', 'NaN'],
     ['abc', 'GBP', 'PHP', 'NaN'],
+    // Beyond any number: no rate, never "Infinity".
+    ['1e400', 'GBP', 'EUR', 'NaN'],
   ])('%j from %s to %s shows %j', (rate, from, to, shown) => {
     expect(rateText(rate, from, to)).toBe(shown);
   });
