@@ -170,7 +170,27 @@ describe('quotes', () => {
     });
     expect(ask({ product: '3' })).toMatchObject({ ErrorCode: '5' });
     expect(ask({ product: '3', spID: '17' })).toMatchObject({ ErrorCode: '5' });
-    expect(ask({ product: '3', spID: 'SP101', hCorridor: 'ES' })).toMatchObject({ ErrorCode: '5' });
+    expect(ask({ product: '3', spID: 'SP101', hCorridor: 'ES' })).toMatchObject({
+      ErrorCode: '5',
+      ErrorMessage: 'This service provider is not available.',
+    });
+  });
+
+  it.each([
+    ['zero', '0'],
+    ['zero to four places', '0.0000'],
+    ['text', 'n/a'],
+    ['a rate with text after it', '72.05x'],
+    ['a rate with text before it', 'x72.05'],
+  ])('quotes no corridor whose rate the table holds as %s, either way', (_what, rate) => {
+    db.prepare("UPDATE quote_rates SET rate = ? WHERE send_ccy = 'GBP' AND recv_ccy = 'PHP'").run(rate);
+    for (const mode of ['0', '1']) {
+      expect(ask({ mode })).toEqual({
+        ErrorCode: '3',
+        ErrorMessage: 'Sorry, we do not offer transfers in this currency yet.',
+      });
+    }
+    expect(ask({ hCorridor: 'ES' }).ErrorCode).toBe('0');
   });
 
   it.each([
