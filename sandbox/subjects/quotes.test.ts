@@ -9,7 +9,7 @@ import { schemaVersion } from '../store/migrations.ts';
 import { createState } from '../store/state.ts';
 import { admin, requests, serviceQuery, startTestSandbox } from '../test-support.ts';
 import { cents } from '../wire/amounts.ts';
-import { calculate, isWeekend, WEEKEND_ADVISORY } from './quotes.ts';
+import { calculate, isWeekend } from './quotes.ts';
 
 type Quote = Record<string, string>;
 
@@ -99,7 +99,12 @@ describe('calculate.aspx over the wire', () => {
 
   it('shows the weekend advisory when the switch forces it', async () => {
     expect((await admin(sb, 'POST', 'setting', { key: 'forceWeekend', value: 'yes' })).status).toBe(200);
-    expect(await quote(quoteParams())).toMatchObject({ isWeekend: 'Yes', Advisory: WEEKEND_ADVISORY });
+    expect(await quote(quoteParams())).toMatchObject({
+      isWeekend: 'Yes',
+      Advisory:
+        'Transactions made on Saturdays and Sundays are paid out on the next working day.<br>' +
+        'Thank you for your patience.',
+    });
   });
 
   it('refuses a corridor it does not serve', async () => {
@@ -289,6 +294,8 @@ describe('amount text', () => {
     ['0.004', 0],
     ['2.675', 268],
     ['.5', 50],
+    ['.25', 25],
+    ['.55x', null],
     ['7.', 700],
     ['', null],
     ['1,2345', null],
