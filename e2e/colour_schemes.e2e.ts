@@ -2,7 +2,7 @@
 // card or field would flash on a dark screen), and the colour offered to the bar above the page is
 // the one at the top of the screen in either scheme. Each dark screen is saved in test-results/.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, goOffline, test } from './fixtures.ts';
 import { SCREENS } from './screens.ts';
 import { openAsCustomer } from './session.ts';
 
@@ -113,7 +113,7 @@ test.describe('dark scheme', () => {
 
   test('the connection footer and the test console stay dark', async ({ page, context, sandbox }) => {
     await openAsCustomer(page, sandbox, 'dashboard');
-    await context.setOffline(true);
+    await goOffline(page);
     await expect(page.locator('#connectionFooter')).toBeVisible();
     expect(await lightSurfaces(page)).toEqual([]);
     await context.setOffline(false);

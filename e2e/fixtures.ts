@@ -192,6 +192,15 @@ function followTraffic(context: BrowserContext): { all: Traffic; service: Traffi
 const quiet = (t: Traffic) => t.open <= 0 && Date.now() - t.lastChange >= QUIET_MS;
 
 /**
+ * Cuts the network of the page's context once the device bar has come: it loads when the started
+ * page is idle, and a load cut off would be a failed resource in the page, not what a test is for.
+ */
+export async function goOffline(page: Page): Promise<void> {
+  await page.locator('aside[aria-label="Device simulator"]').waitFor({ state: 'attached' });
+  await page.context().setOffline(true);
+}
+
+/**
  * Waits until every request of the page's context has ended and none has begun or ended for a
  * moment: what a screen's answers set going (the probes after them, the chunks they load, the next
  * request) has happened by then. The wait for "nothing more comes" rests on the requests, so a slow

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { admin, expect, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
+import { admin, expect, goOffline, gotoScreen, stored, stubScreens, test } from './fixtures.ts';
 import { redacted } from '../sandbox/store/state.ts';
 
 const deviceCalls = (page: Page) => page.evaluate(() => window.__device!.calls().map((c) => c.call));
@@ -155,7 +155,7 @@ test.describe('phone events', () => {
     await gotoScreen(page, 'index');
     const footer = page.getByRole('status');
     await expect(footer).toBeHidden();
-    await context.setOffline(true);
+    await goOffline(page);
     await expect(footer).toHaveText('Check your internet connection');
     await expect(footer).toHaveCSS('background-color', 'rgb(195, 47, 47)');
     await context.setOffline(false);

@@ -2,7 +2,7 @@
 // what lines up, and that nothing moves once a screen has painted. Each test also saves a
 // screenshot (test-results/) to look at.
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, gotoScreen, networkQuiet, nextFrames, test } from './fixtures.ts';
+import { expect, goOffline, gotoScreen, networkQuiet, nextFrames, test } from './fixtures.ts';
 import { SCREENS } from './screens.ts';
 import { openAsCustomer } from './session.ts';
 
@@ -218,7 +218,7 @@ for (const size of SIZES) {
 
       const bar = await box(page.getByRole('navigation', { name: 'Main' }));
       expect(bottom(bar)).toBeCloseTo(size.height, 0);
-      await context.setOffline(true);
+      await goOffline(page);
       const footer = page.getByRole('status').filter({ hasText: 'Check your internet connection' });
       await expect(footer).toBeVisible();
       await shoot(page, testInfo, `dashboard-offline-${size.width}`);
