@@ -7,7 +7,6 @@ import type { SandboxState } from './store/state.ts';
 import { DEMO_CUSTOMER_ID } from './store/tables/beneficiaries.ts';
 import { issueToken } from './subjects/auth.ts';
 import { FIELD_CEILING } from './subjects/bill_form.ts';
-import { BILLS_PRODUCT } from './subjects/bill_booking.ts';
 import { saveTransfer } from './subjects/bookings.ts';
 import { providerById } from './subjects/providers.ts';
 import { calculate } from './subjects/quotes.ts';
@@ -161,6 +160,22 @@ describe('bill payments', () => {
       },
     ],
     ['a property payment', { spID: 'SP103', recAmt: '5000.00', customData: PROPERTY, extra: BPI }],
+    // Both payment modes that take bank transfers take instant ones.
+    [
+      'a contribution by instant bank transfer',
+      { spID: 'SP101', recAmt: '1000.00', customData: SSS_FIELDS + THREE_MONTHS, paymentType: 'IOBT' },
+    ],
+    [
+      'a Pag-IBIG contribution by instant bank transfer',
+      {
+        spID: 'SP102',
+        recAmt: '400.00',
+        customData:
+          'MID|121234567890,MEMNAME|Ana Cruz,Contribution Amount|400.00,Dec/2026|200,Jan/2027|200,' +
+          'fromMonth|12,fromYear|2026,toMonth|01,toYear|2027',
+        paymentType: 'IOBT',
+      },
+    ],
     [
       'packages 7, 9 and 7 by card',
       { spID: 'SP105', recAmt: '349.50', customData: GROCERY, paymentType: 'DC', extra: PACKAGES },
@@ -198,7 +213,7 @@ describe('bill payments', () => {
     expect(rows.at(-1)).toEqual({
       bene_name: providerById(bill.spID)?.spName,
       bene_country: 'PH',
-      product: BILLS_PRODUCT,
+      product: 'DevuvEdude Pay',
       bene_id: null,
     });
   });

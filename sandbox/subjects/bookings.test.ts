@@ -239,6 +239,10 @@ describe('SAVE', () => {
     ['a fee', 'fee', '0.01'],
     ['a total', 'remPayment', '1000.01'],
     ['a currency', 'remCur', 'EUR'],
+    ['a received currency', 'recCur', 'EUR'],
+    // Priced from the received amount instead, which does not bring the amount sent.
+    ['an amount beyond the most', 'amt', '10,000.01'],
+    ['an amount that is no amount', 'amt', '1000.00x'],
     ['another customer as remitter', 'remCIF', '1000002'],
     ['another customer’s beneficiary', 'beneCIF', '2000201'],
     ['an unknown purpose', 'purpose', 'XYZ'],

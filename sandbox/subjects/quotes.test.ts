@@ -9,7 +9,7 @@ import { schemaVersion } from '../store/migrations.ts';
 import { createState } from '../store/state.ts';
 import { admin, requests, serviceQuery, startTestSandbox } from '../test-support.ts';
 import { cents } from '../wire/amounts.ts';
-import { calculate, isWeekend, WEEKEND_ADVISORY } from './quotes.ts';
+import { calculate, isWeekend } from './quotes.ts';
 
 type Quote = Record<string, string>;
 
@@ -99,7 +99,12 @@ describe('calculate.aspx over the wire', () => {
 
   it('shows the weekend advisory when the switch forces it', async () => {
     expect((await admin(sb, 'POST', 'setting', { key: 'forceWeekend', value: 'yes' })).status).toBe(200);
-    expect(await quote(quoteParams())).toMatchObject({ isWeekend: 'Yes', Advisory: WEEKEND_ADVISORY });
+    expect(await quote(quoteParams())).toMatchObject({
+      isWeekend: 'Yes',
+      Advisory:
+        'Transactions made on Saturdays and Sundays are paid out on the next working day.<br>' +
+        'Thank you for your patience.',
+    });
   });
 
   it('refuses a corridor it does not serve', async () => {
@@ -170,7 +175,27 @@ describe('quotes', () => {
     });
     expect(ask({ product: '3' })).toMatchObject({ ErrorCode: '5' });
     expect(ask({ product: '3', spID: '17' })).toMatchObject({ ErrorCode: '5' });
-    expect(ask({ product: '3', spID: 'SP101', hCorridor: 'ES' })).toMatchObject({ ErrorCode: '5' });
+    expect(ask({ product: '3', spID: 'SP101', hCorridor: 'ES' })).toMatchObject({
+      ErrorCode: '5',
+      ErrorMessage: 'This service provider is not available.',
+    });
+  });
+
+  it.each([
+    ['zero', '0'],
+    ['zero to four places', '0.0000'],
+    ['text', 'n/a'],
+    ['a rate with text after it', '72.05x'],
+    ['a rate with text before it', 'x72.05'],
+  ])('quotes no corridor whose rate the table holds as %s, either way', (_what, rate) => {
+    db.prepare("UPDATE quote_rates SET rate = ? WHERE send_ccy = 'GBP' AND recv_ccy = 'PHP'").run(rate);
+    for (const mode of ['0', '1']) {
+      expect(ask({ mode })).toEqual({
+        ErrorCode: '3',
+        ErrorMessage: 'Sorry, we do not offer transfers in this currency yet.',
+      });
+    }
+    expect(ask({ hCorridor: 'ES' }).ErrorCode).toBe('0');
   });
 
   it.each([
@@ -269,6 +294,8 @@ describe('amount text', () => {
     ['0.004', 0],
     ['2.675', 268],
     ['.5', 50],
+    ['.25', 25],
+    ['.55x', null],
     ['7.', 700],
     ['', null],
     ['1,2345', null],
