@@ -1,4 +1,5 @@
 // A phone layer for unit tests: HTTP answers come from a route function, every call is recorded.
+import { vi } from 'vitest';
 import type { HttpRequest, HttpResponse, Platform, PushOptions } from '../platform/definitions.ts';
 
 export interface Pending {
@@ -99,6 +100,9 @@ export const wrapped = (value: unknown): HttpResponse => ({
 
 /** Lets queued promises and zero-delay timers run. */
 export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+  // A chunk still loading (in real time, slow on a loaded machine) brings more work: wait for it too.
+  await vi.dynamicImportSettled();
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
 }
 

@@ -135,7 +135,12 @@ const lines = (id: string) =>
   ).join('');
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+  // The answers' chunks load in real time, which no number of turns outlasts on a loaded machine.
+  for (let round = 0; round < 2; round++) {
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+    await vi.dynamicImportSettled();
+  }
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
 type Screen = typeof import('./send_money.ts');
