@@ -11,13 +11,7 @@ import {
   setInitialSendmoneyCountry,
 } from '../reference/country.ts';
 import { flagPicture, setPicture } from '../reference/flags.ts';
-import {
-  addAmountTexts,
-  amountText,
-  formatNumeric,
-  revformatNumeric,
-  roundedAmount,
-} from '../reference/format.ts';
+import { amountText, formatNumeric, revformatNumeric, roundedAmount } from '../reference/format.ts';
 import { entry } from '../reference/tables.ts';
 import { registerScreenHandler } from '../service/dispatch.ts';
 import { REQUESTS } from '../service/requests.ts';
@@ -172,12 +166,6 @@ function summaryAmount(amount: string): string {
   return formatNumeric(roundedAmount(amount) ?? amount);
 }
 
-/** The card total: the amount and the card fee added in whole cents, with separators. */
-function cardTotal(answer: Answer): string {
-  const sum = addAmountTexts(text(answer, 'FinRemAmt'), text(answer, 'TotalDCFee'));
-  return sum === null ? '' : formatNumeric(sum);
-}
-
 /** The options a good quote offers: those of its currency whose booked figures all read. */
 function optionsOf(answer: Answer): PayCode[] {
   const currency = entry(OFFERED, text(answer, 'FinRemCur')) ?? OFFERED_OTHERWISE;
@@ -234,7 +222,6 @@ function acceptQuote(answer: Answer): void {
   setText('DCFee', `${remCur} ${amountText(field('TotalDCFee'))}`);
 
   holdBookingValues(answer, remCur);
-  setValue('txtHDCPay', cardTotal(answer));
   if (remCur === 'PHP') setValue('txtFee', field('TotalBTFee'));
   // Nothing of an option not offered is kept to be booked.
   if (!offered.includes('DC')) ['txtHDCFee', 'txtHDCPay'].forEach((id) => setValue(id, ''));
